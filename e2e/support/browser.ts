@@ -1,0 +1,34 @@
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { requireChromium } from '../../scripts/chromium';
+
+/** Debian's Chromium without the background traffic that this closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    ...options,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+}
+
+/** A persistent profile, for flows that restart the browser on the same data. */
+export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: requireChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+  });
+}
+
+/** A typical phone, portrait. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
