@@ -1,0 +1,30 @@
+import { ClientServiceType } from './client-service-type';
+import { defineCoded, type MemberOf } from './define-enum';
+
+const table = {
+  c1: { code: 1, label: 'Κατηγορία 1' },
+  c2: { code: 2, label: 'Κατηγορία 2' },
+  c3: { code: 3, label: 'Κατηγορία 3' },
+  c4: { code: 4, label: 'Κατηγορία 4' },
+  c5: { code: 5, label: 'Λοιπά (περιγραφή)' },
+  c6: { code: 6, label: 'Κατηγορία 6' },
+  c7: { code: 7, label: 'Κατηγορία 7' },
+  c8: { code: 8, label: 'Κατηγορία 8' },
+  c9: { code: 9, label: 'Κατηγορία 9' },
+} as const;
+
+const members = defineCoded(table);
+
+export type ProvidedServiceCategory = MemberOf<typeof table>;
+
+const GARAGE_CODES: readonly number[] = [1, 2, 3, 4, 5, 6, 9];
+const OTHER_CODES: readonly number[] = [4, 5, 7, 8, 9];
+
+export const ProvidedServiceCategory = Object.freeze({
+  ...members,
+  /** The categories AADE accepts for a service type, in ascending code order. */
+  allowedFor(type: ClientServiceType): readonly ProvidedServiceCategory[] {
+    const codes = type === ClientServiceType.garage ? GARAGE_CODES : OTHER_CODES;
+    return members.values.filter((m) => codes.includes(m.code));
+  },
+});
