@@ -1,0 +1,226 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { eq } from 'drizzle-orm';
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
+import type { AppDatabase } from './app-database';
+import { InvalidDataError } from './invalid-data-error';
+import { openNodeDatabase } from './open-node-database';
+import { CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE, CREATE_TENANTS } from './schema';
+import { dclEntries, tenants } from './tables';
+
+const TENANT = { vatNumber: '094019245', name: 'Συνεργείο Α', aadeUserId: 'demo' };
+
+let db: AppDatabase;
+beforeEach(async () => {
+  db = await openNodeDatabase();
+});
+afterEach(async () => {
+  await db.close();
+});
+
+describe('schema', () => {
+  it('creates a new file at version 3 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(3);
+    for (const [name, table] of [
+      ['tenants', tenants],
+      ['dcl_entries', dclEntries],
+    ] as const) {
+      const info = await db.orm.all<[number, string]>(`PRAGMA table_info(${name})` as never);
+      const columns = (info as unknown as unknown[][]).map((row) => row[1]);
+      expect(columns).toEqual(Object.values(table).map((column: { name: string }) => column.name));
+    }
+  });
+
+  it('stores defaults: an entry with only the required columns', async () => {
+    const before = Math.trunc(Date.now() / 1000);
+    const tenantId = await db.insert('tenants', TENANT);
+    const id = await db.insert('dcl_entries', { tenantId, clientServiceType: 3, useCaseElement: 'garage' });
+    const [row] = await db.orm.select().from(dclEntries).where(eq(dclEntries.id, id));
+    expect(row).toMatchObject({
+      status: 'draft',
+      branch: 0,
+      idDcl: null,
+      vehicleRegistrationNumber: null,
+      amount: null,
+    });
+    const created = row!.createdAt.getTime() / 1000;
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(created).toBeLessThanOrEqual(before + 1);
+    expect(row!.updatedAt).toEqual(row!.createdAt);
+  });
+
+  it.each([
+    [new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 999)), new Date(Date.UTC(2026, 0, 2, 3, 4, 5))],
+    [new Date(-500), new Date(0)],
+  ])('truncates %s to whole seconds', async (written, read) => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const id = await db.insert('dcl_entries', {
+      tenantId,
+      clientServiceType: 1,
+      useCaseElement: 'rental',
+      creationDateTime: written,
+    });
+    const [row] = await db.orm.select().from(dclEntries).where(eq(dclEntries.id, id));
+    expect(row!.creationDateTime).toEqual(read);
+  });
+});
+
+describe('refusals before SQL', () => {
+  it.each([
+    ['12345678', { vatNumber: 'Must at least be 9 characters long.' }],
+    ['123456789012345678901', { vatNumber: 'Must at most be 20 characters long.' }],
+  ])('refuses vat number %s and writes nothing', async (vatNumber, fields) => {
+    const error = await db.insert('tenants', { ...TENANT, vatNumber }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidDataError);
+    expect((error as InvalidDataError).fields).toEqual(fields);
+    expect(await db.orm.select().from(tenants)).toEqual([]);
+  });
+
+  it('names every missing required column', async () => {
+    const error = (await db
+      .insert('dcl_entries', { status: 'draft' })
+      .catch((e: unknown) => e)) as InvalidDataError;
+    expect(error.fields).toEqual({
+      tenantId: "This value was required, but isn't present",
+      clientServiceType: "This value was required, but isn't present",
+      useCaseElement: "This value was required, but isn't present",
+    });
+  });
+
+  it('checks the vat number on update too', async () => {
+    const id = await db.insert('tenants', TENANT);
+    await expect(db.update('tenants', { vatNumber: '1' }, eq(tenants.id, id))).rejects.toBeInstanceOf(
+      InvalidDataError,
+    );
+    expect((await db.orm.select().from(tenants))[0]!.vatNumber).toBe(TENANT.vatNumber);
+  });
+
+  it('passes SQLite errors through unchanged, with nothing written', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const bad = {
+      tenantId,
+      clientServiceType: 1,
+      useCaseElement: 'rental',
+      status: null as unknown as string,
+    };
+    await expect(db.insert('dcl_entries', bad)).rejects.toThrow(/NOT NULL/);
+    expect(await db.orm.select().from(dclEntries)).toEqual([]);
+  });
+});
+
+describe('change notification', () => {
+  it('re-runs a live query after writes that changed rows, and only then', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const emitted: number[] = [];
+    const subscription = db
+      .watch(['dcl_entries'], () => db.orm.select().from(dclEntries))
+      .subscribe((live) => {
+        if (live.state === 'data') emitted.push(live.value.length);
+      });
+    await until(() => emitted.length === 1);
+    const id = await db.insert('dcl_entries', {
+      tenantId,
+      clientServiceType: 2,
+      useCaseElement: 'parkingcarwash',
+    });
+    await until(() => emitted.length === 2);
+    expect(await db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.id, id + 100))).toBe(0);
+    expect(await db.update('dcl_entries', {}, eq(dclEntries.id, id))).toBe(0);
+    expect(await db.update('tenants', { name: 'Άλλο' }, eq(tenants.id, tenantId))).toBe(1);
+    expect(await db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.id, id))).toBe(1);
+    await until(() => emitted.length === 3);
+    expect(await db.delete('dcl_entries', eq(dclEntries.id, id))).toBe(1);
+    await until(() => emitted.length === 4);
+    subscription.unsubscribe();
+    expect(emitted).toEqual([0, 1, 1, 0]);
+  });
+
+  it('gives a new subscriber loading, then the current result', async () => {
+    await db.insert('tenants', TENANT);
+    const states = await firstValueFrom(
+      db.watch(['tenants'], () => db.orm.select().from(tenants)).pipe(take(2), toArray()),
+    );
+    expect(states.map((s) => s.state)).toEqual(['loading', 'data']);
+  });
+
+  it('reports a failing query as an error state', async () => {
+    const live = await firstValueFrom(
+      db
+        .watch(['tenants'], () => Promise.reject(new Error('boom')))
+        .pipe(filter((s) => s.state !== 'loading')),
+    );
+    expect(live).toEqual({ state: 'error', error: new Error('boom') });
+  });
+});
+
+describe('migrations', () => {
+  // A version-1 file: the entries table as it was before the three correlation columns.
+  const v1Entries = CREATE_DCL_ENTRIES.replace(/\s*"correlated_amount"[^\n]*\n/, '\n')
+    .replace(/\s*"correlated_invoice_number"[^\n]*\n/, '\n')
+    .replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
+  const v2Entries = CREATE_DCL_ENTRIES.replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
+
+  async function fileAt(version: number, entriesDdl: string): Promise<string> {
+    const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
+    const connection = await openNodeSqlite({ file });
+    for (const sql of [CREATE_TENANTS, entriesDdl, CREATE_SYNC_QUEUE])
+      await connection.execute(sql, [], 'run');
+    await connection.execute(
+      `INSERT INTO tenants (vat_number, name, aade_user_id) VALUES ('094019245', 'Α', 'u')`,
+      [],
+      'run',
+    );
+    await connection.execute(
+      `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, vehicle_registration_number, status)
+       VALUES (1, 3, 'garage', 'ΙΚΥ1234', 'sent')`,
+      [],
+      'run',
+    );
+    await connection.execute(`PRAGMA user_version = ${version}`, [], 'run');
+    await connection.close();
+    return file;
+  }
+
+  it.each([
+    [1, v1Entries],
+    [2, v2Entries],
+  ])('upgrades a version-%i file, keeping its entries', async (version, ddl) => {
+    const file = await fileAt(version, ddl);
+    const upgraded = await openNodeDatabase({ file });
+    expect(await upgraded.schemaVersion()).toBe(3);
+    const rows = await upgraded.orm.select().from(dclEntries);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      vehicleRegistrationNumber: 'ΙΚΥ1234',
+      status: 'sent',
+      correlatedAmount: null,
+      correlatedInvoiceNumber: null,
+      correlatedMark: null,
+    });
+    await upgraded.close();
+    // Reopening the upgraded file runs nothing more and still reads the entry.
+    const again = await openNodeDatabase({ file });
+    expect(await again.orm.select().from(dclEntries)).toHaveLength(1);
+    await again.close();
+  });
+
+  it('leaves a file untouched when its upgrade fails', async () => {
+    // A version-1 file that already has one of the new columns makes the upgrade fail half way.
+    const file = await fileAt(1, v2Entries.replace('"correlated_invoice_number" TEXT NULL,', ''));
+    await expect(openNodeDatabase({ file })).rejects.toThrow(/duplicate column/);
+    const connection = await openNodeSqlite({ file });
+    const { rows } = await connection.execute('PRAGMA user_version', [], 'get');
+    expect(rows[0]?.[0]).toBe(1);
+    const columns = await connection.execute('PRAGMA table_info(dcl_entries)', [], 'all');
+    expect(columns.rows.map((r) => r[1])).not.toContain('correlated_mark');
+    await connection.close();
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}

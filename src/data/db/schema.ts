@@ -1,0 +1,100 @@
+// The schema of karvossa.sqlite (version 3) and the migrations from older files, by PRAGMA user_version.
+
+export const SCHEMA_VERSION = 3;
+
+const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
+const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
+
+export const CREATE_TENANTS = `CREATE TABLE IF NOT EXISTS "tenants" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "vat_number" TEXT NOT NULL,
+  "name" TEXT NOT NULL,
+  "aade_user_id" TEXT NOT NULL,
+  "environment" TEXT NOT NULL DEFAULT 'dev',
+  "default_branch" INTEGER NOT NULL DEFAULT 0,
+  "created_at" INTEGER NOT NULL DEFAULT ${NOW}
+)`;
+
+export const CREATE_DCL_ENTRIES = `CREATE TABLE IF NOT EXISTS "dcl_entries" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "tenant_id" INTEGER NOT NULL REFERENCES tenants (id) ON DELETE CASCADE,
+  "status" TEXT NOT NULL DEFAULT 'draft',
+  "client_service_type" INTEGER NOT NULL,
+  "use_case_element" TEXT NOT NULL,
+  "vehicle_registration_number" TEXT NULL,
+  "foreign_vehicle_registration_number" TEXT NULL,
+  "vehicle_category" TEXT NULL,
+  "vehicle_factory" TEXT NULL,
+  "vehicle_movement_purpose" INTEGER NULL,
+  ${bool('is_diff_veh_pickup_location')},
+  "vehicle_pickup_location" TEXT NULL,
+  "branch" INTEGER NOT NULL DEFAULT 0,
+  ${bool('recurring_service')},
+  ${bool('continuous_service')},
+  ${bool('continuous_lease_service')},
+  "from_agreed_period_date" INTEGER NULL,
+  "to_agreed_period_date" INTEGER NULL,
+  "periodicity" INTEGER NULL,
+  "periodicity_other" TEXT NULL,
+  ${bool('mixed_service')},
+  "customer_vat_number" TEXT NULL,
+  "customer_country" TEXT NULL,
+  "creation_date_time" INTEGER NULL,
+  "transmission_failure" INTEGER NULL,
+  "correlated_dcl_id" INTEGER NULL,
+  "comments" TEXT NULL,
+  ${bool('entry_completion')},
+  "amount" REAL NULL,
+  "completion_date_time" INTEGER NULL,
+  ${bool('non_issue_invoice')},
+  "provided_service_category" INTEGER NULL,
+  "provided_service_category_other" TEXT NULL,
+  "invoice_kind" INTEGER NULL,
+  "off_site_provided_service" INTEGER NULL,
+  "exit_date_time" INTEGER NULL,
+  "cooperating_vat_number" TEXT NULL,
+  "other_branch" INTEGER NULL,
+  "reason_non_issue_type" INTEGER NULL,
+  ${bool('is_diff_veh_return_location')},
+  "vehicle_return_location" TEXT NULL,
+  "invoice_counterparty" TEXT NULL,
+  "invoice_counterparty_country" TEXT NULL,
+  "id_dcl" INTEGER NULL,
+  "update_unique_id" INTEGER NULL,
+  "cancellation_id" INTEGER NULL,
+  "correlate_id" INTEGER NULL,
+  "last_error_code" TEXT NULL,
+  "last_error_message" TEXT NULL,
+  "correlated_amount" REAL NULL,
+  "correlated_invoice_number" TEXT NULL,
+  "correlated_mark" TEXT NULL,
+  "created_at" INTEGER NOT NULL DEFAULT ${NOW},
+  "updated_at" INTEGER NOT NULL DEFAULT ${NOW}
+)`;
+
+export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "entry_id" INTEGER NOT NULL REFERENCES dcl_entries (id) ON DELETE CASCADE,
+  "operation" TEXT NOT NULL,
+  "payload_xml" TEXT NULL,
+  "attempts" INTEGER NOT NULL DEFAULT 0,
+  "next_retry_at" INTEGER NULL,
+  "status" TEXT NOT NULL DEFAULT 'pending',
+  "last_error" TEXT NULL,
+  "created_at" INTEGER NOT NULL DEFAULT ${NOW}
+)`;
+
+/** The statements that bring a file from `fromVersion` to the current schema, in order. */
+export function migrationSteps(fromVersion: number): string[] {
+  if (fromVersion >= SCHEMA_VERSION) return [];
+  if (fromVersion === 0) return [CREATE_TENANTS, CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE];
+  const steps: string[] = [];
+  if (fromVersion < 2) {
+    steps.push(
+      'ALTER TABLE "dcl_entries" ADD COLUMN "correlated_amount" REAL NULL',
+      'ALTER TABLE "dcl_entries" ADD COLUMN "correlated_invoice_number" TEXT NULL',
+    );
+  }
+  steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
+  return steps;
+}

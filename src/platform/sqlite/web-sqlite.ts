@@ -1,0 +1,71 @@
+// The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS. The VFS allows one
+// open handle per origin, so a Web Lock decides which tab owns the database; another tab gets 'in-use'.
+import {
+  DatabaseOpenError,
+  type SqliteConnection,
+  type SqlMethod,
+  type SqlParam,
+  type SqlResult,
+} from './sqlite-connection';
+import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+
+const LOCK_NAME = 'karvossa-database';
+/** A reload briefly overlaps with the page it replaces; wait that long before calling the lock taken. */
+const LOCK_WAIT_MS = 2000;
+
+export async function openWebSqlite(): Promise<SqliteConnection> {
+  await holdDatabaseLock();
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'karvossa-db',
+  });
+  const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+
+  await new Promise<void>((resolve, reject) => {
+    worker.onerror = (event) =>
+      reject(new DatabaseOpenError('other', event.message || 'worker failed to start'));
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      if (message.type === 'ready') return resolve();
+      if (message.type === 'open-failed')
+        return reject(new DatabaseOpenError(message.reason, message.detail));
+      const waiter = pending.get(message.id);
+      if (!waiter) return;
+      pending.delete(message.id);
+      if (message.type === 'result') waiter.resolve(message.result);
+      else waiter.reject(new Error(message.message));
+    };
+  }).catch((error: unknown) => {
+    worker.terminate();
+    throw error;
+  });
+
+  const send = (request: WorkerRequest) =>
+    new Promise<SqlResult>((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      worker.postMessage(request);
+    });
+
+  return {
+    execute: (sql: string, params: readonly SqlParam[], method: SqlMethod) =>
+      send({ id: nextId++, type: 'execute', sql, params: [...params], method }),
+    async close() {
+      await send({ id: nextId++, type: 'close' });
+      worker.terminate();
+    },
+  };
+}
+
+/** Takes the database lock for the life of the page, or fails with 'in-use'. */
+async function holdDatabaseLock(): Promise<void> {
+  if (!('locks' in navigator)) return;
+  await new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => reject(new DatabaseOpenError('in-use', 'another tab holds the database')));
+  });
+}
