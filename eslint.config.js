@@ -29,12 +29,16 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  // Hook rules only where React code lives: elsewhere names such as useCaseFromRow are no hooks.
+  {
+    files: ['src/**/*.tsx', 'src/core/live/**', 'src/features/**', 'src/app/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
   },
   layer(['src/platform/**'], ['core', 'domain', 'data', 'features', 'app']),
   layer(['src/core/**'], ['domain', 'data', 'features', 'app']),

@@ -1,0 +1,157 @@
+import { eq } from 'drizzle-orm';
+import { firstValueFrom, filter } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LiveValue } from '../../core/live/live-value';
+import { ClientServiceType } from '../../domain/enums';
+import type { NewDigitalClient } from '../../domain/models';
+import type { AppDatabase } from '../db/app-database';
+import { openNodeDatabase } from '../db/open-node-database';
+import { dclEntries } from '../db/tables';
+import { DclRepository } from './dcl-repository';
+
+let db: AppDatabase;
+let repo: DclRepository;
+let tenantId: number;
+let otherTenantId: number;
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  repo = new DclRepository(db);
+  tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Α', aadeUserId: 'a' });
+  otherTenantId = await db.insert('tenants', { vatNumber: '094014298', name: 'Β', aadeUserId: 'b' });
+});
+afterEach(() => db.close());
+
+const garage = (plate?: string, foreign?: string): NewDigitalClient => ({
+  clientServiceType: ClientServiceType.garage,
+  branch: 0,
+  useCase: { kind: 'garage', vehicleRegistrationNumber: plate, foreignVehicleRegistrationNumber: foreign },
+});
+
+const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : undefined);
+
+describe('DclRepository', () => {
+  it('creates a draft with NULL identifiers', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    const entry = await repo.getById(id);
+    expect(entry).toMatchObject({
+      status: 'draft',
+      idDcl: null,
+      updateUniqueId: null,
+      vehicleRegistrationNumber: 'ΙΚΥ1234',
+    });
+    expect(Math.abs(entry!.updatedAt.getTime() - entry!.createdAt.getTime())).toBeLessThanOrEqual(1000);
+    expect(await repo.getById(id + 1000)).toBeUndefined();
+  });
+
+  it('moves entries through their statuses, writing only their own columns', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await db.update(
+      'dcl_entries',
+      { creationDateTime: new Date(1_700_000_000_000), transmissionFailure: 1 },
+      eq(dclEntries.id, id),
+    );
+    await repo.markError(id, '202', 'Μη έγκυρο ελληνικό ΑΦΜ.');
+    expect(await repo.getById(id)).toMatchObject({ status: 'error', lastErrorCode: '202' });
+    await repo.markSent(id, 42);
+    expect(await repo.getById(id)).toMatchObject({
+      status: 'sent',
+      idDcl: 42,
+      lastErrorCode: null,
+      lastErrorMessage: null,
+      transmissionFailure: 1,
+      creationDateTime: new Date(1_700_000_000_000),
+    });
+    await repo.markError(id);
+    expect(await repo.getById(id)).toMatchObject({
+      status: 'error',
+      lastErrorCode: null,
+      lastErrorMessage: null,
+    });
+    await repo.markCompleted(id);
+    expect(await repo.getById(id)).toMatchObject({
+      status: 'completed',
+      entryCompletion: true,
+      updateUniqueId: null,
+    });
+    await repo.markCorrelated(id, 7);
+    await repo.markCancelled(id, 8);
+    expect(await repo.getById(id)).toMatchObject({ status: 'cancelled', correlateId: 7, cancellationId: 8 });
+    expect(await repo.markQueued(id + 1000)).toBe(0);
+  });
+
+  it('updateDraft keeps the status and idDcl of a sent entry', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await repo.markSent(id, 99);
+    expect(await repo.updateDraft(id, tenantId, garage('ΑΒΕ9876'))).toBe(1);
+    expect(await repo.getById(id)).toMatchObject({
+      status: 'sent',
+      idDcl: 99,
+      vehicleRegistrationNumber: 'ΑΒΕ9876',
+    });
+  });
+
+  it('saves completion fields and the correlated invoice without changing the status', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await repo.saveUpdateFields(id, {
+      initialDclId: 0,
+      clientServiceType: ClientServiceType.garage,
+      amount: 30,
+    });
+    await repo.setCorrelatedInvoice(id, 'Α-15', '400001234567890', 30.5);
+    expect(await repo.getById(id)).toMatchObject({
+      status: 'draft',
+      amount: 30,
+      correlatedInvoiceNumber: 'Α-15',
+      correlatedMark: '400001234567890',
+      correlatedAmount: 30.5,
+    });
+  });
+
+  it('findActiveByPlate: exact plate of this tenant, skipping completed and cancelled entries', async () => {
+    const completed = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await repo.markCompleted(completed);
+    const correlated = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await repo.markCorrelated(correlated);
+    const foreign = await repo.createDraft(tenantId, garage(undefined, 'B-XY-12'));
+    await repo.createDraft(otherTenantId, garage('ΖΖΖ1111'));
+
+    expect((await repo.findActiveByPlate(tenantId, 'ΙΚΥ1234'))?.id).toBe(correlated);
+    expect((await repo.findActiveByPlate(tenantId, 'B-XY-12'))?.id).toBe(foreign);
+    expect(await repo.findActiveByPlate(tenantId, 'b-xy-12')).toBeUndefined();
+    expect(await repo.findActiveByPlate(tenantId, 'ΖΖΖ1111')).toBeUndefined();
+  });
+
+  it('watchByTenant lists newest first and follows new drafts', async () => {
+    const live = repo.watchByTenant(tenantId);
+    expect(dataOf(await firstValueFrom(live.pipe(filter((v) => v.state === 'data'))))).toEqual([]);
+    const first = await repo.createDraft(tenantId, garage('ΑΑΑ1111'));
+    await db.update('dcl_entries', { createdAt: new Date(Date.now() - 60_000) }, eq(dclEntries.id, first));
+    const second = await repo.createDraft(tenantId, garage('ΒΒΒ2222'));
+    const lists: number[][] = [];
+    const subscription = live.subscribe((v) => {
+      const rows = dataOf(v);
+      if (rows) lists.push(rows.map((r) => r.id));
+    });
+    await repo.createDraft(otherTenantId, garage('ΓΓΓ3333'));
+    await new Promise((r) => setTimeout(r, 20));
+    subscription.unsubscribe();
+    expect(lists[0]).toEqual([second, first]);
+    expect(lists.at(-1)).toEqual([second, first]);
+  });
+
+  it('watchById follows one entry and reads absent once it is deleted', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    const states: (string | undefined)[] = [];
+    const subscription = repo.watchById(id).subscribe((v) => {
+      if (v.state === 'data') states.push(v.value?.status);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    await repo.markSent(id, 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await repo.delete(id)).toBe(1);
+    await new Promise((r) => setTimeout(r, 10));
+    subscription.unsubscribe();
+    expect(states).toEqual(['draft', 'sent', undefined]);
+  });
+});

@@ -1,0 +1,138 @@
+// Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
+// communication and no rule checks; every write is one statement on one row.
+import { and, desc, eq, or } from 'drizzle-orm';
+import type { Observable } from 'rxjs';
+import type { LiveValue } from '../../core/live/live-value';
+import { DclStatus } from '../../domain/enums';
+import type { NewDigitalClient, UpdateClient } from '../../domain/models';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { AppDatabase } from '../db/app-database';
+import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
+import { DclMapper } from './dcl-mapper';
+
+export class DclRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Inserts a new draft; status and created_at take their SQL defaults. */
+  createDraft(tenantId: number, payload: NewDigitalClient): Promise<number> {
+    return this.db.insert('dcl_entries', DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
+  }
+
+  /** Overwrites every column of the new-entry mapping; status, identifiers and completion stay. */
+  updateDraft(id: number, tenantId: number, payload: NewDigitalClient): Promise<number> {
+    return this.write(id, DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
+  }
+
+  async getById(id: number): Promise<DclEntry | undefined> {
+    const rows = await this.db.read(this.db.orm.select().from(dclEntries).where(eq(dclEntries.id, id)));
+    return rows[0];
+  }
+
+  watchById(id: number): Observable<LiveValue<DclEntry | undefined>> {
+    return this.db.watch(['dcl_entries'], () => this.getById(id));
+  }
+
+  /** A tenant's entries, newest first. */
+  watchByTenant(tenantId: number): Observable<LiveValue<DclEntry[]>> {
+    return this.db.watch(['dcl_entries'], () =>
+      this.db.read(
+        this.db.orm
+          .select()
+          .from(dclEntries)
+          .where(eq(dclEntries.tenantId, tenantId))
+          .orderBy(desc(dclEntries.createdAt)),
+      ),
+    );
+  }
+
+  /**
+   * The first entry of the tenant with this exact plate (Greek or foreign) that is neither completed nor
+   * cancelled. Rows are examined in id order so that the answer is deterministic.
+   */
+  async findActiveByPlate(tenantId: number, plate: string): Promise<DclEntry | undefined> {
+    const rows = await this.db.read(
+      this.db.orm
+        .select()
+        .from(dclEntries)
+        .where(
+          and(
+            eq(dclEntries.tenantId, tenantId),
+            or(
+              eq(dclEntries.vehicleRegistrationNumber, plate),
+              eq(dclEntries.foreignVehicleRegistrationNumber, plate),
+            ),
+          ),
+        )
+        .orderBy(dclEntries.id),
+    );
+    return rows.find((row) => {
+      const status = DclStatus.fromName(row.status);
+      return status !== DclStatus.completed && status !== DclStatus.cancelled;
+    });
+  }
+
+  markQueued(id: number): Promise<number> {
+    return this._setStatus(id, DclStatus.queued);
+  }
+
+  markSent(id: number, idDcl: number): Promise<number> {
+    return this._setStatus(id, DclStatus.sent, { idDcl, lastErrorCode: null, lastErrorMessage: null });
+  }
+
+  markError(id: number, code?: string, message?: string): Promise<number> {
+    return this._setStatus(id, DclStatus.error, {
+      lastErrorCode: code ?? null,
+      lastErrorMessage: message ?? null,
+    });
+  }
+
+  markCompleted(id: number, updateUniqueId?: number): Promise<number> {
+    return this._setStatus(id, DclStatus.completed, {
+      entryCompletion: true,
+      updateUniqueId: updateUniqueId ?? null,
+    });
+  }
+
+  markCorrelated(id: number, correlateId?: number): Promise<number> {
+    return this._setStatus(id, DclStatus.correlated, { correlateId: correlateId ?? null });
+  }
+
+  markCancelled(id: number, cancellationId?: number): Promise<number> {
+    return this._setStatus(id, DclStatus.cancelled, { cancellationId: cancellationId ?? null });
+  }
+
+  /** Writes the completion columns; the status is left as it is. */
+  saveUpdateFields(id: number, payload: UpdateClient): Promise<number> {
+    return this.write(id, DclMapper.updateToCompanion(payload, this.clock.now()));
+  }
+
+  setCorrelatedInvoice(
+    id: number,
+    invoiceNumber: string | undefined,
+    mark: string | undefined,
+    amount: number,
+  ) {
+    return this.write(id, {
+      correlatedInvoiceNumber: invoiceNumber ?? null,
+      correlatedMark: mark ?? null,
+      correlatedAmount: amount,
+      updatedAt: this.clock.now(),
+    });
+  }
+
+  /** Deletes the entry row only; queue rows that name it stay. */
+  delete(id: number): Promise<number> {
+    return this.db.delete('dcl_entries', eq(dclEntries.id, id));
+  }
+
+  private _setStatus(id: number, status: DclStatus, extra: DclEntriesCompanion = {}): Promise<number> {
+    return this.write(id, { ...extra, status: status.name, updatedAt: this.clock.now() });
+  }
+
+  private write(id: number, row: DclEntriesCompanion): Promise<number> {
+    return this.db.update('dcl_entries', row, eq(dclEntries.id, id));
+  }
+}
