@@ -17,7 +17,7 @@ const WHITE_SPACE = /[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u20
 const CONTROL = /[\u007F-\u0084\u0086-\u009F]/g;
 
 /** Trims the text, collapses every run of white space to one space, and escapes it for element content. */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text
     .replace(FORBIDDEN, '')
     .replace(WHITE_SPACE, ' ')
