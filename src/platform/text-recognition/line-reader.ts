@@ -1,0 +1,128 @@
+import type { RgbaImage, TextBox } from './text-recognizer';
+
+export const REC_HEIGHT = 48;
+
+export interface LineCrop {
+  data: Float32Array;
+  width: number;
+}
+
+/**
+ * Cuts the box out of the image at the recogniser's height, keeping its aspect ratio, with the contrast
+ * stretched to the line's own darkest and brightest pixels (plates in shade or glare read better).
+ */
+export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number, stretch: boolean): LineCrop {
+  const boxW = Math.max(1, box.right - box.left);
+  const boxH = Math.max(1, box.bottom - box.top);
+  const width = Math.max(REC_HEIGHT / 2, Math.min(maxWidth, Math.round((REC_HEIGHT * boxW) / boxH)));
+  const scaleX = boxW / width;
+  const scaleY = boxH / REC_HEIGHT;
+  const plane = width * REC_HEIGHT;
+  const rgb = new Float32Array(3 * plane);
+  const src = image.data;
+  const stride = image.width * 4;
+  let lo = 255;
+  let hi = 0;
+  for (let y = 0; y < REC_HEIGHT; y++) {
+    const sy = Math.min(image.height - 1, Math.max(0, box.top + (y + 0.5) * scaleY - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(image.height - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.max(0, box.left + (x + 0.5) * scaleX - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(image.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const a = y0 * stride + x0 * 4;
+      const b = y0 * stride + x1 * 4;
+      const c = y1 * stride + x0 * 4;
+      const d = y1 * stride + x1 * 4;
+      const o = y * width + x;
+      for (let ch = 0; ch < 3; ch++) {
+        const k = 2 - ch;
+        const t = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
+        const u = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
+        const v = t * (1 - fy) + u * fy;
+        rgb[ch * plane + o] = v;
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+      }
+    }
+  }
+  if (!stretch) {
+    lo = 0;
+    hi = 255;
+  }
+  const span = Math.max(32, hi - lo);
+  const data = new Float32Array(3 * plane);
+  for (let i = 0; i < data.length; i++) data[i] = (((rgb[i] as number) - lo) / span - 0.5) / 0.5;
+  return { data, width };
+}
+
+/** Pads crops of one batch to a common width (value 0, mid-grey) as one NCHW tensor. */
+export function batchCrops(crops: readonly LineCrop[]): { data: Float32Array; width: number } {
+  const width = Math.max(...crops.map((c) => c.width));
+  const plane = width * REC_HEIGHT;
+  const data = new Float32Array(crops.length * 3 * plane);
+  crops.forEach((crop, n) => {
+    for (let ch = 0; ch < 3; ch++) {
+      for (let y = 0; y < REC_HEIGHT; y++) {
+        const from = ch * crop.width * REC_HEIGHT + y * crop.width;
+        data.set(crop.data.subarray(from, from + crop.width), n * 3 * plane + ch * plane + y * width);
+      }
+    }
+  });
+  return { data, width };
+}
+
+/**
+ * The recogniser's alphabet narrowed to what a plate or a sign can hold: Latin letters, digits and a few
+ * separators. Classes outside it are never chosen, so a plate glyph cannot turn into a look-alike symbol.
+ */
+export class CtcDecoder {
+  private readonly classes: Int32Array;
+  private readonly chars: string[];
+
+  constructor(dictionary: readonly string[], allowed: (c: string) => boolean) {
+    // Class 0 is the CTC blank; class i + 1 is dictionary line i; the last class is a space.
+    const all = ['', ...dictionary, ' '];
+    const keep: number[] = [0];
+    all.forEach((c, i) => {
+      if (i > 0 && allowed(c)) keep.push(i);
+    });
+    this.classes = Int32Array.from(keep);
+    this.chars = all;
+  }
+
+  /** Greedy decoding of one line: best allowed class per step, repeats merged, blanks dropped. */
+  decode(
+    probs: Float32Array,
+    offset: number,
+    steps: number,
+    classCount: number,
+  ): { text: string; confidence: number } {
+    let text = '';
+    let sum = 0;
+    let count = 0;
+    let previous = -1;
+    for (let t = 0; t < steps; t++) {
+      const row = offset + t * classCount;
+      let best = 0;
+      let bestP = -1;
+      for (const k of this.classes) {
+        const p = probs[row + k] as number;
+        if (p > bestP) {
+          bestP = p;
+          best = k;
+        }
+      }
+      if (best !== 0 && best !== previous) {
+        text += this.chars[best] as string;
+        sum += bestP;
+        count++;
+      }
+      previous = best;
+    }
+    return { text: text.toUpperCase().trim(), confidence: count === 0 ? 0 : sum / count };
+  }
+}

@@ -1,0 +1,124 @@
+import type { InferenceSession, Tensor } from 'onnxruntime-web';
+import { boxesFromMap, detectorInput, type DetectedBox, type DetectionOptions } from './text-detector';
+import { batchCrops, CtcDecoder, lineCrop, REC_HEIGHT } from './line-reader';
+import type { RecognizedText, RgbaImage, TextLine } from './text-recognizer';
+
+export interface OcrOptions extends DetectionOptions {
+  /** Longer side of the image as the detection model sees it. */
+  detectMaxSide: number;
+  /** Widest line crop handed to the recogniser, in model pixels. */
+  maxLineWidth: number;
+  /** Stretch each line's contrast before recognition. */
+  stretchLines: boolean;
+  /** Lines recognised per model run. */
+  batchSize: number;
+  /** Boxes smaller than this in image pixels are not worth reading. */
+  minLineHeight: number;
+}
+
+export const DEFAULT_OCR_OPTIONS: OcrOptions = {
+  detectMaxSide: 960,
+  pixelThreshold: 0.3,
+  boxThreshold: 0.6,
+  unclipRatio: 1.6,
+  maxLineWidth: 480,
+  stretchLines: true,
+  batchSize: 8,
+  minLineHeight: 6,
+};
+
+type TensorCtor = new (type: 'float32', data: Float32Array, dims: readonly number[]) => Tensor;
+
+export interface OcrModels {
+  detection: InferenceSession;
+  recognition: InferenceSession;
+  /** The recogniser's character list, one entry per class after the blank. */
+  dictionary: readonly string[];
+}
+
+const ALLOWED = /^[A-Za-z0-9 \-.:]$/;
+
+/** Text detection, then recognition of every detected line, on one decoded image. */
+export class OcrEngine {
+  private readonly decoder: CtcDecoder;
+
+  constructor(
+    private readonly Tensor: TensorCtor,
+    private readonly models: OcrModels,
+    private readonly options: OcrOptions = DEFAULT_OCR_OPTIONS,
+  ) {
+    this.decoder = new CtcDecoder(models.dictionary, (c) => ALLOWED.test(c));
+  }
+
+  async recognize(image: RgbaImage): Promise<RecognizedText> {
+    const boxes = (await this.detect(image)).filter((b) => b.bottom - b.top >= this.options.minLineHeight);
+    const lines = await this.read(image, boxes);
+    const kept = lines.filter((l) => l.text.replace(/[^A-Z0-9]/g, '').length > 0);
+    return { text: kept.map((l) => l.text).join('\n'), blocks: kept.length === 0 ? [] : [{ lines: kept }] };
+  }
+
+  async close(): Promise<void> {
+    await this.models.detection.release();
+    await this.models.recognition.release();
+  }
+
+  private async detect(image: RgbaImage): Promise<DetectedBox[]> {
+    const input = detectorInput(image, this.options.detectMaxSide);
+    const session = this.models.detection;
+    const feeds = {
+      [session.inputNames[0] as string]: new this.Tensor('float32', input.data, [
+        1,
+        3,
+        input.height,
+        input.width,
+      ]),
+    };
+    const out = await session.run(feeds);
+    const map = out[session.outputNames[0] as string] as Tensor;
+    const boxes = boxesFromMap(map.data as Float32Array, input, this.options);
+    map.dispose();
+    // Reading order: top to bottom, then left to right.
+    return boxes.sort((a, b) => a.top - b.top || a.left - b.left);
+  }
+
+  private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
+    const crops = boxes.map((box) =>
+      lineCrop(image, box, this.options.maxLineWidth, this.options.stretchLines),
+    );
+    // Batches of similar width waste little on padding.
+    const order = crops.map((_, i) => i).sort((a, b) => (crops[a]?.width ?? 0) - (crops[b]?.width ?? 0));
+    const lines: Array<TextLine | undefined> = new Array(boxes.length);
+    const session = this.models.recognition;
+    for (let at = 0; at < order.length; at += this.options.batchSize) {
+      const members = order.slice(at, at + this.options.batchSize);
+      const batch = batchCrops(members.map((i) => crops[i] as (typeof crops)[number]));
+      const feeds = {
+        [session.inputNames[0] as string]: new this.Tensor('float32', batch.data, [
+          members.length,
+          3,
+          REC_HEIGHT,
+          batch.width,
+        ]),
+      };
+      const out = await session.run(feeds);
+      const probs = out[session.outputNames[0] as string] as Tensor;
+      const [, steps, classes] = probs.dims as [number, number, number];
+      members.forEach((index, n) => {
+        const { text, confidence } = this.decoder.decode(
+          probs.data as Float32Array,
+          n * steps * classes,
+          steps,
+          classes,
+        );
+        const box = boxes[index] as DetectedBox;
+        lines[index] = {
+          text,
+          confidence,
+          box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+        };
+      });
+      probs.dispose();
+    }
+    return lines.filter((l): l is TextLine => l !== undefined);
+  }
+}

@@ -1,0 +1,133 @@
+import type { TextBox, RgbaImage } from './text-recognizer';
+
+// Normalisation the detection model was trained with (ImageNet mean and spread, BGR order).
+const DET_MEAN = [0.485, 0.456, 0.406];
+const DET_STD = [0.229, 0.224, 0.225];
+
+export interface DetectorInput {
+  data: Float32Array;
+  width: number;
+  height: number;
+  /** Image pixels per model pixel, horizontally and vertically. */
+  scaleX: number;
+  scaleY: number;
+}
+
+export interface DetectedBox extends TextBox {
+  score: number;
+}
+
+export interface DetectionOptions {
+  /** Probability above which a map pixel counts as text. */
+  pixelThreshold: number;
+  /** Mean probability a region needs to count as a line. */
+  boxThreshold: number;
+  /** How far a region is grown back to the size of its text (shrunk in training). */
+  unclipRatio: number;
+}
+
+/** Resizes the region to a multiple of 32 whose longer side is at most maxSide, as a normalised CHW tensor. */
+export function detectorInput(image: RgbaImage, maxSide: number): DetectorInput {
+  const ratio = Math.min(1, maxSide / Math.max(image.width, image.height));
+  const width = Math.max(32, Math.round((image.width * ratio) / 32) * 32);
+  const height = Math.max(32, Math.round((image.height * ratio) / 32) * 32);
+  const scaleX = image.width / width;
+  const scaleY = image.height / height;
+  const plane = width * height;
+  const data = new Float32Array(3 * plane);
+  const src = image.data;
+  const stride = image.width * 4;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(image.height - 1, Math.max(0, (y + 0.5) * scaleY - 0.5));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(image.height - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.max(0, (x + 0.5) * scaleX - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(image.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const a = y0 * stride + x0 * 4;
+      const b = y0 * stride + x1 * 4;
+      const c = y1 * stride + x0 * 4;
+      const d = y1 * stride + x1 * 4;
+      const o = y * width + x;
+      for (let ch = 0; ch < 3; ch++) {
+        // Model channel 0 is blue.
+        const k = 2 - ch;
+        const top = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
+        const bottom = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
+        const v = (top * (1 - fy) + bottom * fy) / 255;
+        data[ch * plane + o] = (v - (DET_MEAN[ch] as number)) / (DET_STD[ch] as number);
+      }
+    }
+  }
+  return { data, width, height, scaleX, scaleY };
+}
+
+/**
+ * Turns the probability map into axis-aligned line boxes in image pixels: connected regions above the pixel
+ * threshold, kept when their mean probability is high enough, grown back by the unclip distance.
+ */
+export function boxesFromMap(
+  map: Float32Array,
+  input: DetectorInput,
+  options: DetectionOptions,
+  offset: { x: number; y: number } = { x: 0, y: 0 },
+): DetectedBox[] {
+  const { width, height } = input;
+  const label = new Int32Array(width * height);
+  const stack = new Int32Array(width * height);
+  const boxes: DetectedBox[] = [];
+  let next = 0;
+  for (let start = 0; start < width * height; start++) {
+    if (label[start] !== 0 || (map[start] as number) <= options.pixelThreshold) continue;
+    next++;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = next;
+    let minX = width;
+    let minY = height;
+    let maxX = -1;
+    let maxY = -1;
+    let count = 0;
+    let sum = 0;
+    while (top > 0) {
+      const p = stack[--top] as number;
+      const px = p % width;
+      const py = (p - px) / width;
+      count++;
+      sum += map[p] as number;
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = py + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = px + dx;
+          if (nx < 0 || nx >= width) continue;
+          const q = ny * width + nx;
+          if (label[q] === 0 && (map[q] as number) > options.pixelThreshold) {
+            label[q] = next;
+            stack[top++] = q;
+          }
+        }
+      }
+    }
+    const w = maxX - minX + 1;
+    const h = maxY - minY + 1;
+    const score = sum / count;
+    if (Math.min(w, h) < 3 || score < options.boxThreshold) continue;
+    const grow = (w * h * options.unclipRatio) / (2 * (w + h));
+    boxes.push({
+      left: offset.x + Math.max(0, (minX - grow) * input.scaleX),
+      top: offset.y + Math.max(0, (minY - grow) * input.scaleY),
+      right: offset.x + Math.min(width, maxX + 1 + grow) * input.scaleX,
+      bottom: offset.y + Math.min(height, maxY + 1 + grow) * input.scaleY,
+      score,
+    });
+  }
+  return boxes;
+}
