@@ -1,0 +1,189 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../../platform/http';
+import { startOrvattaSandbox, type RunningOrvattaSandbox } from '../../../sandbox/orvatta/orvatta-server';
+import { DEMO_PASSWORD } from '../../../sandbox/orvatta/demo-data';
+import { OvApiClient } from './ov-api-client';
+import type { OvSession } from './ov-models';
+
+const AADE = { userId: 'aade-demo', subscriptionKey: 'aade-demo-key', vatNumber: '094019245' };
+let clock = new Date(2025, 2, 10, 12, 0, 0).getTime();
+let sandbox: RunningOrvattaSandbox;
+let client: OvApiClient;
+
+beforeAll(async () => {
+  sandbox = await startOrvattaSandbox({
+    aade: AADE,
+    now: () => clock,
+    lifetimes: { accessTokenSeconds: 60 },
+  });
+  client = new OvApiClient(new HttpClient({ baseUrl: sandbox.baseUrl }));
+});
+afterAll(async () => {
+  client.close();
+  await sandbox.close();
+});
+beforeEach(() => sandbox.faults.clear());
+
+const value = <T>(r: { ok: boolean; value?: T; error?: unknown }): T => {
+  expect(r).toMatchObject({ ok: true });
+  return r.value as T;
+};
+const signIn = async (user = 'demo'): Promise<OvSession> => value(await client.login(user, DEMO_PASSWORD));
+const fault = (path: string, status: number, body: string, contentType = 'application/json') =>
+  sandbox.faults.add({
+    path: `/orvatta/api/v1${path}`,
+    fault: { kind: 'status', status, body, contentType },
+  });
+
+describe('sessions', () => {
+  it('signs in and refreshes, and a used refresh token no longer works', async () => {
+    const session = await signIn();
+    expect(session.accessToken).not.toBe('');
+    expect(session.sessionId).toBeGreaterThan(0);
+    const renewed = value(await client.refresh(session.sessionId, session.refreshToken));
+    expect(renewed.sessionId).toBe(session.sessionId);
+    expect(renewed.accessToken).not.toBe(session.accessToken);
+    const again = await client.refresh(session.sessionId, session.refreshToken);
+    expect(again.ok ? undefined : again.error).toMatchObject({ kind: 'validation', code: '401' });
+  });
+
+  it('reads a 201 answer whose session id is text', async () => {
+    fault('/sessions', 201, JSON.stringify({ data: { access_token: 'a', session_id: '42' } }));
+    expect(await signIn()).toMatchObject({ accessToken: 'a', refreshToken: '', sessionId: 42 });
+  });
+
+  it.each<[string, [number, string, string?] | undefined, string | undefined, string]>([
+    ['a wrong password', undefined, '401', 'Λανθασμένο όνομα χρήστη ή κωδικός πρόσβασης.'],
+    [
+      'a 400 with two messages',
+      [400, JSON.stringify({ messages: ['Πρώτο', 'Δεύτερο'] })],
+      '400',
+      'Πρώτο\nΔεύτερο',
+    ],
+    [
+      'a 500 with an HTML body',
+      [500, '<html>oops</html>', 'text/html'],
+      '500',
+      'Λάθος όνομα χρήστη ή κωδικός.',
+    ],
+    [
+      'a 401 with an empty list of messages',
+      [401, JSON.stringify({ messages: [] })],
+      '401',
+      'Λάθος όνομα χρήστη ή κωδικός.',
+    ],
+    [
+      'a 200 without an access token',
+      [200, JSON.stringify({ data: { session_id: 1 } })],
+      undefined,
+      'Μη έγκυρη απόκριση σύνδεσης.',
+    ],
+  ])('refuses sign-in on %s', async (_label, answer, code, message) => {
+    if (answer) fault('/sessions', ...answer);
+    const result = await client.login('demo', answer ? DEMO_PASSWORD : 'wrong');
+    expect(result.ok ? undefined : { ...result.error }).toEqual({ kind: 'validation', code, message });
+  });
+
+  it('reports a refresh answer without a token', async () => {
+    const session = await signIn();
+    fault(`/sessions/${session.sessionId}`, 200, JSON.stringify({ data: {} }));
+    const result = await client.refresh(session.sessionId, session.refreshToken);
+    expect(result.ok ? undefined : result.error.message).toBe('Αποτυχία ανανέωσης συνεδρίας.');
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    [
+      'demo',
+      {
+        businessName: 'Συνεργείο Δοκιμών Ο.Ε.',
+        vatNumber: AADE.vatNumber,
+        mydataUser: AADE.userId,
+        mydataPass: AADE.subscriptionKey,
+        live: false,
+      },
+      true,
+    ],
+    ['nokey', { mydataPass: '', live: false }, false],
+    ['live', { live: true }, true],
+  ])('of %s', async (user, expected, hasAadeCredentials) => {
+    const profile = value(await client.fetchProfile((await signIn(user)).accessToken));
+    expect(profile).toMatchObject(expected);
+    expect(profile.hasAadeCredentials).toBe(hasAadeCredentials);
+  });
+
+  it('is refused with an expired token, and missing from an answer without one', async () => {
+    const { accessToken } = await signIn();
+    fault('/settings_new1/device/0', 200, JSON.stringify({ data: { settings: {} } }));
+    const empty = await client.fetchProfile(accessToken);
+    expect(empty.ok ? undefined : empty.error.message).toBe('Δεν βρέθηκε προφίλ χρήστη.');
+    clock += 61_000;
+    const expired = await client.fetchProfile(accessToken);
+    expect(expired.ok ? undefined : { ...expired.error }).toMatchObject({ kind: 'validation', code: '401' });
+  });
+});
+
+describe('invoices', () => {
+  it('lists the marked invoices of the range, newest first, with their fields read', async () => {
+    const { accessToken } = await signIn();
+    const invoices = value(await client.fetchInvoices(accessToken, '2025-01-01', '2025-12-31'));
+    expect(invoices).toHaveLength(12);
+    const times = invoices.map((i) => i.issuedAt?.getTime() ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const invoice of invoices) expect(invoice.mark).toMatch(/^\d{15}$/);
+    expect(invoices.some((i) => i.counterpartyName !== undefined && i.counterpartyVat !== undefined)).toBe(
+      true,
+    );
+    expect(invoices.every((i) => i.totalValue > 0 && i.docNumber.includes('-'))).toBe(true);
+    expect(invoices.every((i) => i.docUrl?.includes('authentication_code='))).toBe(true);
+  });
+
+  it('passes the dates through to the report', async () => {
+    const { accessToken } = await signIn();
+    const invoices = value(await client.fetchInvoices(accessToken, '2025-03-08', '2025-03-09'));
+    expect(invoices.length).toBeGreaterThan(0);
+    expect(invoices.length).toBeLessThan(12);
+  });
+
+  it.each([
+    ['a non-list Data', JSON.stringify({ data: { Data: { a: 1 } } }), []],
+    ['rows that are not objects', JSON.stringify({ data: { Data: [1, null, { salemark: '5' }] } }), ['5']],
+  ])('reads %s leniently', async (_label, body, marks) => {
+    const { accessToken } = await signIn();
+    fault('/controller/reports.php', 200, body);
+    const invoices = value(await client.fetchInvoices(accessToken, '2025-01-01', '2025-12-31'));
+    expect(invoices.map((i) => i.mark)).toEqual(marks);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['hang', 'Λήξη χρόνου σύνδεσης με τον διακομιστή.'],
+    ['drop', 'Σφάλμα δικτύου: other side closed'],
+  ] as const)('a %s becomes a network error', async (kind, message) => {
+    sandbox.faults.add({ path: '/orvatta/api/v1/sessions', fault: { kind } });
+    const quick = new OvApiClient(
+      new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: 200, receiveTimeoutMs: 200 }),
+    );
+    const result = await quick.login('demo', DEMO_PASSWORD);
+    expect(result.ok ? undefined : { ...result.error }).toEqual({
+      kind: 'network',
+      code: undefined,
+      message,
+    });
+    quick.close();
+  });
+
+  it('a port where nothing listens is a connection failure', async () => {
+    const idle = http.createServer();
+    await new Promise<void>((done) => idle.listen(0, '127.0.0.1', done));
+    const port = (idle.address() as AddressInfo).port;
+    await new Promise((done) => idle.close(done));
+    const offline = new OvApiClient(new HttpClient({ baseUrl: `http://127.0.0.1:${port}/orvatta/api/v1` }));
+    const result = await offline.fetchProfile('x');
+    expect(result.ok ? undefined : result.error.message).toBe('Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.');
+  });
+});
