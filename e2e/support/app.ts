@@ -7,9 +7,9 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Serves the built app (dist/) on a free port of 127.0.0.1. */
-export async function startApp(upstreams: Upstreams = {}): Promise<RunningApp> {
-  const server = createAppServer({ distDir: resolve('dist'), upstreams });
+/** Serves the built app (dist/, or another build) on a free port of 127.0.0.1. */
+export async function startApp(upstreams: Upstreams = {}, distDir = resolve('dist')): Promise<RunningApp> {
+  const server = createAppServer({ distDir, upstreams });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,0 +1,45 @@
+// Test page: the app's real worker database, driven by end-to-end tests and the browser benchmark.
+import { filter, firstValueFrom } from 'rxjs';
+import { AppDatabase } from '../../src/data/db/app-database';
+import { tenants } from '../../src/data/db/tables';
+import { DclRepository } from '../../src/data/repositories/dcl-repository';
+import { ClientServiceType } from '../../src/domain/enums';
+import type { NewDigitalClient } from '../../src/domain/models';
+import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
+import { measureLiveRefresh } from '../../bench/live-refresh';
+
+async function start() {
+  const db = await AppDatabase.open(await openWebSqlite());
+  const repo = new DclRepository(db);
+  const tenantId = async () => {
+    const [first] = await db.read(db.orm.select().from(tenants).limit(1));
+    return first?.id ?? db.insert('tenants', { vatNumber: '094019245', name: 'Δοκιμή', aadeUserId: 'demo' });
+  };
+  const draft = (plate: string): NewDigitalClient => ({
+    clientServiceType: ClientServiceType.garage,
+    branch: 0,
+    useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+  });
+
+  return {
+    async createEntry(plate: string) {
+      return repo.createDraft(await tenantId(), draft(plate));
+    },
+    async plates() {
+      const live = await firstValueFrom(
+        repo.watchByTenant(await tenantId()).pipe(filter((v) => v.state === 'data')),
+      );
+      return live.state === 'data' ? live.value.map((r) => r.vehicleRegistrationNumber) : [];
+    },
+    async liveRefreshMs(count: number, runs: number) {
+      return measureLiveRefresh(repo, await tenantId(), count, runs);
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    dbHarness: ReturnType<typeof start>;
+  }
+}
+window.dbHarness = start();
