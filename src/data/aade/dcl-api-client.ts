@@ -1,0 +1,156 @@
+// AADE's Digital Client List operations for one business. Every outcome becomes a Result: the parsed answer, or a
+// DclError whose kind tells the caller whether to retry later (network) or not (aade). An answer that is not
+// well-formed XML is not an outcome AADE defines; it raises XmlParseError to the caller.
+import { DclError, err, ok, type Result } from '../../core/result';
+import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
+import {
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_RECEIVE_TIMEOUT_MS,
+  HttpClient,
+  HttpTransportError,
+  type HttpQuery,
+  type HttpResponse,
+} from '../../platform/http';
+import type { DclCredentials } from './dcl-credentials';
+import type { DclResponse } from './models/dcl-response';
+import { DclErrorCodes } from './models/error-codes';
+import type { RequestedClients } from './models/requested-clients';
+import { DclResponseParser } from './xml/dcl-response-parser';
+import { DclXmlBuilder } from './xml/dcl-xml-builder';
+import { RequestedClientsParser } from './xml/requested-clients-parser';
+
+/** Settings that tests change; production uses the environment's address and the standard timeouts. */
+export interface DclHttpOverrides {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export class DclApiClient {
+  constructor(
+    credentials: DclCredentials,
+    private readonly http: HttpClient = DclApiClient._defaultHttpClient(credentials),
+  ) {}
+
+  static _defaultHttpClient(credentials: DclCredentials, overrides: DclHttpOverrides = {}): HttpClient {
+    return new HttpClient({
+      baseUrl: overrides.baseUrl ?? credentials.environment.baseUrl,
+      connectTimeoutMs: overrides.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: overrides.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
+      headers: {
+        'aade-user-id': credentials.aadeUserId,
+        'ocp-apim-subscription-key': credentials.ocpApimSubscriptionKey,
+        'Content-Type': 'application/xml; charset=utf-8',
+        Accept: 'application/xml',
+      },
+    });
+  }
+
+  sendClient(payload: NewDigitalClient): Promise<Result<DclResponse>> {
+    return this._post('/SendClient', DclXmlBuilder.buildSendClient(payload));
+  }
+
+  updateClient(payload: UpdateClient): Promise<Result<DclResponse>> {
+    return this._post('/UpdateClient', DclXmlBuilder.buildUpdateClient(payload));
+  }
+
+  clientCorrelations(payload: ClientCorrelation): Promise<Result<DclResponse>> {
+    return this._post('/ClientCorrelations', DclXmlBuilder.buildClientCorrelation(payload));
+  }
+
+  cancelClient(idDcl: number, entityVatNumber: string): Promise<Result<DclResponse>> {
+    const query: HttpQuery = [
+      ['DCLID', String(idDcl)],
+      ['entityVatNumber', entityVatNumber],
+    ];
+    return this._send(
+      () => this.http.send({ method: 'POST', path: '/CancelClient', query }),
+      (r) => this._handle(r),
+    );
+  }
+
+  requestClients(
+    continuationToken: string | undefined,
+    entityVatNumber: string,
+  ): Promise<Result<RequestedClients>> {
+    const query: Array<readonly [string, string]> = [
+      ['DCLID', '1'],
+      ['entityVatNumber', entityVatNumber],
+    ];
+    if (continuationToken !== undefined && continuationToken !== '')
+      query.push(['continuationToken', continuationToken]);
+    return this._send(
+      () => this.http.send({ method: 'GET', path: '/RequestClients', query }),
+      (response) => {
+        const httpError = this._httpError(response);
+        return httpError !== undefined ? err(httpError) : ok(RequestedClientsParser.parse(response.body));
+      },
+    );
+  }
+
+  /** Releases the HTTP client at once; requests in flight end as network failures. */
+  close(): void {
+    this.http.close();
+  }
+
+  _post(path: string, xml: string): Promise<Result<DclResponse>> {
+    return this._send(
+      () => this.http.send({ method: 'POST', path, body: xml }),
+      (r) => this._handle(r),
+    );
+  }
+
+  _handle(response: HttpResponse): Result<DclResponse> {
+    const httpError = this._httpError(response);
+    if (httpError !== undefined) return err(httpError);
+    const parsed = DclResponseParser.parseSingle(response.body);
+    return parsed.isSuccess ? ok(parsed) : err(this._aadeError(parsed));
+  }
+
+  _httpError(response: HttpResponse): DclError | undefined {
+    const status = response.status;
+    if (status === 200) return undefined;
+    const code = String(status);
+    return DclError.aade(
+      DclErrorCodes.messageFor(code) ?? `Σφάλμα HTTP ${status} κατά την κλήση στην ΑΑΔΕ.`,
+      code,
+    );
+  }
+
+  _aadeError(response: DclResponse): DclError {
+    const first = response.errors[0];
+    if (first !== undefined) {
+      const message =
+        first.message !== '' ? first.message : (DclErrorCodes.messageFor(first.code) ?? 'Σφάλμα ΑΑΔΕ');
+      return DclError.aade(message, first.code);
+    }
+    const raw = response.statusCode.raw;
+    return DclError.aade(`Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`, raw);
+  }
+
+  _networkError(failure: HttpTransportError): DclError {
+    switch (failure.kind) {
+      case 'timeout':
+        return DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.');
+      case 'connectionFailure':
+        return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.');
+      case 'other':
+        return DclError.network(`Σφάλμα δικτύου: ${failure.description ?? failure.kind}`);
+    }
+  }
+
+  /** Runs one request; transport failures become network errors, anything else is raised as it is. */
+  private async _send<T>(
+    request: () => Promise<HttpResponse>,
+    handle: (r: HttpResponse) => Result<T>,
+  ): Promise<Result<T>> {
+    let response: HttpResponse;
+    try {
+      response = await request();
+    } catch (error) {
+      if (error instanceof HttpTransportError) return err(this._networkError(error));
+      throw error;
+    }
+    return handle(response);
+  }
+}
