@@ -22,7 +22,11 @@ export type InvoiceRow = Record<string, unknown>;
 
 export const DEMO_PASSWORD = 'demo1234';
 
-export function demoUsers(aade: { userId: string; subscriptionKey: string; vatNumber: string }): DemoUser[] {
+export function demoUsers(aade: {
+  aadeUserId: string;
+  subscriptionKey: string;
+  vatNumber: string;
+}): DemoUser[] {
   return [
     {
       // Signs in to a business that the AADE stand-in knows, on AADE's test service.
@@ -32,7 +36,7 @@ export function demoUsers(aade: { userId: string; subscriptionKey: string; vatNu
         userid: 101,
         businessName: 'Συνεργείο Δοκιμών Ο.Ε.',
         vatNumber: aade.vatNumber,
-        mydata_user: aade.userId,
+        mydata_user: aade.aadeUserId,
         mydata_pass: aade.subscriptionKey,
         live: 0,
       },

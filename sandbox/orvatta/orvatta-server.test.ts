@@ -4,7 +4,7 @@ import { startOrvattaSandbox, type RunningOrvattaSandbox } from './orvatta-serve
 let sandbox: RunningOrvattaSandbox;
 beforeAll(async () => {
   sandbox = await startOrvattaSandbox({
-    aade: { userId: 'u', subscriptionKey: 'k', vatNumber: '094019245' },
+    aade: { aadeUserId: 'u', subscriptionKey: 'k', vatNumber: '094019245' },
   });
 });
 afterAll(() => sandbox.close());

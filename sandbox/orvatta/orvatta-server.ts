@@ -12,7 +12,7 @@ const BODY_LIMIT = 64 * 1024;
 
 export interface OrvattaSandboxOptions {
   /** The AADE user, key and VAT number of the AADE stand-in's demo business, given to the "demo" profile. */
-  aade: { userId: string; subscriptionKey: string; vatNumber: string };
+  aade: { aadeUserId: string; subscriptionKey: string; vatNumber: string };
   /** Token lifetimes; tests shorten them and move the clock. */
   lifetimes?: Partial<SessionLifetimes>;
   now?: () => number;

@@ -7,7 +7,7 @@ import { DEMO_PASSWORD } from '../../../sandbox/orvatta/demo-data';
 import { OvApiClient } from './ov-api-client';
 import type { OvSession } from './ov-models';
 
-const AADE = { userId: 'aade-demo', subscriptionKey: 'aade-demo-key', vatNumber: '094019245' };
+const AADE = { aadeUserId: 'aade-demo', subscriptionKey: 'aade-demo-key', vatNumber: '094019245' };
 let clock = new Date(2025, 2, 10, 12, 0, 0).getTime();
 let sandbox: RunningOrvattaSandbox;
 let client: OvApiClient;
@@ -101,7 +101,7 @@ describe('profile', () => {
       {
         businessName: 'Συνεργείο Δοκιμών Ο.Ε.',
         vatNumber: AADE.vatNumber,
-        mydataUser: AADE.userId,
+        mydataUser: AADE.aadeUserId,
         mydataPass: AADE.subscriptionKey,
         live: false,
       },

@@ -1,0 +1,73 @@
+// Sign-in to the back office, profile refresh, token refresh and sign-out. Every sign-in or profile refresh turns
+// the profile into the business it describes, with the back office's current AADE user, key and environment.
+import { DclError, err, ok, type Result } from '../../core/result';
+import type { OvApiClient } from '../orvatta/ov-api-client';
+import type { SessionStore } from './session-store';
+import type { TenantRepository } from './tenant-repository';
+
+export interface AuthResult {
+  /** The business that the profile describes. */
+  tenantId: number;
+}
+
+export const NO_SESSION_MESSAGE = 'Δεν υπάρχει ενεργή συνεδρία.';
+const NO_AADE_DATA_MESSAGE =
+  'Το προφίλ δεν έχει στοιχεία ΑΑΔΕ (mydata_user / mydata_pass / ΑΦΜ). Συμπληρώστε τα στη Orvatta.';
+
+export class AuthRepository {
+  constructor(
+    private readonly api: OvApiClient,
+    private readonly sessions: SessionStore,
+    private readonly tenants: TenantRepository,
+  ) {}
+
+  /** The password goes as typed; the user name without surrounding white space. */
+  async login(username: string, password: string): Promise<Result<AuthResult>> {
+    const name = username.trim();
+    const result = await this.api.login(name, password);
+    if (!result.ok) return err(result.error);
+    await this.sessions.save(result.value, name);
+    return this._loadProfileAndUpsert(result.value.accessToken);
+  }
+
+  /** Reloads the profile; a refusal that is not a network failure renews the tokens once and tries again. */
+  async refreshProfile(): Promise<Result<AuthResult>> {
+    const token = await this.sessions.accessToken();
+    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
+    let result = await this._loadProfileAndUpsert(token);
+    if (!result.ok && result.error.kind !== 'network') {
+      const renewed = await this._tryRefresh();
+      if (renewed !== undefined) result = await this._loadProfileAndUpsert(renewed);
+    }
+    return result;
+  }
+
+  logout(): Promise<void> {
+    return this.sessions.clear();
+  }
+
+  isAuthenticated(): Promise<boolean> {
+    return this.sessions.hasSession();
+  }
+
+  async _loadProfileAndUpsert(accessToken: string): Promise<Result<AuthResult>> {
+    const result = await this.api.fetchProfile(accessToken);
+    if (!result.ok) return err(result.error);
+    const profile = result.value;
+    if (!profile.hasAadeCredentials) return err(DclError.validation(NO_AADE_DATA_MESSAGE));
+    const tenantId = await this.tenants.upsertFromProfile(profile);
+    await this.sessions.saveActiveTenantId(tenantId);
+    return ok({ tenantId });
+  }
+
+  /** New tokens from the stored refresh token; the new access token, or undefined (the stored session stays). */
+  async _tryRefresh(): Promise<string | undefined> {
+    const id = await this.sessions.sessionId();
+    const token = await this.sessions.refreshToken();
+    if (id === undefined || !token) return undefined;
+    const result = await this.api.refresh(id, token);
+    if (!result.ok) return undefined;
+    await this.sessions.updateTokens(result.value);
+    return result.value.accessToken;
+  }
+}

@@ -1,0 +1,27 @@
+// The back office's recent invoices with the stored session, renewing the session once when the back office
+// refuses the token.
+import { DclError, err, type Result } from '../../core/result';
+import type { OvApiClient } from '../orvatta/ov-api-client';
+import type { OvInvoice } from '../orvatta/ov-invoice';
+import { NO_SESSION_MESSAGE, type AuthRepository } from './auth-repository';
+import type { SessionStore } from './session-store';
+
+export class InvoiceService {
+  constructor(
+    private readonly api: OvApiClient,
+    private readonly sessions: SessionStore,
+    private readonly auth: AuthRepository,
+  ) {}
+
+  /** Invoices issued between the two dates (text passed through, "yyyy-MM-dd" from the picker), newest first. */
+  async recent(fromDate: string, toDate: string): Promise<Result<OvInvoice[]>> {
+    const token = await this.sessions.accessToken();
+    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
+    let result = await this.api.fetchInvoices(token, fromDate, toDate);
+    if (!result.ok && result.error.kind !== 'network') {
+      const renewed = await this.auth._tryRefresh();
+      if (renewed !== undefined) result = await this.api.fetchInvoices(renewed, fromDate, toDate);
+    }
+    return result;
+  }
+}
