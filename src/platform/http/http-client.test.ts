@@ -107,8 +107,14 @@ describe('HttpClient', () => {
     expect(last?.headers['aade-user-id']).toBe('user');
     expect(last?.headers['content-type']).toBe('application/xml; charset=utf-8');
     expect(last?.body).toBe('');
-    await client.send({ method: 'POST', path: '/x', headers: { 'aade-user-id': 'other' }, body: 'Σ<a/>' });
+    await client.send({
+      method: 'POST',
+      path: '/x',
+      headers: { 'AADE-User-Id': 'other', 'content-type': 'text/plain' },
+      body: 'Σ<a/>',
+    });
     expect(last?.headers['aade-user-id']).toBe('other');
+    expect(last?.headers['content-type']).toBe('text/plain');
     expect(last?.body).toBe('Σ<a/>');
   });
 

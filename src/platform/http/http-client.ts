@@ -100,7 +100,6 @@ export class HttpClient {
       const body = await readText(response, () => arm(this.receiveTimeoutMs));
       return { status: response.status, headers: headersOf(response.headers), body };
     } catch (error) {
-      if (error instanceof HttpTransportError) throw error;
       if (cause === 'timeout') {
         throw new HttpTransportError(
           'timeout',
@@ -124,13 +123,16 @@ export class HttpClient {
     this.inFlight.clear();
   }
 
+  /** Default headers, then the request's own; a name given twice in any case keeps the later value. */
   private headersFor(request: HttpRequest): Record<string, string> {
-    const headers: Record<string, string> = { ...this.defaultHeaders, ...request.headers };
-    if (request.body === undefined && request.json !== undefined) {
-      const named = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-      if (!named) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const merged = new Map<string, [string, string]>();
+    for (const source of [this.defaultHeaders, request.headers ?? {}]) {
+      for (const [name, value] of Object.entries(source)) merged.set(name.toLowerCase(), [name, value]);
     }
-    return headers;
+    if (request.body === undefined && request.json !== undefined && !merged.has('content-type')) {
+      merged.set('content-type', ['Content-Type', 'application/json; charset=utf-8']);
+    }
+    return Object.fromEntries(merged.values());
   }
 }
 
