@@ -10,6 +10,7 @@ import {
   VehicleMovementPurpose,
 } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
+import { HttpTransportError } from '../../platform/http';
 import { DclApiClient, type DclHttpOverrides } from './dcl-api-client';
 import type { DclCredentials } from './dcl-credentials';
 import { XmlParseError } from './xml/xml-document';
@@ -363,6 +364,27 @@ describe('DclApiClient outcomes', () => {
   ])('%s raises XmlParseError on a 200 answer that is not XML', async (_, call, path) => {
     aade.faults.add({ path, fault: { kind: 'malformed' } });
     await expect(call(clientFor())).rejects.toBeInstanceOf(XmlParseError);
+  });
+
+  it.each([
+    [new HttpTransportError('timeout'), 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.'],
+    [
+      new HttpTransportError('connectionFailure', 'ENETUNREACH'),
+      'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    ],
+    [new HttpTransportError('other', 'self-signed certificate'), 'Σφάλμα δικτύου: self-signed certificate'],
+    [new HttpTransportError('other'), 'Σφάλμα δικτύου: other'],
+  ])('words the transport failure %s', (failure, message) => {
+    const error = clientFor()._networkError(failure);
+    expect(error).toMatchObject({ kind: 'network', message });
+    expect(error.code).toBeUndefined();
+  });
+
+  it('runs several requests at once', async () => {
+    const client = clientFor();
+    const results = await Promise.all([1, 2, 3, 4].map(() => client.sendClient(rental())));
+    const ids = results.map((r) => value(r).newClientDclID);
+    expect(new Set(ids).size).toBe(4);
   });
 
   it('close() abandons a request in flight as a network failure', async () => {
