@@ -10,6 +10,10 @@ for (const user of DEMO_AADE_USERS) {
   // Keys stay in sandbox/aade/demo-users.ts; only the user and business are printed.
   console.log(`AADE demo user:  ${user.aadeUserId} (ΑΦΜ ${user.vatNumber})`);
 }
+console.log(`Back office:     ${sandboxes.orvattaBaseUrl}`);
+console.log(`Invoice QR page: ${sandboxes.orvatta.origin}/sandbox/invoices`);
+// Passwords stay in sandbox/orvatta/demo-data.ts; only the user names are printed.
+console.log(`Back-office demo users: ${sandboxes.orvatta.users.map((u) => u.username).join(', ')}`);
 
 const stop = () => {
   sandboxes.close().then(

@@ -1,6 +1,7 @@
 // Demo accounts and invoices of the back-office stand-in. These credentials exist only here, for development
 // and tests; the app never carries them.
 import { createHash } from 'node:crypto';
+import { OTHER_AADE_USER, type AadeUser } from '../aade/demo-users';
 
 export interface DemoProfile {
   userid: number;
@@ -22,11 +23,8 @@ export type InvoiceRow = Record<string, unknown>;
 
 export const DEMO_PASSWORD = 'demo1234';
 
-export function demoUsers(aade: {
-  aadeUserId: string;
-  subscriptionKey: string;
-  vatNumber: string;
-}): DemoUser[] {
+/** `aade` is the AADE user of the test-service business; the production business has the stand-in's other user. */
+export function demoUsers(aade: AadeUser, liveAade: AadeUser = OTHER_AADE_USER): DemoUser[] {
   return [
     {
       // Signs in to a business that the AADE stand-in knows, on AADE's test service.
@@ -55,15 +53,15 @@ export function demoUsers(aade: {
       },
     },
     {
-      // A business on AADE's production service.
+      // A business on AADE's production service (the AADE stand-in can play that too).
       username: 'live',
       password: DEMO_PASSWORD,
       profile: {
         userid: 103,
         businessName: 'Στάθμευση Παραγωγής Α.Ε.',
-        vatNumber: '090000045',
-        mydata_user: 'liveuser',
-        mydata_pass: 'sandbox-live-subscription-key',
+        vatNumber: liveAade.vatNumber,
+        mydata_user: liveAade.aadeUserId,
+        mydata_pass: liveAade.subscriptionKey,
         live: true,
       },
     },

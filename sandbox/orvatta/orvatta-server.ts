@@ -2,7 +2,9 @@
 // /orvatta/api/v1, and a page of the demo invoices' QR codes at /sandbox/invoices. Development and tests only.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEMO_AADE_USER, type AadeUser } from '../aade/demo-users';
 import { FaultInjector } from '../faults';
+import { BodyTooLargeError, readBody } from '../read-body';
 import { demoInvoices, demoUsers, type DemoUser } from './demo-data';
 import { invoicesPage } from './invoices-page';
 import { SessionTable, type SessionLifetimes } from './sessions';
@@ -11,8 +13,10 @@ export const ORVATTA_BASE_PATH = '/orvatta/api/v1';
 const BODY_LIMIT = 64 * 1024;
 
 export interface OrvattaSandboxOptions {
-  /** The AADE user, key and VAT number of the AADE stand-in's demo business, given to the "demo" profile. */
-  aade: { aadeUserId: string; subscriptionKey: string; vatNumber: string };
+  /** The AADE user whose user, key and VAT number the "demo" profile carries; the AADE stand-in's demo user by default. */
+  aade?: AadeUser;
+  /** A fixed port; a free one when absent or 0. */
+  port?: number;
   /** Token lifetimes; tests shorten them and move the clock. */
   lifetimes?: Partial<SessionLifetimes>;
   now?: () => number;
@@ -38,9 +42,9 @@ class HttpFailure extends Error {
   }
 }
 
-export function createOrvattaSandbox(options: OrvattaSandboxOptions): OrvattaSandbox {
+export function createOrvattaSandbox(options: OrvattaSandboxOptions = {}): OrvattaSandbox {
   const now = options.now ?? Date.now;
-  const users = demoUsers(options.aade);
+  const users = demoUsers(options.aade ?? DEMO_AADE_USER);
   const sessions = new SessionTable(
     { accessTokenSeconds: 900, refreshTokenSeconds: 30 * 24 * 3600, ...options.lifetimes },
     now,
@@ -98,8 +102,13 @@ export function createOrvattaSandbox(options: OrvattaSandboxOptions): OrvattaSan
 
   const serve = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
-    const body = await readBody(req);
-    if (body === undefined) return sendJson(res, 413, { messages: ['Πολύ μεγάλο αίτημα.'] });
+    let body: string;
+    try {
+      body = await readBody(req, BODY_LIMIT);
+    } catch (e) {
+      if (e instanceof BodyTooLargeError) return sendJson(res, 413, { messages: ['Πολύ μεγάλο αίτημα.'] });
+      throw e;
+    }
     if (await faults.control(req, res, body)) return;
     requests.push({ method: req.method ?? '', path });
     const fault = faults.take(path);
@@ -131,18 +140,6 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
   res.end(JSON.stringify(body));
 }
 
-/** The whole request body as text, or undefined when it is larger than the stand-in accepts. */
-async function readBody(req: http.IncomingMessage): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > BODY_LIMIT) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 function parseJsonObject(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
@@ -162,11 +159,13 @@ export interface RunningOrvattaSandbox extends OrvattaSandbox {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in on a free port of 127.0.0.1. */
-export async function startOrvattaSandbox(options: OrvattaSandboxOptions): Promise<RunningOrvattaSandbox> {
+/** Starts the stand-in on 127.0.0.1. */
+export async function startOrvattaSandbox(
+  options: OrvattaSandboxOptions = {},
+): Promise<RunningOrvattaSandbox> {
   const sandbox = createOrvattaSandbox(options);
   const server = http.createServer(sandbox.handle);
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     ...sandbox,

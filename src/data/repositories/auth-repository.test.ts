@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../platform/http';
 import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
 import { DEMO_PASSWORD } from '../../../sandbox/orvatta/demo-data';
+import { startSandboxes } from '../../../sandbox';
 import { startOrvattaSandbox, type RunningOrvattaSandbox } from '../../../sandbox/orvatta/orvatta-server';
+import { DclApiClient } from '../aade/dcl-api-client';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { tenants } from '../db/tables';
@@ -160,5 +162,34 @@ describe('logout', () => {
     expect([...secure.values.keys()]).toEqual([`tenant_${id}`]);
     expect(await allTenants()).toHaveLength(1);
     expect(await auth.isAuthenticated()).toBe(false);
+  });
+});
+
+describe('signed in against both stand-ins', () => {
+  it.each([
+    ['demo', 'dev'],
+    ['live', 'prod'],
+  ])('%s gets AADE credentials that the AADE stand-in accepts', async (username, environment) => {
+    const both = await startSandboxes();
+    const client = new OvApiClient(new HttpClient({ baseUrl: both.orvattaBaseUrl }));
+    const store = testSecureStore();
+    const repo = new TenantRepository(db, new CredentialStore(store));
+    try {
+      const result = await new AuthRepository(client, new SessionStore(store), repo).login(
+        username,
+        DEMO_PASSWORD,
+      );
+      const tenant = (await repo.getById(result.ok ? result.value.tenantId : -1))!;
+      const credentials = (await repo.credentialsFor(tenant))!;
+      expect(credentials.environment.name).toBe(environment);
+      const aade = new DclApiClient(
+        credentials,
+        DclApiClient._defaultHttpClient(credentials, { baseUrl: both.aadeBaseUrl }),
+      );
+      expect(await aade.requestClients(undefined, tenant.vatNumber)).toMatchObject({ ok: true });
+    } finally {
+      client.close();
+      await both.close();
+    }
   });
 });
