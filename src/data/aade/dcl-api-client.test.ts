@@ -6,7 +6,10 @@ import type { Result } from '../../core/result';
 import {
   AadeEnvironment,
   ClientServiceType,
+  InvoiceKind,
+  OffSiteProvidedService,
   ProvidedServiceCategory,
+  ReasonNonIssue,
   VehicleMovementPurpose,
 } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
@@ -107,6 +110,64 @@ describe('DclApiClient against the AADE stand-in', () => {
     };
     expect(value(await client.clientCorrelations(byFim)).correlateId).toBeTypeOf('number');
     client.close();
+  });
+
+  it('accepts documents that carry every field', async () => {
+    const client = clientFor();
+    const full: NewDigitalClient = {
+      clientServiceType: ClientServiceType.rental,
+      branch: 2,
+      creationDateTime: new Date(2025, 6, 15, 9, 0),
+      entityVatNumber: VAT,
+      recurringService: true,
+      continuousService: true,
+      fromAgreedPeriodDate: new Date(2025, 6, 1),
+      toAgreedPeriodDate: new Date(2025, 6, 31),
+      mixedService: false,
+      customerVatNumber: '098765430',
+      customerCountry: 'GR',
+      transmissionFailure: 1,
+      comments: 'Όλα τα πεδία',
+      periodicity: 3,
+      continuousLeaseService: true,
+      periodicityOther: '',
+      useCase: {
+        kind: 'rental',
+        vehicleRegistrationNumber: 'ΑΒΕ1234',
+        foreignVehicleRegistrationNumber: 'B-XY 12',
+        vehicleCategory: 'M1',
+        vehicleFactory: 'Fiat',
+        vehicleMovementPurpose: VehicleMovementPurpose.rental,
+        isDiffVehPickupLocation: true,
+        vehiclePickupLocation: 'Αεροδρόμιο',
+      },
+    };
+    const idDcl = value(await client.sendClient(full)).newClientDclID as number;
+    const correlatedTo = value(await client.sendClient(rental({ correlatedDclId: idDcl }))).newClientDclID;
+    expect(correlatedTo).toBeGreaterThan(idDcl);
+    const update: UpdateClient = {
+      initialDclId: idDcl,
+      clientServiceType: ClientServiceType.rental,
+      entryCompletion: true,
+      nonIssueInvoice: true,
+      amount: 7,
+      completionDateTime: new Date(2025, 6, 15, 18, 0),
+      isDiffVehReturnLocation: true,
+      vehicleReturnLocation: 'Λιμάνι',
+      providedServiceCategory: ProvidedServiceCategory.c5,
+      providedServiceCategoryOther: 'Μεταφορά',
+      invoiceKind: InvoiceKind.receipt,
+      offSiteProvidedService: OffSiteProvidedService.cooperatingEntity,
+      exitDateTime: new Date(2025, 6, 15, 17, 30),
+      entityVatNumber: VAT,
+      cooperatingVatNumber: '098765430',
+      otherBranch: 1,
+      reasonNonIssueType: ReasonNonIssue.r3,
+      comments: 'Τέλος',
+      invoiceCounterparty: '098765430',
+      invoiceCounterpartyCountry: 'GR',
+    };
+    expect(value(await client.updateClient(update)).isSuccess).toBe(true);
   });
 
   it('sends the AADE headers on every request and the document as UTF-8 XML', async () => {
