@@ -25,6 +25,9 @@ const credentials: DclCredentials = {
   environment: AadeEnvironment.dev,
 };
 
+// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
+const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
+
 let aade: AadeStandIn;
 
 beforeAll(async () => {
@@ -373,7 +376,7 @@ describe('DclApiClient outcomes', () => {
     ['a dropped connection', { kind: 'drop' }, 'network', undefined, 'Σφάλμα δικτύου: other side closed'],
   ])('%s', async (_, fault, kind, code, message) => {
     aade.faults.add({ path: '/DCL/SendClient', fault });
-    const result = await clientFor({ connectTimeoutMs: 200, receiveTimeoutMs: 300 }).sendClient(rental());
+    const result = await clientFor(SHORT_TIMEOUTS).sendClient(rental());
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.error.kind).toBe(kind);
@@ -412,7 +415,7 @@ describe('DclApiClient outcomes', () => {
   ])('%s reports HTTP errors and timeouts the same way', async (_, call, path) => {
     aade.faults.add({ path, fault: { kind: 'status', status: 502 } });
     aade.faults.add({ path, fault: { kind: 'hang' } });
-    const client = clientFor({ connectTimeoutMs: 200, receiveTimeoutMs: 300 });
+    const client = clientFor(SHORT_TIMEOUTS);
     const failed = await call(client);
     expect(!failed.ok && failed.error.code).toBe('502');
     const timedOut = await call(client);
