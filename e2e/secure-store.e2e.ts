@@ -6,22 +6,26 @@ import { build } from 'vite';
 import { createAppServer } from '../server/app-server';
 import { launchChromium } from './support/browser';
 import type { SecureStoreHarness } from './secure-store-harness/main';
-import { HARNESS_OUT_DIR } from './secure-store-harness/vite.config';
+import { HARNESS_OUT_DIR, HARNESS_PAGE } from './secure-store-harness/vite.config';
+import { DEMO_AADE_USER } from '../sandbox/aade/demo-users';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { startOrvattaSandbox, type RunningOrvattaSandbox } from '../sandbox/orvatta/orvatta-server';
 
 type HarnessWindow = Window & { harness: SecureStoreHarness };
 
 const ACCESS_TOKEN = 'ovat-7f3c2a9e-secret-access';
-const SUBSCRIPTION_KEY = 'subkey-5d1e8b44c0aa4f2e9c7d';
 
 let browser: Browser;
+let backOffice: RunningOrvattaSandbox;
 let url: string;
 let closeServer: () => void;
 
 beforeAll(async () => {
   await build({ configFile: resolve('e2e/secure-store-harness/vite.config.ts') });
-  const server = createAppServer({ distDir: HARNESS_OUT_DIR, upstreams: {} });
+  backOffice = await startOrvattaSandbox();
+  const server = createAppServer({ distDir: HARNESS_OUT_DIR, upstreams: { orvatta: backOffice.baseUrl } });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${HARNESS_PAGE}`;
   closeServer = () => {
     server.closeAllConnections();
     server.close();
@@ -31,6 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   closeServer?.();
+  await backOffice?.close();
 });
 
 async function openHarness(page: Page): Promise<void> {
@@ -47,7 +52,7 @@ function dumpOrigin(): Promise<string[]> {
       if (v instanceof ArrayBuffer) return asText(new Uint8Array(v));
       if (ArrayBuffer.isView(v)) {
         const bytes = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-        return new TextDecoder().decode(bytes) + ' ' + String.fromCharCode(...bytes);
+        return new TextDecoder().decode(bytes) + ' ' + new TextDecoder('windows-1252').decode(bytes);
       }
       if (typeof v === 'object' && v !== null) {
         return Object.entries(v)
@@ -105,40 +110,46 @@ function leaks(dump: string[], secret: string): string[] {
   return dump.filter((entry) => forms.some((form) => entry.includes(form)));
 }
 
-test('stored secrets read back, and no storage of the origin holds them in clear', async () => {
+test('after a sign-in, no storage of the origin holds the access token or the subscription key in clear', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await openHarness(page);
-  await page.evaluate(
-    async ({ token, key }) => {
-      const { store } = (window as unknown as HarnessWindow).harness;
-      await store.write('ov_access_token', token);
-      await store.write('tenant_1', key);
-      // Leave something in the other storages too, so the sweep below is seen to reach them.
-      localStorage.setItem('probe', 'visible');
-      await (await caches.open('probe')).put('/probe', new Response('visible'));
-      const file = await (await navigator.storage.getDirectory()).getFileHandle('probe', { create: true });
-      const writable = await file.createWritable();
-      await writable.write('visible');
-      await writable.close();
-    },
-    { token: ACCESS_TOKEN, key: SUBSCRIPTION_KEY },
+  const tenantId = await page.evaluate(
+    (password) => (window as unknown as HarnessWindow).harness.signIn('  demo ', password),
+    DEMO_PASSWORD,
   );
+  expect(tenantId).toBe(1);
+  await page.evaluate(async () => {
+    // Leave something in the other storages too, so the sweep below is seen to reach them.
+    localStorage.setItem('probe', 'visible');
+    await (await caches.open('probe')).put('/probe', new Response('visible'));
+    const file = await (await navigator.storage.getDirectory()).getFileHandle('probe', { create: true });
+    const writable = await file.createWritable();
+    await writable.write('visible');
+    await writable.close();
+  });
 
   await page.reload();
   await openHarness(page);
-  const readBack = await page.evaluate(async () => {
+  const stored = await page.evaluate(async () => {
     const { store } = (window as unknown as HarnessWindow).harness;
-    return [await store.read('ov_access_token'), await store.read('tenant_1'), await store.read('missing')];
+    return {
+      accessToken: await store.read('ov_access_token'),
+      key: await store.read('tenant_1'),
+      username: await store.read('ov_username'),
+    };
   });
-  expect(readBack).toEqual([ACCESS_TOKEN, SUBSCRIPTION_KEY, undefined]);
+  expect(stored.accessToken).toMatch(/^[\w-]{20,}$/);
+  expect(stored).toMatchObject({ key: DEMO_AADE_USER.subscriptionKey, username: 'demo' });
 
   const dump = await page.evaluate(dumpOrigin);
   expect(dump.filter((e) => e.includes('visible')).length).toBe(3);
+  // The database is in OPFS and holds the business, so the sweep reads it too.
+  expect(dump.some((e) => e.startsWith('opfs:') && e.includes(DEMO_AADE_USER.vatNumber))).toBe(true);
   expect(dump.some((e) => e.includes('ov_access_token'))).toBe(true);
   expect(dump.some((e) => e.includes('CryptoKey(extractable=false)'))).toBe(true);
-  expect(leaks(dump, ACCESS_TOKEN)).toEqual([]);
-  expect(leaks(dump, SUBSCRIPTION_KEY)).toEqual([]);
+  expect(leaks(dump, stored.accessToken!)).toEqual([]);
+  expect(leaks(dump, DEMO_AADE_USER.subscriptionKey)).toEqual([]);
   await context.close();
 });
 
