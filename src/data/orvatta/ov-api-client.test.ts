@@ -161,12 +161,13 @@ describe('invoices', () => {
 
 describe('transport failures', () => {
   it.each([
-    ['hang', 'Λήξη χρόνου σύνδεσης με τον διακομιστή.'],
-    ['drop', 'Σφάλμα δικτύου: other side closed'],
-  ] as const)('a %s becomes a network error', async (kind, message) => {
+    // Only the hanging request gets a short time limit; a prompt answer is never raced against one.
+    ['hang', 'Λήξη χρόνου σύνδεσης με τον διακομιστή.', 200],
+    ['drop', 'Σφάλμα δικτύου: other side closed', undefined],
+  ] as const)('a %s becomes a network error', async (kind, message, limitMs) => {
     sandbox.faults.add({ path: '/orvatta/api/v1/sessions', fault: { kind } });
     const quick = new OvApiClient(
-      new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: 200, receiveTimeoutMs: 200 }),
+      new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs }),
     );
     const result = await quick.login('demo', DEMO_PASSWORD);
     expect(result.ok ? undefined : { ...result.error }).toEqual({

@@ -22,6 +22,7 @@ let secure: TestSecureStore;
 let api: OvApiClient;
 let auth: AuthRepository;
 let service: InvoiceService;
+let sessions: SessionStore;
 
 beforeEach(async () => {
   clock = new Date(2025, 2, 10, 12, 0, 0).getTime();
@@ -32,11 +33,8 @@ beforeEach(async () => {
   });
   db = await openNodeDatabase();
   secure = testSecureStore();
-  // Short timeouts so that a hanging back office gives up quickly.
-  api = new OvApiClient(
-    new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
-  );
-  const sessions = new SessionStore(secure);
+  api = new OvApiClient(new HttpClient({ baseUrl: sandbox.baseUrl }));
+  sessions = new SessionStore(secure);
   auth = new AuthRepository(api, sessions, new TenantRepository(db, new CredentialStore(secure)));
   service = new InvoiceService(api, sessions, auth);
 });
@@ -87,7 +85,12 @@ describe('InvoiceService.recent', () => {
   it('returns a timeout at once, without a refresh', async () => {
     await auth.login('demo', DEMO_PASSWORD);
     sandbox.faults.add({ path: REPORT, fault: { kind: 'hang' } });
-    const result = await recent();
+    // A short time limit for the one request that hangs, so the test does not wait the standard 30 seconds.
+    const quick = new OvApiClient(
+      new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: 200, receiveTimeoutMs: 200 }),
+    );
+    const result = await new InvoiceService(quick, sessions, auth).recent('2025-02-08', '2025-03-10');
+    quick.close();
     expect(result.ok ? undefined : result.error).toMatchObject({
       kind: 'network',
       message: 'Λήξη χρόνου σύνδεσης με τον διακομιστή.',
