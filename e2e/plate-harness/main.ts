@@ -3,7 +3,7 @@ import {
   FileInputPhotoPicker,
   fileInputCameraPermission,
 } from '../../src/platform/photo-capture/file-input-photo-picker';
-import type { RecognizedText, RgbaImage } from '../../src/platform/text-recognition/text-recognizer';
+import type { RecognizedText, RgbaImage, TextBox } from '../../src/platform/text-recognition/text-recognizer';
 import { WebTextRecognizer } from '../../src/platform/text-recognition/web-text-recognizer';
 
 const scanner = new PlateScanner({
@@ -26,7 +26,7 @@ const frames = new WebTextRecognizer();
 declare global {
   interface Window {
     decodeFrame(bytes: Uint8Array): Promise<RgbaImage>;
-    recognizeFrame(frame: RgbaImage): Promise<{ result: RecognizedText; ms: number }>;
+    recognizeFrame(frame: RgbaImage, region?: TextBox): Promise<{ result: RecognizedText; ms: number }>;
   }
 }
 window.decodeFrame = async (bytes) => {
@@ -36,8 +36,8 @@ window.decodeFrame = async (bytes) => {
   context.drawImage(bitmap, 0, 0);
   return context.getImageData(0, 0, bitmap.width, bitmap.height);
 };
-window.recognizeFrame = async (frame) => {
+window.recognizeFrame = async (frame, region) => {
   const started = performance.now();
-  const result = await frames.recognize(frame);
+  const result = await frames.recognize(frame, { region });
   return { result, ms: performance.now() - started };
 };

@@ -224,3 +224,11 @@ function grey(random: () => number, low: number, high: number): string {
   const v = Math.round(between(random, low, high));
   return `rgb(${v}, ${v}, ${v})`;
 }
+
+/** One plain scene with a plate, for tests that need a single frame; returns its label. */
+export function writeSceneFrame(file: string, seed: number): LabelRow {
+  const random = seededRandom(seed);
+  const scene = sceneFrame(random);
+  writeFileSync(file, scene.frame.toBuffer('image/png'));
+  return { file, ...scene.label };
+}

@@ -1,4 +1,4 @@
-import type { RecognizedText } from '../../platform/text-recognition/text-recognizer';
+import type { RecognizedText, TextBox } from '../../platform/text-recognition/text-recognizer';
 
 export const PlateScanStatus = {
   found: 'found',
@@ -23,6 +23,14 @@ export interface FrameSize {
 }
 
 const PLATE_LETTERS = 'ABEZHIKMNOPTYX';
+
+/**
+ * The part of a frame worth recognising for `bestPlate`: its central band, widened so that a plate whose
+ * centre lies just inside the band is still seen whole.
+ */
+export function plateSearchRegion(frame: FrameSize): TextBox {
+  return { left: 0, top: 0.12 * frame.height, right: frame.width, bottom: 0.88 * frame.height };
+}
 
 // Greek capitals that look like the Latin plate letters.
 const GREEK_TO_LATIN: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 import type { InferenceSession, Tensor } from 'onnxruntime-web';
 import { boxesFromMap, detectorInput, type DetectedBox, type DetectionOptions } from './text-detector';
 import { batchCrops, CtcDecoder, lineCrop, REC_HEIGHT } from './line-reader';
-import type { RecognizedText, RgbaImage, TextLine } from './text-recognizer';
+import type { RecognizedText, RgbaImage, TextBox, TextLine } from './text-recognizer';
 
 export interface OcrOptions extends DetectionOptions {
   /** Longer side of the image as the detection model sees it. */
@@ -17,11 +17,11 @@ export interface OcrOptions extends DetectionOptions {
 }
 
 export const DEFAULT_OCR_OPTIONS: OcrOptions = {
-  detectMaxSide: 960,
+  detectMaxSide: 512,
   pixelThreshold: 0.3,
   boxThreshold: 0.6,
-  unclipRatio: 1.6,
-  maxLineWidth: 480,
+  unclipRatio: 2,
+  maxLineWidth: 320,
   stretchLines: true,
   batchSize: 8,
   minLineHeight: 6,
@@ -50,8 +50,10 @@ export class OcrEngine {
     this.decoder = new CtcDecoder(models.dictionary, (c) => ALLOWED.test(c));
   }
 
-  async recognize(image: RgbaImage): Promise<RecognizedText> {
-    const boxes = (await this.detect(image)).filter((b) => b.bottom - b.top >= this.options.minLineHeight);
+  async recognize(image: RgbaImage, region?: TextBox): Promise<RecognizedText> {
+    const boxes = (await this.detect(image, region)).filter(
+      (b) => b.bottom - b.top >= this.options.minLineHeight,
+    );
     const lines = await this.read(image, boxes);
     const kept = lines.filter((l) => l.text.replace(/[^A-Z0-9]/g, '').length > 0);
     return { text: kept.map((l) => l.text).join('\n'), blocks: kept.length === 0 ? [] : [{ lines: kept }] };
@@ -62,8 +64,8 @@ export class OcrEngine {
     await this.models.recognition.release();
   }
 
-  private async detect(image: RgbaImage): Promise<DetectedBox[]> {
-    const input = detectorInput(image, this.options.detectMaxSide);
+  private async detect(image: RgbaImage, region?: TextBox): Promise<DetectedBox[]> {
+    const input = detectorInput(image, this.options.detectMaxSide, region);
     const session = this.models.detection;
     const feeds = {
       [session.inputNames[0] as string]: new this.Tensor('float32', input.data, [

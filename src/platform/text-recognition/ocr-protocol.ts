@@ -1,7 +1,7 @@
-import type { RecognizedText, RecognizerInput } from './text-recognizer';
+import type { RecognizedText, RecognizerInput, TextBox } from './text-recognizer';
 
 export type OcrRequest =
-  { id: number; type: 'recognize'; image: RecognizerInput } | { id: number; type: 'close' };
+  { id: number; type: 'recognize'; image: RecognizerInput; region?: TextBox } | { id: number; type: 'close' };
 
 export type OcrResponse =
   { id: number; ok: true; result?: RecognizedText } | { id: number; ok: false; error: string };

@@ -35,11 +35,14 @@ async function fetchKept(url: string): Promise<Response> {
   return response;
 }
 
+// Half the cores (at most 8) leave the rest to the page, the camera and the phone; threads need isolation.
+const THREADS = self.crossOriginIsolated
+  ? Math.max(1, Math.min(8, Math.floor(navigator.hardwareConcurrency / 2)))
+  : 1;
+
 async function loadEngine(): Promise<OcrEngine> {
+  ort.env.wasm.numThreads = THREADS;
   ort.env.wasm.wasmPaths = { wasm: wasmUrl, mjs: glueUrl };
-  ort.env.wasm.numThreads = self.crossOriginIsolated
-    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
-    : 1;
   const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'] };
   const [det, rec, dictionary] = await Promise.all([
     fetchKept(DETECTION_URL).then((r) => r.arrayBuffer()),
@@ -84,7 +87,11 @@ async function handle(request: OcrRequest): Promise<OcrResponse> {
     throw error;
   });
   const ready = await engine;
-  return { id: request.id, ok: true, result: await ready.recognize(await decode(request.image)) };
+  return {
+    id: request.id,
+    ok: true,
+    result: await ready.recognize(await decode(request.image), request.region),
+  };
 }
 
 // Requests are handled one after another, in arrival order.

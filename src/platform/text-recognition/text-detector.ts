@@ -11,6 +11,9 @@ export interface DetectorInput {
   /** Image pixels per model pixel, horizontally and vertically. */
   scaleX: number;
   scaleY: number;
+  /** Where the region starts in the image. */
+  offsetX: number;
+  offsetY: number;
 }
 
 export interface DetectedBox extends TextBox {
@@ -26,31 +29,38 @@ export interface DetectionOptions {
   unclipRatio: number;
 }
 
-/** Resizes the region to a multiple of 32 whose longer side is at most maxSide, as a normalised CHW tensor. */
-export function detectorInput(image: RgbaImage, maxSide: number): DetectorInput {
-  const ratio = Math.min(1, maxSide / Math.max(image.width, image.height));
-  const width = Math.max(32, Math.round((image.width * ratio) / 32) * 32);
-  const height = Math.max(32, Math.round((image.height * ratio) / 32) * 32);
-  const scaleX = image.width / width;
-  const scaleY = image.height / height;
+/**
+ * Resizes the region (whole pixels, default the whole image) so that its longer side is at most maxSide, in
+ * multiples of 32, as a normalised CHW tensor.
+ */
+export function detectorInput(image: RgbaImage, maxSide: number, region?: TextBox): DetectorInput {
+  const x0 = Math.max(0, Math.floor(region?.left ?? 0));
+  const y0 = Math.max(0, Math.floor(region?.top ?? 0));
+  const regionW = Math.max(1, Math.min(image.width, Math.ceil(region?.right ?? image.width)) - x0);
+  const regionH = Math.max(1, Math.min(image.height, Math.ceil(region?.bottom ?? image.height)) - y0);
+  const ratio = Math.min(1, maxSide / Math.max(regionW, regionH));
+  const width = Math.max(32, Math.round((regionW * ratio) / 32) * 32);
+  const height = Math.max(32, Math.round((regionH * ratio) / 32) * 32);
+  const scaleX = regionW / width;
+  const scaleY = regionH / height;
   const plane = width * height;
   const data = new Float32Array(3 * plane);
   const src = image.data;
   const stride = image.width * 4;
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(image.height - 1, Math.max(0, (y + 0.5) * scaleY - 0.5));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(image.height - 1, y0 + 1);
-    const fy = sy - y0;
+    const sy = Math.min(image.height - 1, Math.max(0, y0 + (y + 0.5) * scaleY - 0.5));
+    const ya = Math.floor(sy);
+    const yb = Math.min(image.height - 1, ya + 1);
+    const fy = sy - ya;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, (x + 0.5) * scaleX - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(image.width - 1, x0 + 1);
-      const fx = sx - x0;
-      const a = y0 * stride + x0 * 4;
-      const b = y0 * stride + x1 * 4;
-      const c = y1 * stride + x0 * 4;
-      const d = y1 * stride + x1 * 4;
+      const sx = Math.min(image.width - 1, Math.max(0, x0 + (x + 0.5) * scaleX - 0.5));
+      const xa = Math.floor(sx);
+      const xb = Math.min(image.width - 1, xa + 1);
+      const fx = sx - xa;
+      const a = ya * stride + xa * 4;
+      const b = ya * stride + xb * 4;
+      const c = yb * stride + xa * 4;
+      const d = yb * stride + xb * 4;
       const o = y * width + x;
       for (let ch = 0; ch < 3; ch++) {
         // Model channel 0 is blue.
@@ -62,7 +72,7 @@ export function detectorInput(image: RgbaImage, maxSide: number): DetectorInput 
       }
     }
   }
-  return { data, width, height, scaleX, scaleY };
+  return { data, width, height, scaleX, scaleY, offsetX: x0, offsetY: y0 };
 }
 
 /**
@@ -73,7 +83,6 @@ export function boxesFromMap(
   map: Float32Array,
   input: DetectorInput,
   options: DetectionOptions,
-  offset: { x: number; y: number } = { x: 0, y: 0 },
 ): DetectedBox[] {
   const { width, height } = input;
   const label = new Int32Array(width * height);
@@ -122,10 +131,10 @@ export function boxesFromMap(
     if (Math.min(w, h) < 3 || score < options.boxThreshold) continue;
     const grow = (w * h * options.unclipRatio) / (2 * (w + h));
     boxes.push({
-      left: offset.x + Math.max(0, (minX - grow) * input.scaleX),
-      top: offset.y + Math.max(0, (minY - grow) * input.scaleY),
-      right: offset.x + Math.min(width, maxX + 1 + grow) * input.scaleX,
-      bottom: offset.y + Math.min(height, maxY + 1 + grow) * input.scaleY,
+      left: input.offsetX + Math.max(0, minX - grow) * input.scaleX,
+      top: input.offsetY + Math.max(0, minY - grow) * input.scaleY,
+      right: input.offsetX + Math.min(width, maxX + 1 + grow) * input.scaleX,
+      bottom: input.offsetY + Math.min(height, maxY + 1 + grow) * input.scaleY,
       score,
     });
   }

@@ -33,8 +33,19 @@ export interface RgbaImage {
 /** A still photo (a file) or a frame grabbed from the live camera. */
 export type RecognizerInput = Blob | RgbaImage;
 
-/** On-device text recognition for the Latin script. */
+export interface RecognizeOptions {
+  /**
+   * Look for text only in this part of the image (the live check reads only the frame's central band); boxes
+   * stay in the whole image's coordinates. Default: the whole image.
+   */
+  region?: TextBox;
+}
+
+/**
+ * On-device text recognition for the Latin script. A frame's pixel buffer is handed over, not copied: the
+ * caller must not use it afterwards.
+ */
 export interface TextRecognizer {
-  recognize(image: RecognizerInput): Promise<RecognizedText>;
+  recognize(image: RecognizerInput, options?: RecognizeOptions): Promise<RecognizedText>;
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import type { OcrRequest, OcrResponse } from './ocr-protocol';
-import type { RecognizedText, RecognizerInput, TextRecognizer } from './text-recognizer';
+import type { RecognizedText, RecognizeOptions, RecognizerInput, TextRecognizer } from './text-recognizer';
 
 type Pending = { resolve: (r: RecognizedText | undefined) => void; reject: (e: Error) => void };
 
@@ -12,8 +12,8 @@ export class WebTextRecognizer implements TextRecognizer {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  async recognize(image: RecognizerInput): Promise<RecognizedText> {
-    const result = await this.send({ id: this.nextId++, type: 'recognize', image });
+  async recognize(image: RecognizerInput, options: RecognizeOptions = {}): Promise<RecognizedText> {
+    const result = await this.send({ id: this.nextId++, type: 'recognize', image, region: options.region });
     if (!result) throw new Error('Η αναγνώριση κειμένου δεν έδωσε αποτέλεσμα');
     return result;
   }

@@ -1,0 +1,97 @@
+// The readers the plate benchmark compares: our recogniser in Node and in Chromium (in the app's worker, served
+// with the app server's headers), and whole-frame tesseract.js as the baseline.
+import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { createWorker } from 'tesseract.js';
+import type { RecognizedText, RgbaImage } from '../src/platform/text-recognition/text-recognizer';
+import { createNodeTextRecognizer, decodeImage } from '../src/platform/text-recognition/node-text-recognizer';
+import { createAppServer } from '../server/app-server';
+import { launchChromium } from '../e2e/support/browser';
+import { plateSearchRegion } from '../src/core/services/plate-localizer';
+import type { PlateReader } from './plates-measure';
+
+/** Whole images (the photo scan) or the central band of each frame (the live check). */
+export type ReadMode = 'whole' | 'band';
+
+const regionFor = (mode: ReadMode, width: number, height: number) =>
+  mode === 'band' ? plateSearchRegion({ width, height }) : undefined;
+
+export async function nodeReader(mode: ReadMode, threads = 1): Promise<PlateReader> {
+  const recognizer = await createNodeTextRecognizer({ threads });
+  return {
+    name: `ours, Node, ${threads} thread${threads === 1 ? '' : 's'}, ${mode}`,
+    async read(bytes) {
+      const image = await decodeImage(bytes);
+      const started = performance.now();
+      const recognized = await recognizer.recognize(image, {
+        region: regionFor(mode, image.width, image.height),
+      });
+      return { recognized, width: image.width, height: image.height, ms: performance.now() - started };
+    },
+    close: () => recognizer.close(),
+  };
+}
+
+export async function browserReader(mode: ReadMode): Promise<PlateReader> {
+  await build({ configFile: resolve('e2e/plate-harness/vite.config.ts') });
+  const server = createAppServer({ distDir: resolve('test-results/plate-harness'), upstreams: {} });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium();
+  const page = await browser.newPage();
+  await page.goto(origin + '/');
+  return {
+    name: `ours, Chromium worker, ${mode}`,
+    async read(bytes) {
+      const { width, height } = await decodeImage(bytes);
+      return page.evaluate(
+        async ({ base64, region }) => {
+          const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const frame = await window.decodeFrame(raw);
+          const { width, height } = frame;
+          const { result, ms } = await window.recognizeFrame(frame, region);
+          return { recognized: result, width, height, ms };
+        },
+        { base64: Buffer.from(bytes).toString('base64'), region: regionFor(mode, width, height) },
+      );
+    },
+    async close() {
+      await browser.close();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
+export async function tesseractReader(): Promise<PlateReader> {
+  const require = createRequire(import.meta.url);
+  const langPath = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+  const worker = await createWorker('eng', 1, { langPath, cachePath: mkdtempSync(join(tmpdir(), 'tess-')) });
+  return {
+    name: 'tesseract.js, whole frame',
+    async read(bytes) {
+      const image: RgbaImage = await decodeImage(bytes);
+      const started = performance.now();
+      const { data } = await worker.recognize(Buffer.from(bytes), {}, { blocks: true });
+      const ms = performance.now() - started;
+      const recognized: RecognizedText = {
+        text: data.text,
+        blocks: (data.blocks ?? []).map((block) => ({
+          lines: block.paragraphs.flatMap((p) =>
+            p.lines.map((l) => ({
+              text: l.text.trim(),
+              confidence: l.confidence / 100,
+              box: { left: l.bbox.x0, top: l.bbox.y0, right: l.bbox.x1, bottom: l.bbox.y1 },
+            })),
+          ),
+        })),
+      };
+      return { recognized, width: image.width, height: image.height, ms };
+    },
+    close: () => worker.terminate().then(() => undefined),
+  };
+}
