@@ -26,6 +26,8 @@ export interface PlateFigures {
   images: number;
   read: number;
   readRate: number;
+  /** Read rate when O and 0, which many plate faces draw alike, count as one glyph. */
+  readRateOZero: number;
   /** Only for a set whose labels are all Greek plates. */
   endToEnd?: number;
   endToEndRate?: number;
@@ -42,6 +44,7 @@ export function isGreekSet(labels: readonly LabelRow[]): boolean {
 }
 
 const bare = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+const oZero = (text: string) => text.replace(/O/g, '0');
 
 export async function measure(
   reader: PlateReader,
@@ -56,6 +59,7 @@ export async function measure(
   const times: number[] = [];
   const misses: string[] = [];
   let read = 0;
+  let readOZero = 0;
   let endToEnd = 0;
   let wrong = 0;
   for (const label of labels) {
@@ -64,6 +68,7 @@ export async function measure(
     const lines = reading.recognized.blocks.flatMap((b) => b.lines);
     const found = lines.some((l) => bare(l.text).includes(bare(label.plate)));
     if (found) read++;
+    if (lines.some((l) => oZero(bare(l.text)).includes(oZero(bare(label.plate))))) readOZero++;
     let plate: string | undefined;
     if (greek) {
       plate = PlateLocalizer.bestPlate(reading.recognized, { width: reading.width, height: reading.height });
@@ -82,6 +87,7 @@ export async function measure(
     images: n,
     read,
     readRate: n === 0 ? 0 : read / n,
+    readRateOZero: n === 0 ? 0 : readOZero / n,
     ...(greek ? { endToEnd, endToEndRate: endToEnd / n, wrongPlates: wrong } : {}),
     medianMs: median(times),
     p90Ms: percentile(times, 90),

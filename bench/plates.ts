@@ -53,6 +53,7 @@ console.table(
     reader: f.reader,
     images: f.images,
     'read rate': `${percent(f.readRate)} (${f.read})`,
+    'read, O = 0': percent(f.readRateOZero),
     'Greek end to end': f.endToEnd === undefined ? '' : `${percent(f.endToEndRate)} (${f.endToEnd})`,
     'wrong plates': f.wrongPlates ?? '',
     'median ms': Math.round(f.medianMs),
