@@ -1,51 +1,62 @@
 // Time from a markSent to the next emission of the tenant's live list, shared by the Node and browser runs.
-import { filter, firstValueFrom, skip } from 'rxjs';
-import { ClientServiceType } from '../src/domain/enums';
-import type { DclRepository } from '../src/data/repositories/dcl-repository';
+import { count, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../src/data/db/app-database';
+import { dclEntries, type DclEntriesCompanion } from '../src/data/db/tables';
+import { DclRepository } from '../src/data/repositories/dcl-repository';
+
+/** Seeds `total` garage entries for the tenant in multi-row inserts; seeding is not what is measured. */
+async function seed(db: AppDatabase, tenantId: number, total: number): Promise<void> {
+  const [row] = await db.read(
+    db.orm.select({ n: count() }).from(dclEntries).where(eq(dclEntries.tenantId, tenantId)),
+  );
+  const start = Date.now() - total * 1000;
+  for (let i = row?.n ?? 0; i < total; i += 500) {
+    const chunk: DclEntriesCompanion[] = [];
+    for (let j = i; j < Math.min(total, i + 500); j++) {
+      const at = new Date(start + j * 1000);
+      chunk.push({
+        tenantId,
+        clientServiceType: 3,
+        useCaseElement: 'garage',
+        vehicleRegistrationNumber: `ΑΒΓ${String(j % 10_000).padStart(4, '0')}`,
+        comments: 'Αλλαγή λαδιών και φίλτρων',
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    await db.read(db.orm.insert(dclEntries).values(chunk as never));
+  }
+}
 
 export async function measureLiveRefresh(
-  repo: DclRepository,
+  db: AppDatabase,
   tenantId: number,
-  count: number,
+  total: number,
   runs: number,
 ): Promise<{ writeMs: number[]; refreshMs: number[] }> {
-  const current = async () => {
-    const live = await firstValueFrom(repo.watchByTenant(tenantId).pipe(filter((v) => v.state === 'data')));
-    return live.state === 'data' ? live.value : [];
-  };
-  const have = (await current()).length;
-  for (let i = have; i < count; i++) {
-    await repo.createDraft(tenantId, {
-      clientServiceType: ClientServiceType.garage,
-      branch: 0,
-      useCase: { kind: 'garage', vehicleRegistrationNumber: `ΑΒΓ${String(i % 10_000).padStart(4, '0')}` },
-    });
-  }
-  const ids = (await current()).map((row) => row.id);
-  const live = repo.watchByTenant(tenantId).pipe(filter((v) => v.state === 'data'));
+  await seed(db, tenantId, total);
+  const repo = new DclRepository(db);
+  // One subscriber for the whole run, as the home list would be; each write is timed to its next emission.
+  let onEmission: (() => void) | undefined;
+  let ids: number[] = [];
+  const subscription = repo.watchByTenant(tenantId).subscribe((live) => {
+    if (live.state !== 'data') return;
+    if (ids.length === 0) ids = live.value.map((entry) => entry.id);
+    onEmission?.();
+  });
+  const nextEmission = () => new Promise<void>((resolve) => (onEmission = resolve));
+  await nextEmission();
   const writeMs: number[] = [];
   const refreshMs: number[] = [];
   for (let run = 0; run < runs; run++) {
-    let started = 0;
-    let armed!: () => void;
-    const ready = new Promise<void>((resolve) => (armed = resolve));
-    const refreshed = new Promise<number>((resolve) => {
-      const subscription = live.pipe(skip(1)).subscribe(() => {
-        subscription.unsubscribe();
-        resolve(performance.now() - started);
-      });
-      // The first emission (the list as it is) arrives before the write is made.
-      const first = live.subscribe(() => {
-        first.unsubscribe();
-        armed();
-      });
-    });
-    await ready;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const emitted = nextEmission();
+    const started = performance.now();
     await repo.markSent(ids[run % ids.length] ?? 0, run + 1);
     writeMs.push(performance.now() - started);
-    refreshMs.push(await refreshed);
+    await emitted;
+    refreshMs.push(performance.now() - started);
   }
+  subscription.unsubscribe();
   return { writeMs, refreshMs };
 }

@@ -32,7 +32,7 @@ async function start() {
       return live.state === 'data' ? live.value.map((r) => r.vehicleRegistrationNumber) : [];
     },
     async liveRefreshMs(count: number, runs: number) {
-      return measureLiveRefresh(repo, await tenantId(), count, runs);
+      return measureLiveRefresh(db, await tenantId(), count, runs);
     },
   };
 }

@@ -155,3 +155,50 @@ describe('DclRepository', () => {
     expect(states).toEqual(['draft', 'sent', undefined]);
   });
 });
+
+describe('watchByTenant kept up to date by patching', () => {
+  it('equals a fresh query after a mix of inserts, updates, moves and deletes', async () => {
+    const latest: { ids: number[] } = { ids: [] };
+    const subscription = repo.watchByTenant(tenantId).subscribe((v) => {
+      const rows = dataOf(v);
+      if (rows) latest.ids = rows.map((r) => r.id);
+    });
+    const ids: number[] = [];
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let step = 0; step < 120; step++) {
+      const pick = ids[random(Math.max(1, ids.length))];
+      switch (random(6)) {
+        case 0:
+        case 1:
+          ids.push(await repo.createDraft(random(4) === 0 ? otherTenantId : tenantId, garage(`Α${step}`)));
+          break;
+        case 2:
+          if (pick) await repo.markSent(pick, step);
+          break;
+        case 3:
+          if (pick)
+            await db.updateById('dcl_entries', pick, {
+              createdAt: new Date(Date.now() - random(100) * 1000),
+            });
+          break;
+        case 4:
+          if (pick) await repo.delete(pick);
+          break;
+        case 5:
+          if (pick)
+            await repo.updateDraft(pick, random(2) === 0 ? tenantId : otherTenantId, garage(`Β${step}`));
+          break;
+      }
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    subscription.unsubscribe();
+    const fresh = await firstValueFrom(repo.watchByTenant(tenantId).pipe(filter((v) => v.state === 'data')));
+    const freshRows = dataOf(fresh)!;
+    const key = (id: number) => freshRows.find((r) => r.id === id)!.createdAt.getTime();
+    expect([...latest.ids].sort()).toEqual(freshRows.map((r) => r.id).sort());
+    // Newest first; rows created in the same second may come in either order.
+    const times = latest.ids.map(key);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});

@@ -1,6 +1,6 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row.
-import { and, desc, eq, or } from 'drizzle-orm';
+import { and, desc, eq, inArray, or } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus } from '../../domain/enums';
@@ -37,14 +37,17 @@ export class DclRepository {
 
   /** A tenant's entries, newest first. */
   watchByTenant(tenantId: number): Observable<LiveValue<DclEntry[]>> {
-    return this.db.watch(['dcl_entries'], () =>
-      this.db.read(
-        this.db.orm
-          .select()
-          .from(dclEntries)
-          .where(eq(dclEntries.tenantId, tenantId))
-          .orderBy(desc(dclEntries.createdAt)),
-      ),
+    return this.db.watchRows(
+      'dcl_entries',
+      (ids) =>
+        this.db.read(
+          this.db.orm
+            .select()
+            .from(dclEntries)
+            .where(and(eq(dclEntries.tenantId, tenantId), ids ? inArray(dclEntries.id, [...ids]) : undefined))
+            .orderBy(desc(dclEntries.createdAt)),
+        ),
+      (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
     );
   }
 
@@ -125,7 +128,7 @@ export class DclRepository {
 
   /** Deletes the entry row only; queue rows that name it stay. */
   delete(id: number): Promise<number> {
-    return this.db.delete('dcl_entries', eq(dclEntries.id, id));
+    return this.db.deleteById('dcl_entries', id);
   }
 
   private _setStatus(id: number, status: DclStatus, extra: DclEntriesCompanion = {}): Promise<number> {
@@ -133,6 +136,6 @@ export class DclRepository {
   }
 
   private write(id: number, row: DclEntriesCompanion): Promise<number> {
-    return this.db.update('dcl_entries', row, eq(dclEntries.id, id));
+    return this.db.updateById('dcl_entries', id, row);
   }
 }

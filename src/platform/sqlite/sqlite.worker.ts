@@ -9,14 +9,43 @@ export const DATABASE_FILE = '/karvossa.sqlite';
 
 const post = (message: WorkerResponse) => postMessage(message);
 
+const LOCK_NAME = 'karvossa-database';
+/** A reload briefly overlaps with the page it replaces; wait that long before calling the database taken. */
+const LOCK_WAIT_MS = 3000;
+
+/**
+ * Holds the database lock for the life of this worker. The worker, not the page, holds it, so the lock is
+ * released only once the worker that owns the file's access handles has gone.
+ */
+function holdDatabaseLock(): Promise<boolean> {
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
 async function open(): Promise<Database | undefined> {
+  if ('locks' in navigator && !(await holdDatabaseLock())) {
+    post({ type: 'open-failed', reason: 'in-use', detail: 'another tab holds the database' });
+    return undefined;
+  }
   try {
     const sqlite3 = await sqlite3InitModule();
     // preserveOnInitFailure: a failed start must never clear the pool's stored files.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+    // This tab alone owns the file (a Web Lock guards it), so exclusive locking costs nothing and lets the
+    // write-ahead log work without shared memory, which this VFS lacks: a write then syncs one small log
+    // instead of a rollback journal created and removed on every commit (about 5 ms instead of 20 ms and more).
+    // Exclusive mode must be set before the first read, or reopening a WAL file fails.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // Fails on a damaged file before the app writes anything to it.
     db.selectValue('PRAGMA schema_version');
+    db.exec('PRAGMA journal_mode = WAL');
     return db;
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);

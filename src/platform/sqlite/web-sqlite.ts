@@ -1,5 +1,5 @@
 // The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS. The VFS allows one
-// open handle per origin, so a Web Lock decides which tab owns the database; another tab gets 'in-use'.
+// open handle per origin, so the worker takes a Web Lock first; another tab's worker gets 'in-use'.
 import {
   DatabaseOpenError,
   type SqliteConnection,
@@ -9,12 +9,7 @@ import {
 } from './sqlite-connection';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
-const LOCK_NAME = 'karvossa-database';
-/** A reload briefly overlaps with the page it replaces; wait that long before calling the lock taken. */
-const LOCK_WAIT_MS = 2000;
-
 export async function openWebSqlite(): Promise<SqliteConnection> {
-  await holdDatabaseLock();
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'karvossa-db',
@@ -55,17 +50,4 @@ export async function openWebSqlite(): Promise<SqliteConnection> {
       worker.terminate();
     },
   };
-}
-
-/** Takes the database lock for the life of the page, or fails with 'in-use'. */
-async function holdDatabaseLock(): Promise<void> {
-  if (!('locks' in navigator)) return;
-  await new Promise<void>((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch(() => reject(new DatabaseOpenError('in-use', 'another tab holds the database')));
-  });
 }
