@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
+import { openFailureReason } from '../../platform/sqlite/sqlite-connection';
 import type { AppDatabase } from './app-database';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
@@ -224,3 +225,24 @@ async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
+
+describe('a damaged file', () => {
+  it('is refused as not a database and left exactly as it was', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
+    const garbage = Buffer.from(
+      'this is not an SQLite file, but someone\u2019s data all the same'.repeat(200),
+    );
+    writeFileSync(file, garbage);
+    await expect(openNodeDatabase({ file })).rejects.toThrow(/not a database/);
+    expect(readFileSync(file).equals(garbage)).toBe(true);
+  });
+
+  it.each([
+    ['SQLITE_NOTADB: sqlite3 result code 26: file is not a database', 'damaged'],
+    ['SQLITE_CORRUPT: database disk image is malformed', 'damaged'],
+    ['QuotaExceededError: storage full', 'full'],
+    ['SQLITE_CANTOPEN: unable to open database file', 'other'],
+  ] as const)('classifies %j as %s', (message, reason) => {
+    expect(openFailureReason(message)).toBe(reason);
+  });
+});
