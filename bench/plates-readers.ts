@@ -2,14 +2,12 @@
 // with the app server's headers), and whole-frame tesseract.js as the baseline.
 import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { build } from 'vite';
+import { dirname, join } from 'node:path';
 import { createWorker } from 'tesseract.js';
 import type { RecognizedText, RgbaImage } from '../src/platform/text-recognition/text-recognizer';
 import { createNodeTextRecognizer, decodeImage } from '../src/platform/text-recognition/node-text-recognizer';
-import { createAppServer } from '../server/app-server';
+import { serveHarness } from '../e2e/plate-harness/serve-harness';
 import { launchChromium } from '../e2e/support/browser';
 import { plateSearchRegion } from '../src/core/services/plate-localizer';
 import type { PlateReader } from './plates-measure';
@@ -37,13 +35,10 @@ export async function nodeReader(mode: ReadMode, threads = 1): Promise<PlateRead
 }
 
 export async function browserReader(mode: ReadMode): Promise<PlateReader> {
-  await build({ configFile: resolve('e2e/plate-harness/vite.config.ts') });
-  const server = createAppServer({ distDir: resolve('test-results/plate-harness'), upstreams: {} });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const harness = await serveHarness();
   const browser = await launchChromium();
   const page = await browser.newPage();
-  await page.goto(origin + '/');
+  await page.goto(harness.origin + '/');
   return {
     name: `ours, Chromium worker, ${mode}`,
     async read(bytes) {
@@ -61,8 +56,7 @@ export async function browserReader(mode: ReadMode): Promise<PlateReader> {
     },
     async close() {
       await browser.close();
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await harness.close();
     },
   };
 }

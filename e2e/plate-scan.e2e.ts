@@ -1,34 +1,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { build } from 'vite';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { createAppServer } from '../server/app-server';
+import { serveHarness, type ServedHarness } from './plate-harness/serve-harness';
 import { writeSceneFrame, type LabelRow } from '../scripts/plates/greek-set';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 
 let browser: Browser;
-let server: ReturnType<typeof createAppServer>;
+let harness: ServedHarness;
 let origin: string;
 let dir: string;
 let frame: LabelRow;
 
 beforeAll(async () => {
-  await build({ configFile: resolve('e2e/plate-harness/vite.config.ts') });
   dir = mkdtempSync(join(tmpdir(), 'plate-scan-'));
   frame = writeSceneFrame(join(dir, 'plate.png'), 7);
-  server = createAppServer({ distDir: resolve('test-results/plate-harness'), upstreams: {} });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  harness = await serveHarness();
+  origin = harness.origin;
   browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((done) => server?.close(done));
+  await harness?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

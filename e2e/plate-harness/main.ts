@@ -1,3 +1,4 @@
+import { PlateLocalizer, plateSearchRegion } from '../../src/core/services/plate-localizer';
 import { PlateScanner } from '../../src/core/services/plate-scanner';
 import {
   FileInputPhotoPicker,
@@ -27,6 +28,7 @@ declare global {
   interface Window {
     decodeFrame(bytes: Uint8Array): Promise<RgbaImage>;
     recognizeFrame(frame: RgbaImage, region?: TextBox): Promise<{ result: RecognizedText; ms: number }>;
+    readLivePlate(): Promise<string | undefined>;
   }
 }
 window.decodeFrame = async (bytes) => {
@@ -40,4 +42,26 @@ window.recognizeFrame = async (frame, region) => {
   const started = performance.now();
   const result = await frames.recognize(frame, { region });
   return { result, ms: performance.now() - started };
+};
+
+// The live road: one frame from the rear camera, its central band recognised, the plate chosen by bestPlate.
+window.readLivePlate = async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment', width: 1280, height: 720 },
+  });
+  try {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(video, 0, 0);
+    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+    const size = { width: frame.width, height: frame.height };
+    const result = await frames.recognize(frame, { region: plateSearchRegion(size) });
+    return PlateLocalizer.bestPlate(result, size);
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+  }
 };

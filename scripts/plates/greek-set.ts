@@ -118,22 +118,29 @@ const WORDS = [
 ];
 
 function sceneFrame(random: () => number): Frame {
-  const frame = sceneBackground(random);
-  const context = frame.getContext('2d');
   const w = between(random, 170, 420);
-  const label = placePlate(
-    random,
-    context,
-    between(random, 0.25, 0.75) * FRAME_WIDTH,
-    between(random, 0.35, 0.65) * FRAME_HEIGHT,
-    w,
-    w / between(random, 4.4, 4.9),
-  );
+  const h = w / between(random, 4.4, 4.9);
+  const cx = between(random, 0.25, 0.75) * FRAME_WIDTH;
+  const cy = between(random, 0.35, 0.65) * FRAME_HEIGHT;
+  const frame = sceneBackground(random, {
+    left: cx - w / 2,
+    top: cy - h / 2,
+    right: cx + w / 2,
+    bottom: cy + h / 2,
+  });
+  const label = placePlate(random, frame.getContext('2d'), cx, cy, w, h);
   return { frame, label };
 }
 
-/** A plain street scene: sky, a car body with its bumper, and a few words. */
-export function sceneBackground(random: () => number): Canvas {
+interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A plain street scene: sky, a car body with its bumper, and a few words, none of them where the plate goes. */
+export function sceneBackground(random: () => number, plate: Area): Canvas {
   const frame = createCanvas(FRAME_WIDTH, FRAME_HEIGHT);
   const context = frame.getContext('2d');
   const sky = context.createLinearGradient(0, 0, 0, FRAME_HEIGHT);
@@ -154,17 +161,24 @@ export function sceneBackground(random: () => number): Canvas {
     bodyW * 0.9,
     between(random, 20, 60),
   );
-  // A few words, some inside the central band.
-  for (let i = 0; i < 3; i++) {
-    context.save();
+  // A few words, some inside the central band, none under the plate.
+  for (let placed = 0, tries = 0; placed < 3 && tries < 20; tries++) {
+    const size = Math.round(between(random, 24, 64));
+    const word = pick(random, WORDS);
+    const x = between(random, 0, FRAME_WIDTH - 300);
+    const y = between(random, 40, FRAME_HEIGHT - 20);
+    context.font = `${size}px PlateLatin`;
+    const right = x + context.measureText(word).width;
+    const margin = 20;
+    const clear =
+      right < plate.left - margin ||
+      x > plate.right + margin ||
+      y + size * 0.3 < plate.top - margin ||
+      y - size > plate.bottom + margin;
+    if (!clear) continue;
     context.fillStyle = pick(random, ['#fff', '#111', '#c22', '#ee2']);
-    context.font = `${Math.round(between(random, 24, 64))}px PlateLatin`;
-    context.fillText(
-      pick(random, WORDS),
-      between(random, 0, FRAME_WIDTH - 300),
-      between(random, 40, FRAME_HEIGHT - 20),
-    );
-    context.restore();
+    context.fillText(word, x, y);
+    placed++;
   }
   return frame;
 }

@@ -9,7 +9,13 @@ import { seededRandom } from './random';
 /** Writes the clip and, beside it, FILE.plate.txt with the plate it shows; returns the plate. */
 export async function writePlateVideo(file: string, seed: number, frames = 40, fps = 10): Promise<string> {
   const random = seededRandom(seed);
-  const background = sceneBackground(random);
+  // The plate drifts across the middle of the frame; the words keep clear of that strip.
+  const background = sceneBackground(random, {
+    left: 0.3 * FRAME_WIDTH,
+    top: 0.4 * FRAME_HEIGHT,
+    right: 0.72 * FRAME_WIDTH,
+    bottom: 0.6 * FRAME_HEIGHT,
+  });
   const plate = randomGreekPlate(random);
   const fd = openSync(file, 'w');
   try {

@@ -23,7 +23,13 @@ export class PlateScanner {
     const photo = await this.picker.takePhoto();
     if (!photo) return PlateScanResult.cancelled;
     const recognized = await this.recognizer.recognize(photo);
-    const plate = PlateLocalizer.lenient(recognized.text);
+    // A plate read whole on one line comes first: across lines, the separator-free windows of the whole text
+    // can join the end of a sign to the start of the plate and yield a plate that is not there.
+    const plate =
+      recognized.blocks
+        .flatMap((block) => block.lines)
+        .map((line) => PlateLocalizer.normalize(line.text))
+        .find((p) => p !== undefined) ?? PlateLocalizer.lenient(recognized.text);
     return plate === undefined ? PlateScanResult.notFound : PlateScanResult.found(plate);
   }
 

@@ -14,6 +14,11 @@ export interface OcrOptions extends DetectionOptions {
   batchSize: number;
   /** Boxes smaller than this in image pixels are not worth reading. */
   minLineHeight: number;
+  /**
+   * Lines read with a lower mean confidence are dropped: text in another script (Greek signs) comes out as
+   * unsure Latin look-alikes, which could pass for a plate.
+   */
+  minConfidence: number;
 }
 
 export const DEFAULT_OCR_OPTIONS: OcrOptions = {
@@ -25,6 +30,7 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
   stretchLines: true,
   batchSize: 8,
   minLineHeight: 6,
+  minConfidence: 0.75,
 };
 
 type TensorCtor = new (type: 'float32', data: Float32Array, dims: readonly number[]) => Tensor;
@@ -55,7 +61,9 @@ export class OcrEngine {
       (b) => b.bottom - b.top >= this.options.minLineHeight,
     );
     const lines = await this.read(image, boxes);
-    const kept = lines.filter((l) => l.text.replace(/[^A-Z0-9]/g, '').length > 0);
+    const kept = lines.filter(
+      (l) => l.confidence >= this.options.minConfidence && l.text.replace(/[^A-Z0-9]/g, '').length > 0,
+    );
     return { text: kept.map((l) => l.text).join('\n'), blocks: kept.length === 0 ? [] : [{ lines: kept }] };
   }
 
