@@ -31,7 +31,7 @@ export default async function plates(): Promise<BenchFigure[]> {
       photosDir: havePhotos ? PHOTOS : undefined,
       maxPhotos: 30,
       scenes: 30,
-      seed: 2,
+      seed: 11,
     });
     const sets: Array<{ name: string; dir: string; mode: ReadMode }> = [
       ...(havePhotos ? [{ name: 'real photos', dir: PHOTOS, mode: 'whole' as const }] : []),

@@ -7,22 +7,17 @@ export interface LineCrop {
   width: number;
 }
 
-/**
- * Cuts the box out of the image at the recogniser's height, keeping its aspect ratio, with the contrast
- * stretched to the line's own darkest and brightest pixels (plates in shade or glare read better).
- */
-export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number, stretch: boolean): LineCrop {
+/** Cuts the box out of the image at the recogniser's height, keeping its aspect ratio, normalised to ±1. */
+export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number): LineCrop {
   const boxW = Math.max(1, box.right - box.left);
   const boxH = Math.max(1, box.bottom - box.top);
   const width = Math.max(REC_HEIGHT / 2, Math.min(maxWidth, Math.round((REC_HEIGHT * boxW) / boxH)));
   const scaleX = boxW / width;
   const scaleY = boxH / REC_HEIGHT;
   const plane = width * REC_HEIGHT;
-  const rgb = new Float32Array(3 * plane);
+  const data = new Float32Array(3 * plane);
   const src = image.data;
   const stride = image.width * 4;
-  let lo = 255;
-  let hi = 0;
   for (let y = 0; y < REC_HEIGHT; y++) {
     const sy = Math.min(image.height - 1, Math.max(0, box.top + (y + 0.5) * scaleY - 0.5));
     const y0 = Math.floor(sy);
@@ -39,23 +34,15 @@ export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number, stret
       const d = y1 * stride + x1 * 4;
       const o = y * width + x;
       for (let ch = 0; ch < 3; ch++) {
+        // Like the detector, the recogniser takes blue first.
         const k = 2 - ch;
         const t = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
         const u = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
         const v = t * (1 - fy) + u * fy;
-        rgb[ch * plane + o] = v;
-        if (v < lo) lo = v;
-        if (v > hi) hi = v;
+        data[ch * plane + o] = (v / 255 - 0.5) / 0.5;
       }
     }
   }
-  if (!stretch) {
-    lo = 0;
-    hi = 255;
-  }
-  const span = Math.max(32, hi - lo);
-  const data = new Float32Array(3 * plane);
-  for (let i = 0; i < data.length; i++) data[i] = (((rgb[i] as number) - lo) / span - 0.5) / 0.5;
   return { data, width };
 }
 

@@ -8,8 +8,6 @@ export interface OcrOptions extends DetectionOptions {
   detectMaxSide: number;
   /** Widest line crop handed to the recogniser, in model pixels. */
   maxLineWidth: number;
-  /** Stretch each line's contrast before recognition. */
-  stretchLines: boolean;
   /** Lines recognised per model run. */
   batchSize: number;
   /** Boxes smaller than this in image pixels are not worth reading. */
@@ -27,7 +25,6 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
   boxThreshold: 0.6,
   unclipRatio: 2,
   maxLineWidth: 320,
-  stretchLines: true,
   batchSize: 8,
   minLineHeight: 6,
   minConfidence: 0.75,
@@ -92,9 +89,7 @@ export class OcrEngine {
   }
 
   private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
-    const crops = boxes.map((box) =>
-      lineCrop(image, box, this.options.maxLineWidth, this.options.stretchLines),
-    );
+    const crops = boxes.map((box) => lineCrop(image, box, this.options.maxLineWidth));
     // Batches of similar width waste little on padding.
     const order = crops.map((_, i) => i).sort((a, b) => (crops[a]?.width ?? 0) - (crops[b]?.width ?? 0));
     const lines: Array<TextLine | undefined> = new Array(boxes.length);
