@@ -1,0 +1,501 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
+import { responseDocument } from '../../../sandbox/aade/response-documents';
+import type { Result } from '../../core/result';
+import { AadeEnvironment, ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
+import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
+import type { Clock } from '../../platform/clock/clock';
+import { testSecureStore } from '../../platform/secure-store/test-secure-store';
+import { DclApiClient, type DclHttpOverrides } from '../aade/dcl-api-client';
+import type { AppDatabase } from '../db/app-database';
+import { openNodeDatabase } from '../db/open-node-database';
+import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
+import { CredentialStore } from './credential-store';
+import { DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
+import { DclRepository } from './dcl-repository';
+import { TenantRepository } from './tenant-repository';
+
+const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
+const clock: Clock = { now: () => NOW };
+// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
+const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
+
+let aade: AadeStandIn;
+let db: AppDatabase;
+let repo: DclRepository;
+let actions: DclActionService;
+let tenant: Tenant;
+let keyless: Tenant;
+let clientsMade: number;
+
+beforeAll(async () => {
+  aade = await startAadeStandIn();
+});
+afterAll(() => aade.close());
+
+beforeEach(async () => {
+  aade.faults.clear();
+  aade.clearRequests();
+  db = await openNodeDatabase();
+  repo = new DclRepository(db);
+  const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
+  const id = await tenants.create({
+    aadeUserId: DEMO_AADE_USER.aadeUserId,
+    environment: AadeEnvironment.dev,
+    name: 'Demo',
+    subscriptionKey: DEMO_AADE_USER.subscriptionKey,
+    vatNumber: DEMO_AADE_USER.vatNumber,
+  });
+  tenant = (await tenants.getById(id))!;
+  const keylessId = await db.insert('tenants', {
+    vatNumber: '094019245',
+    name: 'Χωρίς κλειδί',
+    aadeUserId: 'x',
+  });
+  keyless = (await tenants.getById(keylessId))!;
+  clientsMade = 0;
+  actions = new DclActionService(
+    db,
+    repo,
+    tenants,
+    (credentials) => {
+      clientsMade += 1;
+      return new DclApiClient(
+        credentials,
+        DclApiClient._defaultHttpClient(credentials, { baseUrl: aade.baseUrl, ...SHORT_TIMEOUTS }),
+      );
+    },
+    clock,
+  );
+});
+afterEach(() => db.close());
+
+const rental = (plate?: string, fields: Partial<NewDigitalClient> = {}): NewDigitalClient => ({
+  clientServiceType: ClientServiceType.rental,
+  branch: 0,
+  useCase: {
+    kind: 'rental',
+    vehicleRegistrationNumber: plate,
+    vehicleCategory: 'M1',
+    vehicleMovementPurpose: VehicleMovementPurpose.rental,
+  },
+  ...fields,
+});
+
+async function draft(
+  plate?: string,
+  fields: Partial<NewDigitalClient> = {},
+  owner = tenant,
+): Promise<DclEntry> {
+  return (await repo.getById(await repo.createDraft(owner.id, rental(plate, fields))))!;
+}
+
+async function sent(plate: string): Promise<DclEntry> {
+  const entry = await draft(plate);
+  expect((await actions.send(entry, tenant)).ok).toBe(true);
+  return (await repo.getById(entry.id))!;
+}
+
+const reread = async (entry: DclEntry) => (await repo.getById(entry.id))!;
+const queueRows = () => db.read(db.orm.select().from(syncQueue).orderBy(syncQueue.id));
+const requestsTo = (operation: string) => aade.requests.filter((r) => r.path === `/DCL/${operation}`);
+const byMark = (correlatedDCLids: number[]): ClientCorrelation => ({
+  entityVatNumber: tenant.vatNumber,
+  mark: 400001234567890,
+  correlatedDCLids,
+});
+
+/** The texts of every element with this local name in a request document. */
+const fields = (body: string | undefined, name: string) =>
+  [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
+
+function errorOf<T>(result: Result<T>) {
+  if (result.ok) throw new Error('expected Err');
+  return result.error;
+}
+
+const aadeRefusal = (code: string, message: string): Fault => ({
+  kind: 'status',
+  status: 200,
+  body: responseDocument({ statusCode: 'ValidationError', errors: [{ code, message }] }),
+});
+
+describe('DclActionService.send', () => {
+  it('registers the entry and stores its idDcl', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    const result = await actions.send(entry, tenant);
+    const idDcl = result.ok ? result.value : -1;
+    expect(idDcl).toBeGreaterThan(0);
+    expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl, lastErrorCode: null });
+    expect(fields(requestsTo('SendClient')[0]?.body, 'entityVatNumber')).toEqual([tenant.vatNumber]);
+    expect(clientsMade).toBe(1);
+  });
+
+  it('stores 0 when a Success answer carries no newClientDclID', async () => {
+    aade.faults.add({
+      path: '/DCL/SendClient',
+      fault: { kind: 'status', status: 200, body: responseDocument({ statusCode: 'Success' }) },
+    });
+    const entry = await draft('ΙΚΥ1234');
+    const result = await actions.send(entry, tenant);
+    expect(result.ok && result.value).toBe(0);
+    expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl: 0 });
+  });
+
+  it('records a payload that fails the checks on the entry and returns the same text', async () => {
+    const entry = await draft(undefined, { comments: 'x'.repeat(151) });
+    const error = errorOf(await actions.send(entry, tenant));
+    expect(error.kind).toBe('validation');
+    expect(error.message.split('\n')).toHaveLength(2);
+    expect(await reread(entry)).toMatchObject({
+      status: 'error',
+      lastErrorCode: null,
+      lastErrorMessage: error.message,
+    });
+    expect(aade.requests).toHaveLength(0);
+  });
+
+  it('refuses without a subscription key and leaves the entry as it was', async () => {
+    const entry = await draft('ΙΚΥ1234', {}, keyless);
+    const error = errorOf(await actions.send(entry, keyless));
+    expect(error).toMatchObject({
+      kind: 'validation',
+      message: 'Λείπει το subscription key για την επιχείρηση.',
+    });
+    expect(await reread(entry)).toEqual(entry);
+    expect(clientsMade).toBe(0);
+  });
+
+  it('on a timeout stamps the attempt time (UTC) and transmission failure 1 and queues one send row', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'hang' } });
+    const first = errorOf(await actions.send(entry, tenant));
+    expect(first).toMatchObject({ kind: 'network', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
+    const stored = await reread(entry);
+    expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1, creationDateTime: NOW });
+    expect(
+      (await queueRows()).map((r) => [r.entryId, r.operation, r.status, r.attempts, r.payloadXml]),
+    ).toEqual([[entry.id, 'send', 'pending', 0, null]]);
+
+    expect(errorOf(await actions.send(stored, tenant)).kind).toBe('network');
+    expect(await queueRows()).toHaveLength(1);
+  });
+});
+
+describe('DclActionService single-entry operations', () => {
+  it('completes an entry whose stored fields say so, and leaves it alone otherwise', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    expect((await actions.update(entry, tenant)).ok).toBe(true);
+    expect((await reread(entry)).status).toBe('sent');
+
+    await db.updateById('dcl_entries', entry.id, { entryCompletion: true, amount: 25 });
+    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+    const completed = await reread(entry);
+    expect(completed).toMatchObject({ status: 'completed', entryCompletion: true });
+    expect(completed.updateUniqueId).toBeGreaterThan(0);
+  });
+
+  it('records AADE refusing an update (209) with its code and message', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
+    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+    const error = errorOf(await actions.update(await reread(entry), tenant));
+    expect(error).toMatchObject({ kind: 'aade', code: '209' });
+    expect(await reread(entry)).toMatchObject({
+      status: 'error',
+      lastErrorCode: '209',
+      lastErrorMessage: error.message,
+    });
+    expect(await queueRows()).toHaveLength(0);
+  });
+
+  it('cancels and correlates, storing AADE identifiers', async () => {
+    const first = await sent('ΙΚΥ1234');
+    expect((await actions.cancel(first, tenant)).ok).toBe(true);
+    expect((await reread(first)).status).toBe('cancelled');
+    expect((await reread(first)).cancellationId).toBeGreaterThan(0);
+
+    const second = await sent('ΙΚΥ5678');
+    expect((await actions.correlate(second, tenant, byMark([second.idDcl!]))).ok).toBe(true);
+    expect((await reread(second)).status).toBe('correlated');
+    expect((await reread(second)).correlateId).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'update without idDcl',
+      'draft',
+      (e: DclEntry, t: Tenant) => actions.update(e, t),
+      'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).',
+    ],
+    [
+      'cancel without idDcl',
+      'draft',
+      (e: DclEntry, t: Tenant) => actions.cancel(e, t),
+      'Η εγγραφή δεν έχει idDcl.',
+    ],
+    [
+      'update without key',
+      'keyless',
+      (e: DclEntry, t: Tenant) => actions.update(e, t),
+      'Λείπει το subscription key.',
+    ],
+    [
+      'cancel without key',
+      'keyless',
+      (e: DclEntry, t: Tenant) => actions.cancel(e, t),
+      'Λείπει το subscription key.',
+    ],
+    [
+      'correlate without key',
+      'keyless',
+      (e: DclEntry, t: Tenant) => actions.correlate(e, t, byMark([7])),
+      'Λείπει το subscription key.',
+    ],
+    [
+      'correlate with neither mark nor receipt',
+      'sent',
+      (e: DclEntry, t: Tenant) => actions.correlate(e, t, { correlatedDCLids: [7] }),
+      'Απαιτείται ΕΙΤΕ MARK ΕΙΤΕ ΦΗΜ (όχι και τα δύο).',
+    ],
+    [
+      'update with a negative amount',
+      'sent',
+      (e: DclEntry, t: Tenant) => actions.update({ ...e, amount: -1 }, t),
+      'Το ποσό δεν μπορεί να είναι αρνητικό.',
+    ],
+  ] as const)('%s is refused on the device and changes nothing', async (_, kind, run, message) => {
+    const owner = kind === 'keyless' ? keyless : tenant;
+    let entry = kind === 'sent' ? await sent('ΙΚΥ1234') : await draft('ΙΚΥ1234', {}, owner);
+    if (kind === 'keyless') {
+      await db.updateById('dcl_entries', entry.id, { idDcl: 7, status: 'sent' });
+      entry = await reread(entry);
+    }
+    aade.clearRequests();
+    expect(errorOf(await run(entry, owner))).toMatchObject({ kind: 'validation', message });
+    expect(await reread(entry)).toEqual(entry);
+    expect(aade.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['update', '/DCL/UpdateClient'],
+    ['cancel', '/DCL/CancelClient'],
+    ['correlate', '/DCL/ClientCorrelations'],
+  ] as const)(
+    'a network failure of %s queues the operation once and marks the entry queued',
+    async (operation, path) => {
+      const entry = await sent('ΙΚΥ1234');
+      const run = () =>
+        operation === 'update'
+          ? actions.update(entry, tenant)
+          : operation === 'cancel'
+            ? actions.cancel(entry, tenant)
+            : actions.correlate(entry, tenant, byMark([entry.idDcl!]));
+      aade.faults.add({ path, count: 2, fault: { kind: 'drop' } });
+      expect(errorOf(await run()).kind).toBe('network');
+      expect(errorOf(await run()).kind).toBe('network');
+      const rows = await queueRows();
+      expect(rows.map((r) => [r.entryId, r.operation, r.status])).toEqual([[entry.id, operation, 'pending']]);
+      expect(await reread(entry)).toMatchObject({
+        status: 'queued',
+        creationDateTime: null,
+        transmissionFailure: null,
+      });
+    },
+  );
+
+  it('keeps the correlation document of a queued correlation, the newest one when asked again', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/ClientCorrelations', count: 2, fault: { kind: 'drop' } });
+    await actions.correlate(entry, tenant, byMark([entry.idDcl!]));
+    const firstXml = (await queueRows())[0]?.payloadXml;
+    expect(fields(firstXml ?? '', 'mark')).toEqual(['400001234567890']);
+    await actions.correlate(entry, tenant, { ...byMark([entry.idDcl!]), mark: 400001234567891 });
+    const rows = await queueRows();
+    expect(rows).toHaveLength(1);
+    expect(fields(rows[0]?.payloadXml ?? '', 'mark')).toEqual(['400001234567891']);
+    expect(rows[0]?.payloadXml).toBe(requestsTo('ClientCorrelations')[1]?.body);
+  });
+
+  it('records an HTTP server error on the entry without queueing', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 500 } });
+    const error = errorOf(await actions.send(entry, tenant));
+    expect(error).toMatchObject({ kind: 'aade', code: '500' });
+    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '500' });
+    expect(await queueRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['send', '/DCL/SendClient'],
+    ['update', '/DCL/UpdateClient'],
+    ['cancel', '/DCL/CancelClient'],
+    ['correlate', '/DCL/ClientCorrelations'],
+  ] as const)(
+    'an answer to %s that is not XML becomes an AADE failure on the entry',
+    async (operation, path) => {
+      const entry = operation === 'send' ? await draft('ΙΚΥ1234') : await sent('ΙΚΥ1234');
+      aade.faults.add({ path, fault: { kind: 'malformed' } });
+      const result =
+        operation === 'send'
+          ? await actions.send(entry, tenant)
+          : operation === 'update'
+            ? await actions.update(entry, tenant)
+            : operation === 'cancel'
+              ? await actions.cancel(entry, tenant)
+              : await actions.correlate(entry, tenant, byMark([entry.idDcl!]));
+      expect(errorOf(result)).toBe(UNREADABLE_ANSWER);
+      expect(await reread(entry)).toMatchObject({
+        status: 'error',
+        lastErrorCode: UNREADABLE_ANSWER.code,
+        lastErrorMessage: UNREADABLE_ANSWER.message,
+        idDcl: entry.idDcl,
+      });
+      expect(await queueRows()).toHaveLength(0);
+    },
+  );
+});
+
+describe('DclActionService.completeMany', () => {
+  it('completes what it can and names each entry it could not complete, queueing nothing', async () => {
+    const unsent = await draft('ABE1234');
+    const failing = await sent('ΙΚΥ1111');
+    const completing = await sent('ΙΚΥ2222');
+    await db.updateById('dcl_entries', completing.id, { correlatedAmount: 12.5 });
+    aade.clearRequests();
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
+    clientsMade = 0;
+
+    const result = await actions.completeMany([unsent, failing, await reread(completing)], tenant);
+
+    expect(result.succeeded).toBe(1);
+    expect(result.failed).toBe(2);
+    expect(result.messages[0]).toBe('ABE1234: χωρίς idDcl (δεν έχει σταλεί).');
+    expect(result.messages[1]).toMatch(/^ΙΚΥ1111: Σφάλμα δικτύου|^ΙΚΥ1111: Αδυναμία σύνδεσης/);
+    expect(clientsMade).toBe(1);
+    expect(await reread(unsent)).toEqual(unsent);
+    expect(await reread(failing)).toMatchObject({ status: 'error', lastErrorCode: null });
+    expect(await reread(completing)).toMatchObject({ status: 'completed', entryCompletion: true });
+    expect(await queueRows()).toHaveLength(0);
+
+    // Both requests carry the one batch time; the stored amount share goes with the completed entry.
+    const bodies = requestsTo('UpdateClient').map((r) => r.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies.map((b) => fields(b, 'completionDateTime'))).toEqual([
+      ['2025-03-01T08:30:15Z'],
+      ['2025-03-01T08:30:15Z'],
+    ]);
+    expect(fields(bodies[0], 'amount')).toEqual([]);
+    expect(fields(bodies[1], 'amount')).toEqual(['12.50']);
+    expect(fields(bodies[1], 'entryCompletion')).toEqual(['true']);
+  });
+
+  it('without a key fails every entry with one message', async () => {
+    const entry = await draft('ΙΚΥ1234', {}, keyless);
+    expect(await actions.completeMany([entry, entry, entry], keyless)).toEqual({
+      succeeded: 0,
+      failed: 3,
+      messages: ['Λείπει το subscription key.'],
+    });
+  });
+
+  it('records an answer that is not XML as that entry’s error and goes on', async () => {
+    const first = await sent('ΙΚΥ1111');
+    const second = await sent('ΙΚΥ2222');
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'malformed' } });
+    const result = await actions.completeMany([first, second], tenant);
+    expect(result).toMatchObject({
+      succeeded: 1,
+      failed: 1,
+      messages: [`ΙΚΥ1111: ${UNREADABLE_ANSWER.message}`],
+    });
+    expect((await reread(first)).lastErrorCode).toBe(UNREADABLE_ANSWER.code);
+    expect((await reread(second)).status).toBe('completed');
+  });
+});
+
+describe('DclActionService.correlateMany', () => {
+  it('correlates the eligible entries with one request and shares the invoice total between them', async () => {
+    const already = await sent('ΙΚΥ1111');
+    await actions.correlate(already, tenant, byMark([already.idDcl!]));
+    const unsent = await draft('ΙΚΥ2222');
+    const a = await sent('ΙΚΥ3333');
+    const b = await sent('ΙΚΥ4444');
+    aade.clearRequests();
+
+    const result = await actions.correlateMany(
+      [await reread(already), unsent, a, b],
+      tenant,
+      'Α-17',
+      400001234567890,
+      100.01,
+    );
+
+    expect(result.ok && result.value).toBe(2);
+    const requests = requestsTo('ClientCorrelations');
+    expect(requests).toHaveLength(1);
+    expect(fields(requests[0]?.body, 'correlatedDCLids')).toEqual([String(a.idDcl), String(b.idDcl)]);
+    const [storedA, storedB] = [await reread(a), await reread(b)];
+    expect(storedA.correlateId).toBeGreaterThan(0);
+    for (const stored of [storedA, storedB]) {
+      expect(stored).toMatchObject({
+        status: 'correlated',
+        correlateId: storedA.correlateId,
+        correlatedInvoiceNumber: 'Α-17',
+        correlatedMark: '400001234567890',
+        correlatedAmount: 100.01 / 2,
+      });
+    }
+    expect(await reread(unsent)).toEqual(unsent);
+  });
+
+  it('refuses when no entry is eligible, and changes nothing when AADE fails', async () => {
+    const unsent = await draft('ΙΚΥ2222');
+    expect(errorOf(await actions.correlateMany([unsent], tenant, 'Α-1', 1, 10))).toMatchObject({
+      kind: 'validation',
+      message: 'Δεν υπάρχουν επιλέξιμες εγγραφές για σύνδεση (απαιτείται idDcl, μη ήδη συσχετισμένες).',
+    });
+    const entry = await sent('ΙΚΥ1234');
+    for (const fault of [{ kind: 'drop' }, { kind: 'malformed' }, aadeRefusal('210', '')] as Fault[]) {
+      aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
+      expect((await actions.correlateMany([entry], tenant, 'Α-1', 1, 10)).ok).toBe(false);
+      expect(await reread(entry)).toEqual(entry);
+    }
+    expect(await queueRows()).toHaveLength(0);
+  });
+});
+
+describe('DclActionService._label', () => {
+  const entry = (fields: Partial<DclEntry>) =>
+    ({
+      id: 9,
+      vehicleRegistrationNumber: null,
+      foreignVehicleRegistrationNumber: null,
+      idDcl: null,
+      ...fields,
+    }) as DclEntry;
+  it.each([
+    [{ vehicleRegistrationNumber: 'ΙΚΥ1234', foreignVehicleRegistrationNumber: 'B-X 1' }, 'ΙΚΥ1234'],
+    [{ foreignVehicleRegistrationNumber: 'B-X 1', idDcl: 5 }, 'B-X 1'],
+    [{ idDcl: 5 }, 'idDcl 5'],
+    [{}, 'idDcl 9'],
+  ])('%o is labelled %s', (fields, label) => {
+    expect(actions._label(entry(fields))).toBe(label);
+  });
+});
+
+describe('DclActionService queue rows', () => {
+  it('adds a row again once the earlier one is done', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    await actions._enqueue(entry.id, 'send');
+    await db.update('sync_queue', { status: 'done' }, eq(syncQueue.entryId, entry.id));
+    await actions._enqueue(entry.id, 'send');
+    await actions._enqueue(entry.id, 'update');
+    expect((await queueRows()).map((r) => [r.operation, r.status])).toEqual([
+      ['send', 'done'],
+      ['send', 'pending'],
+      ['update', 'pending'],
+    ]);
+  });
+});
