@@ -110,7 +110,7 @@ const byMark = (correlatedDCLids: number[]): ClientCorrelation => ({
 const fields = (body: string | undefined, name: string) =>
   [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
 
-function errorOf<T>(result: Result<T>) {
+function errorOf(result: Result<unknown>) {
   if (result.ok) throw new Error('expected Err');
   return result.error;
 }

@@ -1,39 +1,371 @@
+import { eq } from 'drizzle-orm';
 import { firstValueFrom, filter } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn } from '../../../sandbox';
+import { responseDocument } from '../../../sandbox/aade/response-documents';
 import type { LiveValue } from '../../core/live/live-value';
+import { AadeEnvironment, ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
+import type { NewDigitalClient } from '../../domain/models';
+import type { Clock } from '../../platform/clock/clock';
+import { testConnectivity } from '../../platform/connectivity/test-connectivity';
+import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
+import { DclApiClient, type DclHttpOverrides } from '../aade/dcl-api-client';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
-import type { SyncQueueData } from '../db/tables';
-import { SyncService } from './sync-service';
+import { syncQueue, type DclEntry, type SyncQueueData, type Tenant } from '../db/tables';
+import { AutoSyncService, type OneShotTimers } from './auto-sync-service';
+import { CredentialStore } from './credential-store';
+import { DclActionService } from './dcl-action-service';
+import { DclRepository } from './dcl-repository';
+import { SyncService, UNSUPPORTED_RETRY, type QueueActions } from './sync-service';
+import { TenantRepository } from './tenant-repository';
 
+const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
+const clock: Clock = { now: () => NOW };
+// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
+const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
+
+let aade: AadeStandIn;
 let db: AppDatabase;
+let store: TestSecureStore;
+let repo: DclRepository;
+let tenants: TenantRepository;
+let actions: DclActionService;
+let tenant: Tenant;
+
+beforeAll(async () => {
+  aade = await startAadeStandIn();
+});
+afterAll(() => aade.close());
 
 beforeEach(async () => {
+  aade.faults.clear();
+  aade.clearRequests();
   db = await openNodeDatabase();
+  store = testSecureStore();
+  repo = new DclRepository(db);
+  tenants = new TenantRepository(db, new CredentialStore(store));
+  const id = await tenants.create({
+    aadeUserId: DEMO_AADE_USER.aadeUserId,
+    environment: AadeEnvironment.dev,
+    name: 'Demo',
+    subscriptionKey: DEMO_AADE_USER.subscriptionKey,
+    vatNumber: DEMO_AADE_USER.vatNumber,
+  });
+  tenant = (await tenants.getById(id))!;
+  actions = new DclActionService(
+    db,
+    repo,
+    tenants,
+    (credentials) =>
+      new DclApiClient(
+        credentials,
+        DclApiClient._defaultHttpClient(credentials, { baseUrl: aade.baseUrl, ...SHORT_TIMEOUTS }),
+      ),
+    clock,
+  );
 });
 afterEach(() => db.close());
 
+const syncWith = (queueActions: QueueActions = actions) =>
+  new SyncService(db, repo, tenants, queueActions, clock);
+
+const rental = (plate?: string): NewDigitalClient => ({
+  clientServiceType: ClientServiceType.rental,
+  branch: 0,
+  useCase: {
+    kind: 'rental',
+    vehicleRegistrationNumber: plate,
+    vehicleCategory: 'M1',
+    vehicleMovementPurpose: VehicleMovementPurpose.rental,
+  },
+});
+
+const draft = async (plate: string) =>
+  (await repo.getById(await repo.createDraft(tenant.id, rental(plate))))!;
+const reread = async (entry: DclEntry) => (await repo.getById(entry.id))!;
+const queueRows = () => db.read(db.orm.select().from(syncQueue).orderBy(syncQueue.id));
+const requestsTo = (operation: string) => aade.requests.filter((r) => r.path === `/DCL/${operation}`);
+const fields = (body: string | undefined, name: string) =>
+  [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
 const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : undefined);
+
+/** The real actions, with some operations replaced. */
+const actionsWith = (overrides: Partial<QueueActions>): QueueActions => ({
+  send: (entry, owner) => actions.send(entry, owner),
+  update: (entry, owner) => actions.update(entry, owner),
+  cancel: (entry, owner) => actions.cancel(entry, owner),
+  resendCorrelation: (entry, owner, xml) => actions.resendCorrelation(entry, owner, xml),
+  ...overrides,
+});
+
+/** An entry whose send failed for lack of network: queued, with one pending "send" row. */
+async function queuedSend(plate: string): Promise<DclEntry> {
+  const entry = await draft(plate);
+  aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+  expect((await actions.send(entry, tenant)).ok).toBe(false);
+  return reread(entry);
+}
+
+describe('SyncService.processAll', () => {
+  it('sends a timed-out entry again with its attempt time and transmission failure 1', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'hang' } });
+    await actions.send(entry, tenant);
+    await actions.send(await reread(entry), tenant);
+    expect(await queueRows()).toHaveLength(1);
+    aade.clearRequests();
+
+    expect(await syncWith().processAll()).toBe(1);
+
+    const sent = requestsTo('SendClient');
+    expect(sent).toHaveLength(1);
+    expect(fields(sent[0]?.body, 'transmissionFailure')).toEqual(['1']);
+    expect(fields(sent[0]?.body, 'creationDateTime')).toEqual(['2025-03-01T08:30:15Z']);
+    const stored = await reread(entry);
+    expect(stored.status).toBe('sent');
+    expect(stored.idDcl).toBeGreaterThan(0);
+    expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['done', 0]]);
+  });
+
+  it('takes rows by creation time and counts only the ones that succeed', async () => {
+    const first = await draft('ΙΚΥ1111');
+    const second = await draft('ΙΚΥ2222');
+    const third = await draft('ΙΚΥ3333');
+    await db.updateById('dcl_entries', second.id, { idDcl: 999_999, status: 'queued' });
+    const at = (minute: number) => new Date(2025, 2, 1, 10, minute);
+    // Inserted newest first, so that only the creation time can put them in order.
+    await db.insert('sync_queue', { entryId: third.id, operation: 'send', createdAt: at(2) });
+    await db.insert('sync_queue', { entryId: second.id, operation: 'update', createdAt: at(1) });
+    await db.insert('sync_queue', { entryId: first.id, operation: 'send', createdAt: at(0) });
+
+    expect(await syncWith().processAll()).toBe(2);
+
+    expect(aade.requests.map((r) => r.path)).toEqual([
+      '/DCL/SendClient',
+      '/DCL/UpdateClient',
+      '/DCL/SendClient',
+    ]);
+    expect(fields(aade.requests[0]?.body, 'vehicleRegistrationNumber')).toEqual(['ΙΚΥ1111']);
+    expect((await queueRows()).map((r) => [r.entryId, r.status, r.attempts])).toEqual([
+      [third.id, 'done', 0],
+      [second.id, 'pending', 1],
+      [first.id, 'done', 0],
+    ]);
+    expect((await reread(second)).lastErrorCode).toBe('206');
+  });
+
+  it('keeps a refused send pending with the refusal, and sends it again on the next pass', async () => {
+    const entry = await queuedSend('ΙΚΥ1234');
+    aade.clearRequests();
+    const refusal = 'Μη έγκυρο ελληνικό ΑΦΜ.';
+    aade.faults.add({
+      path: '/DCL/SendClient',
+      fault: {
+        kind: 'status',
+        status: 200,
+        body: responseDocument({
+          statusCode: 'ValidationError',
+          errors: [{ code: '202', message: refusal }],
+        }),
+      },
+    });
+    const sync = syncWith();
+
+    expect(await sync.processAll()).toBe(0);
+    const [row] = await queueRows();
+    expect(row).toMatchObject({ status: 'pending', attempts: 1, lastError: refusal });
+    expect(row?.nextRetryAt).toEqual(new Date(NOW.getTime() + 300_000));
+    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '202' });
+
+    expect(await sync.processAll()).toBe(1);
+    expect(requestsTo('SendClient')).toHaveLength(2);
+    expect((await reread(entry)).status).toBe('sent');
+  });
+
+  it('queues a further network failure on the same row', async () => {
+    const entry = await queuedSend('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+    expect(await syncWith().processAll()).toBe(0);
+    expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['pending', 1]]);
+    expect((await reread(entry)).status).toBe('queued');
+  });
+
+  it.each([
+    ['its entry was deleted', async (entry: DclEntry) => repo.delete(entry.id)],
+    ['its business no longer exists', async () => db.deleteById('tenants', tenant.id)],
+  ])('completes a row without any request when %s', async (_, remove) => {
+    const entry = await queuedSend('ΙΚΥ1234');
+    await remove(entry);
+    aade.clearRequests();
+    expect(await syncWith().processAll()).toBe(0);
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+    expect(aade.requests).toHaveLength(0);
+  });
+
+  it('refuses a queued correlation without its document, never sending it', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    await db.insert('sync_queue', { entryId: entry.id, operation: 'correlate' });
+    await db.insert('sync_queue', { entryId: entry.id, operation: 'archive' });
+    expect(await syncWith().processAll()).toBe(0);
+    expect((await queueRows()).map((r) => [r.status, r.lastError])).toEqual([
+      ['failed', UNSUPPORTED_RETRY],
+      ['failed', UNSUPPORTED_RETRY],
+    ]);
+    expect(aade.requests).toHaveLength(0);
+  });
+
+  it('sends a queued correlation document again with the business’s current credentials', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    expect((await actions.send(entry, tenant)).ok).toBe(true);
+    const registered = await reread(entry);
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'drop' } });
+    const correlation = {
+      entityVatNumber: tenant.vatNumber,
+      mark: 400001234567890,
+      correlatedDCLids: [registered.idDcl!],
+    };
+    await actions.correlate(registered, tenant, correlation);
+    const [row] = await queueRows();
+    expect((await reread(entry)).status).toBe('queued');
+    const sync = syncWith();
+
+    // A key replaced since the failure is the one used: a wrong one is refused, the right one accepted.
+    await store.write(`tenant_${tenant.id}`, 'replaced-key');
+    expect(await sync.processAll()).toBe(0);
+    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '401' });
+    await store.write(`tenant_${tenant.id}`, DEMO_AADE_USER.subscriptionKey);
+    expect(await sync.processAll()).toBe(1);
+
+    const posted = requestsTo('ClientCorrelations').slice(-2);
+    expect(posted.map((r) => r.headers['ocp-apim-subscription-key'])).toEqual([
+      'replaced-key',
+      DEMO_AADE_USER.subscriptionKey,
+    ]);
+    expect(posted.every((r) => r.body === row?.payloadXml)).toBe(true);
+    const correlated = await reread(entry);
+    expect(correlated.status).toBe('correlated');
+    expect(correlated.correlateId).toBeGreaterThan(0);
+    expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['done', 1]]);
+  });
+
+  it('puts a row back in the queue when its operation raises, and passes the failure on', async () => {
+    await queuedSend('ΙΚΥ1234');
+    const raising = actionsWith({ send: () => Promise.reject(new Error('disk I/O error')) });
+    await expect(syncWith(raising).processAll()).rejects.toThrow('disk I/O error');
+    expect((await queueRows()).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
+      ['pending', 1, 'disk I/O error'],
+    ]);
+  });
+});
+
+describe('SyncService: one pass at a time', () => {
+  it('shares one pass between callers that start at once', async () => {
+    for (const plate of ['ΙΚΥ1111', 'ΙΚΥ2222', 'ΙΚΥ3333']) await queuedSend(plate);
+    aade.clearRequests();
+    const sync = syncWith();
+    expect(await Promise.all([sync.processAll(), sync.processAll()])).toEqual([3, 3]);
+    expect(requestsTo('SendClient')).toHaveLength(3);
+  });
+
+  it.each(['screen', 'automatic retry'] as const)(
+    'makes a pass started by the %s during another wait for it, so that each row is processed once',
+    async (starter) => {
+      const entries = [];
+      for (const plate of ['ΙΚΥ1111', 'ΙΚΥ2222', 'ΙΚΥ3333']) entries.push(await queuedSend(plate));
+      aade.clearRequests();
+      let second: Promise<unknown> | undefined;
+      let auto: AutoSyncService | undefined;
+      const sync: SyncService = syncWith(
+        actionsWith({
+          send: (entry, owner) => {
+            // The first repetition is under way: now the other starter asks for a pass.
+            if (second === undefined) {
+              if (starter === 'screen') second = sync.processAll();
+              else {
+                auto = new AutoSyncService(sync, testConnectivity(), manualTimers());
+                second = auto.whenIdle();
+              }
+            }
+            return actions.send(entry, owner);
+          },
+        }),
+      );
+
+      const first = await sync.processAll();
+      const later = await second;
+
+      expect(first).toBe(3);
+      if (starter === 'screen') expect(later).toBe(0);
+      expect(auto?.running ?? false).toBe(false);
+      const plates = requestsTo('SendClient').map((r) => fields(r.body, 'vehicleRegistrationNumber')[0]);
+      expect(plates).toEqual(['ΙΚΥ1111', 'ΙΚΥ2222', 'ΙΚΥ3333']);
+      for (const entry of entries) expect((await reread(entry)).status).toBe('sent');
+      expect((await queueRows()).map((r) => r.status)).toEqual(['done', 'done', 'done']);
+      auto?.dispose();
+    },
+  );
+});
+
+describe('SyncService after an interrupted run', () => {
+  it('puts rows left in processing back to pending, and nothing else', async () => {
+    const statuses = ['processing', 'pending', 'done', 'failed', 'processing'];
+    for (const status of statuses) await db.insert('sync_queue', { entryId: 1, operation: 'send', status });
+    const sync = syncWith();
+    const recovered = sync.recoverInterrupted();
+    // A count asked for meanwhile already sees the rows put back.
+    expect(await sync.pendingCount()).toBe(3);
+    expect(await recovered).toBe(2);
+    expect((await queueRows()).map((r) => r.status)).toEqual([
+      'pending',
+      'pending',
+      'done',
+      'failed',
+      'pending',
+    ]);
+  });
+
+  it('completes a queued send whose entry AADE already holds, without a second registration', async () => {
+    const entry = await queuedSend('ΙΚΥ1234');
+    // The pass that registered it stopped before it could close its row.
+    await db.update('sync_queue', { status: 'processing' }, eq(syncQueue.entryId, entry.id));
+    await db.updateById('dcl_entries', entry.id, { idDcl: 4242, status: 'sent' });
+    const sync = syncWith();
+    await sync.recoverInterrupted();
+    aade.clearRequests();
+    expect(await sync.processAll()).toBe(1);
+    expect(aade.requests).toHaveLength(0);
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+    expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl: 4242 });
+  });
+});
 
 describe('SyncService queries', () => {
   it('counts and lists only pending rows, oldest first, and follows changes', async () => {
-    const service = new SyncService(db, undefined as never, undefined as never, undefined as never);
+    const sync = syncWith();
     const at = (seconds: number) => new Date(Date.UTC(2025, 0, 1, 10, 0, seconds));
     await db.insert('sync_queue', { entryId: 1, operation: 'send', createdAt: at(2) });
     await db.insert('sync_queue', { entryId: 2, operation: 'send', createdAt: at(0), status: 'done' });
     await db.insert('sync_queue', { entryId: 3, operation: 'update', createdAt: at(1) });
-    expect(await service.pendingCount()).toBe(2);
+    expect(await sync.pendingCount()).toBe(2);
 
-    const pending = service.watchPending();
+    const pending = sync.watchPending();
     const firstList = (predicate: (rows: SyncQueueData[]) => boolean) =>
       firstValueFrom(pending.pipe(filter((live) => dataOf(live) !== undefined && predicate(dataOf(live)!))));
-    expect((await firstList(() => true)).state).toBe('data');
     expect(dataOf(await firstList(() => true))?.map((r) => r.entryId)).toEqual([3, 1]);
 
-    // One live subscription sees the insert, in its place by creation time.
+    // One live subscription sees the insert in its place by creation time, and a row leaving the queue.
     const seen = firstList((rows) => rows.length === 3);
     await db.insert('sync_queue', { entryId: 4, operation: 'cancel', createdAt: at(0) });
     expect(dataOf(await seen)?.map((r) => r.entryId)).toEqual([4, 3, 1]);
-    expect(await service.pendingCount()).toBe(3);
+    const left = firstList((rows) => rows.length === 2);
+    await db.update('sync_queue', { status: 'done' }, eq(syncQueue.entryId, 3));
+    expect(dataOf(await left)?.map((r) => r.entryId)).toEqual([4, 1]);
+    expect(await sync.pendingCount()).toBe(2);
   });
 });
+
+/** Timers that fire only when the test says so. */
+function manualTimers(): OneShotTimers {
+  return { start: () => () => undefined };
+}
