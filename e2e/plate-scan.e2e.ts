@@ -33,7 +33,7 @@ async function openHarness(): Promise<{ page: Page; requests: string[] }> {
   page.on('request', (request) => requests.push(request.url()));
   // Requests made inside workers are seen by the context, not by the page.
   page.context().on('request', (request) => requests.push(request.url()));
-  await page.goto(origin + '/');
+  await page.goto(origin + '/', { waitUntil: 'networkidle' });
   return { page, requests };
 }
 
@@ -50,6 +50,8 @@ async function scan(page: Page, files: string[]): Promise<string> {
 test('a photo chosen through the input is read on the device, without leaving the origin', async () => {
   const { page, requests } = await openHarness();
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+  // The runtime and the models wait for the first photo.
+  expect(requests.filter((url) => /\.(onnx|wasm)$/.test(url))).toEqual([]);
   const result = await scan(page, [join(dir, 'plate.png')]);
   expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
   expect(requests.some((url) => url.endsWith('.onnx'))).toBe(true);
