@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -56,6 +56,14 @@ test('a photo chosen through the input is read on the device, without leaving th
   expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
   expect(requests.some((url) => url.endsWith('.onnx'))).toBe(true);
   expect(requests.filter((url) => !url.startsWith(origin + '/'))).toEqual([]);
+  await page.close();
+});
+
+test('a file that is not a picture gives a clear Greek error', async () => {
+  const { page } = await openHarness();
+  const notAPicture = join(dir, 'notes.jpg');
+  writeFileSync(notAPicture, 'not a picture');
+  expect(await scan(page, [notAPicture])).toContain('Η φωτογραφία δεν μπορεί να διαβαστεί');
   await page.close();
 });
 

@@ -79,15 +79,15 @@ const NOT_ALPHANUMERIC = /[^A-Z0-9]/g;
 const NOT_ALPHANUMERIC_RUN = /[^A-Z0-9]+/;
 
 /** Turns recognised text into a Greek plate: three plate letters directly followed by four or three digits. */
-export const PlateLocalizer = {
+export class PlateLocalizer {
   /** The strict reader, for one line or a whole page. */
-  normalize(text: string): string | undefined {
+  static normalize(text: string): string | undefined {
     const s = PlateLocalizer._latinizeGreek(text.toUpperCase()).replace(NOT_ALPHANUMERIC, '');
     return PlateLocalizer._scan(s, 4) ?? PlateLocalizer._scan(s, 3);
-  },
+  }
 
   /** The strict reader, then the longest alphanumeric word with a letter and a digit (still photos). */
-  lenient(text: string): string | undefined {
+  static lenient(text: string): string | undefined {
     const strict = PlateLocalizer.normalize(text);
     if (strict !== undefined) return strict;
     let best: string | undefined;
@@ -96,10 +96,10 @@ export const PlateLocalizer = {
       if (best === undefined || piece.length > best.length) best = piece;
     }
     return best;
-  },
+  }
 
   /** The plate of the widest plate line whose centre lies in the central band of the frame. */
-  bestPlate(recognized: RecognizedText, frame: FrameSize): string | undefined {
+  static bestPlate(recognized: RecognizedText, frame: FrameSize): string | undefined {
     const { width: w, height: h } = frame;
     let answer: string | undefined;
     let bestWidth = 0;
@@ -119,15 +119,15 @@ export const PlateLocalizer = {
       }
     }
     return answer;
-  },
+  }
 
-  _latinizeGreek(text: string): string {
+  private static _latinizeGreek(text: string): string {
     let out = '';
     for (const c of text) out += GREEK_TO_LATIN[c] ?? c;
     return out;
-  },
+  }
 
-  _scan(s: string, digitCount: number): string | undefined {
+  private static _scan(s: string, digitCount: number): string | undefined {
     const w = 3 + digitCount;
     for (let i = 0; i + w <= s.length; i++) {
       const letters = [...s.slice(i, i + 3)].map(PlateLocalizer._toLetter).join('');
@@ -136,17 +136,17 @@ export const PlateLocalizer = {
         return letters + digits;
     }
     return undefined;
-  },
+  }
 
-  _toLetter(c: string): string {
+  private static _toLetter(c: string): string {
     return DIGIT_TO_LETTER[c] ?? c;
-  },
+  }
 
-  _toDigit(c: string): string {
+  private static _toDigit(c: string): string {
     return LETTER_TO_DIGIT[c] ?? c;
-  },
+  }
 
-  _validLetters(c: string): boolean {
+  private static _validLetters(c: string): boolean {
     return c.length === 1 && PLATE_LETTERS.includes(c);
-  },
-};
+  }
+}

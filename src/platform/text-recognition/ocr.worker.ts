@@ -66,7 +66,9 @@ function dictionaryLines(text: string): string[] {
 
 async function decode(image: RecognizerInput): Promise<RgbaImage> {
   if (!(image instanceof Blob)) return image;
-  const bitmap = await createImageBitmap(image);
+  const bitmap = await createImageBitmap(image).catch(() => {
+    throw new Error('Η φωτογραφία δεν μπορεί να διαβαστεί (δεν είναι εικόνα ή είναι κατεστραμμένη).');
+  });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('OffscreenCanvas 2D is not available');
@@ -84,7 +86,8 @@ async function handle(request: OcrRequest): Promise<OcrResponse> {
   // A failed load is forgotten so that the next request tries again.
   engine ??= loadEngine().catch((error: unknown) => {
     engine = undefined;
-    throw error;
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(`Η αναγνώριση κειμένου δεν φορτώθηκε (${detail}).`);
   });
   const ready = await engine;
   return {
