@@ -1,8 +1,48 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version takes over at once, silently; a running page keeps its screen (see app/route-error.tsx).
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Ψηφιακό Πελατολόγιο',
+        short_name: 'Πελατολόγιο',
+        description: 'Ψηφιακό Πελατολόγιο ΑΑΔΕ για ενοικιάσεις, στάθμευση, πλυντήρια και συνεργεία οχημάτων.',
+        lang: 'el',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#1565C0',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+        // The whole app, its database engine and recognition models: it must start and work with no network.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,onnx,json,txt,svg,png,ico,woff2,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The relayed services and the stand-ins' pages are never answered from the cache.
+        navigateFallbackDenylist: [/^\/aade\//, /^\/orvatta\//, /^\/sandbox\//],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: true },

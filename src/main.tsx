@@ -2,22 +2,35 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DATABASE_ERROR_MESSAGES } from './app/database-error-messages';
 import { DatabaseErrorScreen } from './app/database-error-screen';
+import { KarvossaApp } from './app/karvossa-app';
+import { createAppContainer } from './app/providers';
 import { AppDatabase } from './data/db/app-database';
 import { SplashScreen } from './features/auth/splash-screen';
+import { WebSecureStore } from './platform/secure-store/web-secure-store';
 import { DatabaseOpenError } from './platform/sqlite/sqlite-connection';
 import { openWebSqlite } from './platform/sqlite/web-sqlite';
 
-const container = document.getElementById('root');
-if (container) {
-  const root = createRoot(container);
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
   const render = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
   render(<SplashScreen />);
   openWebSqlite()
     .then((connection) => AppDatabase.open(connection))
-    .catch((error: unknown) => {
-      const reason = error instanceof DatabaseOpenError ? error.reason : 'other';
-      render(
-        <DatabaseErrorScreen message={DATABASE_ERROR_MESSAGES[reason]} canRetry={reason !== 'damaged'} />,
-      );
-    });
+    .then(
+      (database) => {
+        const container = createAppContainer({ database, secureStore: new WebSecureStore() });
+        window.addEventListener('pagehide', (event) => {
+          // A page kept for back/forward navigation may come back; only a page really going away lets go.
+          if (!event.persisted) void container.dispose();
+        });
+        render(<KarvossaApp container={container} />);
+      },
+      (error: unknown) => {
+        const reason = error instanceof DatabaseOpenError ? error.reason : 'other';
+        render(
+          <DatabaseErrorScreen message={DATABASE_ERROR_MESSAGES[reason]} canRetry={reason !== 'damaged'} />,
+        );
+      },
+    );
 }

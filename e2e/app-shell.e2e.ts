@@ -1,0 +1,224 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_AADE_USER } from '../sandbox';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+
+const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
+const NO_ENTRIES = 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ seeding: true });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A fresh phone with empty storage; it records whether the splash screen ever appeared. */
+async function newPhone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const seen = () => document.querySelector('[role="status"][aria-label="Φόρτωση"]') !== null;
+    const record = () => {
+      if (seen()) sessionStorage.setItem('saw-splash', '1');
+    };
+    new MutationObserver(record).observe(document, { childList: true, subtree: true });
+  });
+  return context.newPage();
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Σύνδεση', exact: true });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function signIn(page: Page, username = 'demo', password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Όνομα χρήστη (email)').fill(username);
+  await page.getByLabel('Κωδικός', { exact: true }).fill(password);
+  await signInButton(page).click();
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(stack.app.url + '/');
+  await signInButton(page).waitFor();
+  await signIn(page);
+  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+}
+
+const tiles = (page: Page) => page.getByRole('list', { name: 'Εγγραφές' }).getByRole('button');
+const segment = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+describe('start-up and sign-in', () => {
+  test('a cold start shows the splash and then the sign-in screen', async () => {
+    const page = await newPhone();
+    await page.goto(stack.app.url + '/');
+    await signInButton(page).waitFor();
+    expect(pathOf(page)).toBe('/login');
+    expect(await page.evaluate(() => sessionStorage.getItem('saw-splash'))).toBe('1');
+    expect(await page.title()).toBe('Ψηφιακό Πελατολόγιο');
+    await page.getByText('Σύνδεση με τον λογαριασμό Orvatta').waitFor();
+    await page.screenshot({ path: 'test-results/app-sign-in.png' });
+  });
+
+  test('a user name of spaces is required and nothing is sent', async () => {
+    const page = await newPhone();
+    await page.goto(stack.app.url + '/login');
+    const before = stack.sandboxes.orvatta.requests.length;
+    await signIn(page, '   ', 'x');
+    await page.getByText('Υποχρεωτικό').waitFor();
+    expect(await page.getByText('Υποχρεωτικό').count()).toBe(1);
+    expect(stack.sandboxes.orvatta.requests.length).toBe(before);
+  });
+
+  test('the demo user lands on "/" with the business in the title and no entries yet', async () => {
+    const page = await newPhone();
+    await signedIn(page);
+    expect(pathOf(page)).toBe('/');
+    await page.getByText(NO_ENTRIES.split('\n')[0] as string).waitFor();
+    expect(await page.getByText('Δεν υπάρχουν εγγραφές.').innerText()).toBe(NO_ENTRIES);
+    await page.getByRole('button', { name: 'Νέα εγγραφή' }).waitFor();
+    await page.getByRole('button', { name: 'Live Check' }).waitFor();
+    await page.screenshot({ path: 'test-results/app-home.png' });
+  });
+
+  test.each([
+    ['a wrong password', 'demo', 'wrong', 'Λανθασμένο όνομα χρήστη ή κωδικός πρόσβασης.'],
+    [
+      'a profile without AADE data',
+      'nokey',
+      DEMO_PASSWORD,
+      'Το προφίλ δεν έχει στοιχεία ΑΑΔΕ (mydata_user / mydata_pass / ΑΦΜ). Συμπληρώστε τα στη Orvatta.',
+    ],
+  ])('%s shows "Αποτυχία σύνδεσης" with its message', async (_case, username, password, message) => {
+    const page = await newPhone();
+    await page.goto(stack.app.url + '/login');
+    await signIn(page, username, password);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Αποτυχία σύνδεσης').waitFor();
+    expect(await dialog.getByText(message).count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Εντάξει' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/login');
+  });
+
+  test('an authenticated reload of "/login" lands on "/"', async () => {
+    const page = await newPhone();
+    await signedIn(page);
+    await page.goto(stack.app.url + '/login');
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    expect(pathOf(page)).toBe('/');
+  });
+});
+
+describe('account', () => {
+  test('shows the business; sign-out asks first and lands on "/login"', async () => {
+    const page = await newPhone();
+    await signedIn(page);
+    await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
+    await page.getByRole('heading', { name: 'Λογαριασμός' }).waitFor();
+    await page.getByText(DEMO_AADE_USER.vatNumber).waitFor();
+    expect(await page.getByText('Δοκιμαστικό').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/app-account.png' });
+
+    await page.getByRole('button', { name: 'Αποσύνδεση' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Θα χρειαστεί να συνδεθείτε ξανά.').waitFor();
+    await dialog.getByRole('button', { name: 'Άκυρο' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/account');
+
+    await page.getByRole('button', { name: 'Αποσύνδεση' }).click();
+    await dialog.getByRole('button', { name: 'Αποσύνδεση' }).click();
+    await signInButton(page).waitFor();
+    expect(pathOf(page)).toBe('/login');
+  });
+
+  test('refreshing the profile says so', async () => {
+    const page = await newPhone();
+    await signedIn(page);
+    await page.goto(stack.app.url + '/account');
+    await page.getByRole('button', { name: 'Ανανέωση προφίλ' }).click();
+    await page.getByText('Το προφίλ ανανεώθηκε.').waitFor();
+  });
+});
+
+describe('home list', () => {
+  const tenant = {
+    vatNumber: DEMO_AADE_USER.vatNumber,
+    name: DEMO_BUSINESS,
+    aadeUserId: DEMO_AADE_USER.aadeUserId,
+  };
+
+  async function seededPhone(plan: Omit<SeedPlan, 'tenant'>): Promise<Page> {
+    const page = await newPhone();
+    await seedDatabase(page, stack, { tenant, ...plan });
+    await signedIn(page);
+    return page;
+  }
+
+  test('filter segments, their empty text, and the queue badge', async () => {
+    const page = await seededPhone({
+      entries: [
+        { plate: 'ABE1001', status: 'draft' },
+        { plate: 'ABE1002', status: 'queued' },
+        { plate: 'ABE1003', status: 'sent', idDcl: 501 },
+        { plate: 'ABE1004', status: 'completed', idDcl: 502 },
+      ],
+      pending: 3,
+    });
+    await tiles(page).first().waitFor();
+    expect(await tiles(page).count()).toBe(3);
+    expect(await page.getByText('Καταχωρήθηκε (idDcl) • idDcl 501').count()).toBe(1);
+    expect(await page.getByTestId('pending-badge').innerText()).toContain('3');
+
+    await segment(page, 'Ολοκληρωμένες').click();
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    await page.getByText('ABE1004 • Συνεργείο').waitFor();
+
+    // The filter survives a visit to an entry and back.
+    await tiles(page).first().click();
+    await page.getByText('Η οθόνη αυτή δεν είναι ακόμη διαθέσιμη.').waitFor();
+    expect(pathOf(page)).toMatch(/^\/entry\/\d+$/);
+    await page.getByRole('button', { name: 'Πίσω' }).click();
+    await page.getByText('ABE1004 • Συνεργείο').waitFor();
+    expect(await segment(page, 'Ολοκληρωμένες').getAttribute('aria-pressed')).toBe('true');
+
+    await segment(page, 'Όλες').click();
+    await expect.poll(() => tiles(page).count()).toBe(4);
+    await page.screenshot({ path: 'test-results/app-home-entries.png' });
+  });
+
+  test('only completed entries: "Ενεργές" says none match, "Όλες" lists them; an empty queue has no badge', async () => {
+    const page = await seededPhone({
+      entries: [
+        { plate: 'ABE2001', status: 'completed' },
+        { plate: 'ABE2002', status: 'completed' },
+      ],
+      pending: 0,
+    });
+    await page.getByText('Καμία εγγραφή στην κατηγορία «Ενεργές».').waitFor();
+    expect(await page.getByTestId('pending-badge').innerText()).toBe('');
+    await segment(page, 'Όλες').click();
+    await expect.poll(() => tiles(page).count()).toBe(2);
+  });
+});
+
+describe('offline', () => {
+  test('with the network cut, a reload still starts the app', async () => {
+    const page = await newPhone();
+    await signedIn(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    await page.goto(stack.app.url + '/account');
+    await page.getByRole('heading', { name: 'Λογαριασμός' }).waitFor();
+    await page.context().setOffline(false);
+  });
+});

@@ -1,0 +1,42 @@
+// Test page: writes a business, its entries and queue rows into the app's worker database, then lets go of it.
+import { AppDatabase } from '../../../src/data/db/app-database';
+import { ClientServiceType } from '../../../src/domain/enums';
+import { DclRepository } from '../../../src/data/repositories/dcl-repository';
+import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
+
+export interface SeedPlan {
+  tenant: { vatNumber: string; name: string; aadeUserId: string };
+  entries: Array<{ plate: string; status: string; idDcl?: number }>;
+  /** Pending queue rows to add, each for the first entry. */
+  pending: number;
+}
+
+async function seed(plan: SeedPlan): Promise<void> {
+  const db = await AppDatabase.open(await openWebSqlite());
+  try {
+    const repo = new DclRepository(db);
+    const tenantId = await db.insert('tenants', plan.tenant);
+    const ids: number[] = [];
+    for (const { plate, status, idDcl } of plan.entries) {
+      const id = await repo.createDraft(tenantId, {
+        clientServiceType: ClientServiceType.garage,
+        branch: 0,
+        useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+      });
+      await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
+      ids.push(id);
+    }
+    for (let i = 0; i < plan.pending; i++) {
+      await db.insert('sync_queue', { entryId: ids[0] ?? 0, operation: 'send', status: 'pending' });
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+declare global {
+  interface Window {
+    seed: typeof seed;
+  }
+}
+window.seed = seed;

@@ -1,0 +1,41 @@
+// The whole system for end-to-end flows: both stand-ins, and the built app served against them by its own server.
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startSandboxes, type Sandboxes } from '../../sandbox';
+import { startApp, type RunningApp } from './app';
+import { SEED_BASE, SEED_OUT_DIR } from './seed-harness/vite.config';
+import type { SeedPlan } from './seed-harness/main';
+
+export interface Stack {
+  sandboxes: Sandboxes;
+  app: RunningApp;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: { seeding?: boolean } = {}): Promise<Stack> {
+  if (options.seeding) await build({ configFile: resolve('e2e/support/seed-harness/vite.config.ts') });
+  const sandboxes = await startSandboxes();
+  const app = await startApp(
+    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
+    resolve('dist'),
+    options.seeding ? { [SEED_BASE]: SEED_OUT_DIR } : {},
+  );
+  return {
+    sandboxes,
+    app,
+    close: async () => {
+      await app.close();
+      await sandboxes.close();
+    },
+  };
+}
+
+/** Writes rows into the app's database through the seed page; run it before the app first opens in the page. */
+export async function seedDatabase(page: Page, stack: Stack, plan: SeedPlan): Promise<void> {
+  await page.goto(stack.app.url + SEED_BASE);
+  await page.waitForFunction(() => typeof window.seed === 'function');
+  await page.evaluate((p) => window.seed(p), plan);
+}
+
+export type { SeedPlan };

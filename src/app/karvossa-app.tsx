@@ -1,0 +1,28 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { ContainerProvider } from '../features/shared/container';
+import { FeedbackProvider } from '../features/shared/feedback';
+import type { AppContainer } from './providers';
+import { AppTheme } from './theme';
+
+export const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
+
+/** The app root: Greek texts and the theme around the router's current screen. */
+export function KarvossaApp({ container }: { container: AppContainer }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'el';
+  }, []);
+  return (
+    <ThemeProvider theme={AppTheme}>
+      <CssBaseline />
+      <ContainerProvider container={container}>
+        <FeedbackProvider>
+          <RouterProvider router={container.routerProvider.router} />
+        </FeedbackProvider>
+      </ContainerProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,175 @@
+import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSandboxes, type Sandboxes } from '../../sandbox';
+import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
+import type { LiveValue } from '../core/live/live-value';
+import type { AppDatabase } from '../data/db/app-database';
+import { openNodeDatabase } from '../data/db/open-node-database';
+import { AadeEnvironment, ClientServiceType, EntryFilter } from '../domain/enums';
+import { testSecureStore, type TestSecureStore } from '../platform/secure-store/test-secure-store';
+import { createAppContainer, type AppContainer } from './providers';
+
+let sandboxes: Sandboxes;
+let db: AppDatabase;
+let store: TestSecureStore;
+let container: AppContainer | undefined;
+
+beforeEach(async () => {
+  sandboxes = await startSandboxes();
+  db = await openNodeDatabase();
+  store = testSecureStore();
+});
+afterEach(async () => {
+  await container?.dispose();
+  container = undefined;
+  await sandboxes.close();
+});
+
+function build(initial: Record<string, string> = {}, location = '/'): AppContainer {
+  for (const [key, value] of Object.entries(initial)) store.values.set(key, value);
+  container = createAppContainer(
+    { database: db, secureStore: store },
+    {
+      orvattaBaseUrl: sandboxes.orvattaBaseUrl,
+      aadeBaseUrls: { dev: sandboxes.aadeBaseUrl, prod: sandboxes.aadeBaseUrl },
+      initialLocation: location,
+    },
+  );
+  return container;
+}
+
+const path = (c: AppContainer) => c.routerProvider.router.state.location.pathname;
+const dataOf = async <T>(source: Observable<LiveValue<T>>): Promise<T> => {
+  const value = await firstValueFrom(source.pipe(filter((v) => v.state === 'data')));
+  return (value as { value: T }).value;
+};
+const newTenant = (c: AppContainer, vatNumber: string, name: string) =>
+  c.tenantRepositoryProvider.create({
+    aadeUserId: 'user',
+    environment: AadeEnvironment.dev,
+    name,
+    subscriptionKey: 'key',
+    vatNumber,
+  });
+const newEntry = (c: AppContainer, tenantId: number, plate: string) =>
+  c.dclRepositoryProvider.createDraft(tenantId, {
+    clientServiceType: ClientServiceType.garage,
+    branch: 0,
+    useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+  });
+
+describe('start-up and the redirect', () => {
+  it('shows the splash while the session check runs, then sign-in when no session is stored', async () => {
+    let answer = () => {};
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    store = testSecureStore({ read: () => slow.then(() => undefined) });
+    const c = build();
+    await vi.waitUntil(() => c.routerProvider.router.state.initialized);
+    expect(path(c)).toBe('/splash');
+    expect(c.authStatusProvider.value).toBe('unknown');
+    answer();
+    await vi.waitUntil(() => path(c) === '/login');
+    expect(c.routerProvider.refresh.value).toBe(1);
+  });
+
+  it('a stored session lands on "/"; signing out from an entry location lands on "/login"', async () => {
+    const c = build({ ov_access_token: 'token' });
+    await vi.waitUntil(() => path(c) === '/');
+    await c.routerProvider.router.navigate('/entry/5');
+    expect(path(c)).toBe('/entry/5');
+    await c.routerProvider.router.navigate('/login');
+    expect(path(c)).toBe('/');
+
+    await c.authStatusProvider.logout();
+    await vi.waitUntil(() => path(c) === '/login');
+    expect(c.routerProvider.refresh.value).toBe(2);
+    expect(store.values.has('ov_access_token')).toBe(false);
+  });
+
+  it('signing in with the demo user selects its business and lands on "/"', async () => {
+    const c = build();
+    await vi.waitUntil(() => path(c) === '/login');
+    const result = await c.authRepositoryProvider.login('demo', DEMO_PASSWORD);
+    if (!result.ok) throw new Error(result.error.message);
+    c.activeTenantIdProvider.select(result.value.tenantId);
+    c.authStatusProvider.setAuthenticated();
+    await vi.waitUntil(() => path(c) === '/');
+    const tenant = await firstValueFrom(c.activeTenantProvider.pipe(filter((t) => t !== undefined)));
+    expect(tenant?.name).toBe('Συνεργείο Δοκιμών Ο.Ε.');
+  });
+
+  it('opened at a location with a stored session, the app returns there after the splash', async () => {
+    const c = build({ ov_access_token: 'token' }, '/account');
+    await vi.waitUntil(() => c.authStatusProvider.value === 'authenticated');
+    await vi.waitUntil(() => path(c) === '/account');
+  });
+
+  it('an unauthenticated user opening an entry location is sent to "/login"', async () => {
+    const c = build({}, '/entry/3/complete');
+    await vi.waitUntil(() => path(c) === '/login');
+  });
+});
+
+describe('shared live values', () => {
+  it('with no business the entries list is empty at once and no entry query runs', async () => {
+    const c = build();
+    const watch = vi.spyOn(c.dclRepositoryProvider, 'watchByTenant');
+    expect(await dataOf(c.entriesProvider)).toEqual([]);
+    expect(await firstValueFrom(c.activeTenantProvider)).toBeUndefined();
+    expect(watch).not.toHaveBeenCalled();
+  });
+
+  it('switching the active business switches the entries and the business without new services', async () => {
+    const c = build();
+    const services = [c.dclRepositoryProvider, c.dclActionServiceProvider, c.syncServiceProvider];
+    const a = await newTenant(c, '094019245', 'Α');
+    const b = await newTenant(c, '094014201', 'Β');
+    await newEntry(c, a, 'ΑΑΑ1111');
+    await newEntry(c, b, 'ΒΒΒ2222');
+    await vi.waitUntil(() => c.activeTenantIdProvider.value === a);
+    const plates = async () => (await dataOf(c.entriesProvider)).map((e) => e.vehicleRegistrationNumber);
+    await vi.waitUntil(async () => (await plates())[0] === 'ΑΑΑ1111');
+
+    c.activeTenantIdProvider.select(b);
+    await vi.waitUntil(async () => (await plates())[0] === 'ΒΒΒ2222');
+    expect((await firstValueFrom(c.activeTenantProvider))?.name).toBe('Β');
+    expect([c.dclRepositoryProvider, c.dclActionServiceProvider, c.syncServiceProvider]).toEqual(services);
+  });
+
+  it('one entry per id, the same live value for the same id, absent once deleted', async () => {
+    const c = build();
+    const id = await newEntry(c, await newTenant(c, '094019245', 'Α'), 'ΑΑΑ1111');
+    expect(c.entryProvider(id)).toBe(c.entryProvider(id));
+    expect((await dataOf(c.entryProvider(id)))?.vehicleRegistrationNumber).toBe('ΑΑΑ1111');
+    await db.deleteById('dcl_entries', id);
+    await vi.waitUntil(async () => (await dataOf(c.entryProvider(id))) === undefined);
+  });
+
+  it('the pending list counts waiting queue rows', async () => {
+    const c = build();
+    const tenant = await newTenant(c, '094019245', 'Α');
+    const entry = await newEntry(c, tenant, 'ΑΑΑ1111');
+    expect(await dataOf(c.pendingSyncProvider)).toEqual([]);
+    for (const operation of ['send', 'update', 'cancel']) {
+      await db.insert('sync_queue', { entryId: entry, operation, status: 'pending' });
+    }
+    await vi.waitUntil(async () => (await dataOf(c.pendingSyncProvider)).length === 3);
+  });
+
+  it('the entry filter starts at the active entries', () => {
+    expect(build().entryFilterProvider.value).toBe(EntryFilter.active);
+  });
+});
+
+describe('dispose', () => {
+  it('closes the database and ends the live values', async () => {
+    const c = build();
+    await dataOf(c.tenantsProvider);
+    let completed = false;
+    c.tenantsProvider.subscribe({ complete: () => (completed = true) });
+    await c.dispose();
+    container = undefined;
+    expect(completed).toBe(true);
+    await expect(db.schemaVersion()).rejects.toThrow();
+  });
+});

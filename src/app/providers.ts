@@ -1,0 +1,184 @@
+// The composition root: every shared service and state holder, built once in dependency order and disposed
+// together when the app ends.
+import {
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  shareReplay,
+  Subject,
+  switchMap,
+  takeUntil,
+  type Observable,
+} from 'rxjs';
+import { LiveValue } from '../core/live/live-value';
+import type { AadeEnvironmentName } from '../domain/enums';
+import { DclApiClient } from '../data/aade/dcl-api-client';
+import type { AppDatabase } from '../data/db/app-database';
+import type { DclEntry, SyncQueueData } from '../data/db/tables';
+import { OvApiClient } from '../data/orvatta/ov-api-client';
+import { ActiveTenantNotifier } from '../data/repositories/active-tenant-notifier';
+import { AuthNotifier } from '../data/repositories/auth-notifier';
+import { AuthRepository } from '../data/repositories/auth-repository';
+import { CredentialStore } from '../data/repositories/credential-store';
+import { DclActionService, type DclClientFactory } from '../data/repositories/dcl-action-service';
+import { DclRepository } from '../data/repositories/dcl-repository';
+import { InvoiceService } from '../data/repositories/invoice-service';
+import { SessionStore } from '../data/repositories/session-store';
+import { SyncService } from '../data/repositories/sync-service';
+import { TenantRepository } from '../data/repositories/tenant-repository';
+import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
+import type { ScreenContainer } from '../features/shared/container';
+import { HttpClient } from '../platform/http';
+import type { SecureStore } from '../platform/secure-store/secure-store';
+import { createAppRouter, type AppRouter } from './router';
+
+/** The device facilities the app runs on: the browser's, or test doubles. */
+export interface AppPlatform {
+  /** The opened local database (karvossa.sqlite). */
+  database: AppDatabase;
+  /** One secure store for the session and the subscription keys. */
+  secureStore: SecureStore;
+}
+
+export interface AppSettings {
+  /** The back office's API base address; the app's own origin by default. */
+  orvattaBaseUrl?: string;
+  /** AADE's base addresses per environment; those of the build by default. */
+  aadeBaseUrls?: Readonly<Record<AadeEnvironmentName, string>>;
+  /** Start the router at this location with a history of its own (tests); else it follows the address bar. */
+  initialLocation?: string;
+}
+
+export interface AppContainer extends ScreenContainer {
+  readonly appDatabaseProvider: AppDatabase;
+  readonly routerProvider: AppRouter;
+  /** Ends every live query and timer, closes the back-office client and the database. */
+  dispose(): Promise<void>;
+}
+
+export function createAppContainer(platform: AppPlatform, settings: AppSettings = {}): AppContainer {
+  const disposed = new Subject<void>();
+  // Live values are shared by every observer and stay active for the run, like the objects they come from.
+  const keep = <T>(source: Observable<T>): Observable<T> =>
+    source.pipe(takeUntil(disposed), shareReplay({ bufferSize: 1, refCount: false }));
+
+  const appDatabaseProvider = platform.database;
+  const credentialStoreProvider = new CredentialStore(platform.secureStore);
+  const sessionStoreProvider = new SessionStore(platform.secureStore);
+  const ovApiClientProvider = new OvApiClient(
+    settings.orvattaBaseUrl === undefined
+      ? OvApiClient._defaultHttpClient()
+      : new HttpClient({
+          baseUrl: settings.orvattaBaseUrl,
+          connectTimeoutMs: 30_000,
+          receiveTimeoutMs: 30_000,
+        }),
+  );
+
+  const dclRepositoryProvider = new DclRepository(appDatabaseProvider);
+  const tenantRepositoryProvider = new TenantRepository(appDatabaseProvider, credentialStoreProvider);
+
+  const dclActionServiceProvider = new DclActionService(
+    appDatabaseProvider,
+    dclRepositoryProvider,
+    tenantRepositoryProvider,
+    aadeClientFactory(settings.aadeBaseUrls),
+  );
+  const authRepositoryProvider = new AuthRepository(
+    ovApiClientProvider,
+    sessionStoreProvider,
+    tenantRepositoryProvider,
+  );
+
+  const syncServiceProvider = new SyncService(
+    appDatabaseProvider,
+    dclRepositoryProvider,
+    tenantRepositoryProvider,
+    dclActionServiceProvider,
+  );
+  const invoiceServiceProvider = new InvoiceService(
+    ovApiClientProvider,
+    sessionStoreProvider,
+    authRepositoryProvider,
+  );
+  const tenantsProvider = keep(tenantRepositoryProvider.watchAll());
+  const activeTenantIdProvider = new ActiveTenantNotifier(tenantsProvider);
+  const authStatusProvider = new AuthNotifier(authRepositoryProvider, activeTenantIdProvider, {
+    unreadable: platform.secureStore.unreadable,
+  });
+
+  const activeTenantProvider = keep(
+    combineLatest([activeTenantIdProvider.value$, tenantsProvider]).pipe(
+      map(([id, list]) =>
+        id === undefined || list.state !== 'data' ? undefined : list.value.find((t) => t.id === id),
+      ),
+      distinctUntilChanged(),
+    ),
+  );
+  const entriesProvider = keep(
+    activeTenantIdProvider.value$.pipe(
+      distinctUntilChanged(),
+      switchMap((id): Observable<LiveValue<readonly DclEntry[]>> =>
+        id === undefined ? of(LiveValue.data([])) : dclRepositoryProvider.watchByTenant(id),
+      ),
+    ),
+  );
+  const entries = new Map<number, Observable<LiveValue<DclEntry | undefined>>>();
+  const entryProvider = (id: number) => {
+    let live = entries.get(id);
+    if (!live) {
+      live = keep(dclRepositoryProvider.watchById(id));
+      entries.set(id, live);
+    }
+    return live;
+  };
+  const pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>> = keep(
+    syncServiceProvider.watchPending(),
+  );
+  const entryFilterProvider = new EntryFilterNotifier();
+
+  const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
+
+  return {
+    appDatabaseProvider,
+    dclRepositoryProvider,
+    dclActionServiceProvider,
+    syncServiceProvider,
+    pendingSyncProvider,
+    credentialStoreProvider,
+    tenantRepositoryProvider,
+    sessionStoreProvider,
+    ovApiClientProvider,
+    authRepositoryProvider,
+    authStatusProvider,
+    activeTenantIdProvider,
+    tenantsProvider,
+    activeTenantProvider,
+    entriesProvider,
+    entryProvider,
+    entryFilterProvider,
+    invoiceServiceProvider,
+    routerProvider,
+    async dispose() {
+      routerProvider.dispose();
+      disposed.next();
+      disposed.complete();
+      entryFilterProvider.dispose();
+      authStatusProvider.dispose();
+      activeTenantIdProvider.dispose();
+      ovApiClientProvider.close();
+      await appDatabaseProvider.close();
+    },
+  };
+}
+
+/** A new AADE client per operation; with addresses given, each environment's calls go there. */
+function aadeClientFactory(baseUrls: AppSettings['aadeBaseUrls']): DclClientFactory | undefined {
+  if (!baseUrls) return undefined;
+  return (credentials) =>
+    new DclApiClient(
+      credentials,
+      DclApiClient._defaultHttpClient(credentials, { baseUrl: baseUrls[credentials.environment.name] }),
+    );
+}

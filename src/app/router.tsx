@@ -1,0 +1,109 @@
+// The route table, the redirect by sign-in status, and the refresh that re-runs it when the status changes.
+import type { ComponentType } from 'react';
+import { BehaviorSubject, skip, type Subscription } from 'rxjs';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import type { AuthNotifier } from '../data/repositories/auth-notifier';
+import { SplashScreen } from '../features/auth/splash-screen';
+import { redirectFor } from './redirect';
+import { RouteError } from './route-error';
+
+// Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
+type Screen = () => Promise<ComponentType>;
+
+const placeholder: Screen = () =>
+  import('../features/shared/placeholder-screen').then((m) => m.PlaceholderScreen);
+const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
+const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
+const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
+
+/** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
+export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
+  { path: '/splash', screen: 'splash' },
+  { path: '/login', screen: login },
+  { path: '/', screen: home },
+  { path: '/account', screen: account },
+  { path: '/entry/new', screen: placeholder },
+  { path: '/entry/:id', screen: placeholder },
+  { path: '/entry/:id/edit', screen: placeholder },
+  { path: '/entry/:id/complete', screen: placeholder },
+  { path: '/entry/:id/correlate', screen: placeholder },
+  { path: '/sync', screen: placeholder },
+  { path: '/bulk', screen: placeholder },
+  { path: '/livecheck', screen: placeholder },
+  { path: '/reports', screen: placeholder },
+  { path: '/reports/heatmap', screen: placeholder },
+  { path: '/reports/service-type', screen: placeholder },
+  { path: '/reports/daily', screen: placeholder },
+  { path: '/reports/status', screen: placeholder },
+  { path: '/reports/turnover', screen: placeholder },
+];
+
+/** An entry id as the screens receive it, or undefined for anything but a decimal integer. */
+export function parseEntryId(text: string | undefined): number | undefined {
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+export function appRoutes(auth: AuthNotifier): RouteObject[] {
+  // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
+  // returns there instead of to "/", so that a reload in the browser keeps the user's place.
+  let waiting: string | undefined;
+  const guard = ({ request, params }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    let to = redirectFor(auth.value, url.pathname);
+    if (auth.value === 'unknown' && to !== undefined) waiting = url.pathname + url.search;
+    if (auth.value !== 'unknown' && url.pathname === '/splash') {
+      if (to === '/' && waiting !== undefined && redirectFor(auth.value, waiting) === undefined) to = waiting;
+      waiting = undefined;
+    }
+    if (to !== undefined) throw redirect(to);
+    // Screens build entry locations from stored ids; anything else has no screen to show.
+    if ('id' in params && parseEntryId(params.id) === undefined) throw redirect('/');
+    return null;
+  };
+  const routes: RouteObject[] = ROUTE_TABLE.map(({ path, screen }) => ({
+    path,
+    loader: guard,
+    HydrateFallback: SplashScreen,
+    errorElement: <RouteError />,
+    ...(screen === 'splash' ? { Component: SplashScreen } : { lazy: { Component: screen } }),
+  }));
+  // A location that matches nothing goes where the status says, or home.
+  routes.push({ path: '*', loader: () => redirect(redirectFor(auth.value, '*') ?? '/') });
+  return routes;
+}
+
+export interface AppRouter {
+  readonly router: ReturnType<typeof createBrowserRouter>;
+  /** Starts at 0 and counts changes of the sign-in status; every step re-runs the redirect. */
+  readonly refresh: BehaviorSubject<number>;
+  dispose(): void;
+}
+
+/** In the browser the router follows the address bar; given `initialLocation` it keeps its own history. */
+export function createAppRouter(auth: AuthNotifier, initialLocation?: string): AppRouter {
+  const routes = appRoutes(auth);
+  const router =
+    initialLocation === undefined
+      ? createBrowserRouter(routes)
+      : createMemoryRouter(routes, { initialEntries: [initialLocation] });
+  const refresh = new BehaviorSubject(0);
+  const subscriptions: Subscription[] = [
+    auth.value$.pipe(skip(1)).subscribe(() => refresh.next(refresh.value + 1)),
+    refresh.pipe(skip(1)).subscribe(() => void router.revalidate()),
+  ];
+  return {
+    router,
+    refresh,
+    dispose() {
+      subscriptions.forEach((s) => s.unsubscribe());
+      refresh.complete();
+      router.dispose();
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The app's one light theme: a colour scheme from the seed colour, Greek texts for the toolkit's own controls,
+// filled buttons 48 px high across their column, dense outlined fields.
+import { createTheme, type Theme } from '@mui/material/styles';
+import { elGR } from '@mui/material/locale';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: Palette['primary'];
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions['primary'];
+  }
+}
+declare module '@mui/material/Fab' {
+  interface FabPropsColorOverrides {
+    tertiary: true;
+  }
+}
+
+export const SEED_COLOR = '#1565C0';
+
+/** Hue (degrees), saturation and lightness (0–1) of a "#rrggbb" colour. */
+export function hslOf(hex: string): { h: number; s: number; l: number } {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  if (d === 0) return { h: 0, s: 0, l };
+  const s = d / (1 - Math.abs(2 * l - 1));
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { h: (h * 60 + 360) % 360, s, l };
+}
+
+const css = (h: number, s: number, l: number) =>
+  `hsl(${Math.round(h)}, ${Math.round(s * 100)}%, ${Math.round(l * 100)}%)`;
+
+/**
+ * Primary is the seed; secondary the seed's hue, muted; tertiary a light, muted tone 60° round the wheel, as a
+ * container colour for the buttons that stand apart from the primary action.
+ */
+export function schemeFromSeed(seed: string) {
+  const { h, s, l } = hslOf(seed);
+  return {
+    primary: { main: seed },
+    secondary: { main: css(h, s * 0.3, l) },
+    tertiary: { main: css(h + 60, s * 0.45, 0.88) },
+  };
+}
+
+export function createAppTheme(): Theme {
+  const scheme = schemeFromSeed(SEED_COLOR);
+  // A colour of our own gets its dark, light and text shades the way the toolkit's own colours do.
+  const tertiary = createTheme().palette.augmentColor({ color: scheme.tertiary, name: 'tertiary' });
+  return createTheme(
+    {
+      palette: { mode: 'light', ...scheme, tertiary },
+      shape: { borderRadius: 4 },
+      // Labels read exactly as written, in sentence case.
+      typography: { button: { textTransform: 'none', fontWeight: 500 } },
+      components: {
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              minHeight: 48,
+              width: '100%',
+              // Inside a dialog's action row a filled button keeps its own width.
+              '.MuiDialogActions-root &': { width: 'auto', minHeight: 40 },
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', size: 'small', margin: 'dense' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: { borderRadius: 4, '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 } },
+          },
+        },
+      },
+    },
+    elGR,
+  );
+}
+
+export const AppTheme = createAppTheme();

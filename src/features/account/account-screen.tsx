@@ -1,0 +1,127 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Avatar from '@mui/material/Avatar';
+import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CardHeader from '@mui/material/CardHeader';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useObserved } from '../../core/live/use-live';
+import { AadeEnvironment } from '../../domain/enums';
+import { useContainer } from '../shared/container';
+import { useFeedback } from '../shared/feedback';
+import { errorText } from '../shared/live-view';
+import type { Tenant } from '../shared/rows';
+import { ScreenBar } from '../shared/screen-bar';
+import { useStillShown } from '../shared/use-still-shown';
+
+const orDash = (text: string) => (text === '' ? '—' : text);
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', py: 0.75 }}>
+      <Typography sx={{ width: 130, flexShrink: 0, fontWeight: 500 }}>{label}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{orDash(value)}</Typography>
+    </Box>
+  );
+}
+
+function TenantCard({ tenant }: { tenant: Tenant }) {
+  return (
+    <Card variant="outlined">
+      <CardHeader
+        avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{tenant.name.charAt(0) || '?'}</Avatar>}
+        title={tenant.name}
+        slotProps={{ title: { variant: 'subtitle1', component: 'h2' } }}
+      />
+      <Divider />
+      <CardContent>
+        <InfoRow label="ΑΦΜ" value={tenant.vatNumber} />
+        <InfoRow label="aade-user-id" value={tenant.aadeUserId} />
+        <InfoRow label="Περιβάλλον ΑΑΔΕ" value={AadeEnvironment.fromName(tenant.environment).label} />
+      </CardContent>
+    </Card>
+  );
+}
+
+function NoTenantCard() {
+  return (
+    <Card variant="outlined">
+      <CardHeader
+        avatar={<InfoOutlinedIcon color="action" />}
+        title="Δεν φορτώθηκε επιχείρηση"
+        subheader="Δοκιμάστε ανανέωση προφίλ."
+        slotProps={{ title: { variant: 'subtitle1', component: 'h2' } }}
+      />
+    </Card>
+  );
+}
+
+export function AccountScreen() {
+  const { activeTenantProvider, authRepositoryProvider, authStatusProvider } = useContainer();
+  const tenant = useObserved(activeTenantProvider, undefined);
+  const feedback = useFeedback();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+
+  const _refresh = async () => {
+    setBusy(true);
+    let message: string;
+    try {
+      const result = await authRepositoryProvider.refreshProfile();
+      message = result.ok ? 'Το προφίλ ανανεώθηκε.' : result.error.message;
+    } catch (error) {
+      message = errorText(error);
+    }
+    if (!stillShown()) return;
+    setBusy(false);
+    feedback.showMessage(message, 4000);
+  };
+
+  const _logout = async () => {
+    const yes = await feedback.confirm({
+      title: 'Αποσύνδεση;',
+      text: 'Θα χρειαστεί να συνδεθείτε ξανά.',
+      confirmLabel: 'Αποσύνδεση',
+    });
+    if (yes) await authStatusProvider.logout();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Λογαριασμός" />
+      <Box component="main" sx={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
+        <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+          {tenant ? <TenantCard tenant={tenant} /> : <NoTenantCard />}
+          <Button
+            variant="outlined"
+            startIcon={<RefreshIcon />}
+            disabled={busy}
+            onClick={() => void _refresh()}
+          >
+            Ανανέωση προφίλ
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            startIcon={<LogoutIcon />}
+            disabled={busy}
+            onClick={() => void _logout()}
+          >
+            Αποσύνδεση
+          </Button>
+        </Stack>
+        <Backdrop open={busy} sx={{ position: 'absolute', zIndex: 1 }}>
+          <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+        </Backdrop>
+      </Box>
+    </Box>
+  );
+}

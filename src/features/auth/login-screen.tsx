@@ -1,0 +1,179 @@
+import LockIcon from '@mui/icons-material/Lock';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonIcon from '@mui/icons-material/Person';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { DclError, err, type Result } from '../../core/result';
+import { CenteredScrollable } from '../../core/widgets/centered-scrollable';
+import { STORAGE_LOST_MESSAGE } from '../../data/repositories/auth-notifier';
+import type { AuthResult } from '../../data/repositories/auth-repository';
+import { useContainer } from '../shared/container';
+import { useFeedback } from '../shared/feedback';
+import { errorText } from '../shared/live-view';
+import { useStillShown } from '../shared/use-still-shown';
+
+const REQUIRED = 'Υποχρεωτικό';
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+/** The user name must have text once trimmed; the password only must not be empty (spaces are a password). */
+export function validateLogin(username: string, password: string): FieldErrors {
+  return {
+    username: username.trim() === '' ? REQUIRED : undefined,
+    password: password === '' ? REQUIRED : undefined,
+  };
+}
+
+export function LoginScreen() {
+  const { authRepositoryProvider, authStatusProvider, activeTenantIdProvider } = useContainer();
+  const feedback = useFeedback();
+  const stillShown = useStillShown();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  // State updates land after the event; the ref stops a second submit arriving in the same moment.
+  const running = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const storageLost = authStatusProvider.storageLost;
+
+  const _submit = async () => {
+    if (running.current) return;
+    const found = validateLogin(username, password);
+    setErrors(found);
+    if (found.username || found.password) return;
+    running.current = true;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setBusy(true);
+    let result: Result<AuthResult>;
+    try {
+      result = await authRepositoryProvider.login(username, password);
+    } catch (error) {
+      // A failing secure store is no reason to leave the button spinning.
+      result = err(DclError.validation(errorText(error)));
+    } finally {
+      running.current = false;
+    }
+    if (!stillShown()) return;
+    setBusy(false);
+    if (result.ok) {
+      activeTenantIdProvider.select(result.value.tenantId);
+      authStatusProvider.setAuthenticated();
+    } else {
+      await feedback.showFailure('Αποτυχία σύνδεσης', result.error.message);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _submit();
+  };
+
+  const toPassword = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordRef.current?.focus();
+  };
+
+  return (
+    <Box component="main" sx={{ height: '100dvh' }}>
+      <CenteredScrollable>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={onSubmit}
+          sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <ReceiptLongIcon color="primary" sx={{ fontSize: 72, alignSelf: 'center' }} />
+          <Typography variant="h5" component="h1" align="center">
+            Ψηφιακό Πελατολόγιο
+          </Typography>
+          <Typography align="center" color="text.secondary">
+            Σύνδεση με τον λογαριασμό Orvatta
+          </Typography>
+          {storageLost && <Alert severity="warning">{STORAGE_LOST_MESSAGE}</Alert>}
+          <TextField
+            label="Όνομα χρήστη (email)"
+            name="username"
+            type="email"
+            autoComplete="username"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            onKeyDown={toPassword}
+            error={errors.username !== undefined}
+            helperText={errors.username}
+            slotProps={{
+              htmlInput: {
+                autoCorrect: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Κωδικός"
+            name="password"
+            type={hidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            inputRef={passwordRef}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errors.password !== undefined}
+            helperText={errors.password}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={hidden ? 'Εμφάνιση κωδικού' : 'Απόκρυψη κωδικού'}
+                      onClick={() => setHidden((h) => !h)}
+                    >
+                      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <LoginIcon />}
+          >
+            {busy ? 'Σύνδεση…' : 'Σύνδεση'}
+          </Button>
+        </Box>
+      </CenteredScrollable>
+    </Box>
+  );
+}

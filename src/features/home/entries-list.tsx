@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback } from 'react';
+import { useNavigate } from 'react-router';
+import { useLive, useObserved } from '../../core/live/use-live';
+import { DclStatus, EntryFilter } from '../../domain/enums';
+import { useContainer } from '../shared/container';
+import { LiveView } from '../shared/live-view';
+import type { DclEntry } from '../shared/rows';
+import { EntryTile } from './entry-tile';
+
+const SEGMENTS: readonly EntryFilter[] = [EntryFilter.active, EntryFilter.closed, EntryFilter.all];
+
+/** The entries that the filter keeps, in the list's order. */
+export function filterEntries(entries: readonly DclEntry[], filter: EntryFilter): readonly DclEntry[] {
+  return entries.filter((entry) => EntryFilter.matches(filter, DclStatus.fromName(entry.status)));
+}
+
+/** What the list says when nothing is left to show. */
+export function emptyListText(entries: readonly DclEntry[], filter: EntryFilter): string {
+  return entries.length === 0
+    ? 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'
+    : `Καμία εγγραφή στην κατηγορία «${filter.label}».`;
+}
+
+function FilteredList({ entries, filter }: { entries: readonly DclEntry[]; filter: EntryFilter }) {
+  const navigate = useNavigate();
+  const open = useCallback((id: number) => void navigate(`/entry/${id}`), [navigate]);
+  const shown = filterEntries(entries, filter);
+  if (shown.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
+          {emptyListText(entries, filter)}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <List disablePadding sx={{ pb: '88px' }} aria-label="Εγγραφές">
+      {shown.map((entry, index) => (
+        <Fragment key={entry.id}>
+          {index > 0 && <Divider component="li" />}
+          <li>
+            <EntryTile entry={entry} onOpen={open} />
+          </li>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+export function EntriesList() {
+  const { entriesProvider, entryFilterProvider } = useContainer();
+  const entries = useLive(entriesProvider);
+  const filter = useObserved(entryFilterProvider.value$, entryFilterProvider.value);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, pb: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          aria-label="Φίλτρο εγγραφών"
+          value={filter.name}
+          onChange={(_event, name: string | null) => {
+            const chosen = SEGMENTS.find((segment) => segment.name === name);
+            if (chosen) entryFilterProvider.assign(chosen);
+          }}
+        >
+          {SEGMENTS.map((segment) => (
+            <ToggleButton key={segment.name} value={segment.name}>
+              {segment.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+      <LiveView value={entries}>{(list) => <FilteredList entries={list} filter={filter} />}</LiveView>
+    </Box>
+  );
+}

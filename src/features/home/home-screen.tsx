@@ -1,0 +1,117 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import AddIcon from '@mui/icons-material/Add';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import SyncIcon from '@mui/icons-material/Sync';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { LiveValue } from '../../core/live/live-value';
+import { useLive, useObserved } from '../../core/live/use-live';
+import { useContainer } from '../shared/container';
+import { LiveView } from '../shared/live-view';
+import { EntriesList } from './entries-list';
+import { NoTenant } from './no-tenant';
+
+/** The badge's number: the waiting rows, 0 until the queue has answered (or when it failed). */
+export function pendingCount(pending: LiveValue<readonly unknown[]>): number {
+  return pending.state === 'data' ? pending.value.length : 0;
+}
+
+function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton color="inherit" aria-label={title} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function HomeScreen() {
+  const { activeTenantProvider, tenantsProvider, pendingSyncProvider } = useContainer();
+  const tenant = useObserved(activeTenantProvider, undefined);
+  const tenants = useLive(tenantsProvider);
+  const pending = pendingCount(useLive(pendingSyncProvider));
+  const navigate = useNavigate();
+  const push = (path: string) => () => void navigate(path);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <ButtonBase
+            onClick={push('/account')}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              borderRadius: 1,
+              py: 0.5,
+            }}
+          >
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+                Ψηφιακό Πελατολόγιο
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 400 }}>
+                {tenant?.name ?? 'Καμία επιχείρηση'}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          <Action title="Μαζική σύνδεση / έξοδος" onClick={push('/bulk')}>
+            <ChecklistIcon />
+          </Action>
+          <Action title="Αναφορές & Γραφήματα" onClick={push('/reports')}>
+            <BarChartIcon />
+          </Action>
+          <Action title="Συγχρονισμός" onClick={push('/sync')}>
+            <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
+              <SyncIcon />
+            </Badge>
+          </Action>
+          <Action title="Λογαριασμός" onClick={push('/account')}>
+            <AccountCircleIcon />
+          </Action>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <LiveView value={tenants}>
+          {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push('/account')} /> : <EntriesList />)}
+        </LiveView>
+      </Box>
+      {tenant && (
+        <Box
+          sx={{
+            position: 'fixed',
+            insetInlineEnd: 16,
+            bottom: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: '12px',
+          }}
+        >
+          <Fab variant="extended" color="tertiary" onClick={push('/livecheck')}>
+            <CameraAltIcon sx={{ mr: 1 }} />
+            Live Check
+          </Fab>
+          <Fab variant="extended" color="primary" onClick={push('/entry/new')}>
+            <AddIcon sx={{ mr: 1 }} />
+            Νέα εγγραφή
+          </Fab>
+        </Box>
+      )}
+    </Box>
+  );
+}
