@@ -107,6 +107,21 @@ describe('start-up and sign-in', () => {
     expect(pathOf(page)).toBe('/login');
   });
 
+  test("pressing the keyboard's done key twice quickly starts one sign-in", async () => {
+    const page = await newPhone();
+    await page.goto(stack.app.url + '/login');
+    const sessions = () =>
+      stack.sandboxes.orvatta.requests.filter((r) => r.path.endsWith('/sessions')).length;
+    const before = sessions();
+    await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+    const password = page.getByLabel('Κωδικός', { exact: true });
+    await password.fill(DEMO_PASSWORD);
+    await password.press('Enter');
+    await password.press('Enter');
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    expect(sessions() - before).toBe(1);
+  });
+
   test('an authenticated reload of "/login" lands on "/"', async () => {
     const page = await newPhone();
     await signedIn(page);

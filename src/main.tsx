@@ -6,6 +6,7 @@ import { KarvossaApp } from './app/karvossa-app';
 import { createAppContainer } from './app/providers';
 import { AppDatabase } from './data/db/app-database';
 import { SplashScreen } from './features/auth/splash-screen';
+import { webConnectivity } from './platform/connectivity/web-connectivity';
 import { WebSecureStore } from './platform/secure-store/web-secure-store';
 import { DatabaseOpenError } from './platform/sqlite/sqlite-connection';
 import { openWebSqlite } from './platform/sqlite/web-sqlite';
@@ -19,7 +20,11 @@ if (element) {
     .then((connection) => AppDatabase.open(connection))
     .then(
       (database) => {
-        const container = createAppContainer({ database, secureStore: new WebSecureStore() });
+        const container = createAppContainer({
+          database,
+          secureStore: new WebSecureStore(),
+          connectivity: webConnectivity(),
+        });
         window.addEventListener('pagehide', (event) => {
           // A page kept for back/forward navigation may come back; only a page really going away lets go.
           if (!event.persisted) void container.dispose();

@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandboxes, type Sandboxes } from '../../sandbox';
@@ -5,19 +6,23 @@ import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
 import type { LiveValue } from '../core/live/live-value';
 import type { AppDatabase } from '../data/db/app-database';
 import { openNodeDatabase } from '../data/db/open-node-database';
+import { syncQueue } from '../data/db/tables';
 import { AadeEnvironment, ClientServiceType, EntryFilter } from '../domain/enums';
+import { testConnectivity, type TestConnectivity } from '../platform/connectivity/test-connectivity';
 import { testSecureStore, type TestSecureStore } from '../platform/secure-store/test-secure-store';
 import { createAppContainer, type AppContainer } from './providers';
 
 let sandboxes: Sandboxes;
 let db: AppDatabase;
 let store: TestSecureStore;
+let connectivity: TestConnectivity;
 let container: AppContainer | undefined;
 
 beforeEach(async () => {
   sandboxes = await startSandboxes();
   db = await openNodeDatabase();
   store = testSecureStore();
+  connectivity = testConnectivity();
 });
 afterEach(async () => {
   await container?.dispose();
@@ -28,7 +33,7 @@ afterEach(async () => {
 function build(initial: Record<string, string> = {}, location = '/'): AppContainer {
   for (const [key, value] of Object.entries(initial)) store.values.set(key, value);
   container = createAppContainer(
-    { database: db, secureStore: store },
+    { database: db, secureStore: store, connectivity },
     {
       orvattaBaseUrl: sandboxes.orvattaBaseUrl,
       aadeBaseUrls: { dev: sandboxes.aadeBaseUrl, prod: sandboxes.aadeBaseUrl },
@@ -158,6 +163,21 @@ describe('shared live values', () => {
 
   it('the entry filter starts at the active entries', () => {
     expect(build().entryFilterProvider.value).toBe(EntryFilter.active);
+  });
+});
+
+describe('automatic retry', () => {
+  it('runs from start-up: a waiting row left by a stopped run is taken up at once', async () => {
+    const row = await db.insert('sync_queue', { entryId: 999, operation: 'send', status: 'processing' });
+    const c = build();
+    expect(connectivity.observed).toBe(true);
+    await vi.waitUntil(async () => {
+      const rows = await db.read(db.orm.select().from(syncQueue).where(eq(syncQueue.id, row)));
+      return rows[0]?.status === 'done';
+    });
+    await c.dispose();
+    container = undefined;
+    expect(connectivity.observed).toBe(false);
   });
 });
 

@@ -25,11 +25,13 @@ import { DclActionService, type DclClientFactory } from '../data/repositories/dc
 import { DclRepository } from '../data/repositories/dcl-repository';
 import { InvoiceService } from '../data/repositories/invoice-service';
 import { SessionStore } from '../data/repositories/session-store';
+import { AutoSyncService } from '../data/repositories/auto-sync-service';
 import { SyncService } from '../data/repositories/sync-service';
 import { TenantRepository } from '../data/repositories/tenant-repository';
 import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
 import type { ScreenContainer } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
+import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { createAppRouter, type AppRouter } from './router';
 
@@ -39,6 +41,8 @@ export interface AppPlatform {
   database: AppDatabase;
   /** One secure store for the session and the subscription keys. */
   secureStore: SecureStore;
+  /** Network changes, which start the automatic retry of the outbound queue. */
+  connectivity: Connectivity;
 }
 
 export interface AppSettings {
@@ -53,6 +57,7 @@ export interface AppSettings {
 export interface AppContainer extends ScreenContainer {
   readonly appDatabaseProvider: AppDatabase;
   readonly routerProvider: AppRouter;
+  readonly autoSyncProvider: AutoSyncService;
   /** Ends every live query and timer, closes the back-office client and the database. */
   dispose(): Promise<void>;
 }
@@ -137,6 +142,9 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     syncServiceProvider.watchPending(),
   );
   const entryFilterProvider = new EntryFilterNotifier();
+  // Rows that a stopped run left half-done go back to the queue before the first pass takes it.
+  syncServiceProvider.recoverInterrupted().catch(() => undefined);
+  const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity);
 
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
 
@@ -160,8 +168,10 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     entryFilterProvider,
     invoiceServiceProvider,
     routerProvider,
+    autoSyncProvider,
     async dispose() {
       routerProvider.dispose();
+      autoSyncProvider.dispose();
       disposed.next();
       disposed.complete();
       entryFilterProvider.dispose();
