@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startSandboxes } from '../sandbox/index';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { createAppServer } from '../server/app-server';
 
 const host = '127.0.0.1';
@@ -20,6 +21,10 @@ const server = createAppServer({
 });
 server.listen(port, host, () => {
   console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`);
+  console.log(`Demo sign-in: user "demo", password "${DEMO_PASSWORD}" (business on AADE's test service)`);
+  console.log(
+    `  also "live" (a business on AADE's production service) and "nokey" (a profile without an AADE key)`,
+  );
   console.log(`Stand-in AADE: ${sandboxes.aadeBaseUrl}  back office: ${sandboxes.orvattaBaseUrl}`);
   console.log(`Invoice QR codes for the QR flow: ${sandboxes.orvatta.origin}/sandbox/invoices`);
 });
