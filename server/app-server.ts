@@ -1,10 +1,12 @@
 // The app's own server: serves the built app with strict headers and relays the three service paths to
 // fixed upstreams. It never forwards anywhere else and logs no header, body or key.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 export interface Upstreams {
   /** Base address standing in for AADE's test service, ending in /DCL. */
@@ -171,14 +173,85 @@ async function serveStatic(
     if (!info?.isFile()) return sendText(res, 404, 'Not found');
   }
   const immutable = file.startsWith(join(root, 'assets') + sep);
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
     ...SECURITY_HEADERS,
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': info.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  };
+  const encoding = COMPRESSIBLE.has(extname(file))
+    ? chooseEncoding(req.headers['accept-encoding'])
+    : undefined;
+  if (encoding) {
+    const body = await compressed(file, info, encoding)?.catch(() => undefined);
+    if (body) {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+      });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size, Vary: 'Accept-Encoding' });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);
+}
+
+// Text and wasm shrink several times over; models and images are already dense.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.txt',
+  '.svg',
+  '.map',
+]);
+const MAX_COMPRESSED_SOURCE = 32 * 1024 * 1024;
+type Encoding = 'br' | 'gzip';
+
+function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  const offered = (accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';')[0]);
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+/** Each built file is compressed once per version of it (path, size and time of change). */
+const compressedCache = new Map<string, Promise<Buffer>>();
+
+function compressed(
+  file: string,
+  info: { size: number; mtimeMs: number },
+  encoding: Encoding,
+): Promise<Buffer> | undefined {
+  if (info.size > MAX_COMPRESSED_SOURCE) return undefined;
+  const key = `${encoding}:${file}:${info.size}:${info.mtimeMs}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    body = readFile(file).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzipped(raw, { level: 9 }),
+    );
+    body.catch(() => compressedCache.delete(key));
+    compressedCache.set(key, body);
+  }
+  return body;
 }
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {

@@ -1,0 +1,114 @@
+// The first screen: how much JavaScript the sign-in screen costs (gzip), and Lighthouse's performance and
+// accessibility scores of the sign-in route with its mobile preset, in Debian's Chromium, against `dist/`
+// (npm run bench builds it first).
+import { createServer, type AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startApp } from '../e2e/support/app';
+import { CHROMIUM_ARGS, launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { requireChromium } from '../scripts/chromium';
+import type { BenchFigure } from './figure';
+
+const KIB = 1024;
+const isWorkerCode = (url: string) => /sqlite\.worker|opfs-async-proxy|\.worker[-.]/.test(url);
+
+/** Every script the page fetches until the sign-in button shows, gzipped as a server would send it. */
+async function firstScreenJs(url: string): Promise<{ page: number; worker: number; files: number }> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    const bodies: Array<Promise<{ url: string; size: number }>> = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.endsWith('.js') || path === '/sw.js' || path.startsWith('/workbox-')) return;
+      bodies.push(response.body().then((body) => ({ url: path, size: gzipSync(body).length })));
+    });
+    await page.goto(url + '/login');
+    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
+    const files = await Promise.all(bodies);
+    const sum = (list: typeof files) => list.reduce((total, f) => total + f.size, 0);
+    return {
+      page: sum(files.filter((f) => !isWorkerCode(f.url))),
+      worker: sum(files.filter((f) => isWorkerCode(f.url))),
+      files: files.length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function lighthouseScores(
+  url: string,
+): Promise<{ performance: number; accessibility: number; metrics: string }> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: requireChromium(),
+    port: await freePort(),
+    // Playwright adds --no-sandbox itself; chrome-launcher does not, and Chromium refuses to run as root without it.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    // Lighthouse's default settings are its mobile preset: a mid-range phone on a slow 4G link, simulated.
+    const result = await lighthouse(url + '/login', {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const categories = result?.lhr.categories;
+    const audits = result?.lhr.audits ?? {};
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'speed-index',
+    ]
+      .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
+      .join(', ');
+    return {
+      metrics,
+      performance: Math.round((categories?.performance?.score ?? 0) * 100),
+      accessibility: Math.round((categories?.accessibility?.score ?? 0) * 100),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export default async function (): Promise<BenchFigure[]> {
+  const app = await startApp();
+  try {
+    const js = await firstScreenJs(app.url);
+    const scores = await lighthouseScores(app.url);
+    return [
+      {
+        name: 'first screen JavaScript (gzip)',
+        value: js.page / KIB,
+        unit: 'KiB',
+        goal: '≤ 150 KiB',
+        met: js.page / KIB <= 150,
+        detail: `${js.files} files up to the sign-in screen; the database worker adds ${(js.worker / KIB).toFixed(1)} KiB`,
+      },
+      {
+        name: 'Lighthouse performance, sign-in (mobile)',
+        value: scores.performance,
+        unit: 'score',
+        goal: '≥ 95',
+        met: scores.performance >= 95,
+        detail: scores.metrics,
+      },
+      { name: 'Lighthouse accessibility, sign-in (mobile)', value: scores.accessibility, unit: 'score' },
+    ];
+  } finally {
+    await app.close();
+  }
+}
