@@ -18,15 +18,19 @@ async function firstScreenJs(url: string): Promise<{ page: number; worker: numbe
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    const bodies: Array<Promise<{ url: string; size: number }>> = [];
+    const bodies = new Map<string, Promise<{ url: string; size: number }>>();
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
-      if (!path.endsWith('.js') || path === '/sw.js' || path.startsWith('/workbox-')) return;
-      bodies.push(response.body().then((body) => ({ url: path, size: gzipSync(body).length })));
+      if (!path.endsWith('.js') || path === '/sw.js' || path.startsWith('/workbox-') || bodies.has(path))
+        return;
+      bodies.set(
+        path,
+        response.body().then((body) => ({ url: path, size: gzipSync(body).length })),
+      );
     });
     await page.goto(url + '/login');
     await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
-    const files = await Promise.all(bodies);
+    const files = await Promise.all(bodies.values());
     const sum = (list: typeof files) => list.reduce((total, f) => total + f.size, 0);
     return {
       page: sum(files.filter((f) => !isWorkerCode(f.url))),

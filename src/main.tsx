@@ -1,7 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DATABASE_ERROR_MESSAGES } from './app/database-error-messages';
-import { DatabaseErrorScreen } from './app/database-error-screen';
 import { KarvossaApp } from './app/karvossa-app';
 import { createAppContainer } from './app/providers';
 import { AppDatabase } from './data/db/app-database';
@@ -31,8 +30,10 @@ if (element) {
         });
         render(<KarvossaApp container={container} />);
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         const reason = error instanceof DatabaseOpenError ? error.reason : 'other';
+        // Rarely needed, so its code is fetched only then (it is in the offline cache all the same).
+        const { DatabaseErrorScreen } = await import('./app/database-error-screen');
         render(
           <DatabaseErrorScreen message={DATABASE_ERROR_MESSAGES[reason]} canRetry={reason !== 'damaged'} />,
         );

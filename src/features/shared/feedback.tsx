@@ -1,12 +1,18 @@
 // The one place that shows failures as dialogs, confirmations, and short messages at the bottom of the screen.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { OpenDialog } from './feedback-views';
+
+const FeedbackDialog = lazy(() => import('./feedback-views').then((m) => ({ default: m.FeedbackDialog })));
+const FeedbackMessage = lazy(() => import('./feedback-views').then((m) => ({ default: m.FeedbackMessage })));
 
 export interface Confirmation {
   title: string;
@@ -23,10 +29,6 @@ export interface Feedback {
   /** A short message at the bottom of the screen. */
   showMessage(text: string, durationMs?: number): void;
 }
-
-type OpenDialog =
-  | { kind: 'failure'; title: string; message: string; close: () => void }
-  | { kind: 'confirm'; question: Confirmation; answer: (yes: boolean) => void };
 
 const FeedbackContext = createContext<Feedback | undefined>(undefined);
 
@@ -58,40 +60,18 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
   return (
     <FeedbackContext.Provider value={feedback}>
       {children}
-      <Dialog open={dialog !== undefined} onClose={() => closeWith(false)} aria-labelledby="feedback-title">
-        {dialog?.kind === 'failure' && (
-          <>
-            <DialogTitle id="feedback-title">{dialog.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{dialog.message}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => closeWith(true)}>Εντάξει</Button>
-            </DialogActions>
-          </>
+      {/* The dialog and message code loads the first time one is shown, not with the first screen. */}
+      <Suspense fallback={null}>
+        {dialog && <FeedbackDialog dialog={dialog} onClose={closeWith} />}
+        {message && (
+          <FeedbackMessage
+            key={message.key}
+            text={message.text}
+            durationMs={message.durationMs}
+            onClose={() => setMessage(undefined)}
+          />
         )}
-        {dialog?.kind === 'confirm' && (
-          <>
-            <DialogTitle id="feedback-title">{dialog.question.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{dialog.question.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => closeWith(false)}>Άκυρο</Button>
-              <Button variant="contained" onClick={() => closeWith(true)}>
-                {dialog.question.confirmLabel}
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
-      <Snackbar
-        key={message?.key}
-        open={message !== undefined}
-        message={message?.text}
-        autoHideDuration={message?.durationMs}
-        onClose={(_event, reason) => reason !== 'clickaway' && setMessage(undefined)}
-      />
+      </Suspense>
     </FeedbackContext.Provider>
   );
 }

@@ -1,0 +1,58 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import type { Confirmation } from './feedback';
+
+export type OpenDialog =
+  | { kind: 'failure'; title: string; message: string; close: () => void }
+  | { kind: 'confirm'; question: Confirmation; answer: (yes: boolean) => void };
+
+/** A failure with "Εντάξει", or a question with "Άκυρο" and its confirm button; any other dismissal is no. */
+export function FeedbackDialog({ dialog, onClose }: { dialog: OpenDialog; onClose: (yes: boolean) => void }) {
+  const title = dialog.kind === 'failure' ? dialog.title : dialog.question.title;
+  return (
+    <Dialog open onClose={() => onClose(false)} aria-labelledby="feedback-title">
+      <DialogTitle id="feedback-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {dialog.kind === 'failure' ? dialog.message : dialog.question.text}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {dialog.kind === 'failure' ? (
+          <Button onClick={() => onClose(true)}>Εντάξει</Button>
+        ) : (
+          <>
+            <Button onClick={() => onClose(false)}>Άκυρο</Button>
+            <Button variant="contained" onClick={() => onClose(true)}>
+              {dialog.question.confirmLabel}
+            </Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function FeedbackMessage({
+  text,
+  durationMs,
+  onClose,
+}: {
+  text: string;
+  durationMs: number;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar
+      open
+      message={text}
+      autoHideDuration={durationMs}
+      onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
+    />
+  );
+}
