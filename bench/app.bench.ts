@@ -11,6 +11,7 @@ import { requireChromium } from '../scripts/chromium';
 import type { BenchFigure } from './figure';
 
 const KIB = 1024;
+const LIGHTHOUSE_RUNS = 3;
 const isWorkerCode = (url: string) => /sqlite\.worker|opfs-async-proxy|\.worker[-.]/.test(url);
 
 /** Every script the page fetches until the sign-in button shows, gzipped as a server would send it. */
@@ -92,7 +93,11 @@ export default async function (): Promise<BenchFigure[]> {
   const app = await startApp();
   try {
     const js = await firstScreenJs(app.url);
-    const scores = await lighthouseScores(app.url);
+    // Lighthouse's simulated timings move by several points from run to run: report the median run of three.
+    const runs = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseScores(app.url));
+    runs.sort((a, b) => a.performance - b.performance);
+    const scores = runs[Math.floor(runs.length / 2)] as (typeof runs)[number];
     return [
       {
         name: 'first screen JavaScript (gzip)',
@@ -108,7 +113,7 @@ export default async function (): Promise<BenchFigure[]> {
         unit: 'score',
         goal: '≥ 95',
         met: scores.performance >= 95,
-        detail: scores.metrics,
+        detail: `median of ${LIGHTHOUSE_RUNS} (${runs.map((r) => r.performance).join(', ')}): ${scores.metrics}`,
       },
       { name: 'Lighthouse accessibility, sign-in (mobile)', value: scores.accessibility, unit: 'score' },
     ];

@@ -10,7 +10,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { DclError, err, type Result } from '../../core/result';
@@ -19,6 +18,7 @@ import { STORAGE_LOST_MESSAGE } from '../../data/repositories/auth-notifier';
 import type { AuthResult } from '../../data/repositories/auth-repository';
 import { useContainer } from '../shared/container';
 import { useFeedback } from '../shared/feedback';
+import { OutlinedField } from '../shared/outlined-field';
 import { errorText } from '../shared/live-view';
 import { useStillShown } from '../shared/use-still-shown';
 
@@ -106,7 +106,7 @@ export function LoginScreen() {
             Σύνδεση με τον λογαριασμό Orvatta
           </Typography>
           {storageLost && <Alert severity="warning">{STORAGE_LOST_MESSAGE}</Alert>}
-          <TextField
+          <OutlinedField
             label="Όνομα χρήστη (email)"
             name="username"
             type="email"
@@ -114,25 +114,16 @@ export function LoginScreen() {
             value={username}
             onChange={(e) => setUsername(e.target.value)}
             onKeyDown={toPassword}
-            error={errors.username !== undefined}
-            helperText={errors.username}
-            slotProps={{
-              htmlInput: {
-                autoCorrect: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-                enterKeyHint: 'next',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
+            error={errors.username}
+            startIcon={<PersonIcon />}
+            inputProps={{
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              enterKeyHint: 'next',
             }}
           />
-          <TextField
+          <OutlinedField
             label="Κωδικός"
             name="password"
             type={hidden ? 'password' : 'text'}
@@ -140,29 +131,20 @@ export function LoginScreen() {
             inputRef={passwordRef}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
-            error={errors.password !== undefined}
-            helperText={errors.password}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={hidden ? 'Εμφάνιση κωδικού' : 'Απόκρυψη κωδικού'}
-                      onClick={() => setHidden((h) => !h)}
-                    >
-                      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={errors.password}
+            startIcon={<LockIcon />}
+            inputProps={{ enterKeyHint: 'done' }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={hidden ? 'Εμφάνιση κωδικού' : 'Απόκρυψη κωδικού'}
+                  onClick={() => setHidden((h) => !h)}
+                >
+                  {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Button
             type="submit"
