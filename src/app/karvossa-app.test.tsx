@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KarvossaApp } from './karvossa-app';
+import { createAppContainer, type AppContainer } from './providers';
+import { openNodeDatabase } from '../data/db/open-node-database';
+import { AadeEnvironment } from '../domain/enums';
+import { testConnectivity } from '../platform/connectivity/test-connectivity';
+import { testSecureStore, type TestSecureStore } from '../platform/secure-store/test-secure-store';
+
+let container: AppContainer;
+let store: TestSecureStore;
+
+beforeEach(async () => {
+  store = testSecureStore({ initial: { ov_access_token: 'token' } });
+  container = createAppContainer(
+    { database: await openNodeDatabase(), secureStore: store, connectivity: testConnectivity() },
+    // Nothing listens here: a refresh in these tests would fail, which they do not exercise.
+    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: '/account' },
+  );
+});
+afterEach(async () => {
+  cleanup();
+  await container.dispose();
+});
+
+const show = () => render(<KarvossaApp container={container} />);
+
+describe('the account screen in the app', () => {
+  it('without a business says none was loaded', async () => {
+    show();
+    await screen.findByText('Δεν φορτώθηκε επιχείρηση');
+    expect(screen.getByText('Δοκιμάστε ανανέωση προφίλ.')).toBeTruthy();
+  });
+
+  it('shows the business, with a dash for an empty AADE user and the environment in Greek', async () => {
+    await container.tenantRepositoryProvider.create({
+      aadeUserId: '',
+      environment: AadeEnvironment.prod,
+      name: 'Πλυντήριο Νότου',
+      subscriptionKey: 'key',
+      vatNumber: '094019245',
+    });
+    show();
+    await screen.findByText('Πλυντήριο Νότου');
+    expect(screen.getByText('Π')).toBeTruthy();
+    const row = (label: string) => screen.getByText(label).parentElement as HTMLElement;
+    expect(within(row('aade-user-id')).getByText('—')).toBeTruthy();
+    expect(within(row('ΑΦΜ')).getByText('094019245')).toBeTruthy();
+    expect(within(row('Περιβάλλον ΑΑΔΕ')).getByText('Παραγωγικό')).toBeTruthy();
+  });
+
+  it('cancelling the sign-out question leaves everything as it was', async () => {
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Αποσύνδεση' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Αποσύνδεση;')).toBeTruthy();
+    expect(within(dialog).getByText('Θα χρειαστεί να συνδεθείτε ξανά.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Άκυρο' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(container.authStatusProvider.value).toBe('authenticated');
+    expect(store.values.get('ov_access_token')).toBe('token');
+    expect(container.routerProvider.router.state.location.pathname).toBe('/account');
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { LiveValue } from '../../core/live/live-value';
+import { DclStatus, EntryFilter } from '../../domain/enums';
+import type { DclEntry } from '../shared/rows';
+import { emptyListText, filterEntries } from './entries-list';
+import { plateOf, tileStatusLine, tileTitle } from './entry-tile';
+import { pendingCount } from './home-screen';
+import { StatusStyle } from './status-style';
+
+const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): DclEntry =>
+  ({
+    id,
+    status,
+    clientServiceType: 3,
+    vehicleRegistrationNumber: 'ABE1234',
+    foreignVehicleRegistrationNumber: null,
+    idDcl: null,
+    createdAt: new Date(2025, 2, 10, 9, 5),
+    ...extra,
+  }) as DclEntry;
+
+const ALL = ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled'].map((s, i) =>
+  entry(i + 1, s),
+);
+
+describe('filtering the home list', () => {
+  it.each([
+    [EntryFilter.active, ['draft', 'queued', 'sent', 'error']],
+    [EntryFilter.closed, ['completed', 'correlated', 'cancelled']],
+    [EntryFilter.all, ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled']],
+  ])('%o keeps %j in the list order', (filter, statuses) => {
+    expect(filterEntries(ALL, filter).map((e) => e.status)).toEqual(statuses);
+  });
+
+  it('an unknown stored status counts as a draft', () => {
+    expect(filterEntries([entry(1, 'bogus')], EntryFilter.active)).toHaveLength(1);
+  });
+
+  it.each([
+    [[], EntryFilter.active, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [[entry(1, 'completed')], EntryFilter.active, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
+    [[entry(1, 'draft')], EntryFilter.closed, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
+  ])('with %j and %o the list says %j', (entries, filter, text) => {
+    expect(emptyListText(entries, filter)).toBe(text);
+  });
+});
+
+describe('an entry row', () => {
+  it.each([
+    [{ vehicleRegistrationNumber: 'ABE1234' }, 'ABE1234'],
+    [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
+    [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: null }, '—'],
+  ])('%j shows the plate %j', (fields, plate) => {
+    expect(plateOf(entry(1, 'draft', fields))).toBe(plate);
+  });
+
+  it.each([
+    [1, 'ABE1234 • Ενοικίαση οχήματος'],
+    [2, 'ABE1234 • Στάθμευση / Πλυντήριο'],
+    [3, 'ABE1234 • Συνεργείο'],
+    [9, 'ABE1234 • 9'],
+  ])('service type %i reads %j', (code, title) => {
+    expect(tileTitle(entry(1, 'draft', { clientServiceType: code }))).toBe(title);
+  });
+
+  it.each([
+    ['sent', 501, 'Καταχωρήθηκε (idDcl) • idDcl 501'],
+    ['draft', null, 'Πρόχειρο'],
+    ['queued', null, 'Σε ουρά αποστολής'],
+  ])('status %s with idDcl %j reads %j', (status, idDcl, line) => {
+    expect(tileStatusLine(entry(1, status, { idDcl }))).toBe(line);
+  });
+
+  it('a draft and a queued entry share a badge; each status has one', () => {
+    expect(StatusStyle.of(DclStatus.draft)).toBe(StatusStyle.of(DclStatus.queued));
+    expect(new Set(DclStatus.values.map((s) => StatusStyle.of(s).Icon)).size).toBe(6);
+    expect(StatusStyle.of(DclStatus.correlated).color).not.toBe(StatusStyle.of(DclStatus.sent).color);
+  });
+});
+
+describe('the queue badge', () => {
+  it.each([
+    [LiveValue.loading, 0],
+    [LiveValue.error(new Error('x')), 0],
+    [LiveValue.data([]), 0],
+    [LiveValue.data([1, 2, 3]), 3],
+  ])('%j counts %i', (pending, count) => {
+    expect(pendingCount(pending)).toBe(count);
+  });
+});
