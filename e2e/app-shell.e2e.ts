@@ -131,6 +131,26 @@ describe('start-up and sign-in', () => {
   });
 });
 
+describe('no business on the device', () => {
+  test('a session without a business shows the welcome panel, no floating buttons, and leads to the account', async () => {
+    const page = await newPhone();
+    await page.goto(stack.app.url + '/login');
+    // The back office signs this user in but its profile is refused: the session stays, no business is made.
+    await signIn(page, 'nokey');
+    await page.getByRole('dialog').getByRole('button', { name: 'Εντάξει' }).click();
+    await page.reload();
+    await page.getByText('Καλώς ήρθατε').waitFor();
+    expect(pathOf(page)).toBe('/');
+    expect(await page.getByRole('banner').getByText('Καμία επιχείρηση').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Νέα εγγραφή' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Live Check' }).count()).toBe(0);
+    await page.screenshot({ path: 'test-results/app-home-no-business.png' });
+    await page.getByRole('main').getByRole('button', { name: 'Λογαριασμός' }).click();
+    await page.getByText('Δεν φορτώθηκε επιχείρηση').waitFor();
+    expect(pathOf(page)).toBe('/account');
+  });
+});
+
 describe('account', () => {
   test('shows the business; sign-out asks first and lands on "/login"', async () => {
     const page = await newPhone();
