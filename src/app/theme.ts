@@ -57,7 +57,12 @@ export function createAppTheme(): Theme {
       palette: { mode: 'light', ...scheme, tertiary },
       shape: { borderRadius: 4 },
       // Labels read exactly as written, in sentence case.
-      typography: { button: { textTransform: 'none', fontWeight: 500 } },
+      typography: {
+        // The device's own interface font (Roboto on Android, San Francisco on Apple devices): nothing to download.
+        fontFamily:
+          'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
+        button: { textTransform: 'none', fontWeight: 500 },
+      },
       components: {
         MuiButton: {
           styleOverrides: {
