@@ -7,7 +7,7 @@ import { useRouteError } from 'react-router';
 const RELOADED_KEY = 'karvossa-reloaded-for-update';
 
 /** A screen's code that cannot be fetched: the deployment changed under a running app (its old files are gone). */
-function isStaleCode(error: unknown): boolean {
+export function isStaleCode(error: unknown): boolean {
   return (
     error instanceof TypeError &&
     /dynamically imported module|Importing a module script failed/i.test(error.message)
