@@ -109,6 +109,15 @@ describe('start-up and the redirect', () => {
     await vi.waitUntil(() => path(c) === '/account');
   });
 
+  it('stored secrets that became unreadable sign the user out to "/login", telling why', async () => {
+    const c = build({ ov_access_token: 'token' });
+    await vi.waitUntil(() => path(c) === '/');
+    store.loseKey();
+    await c.sessionStoreProvider.accessToken();
+    await vi.waitUntil(() => path(c) === '/login');
+    expect(c.authStatusProvider.storageLost).toBe(true);
+  });
+
   it('an unauthenticated user opening an entry location is sent to "/login"', async () => {
     const c = build({}, '/entry/3/complete');
     await vi.waitUntil(() => path(c) === '/login');
