@@ -1,24 +1,12 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StorageIcon from '@mui/icons-material/Storage';
+import { FullScreenCenter } from '../core/widgets/full-screen-center';
 
 /** Full-screen notice shown instead of the app when the local database cannot be opened. */
 export function DatabaseErrorScreen({ message, canRetry }: { message: string; canRetry: boolean }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <FullScreenCenter role="alert">
       <StorageIcon color="error" sx={{ fontSize: 64 }} />
       <Typography variant="h6" component="p" sx={{ maxWidth: 480 }}>
         {message}
@@ -28,6 +16,6 @@ export function DatabaseErrorScreen({ message, canRetry }: { message: string; ca
           Ανανέωση
         </Button>
       )}
-    </Box>
+    </FullScreenCenter>
   );
 }

@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useRouteError } from 'react-router';
+import { FullScreenCenter } from '../core/widgets/full-screen-center';
 
 const RELOADED_KEY = 'karvossa-reloaded-for-update';
 
@@ -28,24 +28,13 @@ export function RouteError() {
   }, [stale]);
   if (stale) return null;
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        p: 3,
-      }}
-    >
+    <FullScreenCenter role="alert">
       <Typography align="center">
         Η οθόνη δεν φορτώθηκε. Ελέγξτε τη σύνδεση και ανανεώστε τη σελίδα.
       </Typography>
       <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => location.reload()}>
         Ανανέωση
       </Button>
-    </Box>
+    </FullScreenCenter>
   );
 }

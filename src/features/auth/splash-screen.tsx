@@ -1,23 +1,12 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { FullScreenCenter } from '../../core/widgets/full-screen-center';
 
 export function SplashScreen() {
   return (
-    <Box
-      role="status"
-      aria-label="Φόρτωση"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-      }}
-    >
+    <FullScreenCenter role="status" label="Φόρτωση">
       <ReceiptLongIcon color="primary" sx={{ fontSize: 64 }} />
       <CircularProgress />
-    </Box>
+    </FullScreenCenter>
   );
 }

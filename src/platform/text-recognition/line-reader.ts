@@ -1,6 +1,9 @@
+import { resampleToTensor, type Normalisation } from './resample';
 import type { RgbaImage, TextBox } from './text-recognizer';
 
 export const REC_HEIGHT = 48;
+/** The recogniser takes each channel scaled to ±1. */
+const REC_NORMALISATION: Normalisation = { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5] };
 
 export interface LineCrop {
   data: Float32Array;
@@ -12,37 +15,13 @@ export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number): Line
   const boxW = Math.max(1, box.right - box.left);
   const boxH = Math.max(1, box.bottom - box.top);
   const width = Math.max(REC_HEIGHT / 2, Math.min(maxWidth, Math.round((REC_HEIGHT * boxW) / boxH)));
-  const scaleX = boxW / width;
-  const scaleY = boxH / REC_HEIGHT;
-  const plane = width * REC_HEIGHT;
-  const data = new Float32Array(3 * plane);
-  const src = image.data;
-  const stride = image.width * 4;
-  for (let y = 0; y < REC_HEIGHT; y++) {
-    const sy = Math.min(image.height - 1, Math.max(0, box.top + (y + 0.5) * scaleY - 0.5));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(image.height - 1, y0 + 1);
-    const fy = sy - y0;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, box.left + (x + 0.5) * scaleX - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(image.width - 1, x0 + 1);
-      const fx = sx - x0;
-      const a = y0 * stride + x0 * 4;
-      const b = y0 * stride + x1 * 4;
-      const c = y1 * stride + x0 * 4;
-      const d = y1 * stride + x1 * 4;
-      const o = y * width + x;
-      for (let ch = 0; ch < 3; ch++) {
-        // Like the detector, the recogniser takes blue first.
-        const k = 2 - ch;
-        const t = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
-        const u = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
-        const v = t * (1 - fy) + u * fy;
-        data[ch * plane + o] = (v / 255 - 0.5) / 0.5;
-      }
-    }
-  }
+  const data = resampleToTensor(
+    image,
+    { left: box.left, top: box.top, scaleX: boxW / width, scaleY: boxH / REC_HEIGHT },
+    width,
+    REC_HEIGHT,
+    REC_NORMALISATION,
+  );
   return { data, width };
 }
 

@@ -1,8 +1,8 @@
+import { resampleToTensor, type Normalisation } from './resample';
 import type { TextBox, RgbaImage } from './text-recognizer';
 
 // Normalisation the detection model was trained with (ImageNet mean and spread, BGR order).
-const DET_MEAN = [0.485, 0.456, 0.406];
-const DET_STD = [0.229, 0.224, 0.225];
+const DET_NORMALISATION: Normalisation = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] };
 
 export interface DetectorInput {
   data: Float32Array;
@@ -43,35 +43,13 @@ export function detectorInput(image: RgbaImage, maxSide: number, region?: TextBo
   const height = Math.max(32, Math.round((regionH * ratio) / 32) * 32);
   const scaleX = regionW / width;
   const scaleY = regionH / height;
-  const plane = width * height;
-  const data = new Float32Array(3 * plane);
-  const src = image.data;
-  const stride = image.width * 4;
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(image.height - 1, Math.max(0, y0 + (y + 0.5) * scaleY - 0.5));
-    const ya = Math.floor(sy);
-    const yb = Math.min(image.height - 1, ya + 1);
-    const fy = sy - ya;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, x0 + (x + 0.5) * scaleX - 0.5));
-      const xa = Math.floor(sx);
-      const xb = Math.min(image.width - 1, xa + 1);
-      const fx = sx - xa;
-      const a = ya * stride + xa * 4;
-      const b = ya * stride + xb * 4;
-      const c = yb * stride + xa * 4;
-      const d = yb * stride + xb * 4;
-      const o = y * width + x;
-      for (let ch = 0; ch < 3; ch++) {
-        // Model channel 0 is blue.
-        const k = 2 - ch;
-        const top = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
-        const bottom = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
-        const v = (top * (1 - fy) + bottom * fy) / 255;
-        data[ch * plane + o] = (v - (DET_MEAN[ch] as number)) / (DET_STD[ch] as number);
-      }
-    }
-  }
+  const data = resampleToTensor(
+    image,
+    { left: x0, top: y0, scaleX, scaleY },
+    width,
+    height,
+    DET_NORMALISATION,
+  );
   return { data, width, height, scaleX, scaleY, offsetX: x0, offsetY: y0 };
 }
 
