@@ -33,9 +33,11 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         cleanupOutdatedCaches: true,
-        // The whole app, its database engine and recognition models: it must start and work with no network.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,onnx,json,txt,svg,png,ico,woff2,webmanifest}'],
-        globIgnores: ['**/*.map'],
+        // The whole app and its database engine: it must start and work with no network. The recognition
+        // engine and models (about 30 MB) are left out: they download when a camera feature is first used, and
+        // the recognition worker keeps them in its own cache for offline use from then on.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,json,txt,svg,png,ico,woff2,webmanifest}'],
+        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The relayed services and the stand-ins' pages are never answered from the cache.
