@@ -53,8 +53,8 @@ describe('the app with its database', () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const first = await context.newPage();
     await first.goto(app.url + '/');
-    await expect.poll(() => first.getByRole('status', { name: 'Φόρτωση' }).count()).toBe(1);
-    await first.waitForTimeout(300);
+    // The sign-in screen shows only once this tab has opened the database.
+    await first.getByRole('button', { name: 'Σύνδεση' }).waitFor({ timeout: 15_000 });
 
     const second = await context.newPage();
     await second.goto(app.url + '/');
