@@ -196,8 +196,7 @@ describe('watchByTenant kept up to date by patching', () => {
     const fresh = await firstValueFrom(repo.watchByTenant(tenantId).pipe(filter((v) => v.state === 'data')));
     const freshRows = dataOf(fresh)!;
     const key = (id: number) => freshRows.find((r) => r.id === id)!.createdAt.getTime();
-    expect([...latest.ids].sort()).toEqual(freshRows.map((r) => r.id).sort());
-    // Newest first; rows created in the same second may come in either order.
+    expect(latest.ids).toEqual(freshRows.map((r) => r.id));
     const times = latest.ids.map(key);
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });

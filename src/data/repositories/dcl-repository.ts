@@ -35,7 +35,10 @@ export class DclRepository {
     return this.db.watch(['dcl_entries'], () => this.getById(id));
   }
 
-  /** A tenant's entries, newest first. */
+  /**
+   * A tenant's entries, newest first. Entries created within the same second come newest id first, so that the
+   * order never changes between a full read and a patched list.
+   */
   watchByTenant(tenantId: number): Observable<LiveValue<DclEntry[]>> {
     return this.db.watchRows(
       'dcl_entries',
@@ -45,9 +48,9 @@ export class DclRepository {
             .select()
             .from(dclEntries)
             .where(and(eq(dclEntries.tenantId, tenantId), ids ? inArray(dclEntries.id, [...ids]) : undefined))
-            .orderBy(desc(dclEntries.createdAt)),
+            .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id)),
         ),
-      (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
+      (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id,
     );
   }
 
