@@ -13,7 +13,7 @@ import {
 } from 'rxjs';
 import { LiveValue } from '../core/live/live-value';
 import type { AadeEnvironmentName } from '../domain/enums';
-import { DclApiClient } from '../data/aade/dcl-api-client';
+import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
 import type { DclEntry, SyncQueueData } from '../data/db/tables';
 import { OvApiClient } from '../data/orvatta/ov-api-client';
@@ -186,9 +186,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
 /** A new AADE client per operation; with addresses given, each environment's calls go there. */
 function aadeClientFactory(baseUrls: AppSettings['aadeBaseUrls']): DclClientFactory | undefined {
   if (!baseUrls) return undefined;
-  return (credentials) =>
-    new DclApiClient(
+  return async (credentials) => {
+    const { DclApiClient } = await loadAadeProtocol();
+    return new DclApiClient(
       credentials,
       DclApiClient._defaultHttpClient(credentials, { baseUrl: baseUrls[credentials.environment.name] }),
     );
+  };
 }

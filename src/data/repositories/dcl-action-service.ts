@@ -5,13 +5,11 @@ import { and, eq, inArray } from 'drizzle-orm';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { ClientServiceType } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
-import { DclValidators } from '../../domain/validators/dcl-validators';
 import { systemClock, type Clock } from '../../platform/clock/clock';
-import { DclApiClient } from '../aade/dcl-api-client';
+import type { DclApiClient } from '../aade/dcl-api-client';
 import type { DclCredentials } from '../aade/dcl-credentials';
 import type { DclResponse } from '../aade/models/dcl-response';
-import { DclXmlBuilder } from '../aade/xml/dcl-xml-builder';
-import { XmlParseError } from '../aade/xml/xml-document';
+import { loadAadeProtocol } from '../aade/load-aade-protocol';
 import type { AppDatabase } from '../db/app-database';
 import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
@@ -27,7 +25,12 @@ export interface BulkResult {
 }
 
 /** Makes the AADE client of one operation; clients are never shared between operations. */
-export type DclClientFactory = (credentials: DclCredentials) => DclApiClient;
+export type DclClientFactory = (credentials: DclCredentials) => DclApiClient | Promise<DclApiClient>;
+
+const defaultClientFactory: DclClientFactory = async (credentials) => {
+  const { DclApiClient } = await loadAadeProtocol();
+  return new DclApiClient(credentials);
+};
 
 const NO_KEY = 'Λείπει το subscription key.';
 const NO_KEY_FOR_BUSINESS = 'Λείπει το subscription key για την επιχείρηση.';
@@ -48,13 +51,14 @@ export class DclActionService implements QueueActions {
     private readonly db: AppDatabase,
     private readonly dclRepository: DclRepository,
     private readonly tenantRepository: TenantRepository,
-    readonly clientFactory: DclClientFactory = (credentials) => new DclApiClient(credentials),
+    readonly clientFactory: DclClientFactory = defaultClientFactory,
     private readonly clock: Clock = systemClock,
   ) {}
 
   /** SendClient; the new DCL identifier (0 when AADE gives none) on success. */
   async send(entry: DclEntry, tenant: Tenant): Promise<Result<number>> {
     const payload = DclMapper.newFromRow(entry, tenant.vatNumber);
+    const { DclValidators } = await loadAadeProtocol();
     const messages = DclValidators.validateNew(payload);
     if (messages.length > 0) {
       const text = messages.join('\n');
@@ -74,6 +78,7 @@ export class DclActionService implements QueueActions {
   async update(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
     if (entry.idDcl === null) return err(DclError.validation(NO_ID_FOR_UPDATE));
     const payload = DclMapper.updateFromRow(entry, tenant.vatNumber);
+    const { DclValidators } = await loadAadeProtocol();
     const messages = DclValidators.validateUpdate(payload);
     if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
     const credentials = await this.tenantRepository.credentialsFor(tenant);
@@ -101,6 +106,7 @@ export class DclActionService implements QueueActions {
    * with the queue row, because nothing else could rebuild it later.
    */
   async correlate(entry: DclEntry, tenant: Tenant, correlation: ClientCorrelation): Promise<Result<void>> {
+    const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const messages = DclValidators.validateCorrelation(correlation);
     if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
     const credentials = await this.tenantRepository.credentialsFor(tenant);
@@ -120,7 +126,7 @@ export class DclActionService implements QueueActions {
   async completeMany(entries: readonly DclEntry[], tenant: Tenant): Promise<BulkResult> {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return { succeeded: 0, failed: entries.length, messages: [NO_KEY] };
-    const client = this.clientFactory(credentials);
+    const client = await this.clientFactory(credentials);
     const completionDateTime = this.clock.now();
     const messages: string[] = [];
     let succeeded = 0;
@@ -173,6 +179,7 @@ export class DclActionService implements QueueActions {
       mark,
       correlatedDCLids: eligible.map((entry) => entry.idDcl),
     };
+    const { DclValidators } = await loadAadeProtocol();
     const messages = DclValidators.validateCorrelation(correlation);
     if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
     const credentials = await this.tenantRepository.credentialsFor(tenant);
@@ -275,7 +282,7 @@ export class DclActionService implements QueueActions {
     credentials: DclCredentials,
     request: (client: DclApiClient) => Promise<Result<DclResponse>>,
   ): Promise<Result<DclResponse>> {
-    const client = this.clientFactory(credentials);
+    const client = await this.clientFactory(credentials);
     try {
       return await readable(() => request(client));
     } finally {
@@ -289,6 +296,7 @@ async function readable(request: () => Promise<Result<DclResponse>>): Promise<Re
   try {
     return await request();
   } catch (error) {
+    const { XmlParseError } = await loadAadeProtocol();
     if (error instanceof XmlParseError) return err(UNREADABLE_ANSWER);
     throw error;
   }
