@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DATABASE_ERROR_MESSAGES } from './app/database-error-messages';
 import { KarvossaApp } from './app/karvossa-app';
 import { createAppContainer } from './app/providers';
+import { prefetchScreenFor } from './app/router';
 import { AppDatabase } from './data/db/app-database';
 import { SplashScreen } from './features/auth/splash-screen';
 import { webConnectivity } from './platform/connectivity/web-connectivity';
@@ -15,7 +16,9 @@ if (element) {
   const root = createRoot(element);
   const render = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
   render(<SplashScreen />);
-  openWebSqlite()
+  const opening = openWebSqlite();
+  prefetchScreenFor(window.location.pathname);
+  opening
     .then((connection) => AppDatabase.open(connection))
     .then(
       (database) => {

@@ -4,6 +4,7 @@ import { BehaviorSubject, skip, type Subscription } from 'rxjs';
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   redirect,
   type LoaderFunctionArgs,
   type RouteObject,
@@ -43,6 +44,17 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: '/reports/status', screen: placeholder },
   { path: '/reports/turnover', screen: placeholder },
 ];
+
+/**
+ * Starts fetching the code of the screen at `pathname` (the address being opened), so that it is at hand when
+ * the database is open and the redirect has run, instead of being fetched only then.
+ */
+export function prefetchScreenFor(pathname: string): void {
+  const [match] = matchRoutes([...ROUTE_TABLE], pathname) ?? [];
+  const screen = match?.route.screen;
+  // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
+  if (screen !== undefined && screen !== 'splash') screen().catch(() => undefined);
+}
 
 /** An entry id as the screens receive it, or undefined for anything but a decimal integer. */
 export function parseEntryId(text: string | undefined): number | undefined {
