@@ -1,9 +1,11 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { filter, take } from 'rxjs';
 import { DATABASE_ERROR_MESSAGES } from './app/database-error-messages';
 import { KarvossaApp } from './app/karvossa-app';
 import { createAppContainer } from './app/providers';
 import { prefetchScreenFor } from './app/router';
+import { loadAadeProtocol } from './data/aade/load-aade-protocol';
 import { AppDatabase } from './data/db/app-database';
 import { SplashScreen } from './features/auth/splash-screen';
 import { webConnectivity } from './platform/connectivity/web-connectivity';
@@ -32,6 +34,15 @@ if (element) {
           if (!event.persisted) void container.dispose();
         });
         render(<KarvossaApp container={container} />);
+        // The AADE code stays off the sign-in screen but loads, when the page is idle, as soon as someone is
+        // signed in: a tab left open across an update would otherwise ask for files of its own version that
+        // are gone by then.
+        container.authStatusProvider.value$
+          .pipe(
+            filter((status) => status === 'authenticated'),
+            take(1),
+          )
+          .subscribe(() => whenIdle(() => void loadAadeProtocol().catch(() => undefined)));
       },
       async (error: unknown) => {
         const reason = error instanceof DatabaseOpenError ? error.reason : 'other';
@@ -42,4 +53,9 @@ if (element) {
         );
       },
     );
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 2000);
 }
