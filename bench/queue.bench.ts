@@ -3,15 +3,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_AADE_USER, startAadeStandIn } from '../sandbox';
-import { DclApiClient } from '../src/data/aade/dcl-api-client';
+import { startAadeStandIn } from '../sandbox';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
 import { CredentialStore } from '../src/data/repositories/credential-store';
 import { DclActionService } from '../src/data/repositories/dcl-action-service';
 import { DclRepository } from '../src/data/repositories/dcl-repository';
+import { createDemoTenant, standInClients } from '../src/data/repositories/stand-in.fixture';
 import { SyncService } from '../src/data/repositories/sync-service';
 import { TenantRepository } from '../src/data/repositories/tenant-repository';
-import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
+import { ClientServiceType } from '../src/domain/enums';
 import { testSecureStore } from '../src/platform/secure-store/test-secure-store';
 import type { BenchFigure } from './figure';
 
@@ -24,23 +24,8 @@ export default async function (): Promise<BenchFigure[]> {
   try {
     const repo = new DclRepository(db);
     const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
-    const tenantId = await tenants.create({
-      aadeUserId: DEMO_AADE_USER.aadeUserId,
-      environment: AadeEnvironment.dev,
-      name: 'Bench',
-      subscriptionKey: DEMO_AADE_USER.subscriptionKey,
-      vatNumber: DEMO_AADE_USER.vatNumber,
-    });
-    const actions = new DclActionService(
-      db,
-      repo,
-      tenants,
-      (credentials) =>
-        new DclApiClient(
-          credentials,
-          DclApiClient._defaultHttpClient(credentials, { baseUrl: aade.baseUrl }),
-        ),
-    );
+    const tenantId = (await createDemoTenant(tenants, 'Bench')).id;
+    const actions = new DclActionService(db, repo, tenants, standInClients(aade.baseUrl));
     const sync = new SyncService(db, repo, tenants, actions);
     for (let i = 0; i < ROWS; i++) {
       const entryId = await repo.createDraft(tenantId, {

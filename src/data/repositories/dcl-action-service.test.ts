@@ -1,25 +1,23 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
+import { startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import type { Result } from '../../core/result';
-import { AadeEnvironment, ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
+import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
-import { DclApiClient, type DclHttpOverrides } from '../aade/dcl-api-client';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
 import { DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
+import { createDemoTenant, SHORT_TIMEOUTS, standInClients } from './stand-in.fixture';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
 const clock: Clock = { now: () => NOW };
-// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
-const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
 
 let aade: AadeStandIn;
 let db: AppDatabase;
@@ -40,14 +38,7 @@ beforeEach(async () => {
   db = await openNodeDatabase();
   repo = new DclRepository(db);
   const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
-  const id = await tenants.create({
-    aadeUserId: DEMO_AADE_USER.aadeUserId,
-    environment: AadeEnvironment.dev,
-    name: 'Demo',
-    subscriptionKey: DEMO_AADE_USER.subscriptionKey,
-    vatNumber: DEMO_AADE_USER.vatNumber,
-  });
-  tenant = (await tenants.getById(id))!;
+  tenant = await createDemoTenant(tenants);
   const keylessId = await db.insert('tenants', {
     vatNumber: '094019245',
     name: 'Χωρίς κλειδί',
@@ -55,16 +46,14 @@ beforeEach(async () => {
   });
   keyless = (await tenants.getById(keylessId))!;
   clientsMade = 0;
+  const makeClient = standInClients(aade.baseUrl, SHORT_TIMEOUTS);
   actions = new DclActionService(
     db,
     repo,
     tenants,
     (credentials) => {
       clientsMade += 1;
-      return new DclApiClient(
-        credentials,
-        DclApiClient._defaultHttpClient(credentials, { baseUrl: aade.baseUrl, ...SHORT_TIMEOUTS }),
-      );
+      return makeClient(credentials);
     },
     clock,
   );

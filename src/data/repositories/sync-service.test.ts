@@ -4,12 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import type { LiveValue } from '../../core/live/live-value';
-import { AadeEnvironment, ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
+import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testConnectivity } from '../../platform/connectivity/test-connectivity';
 import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
-import { DclApiClient, type DclHttpOverrides } from '../aade/dcl-api-client';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue, type DclEntry, type SyncQueueData, type Tenant } from '../db/tables';
@@ -18,12 +17,11 @@ import { CredentialStore } from './credential-store';
 import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { SyncService, UNSUPPORTED_RETRY, type QueueActions } from './sync-service';
+import { createDemoTenant, SHORT_TIMEOUTS, standInClients } from './stand-in.fixture';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
 const clock: Clock = { now: () => NOW };
-// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
-const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
 
 let aade: AadeStandIn;
 let db: AppDatabase;
@@ -45,25 +43,8 @@ beforeEach(async () => {
   store = testSecureStore();
   repo = new DclRepository(db);
   tenants = new TenantRepository(db, new CredentialStore(store));
-  const id = await tenants.create({
-    aadeUserId: DEMO_AADE_USER.aadeUserId,
-    environment: AadeEnvironment.dev,
-    name: 'Demo',
-    subscriptionKey: DEMO_AADE_USER.subscriptionKey,
-    vatNumber: DEMO_AADE_USER.vatNumber,
-  });
-  tenant = (await tenants.getById(id))!;
-  actions = new DclActionService(
-    db,
-    repo,
-    tenants,
-    (credentials) =>
-      new DclApiClient(
-        credentials,
-        DclApiClient._defaultHttpClient(credentials, { baseUrl: aade.baseUrl, ...SHORT_TIMEOUTS }),
-      ),
-    clock,
-  );
+  tenant = await createDemoTenant(tenants);
+  actions = new DclActionService(db, repo, tenants, standInClients(aade.baseUrl, SHORT_TIMEOUTS), clock);
 });
 afterEach(() => db.close());
 
