@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAadeStandIn, type AadeStandIn } from './aade-server';
+import { describe, expect, it } from 'vitest';
+import { withAadeStandIn } from './test-hooks';
+import { type AadeStandIn } from './aade-server';
 import { DEMO_AADE_USER, OTHER_AADE_USER, type AadeUser } from './demo-users';
 import { isGreekVat } from './aade-rules';
 import { CORRELATION_NS, NEW_CLIENT_NS, UPDATE_CLIENT_NS } from './request-documents';
@@ -7,19 +8,7 @@ import { CORRELATION_NS, NEW_CLIENT_NS, UPDATE_CLIENT_NS } from './request-docum
 const VAT = DEMO_AADE_USER.vatNumber;
 let aade: AadeStandIn;
 
-beforeAll(async () => {
-  aade = await startAadeStandIn({ pageSize: 2 });
-});
-
-afterAll(async () => {
-  await aade.close();
-});
-
-beforeEach(() => {
-  aade.faults.clear();
-  aade.service.reset();
-  aade.clearRequests();
-});
+withAadeStandIn((started) => (aade = started), { pageSize: 2, resetRecords: true });
 
 const auth = (user: AadeUser = DEMO_AADE_USER): Record<string, string> => ({
   'aade-user-id': user.aadeUserId,

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
+import { describe, expect, it } from 'vitest';
+import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
+import { SHORT_TIMEOUTS, standInClient } from './stand-in.fixture';
+import { DEMO_AADE_USER, type AadeStandIn, type Fault } from '../../../sandbox';
 import type { Result } from '../../core/result';
 import {
   AadeEnvironment,
@@ -14,7 +16,8 @@ import {
 } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import { HttpTransportError } from '../../platform/http';
-import { DclApiClient, type DclHttpOverrides } from './dcl-api-client';
+import type { DclApiClient } from './dcl-api-client';
+import { type DclHttpOverrides } from './dcl-api-client';
 import type { DclCredentials } from './dcl-credentials';
 import { XmlParseError } from './xml/xml-document';
 
@@ -25,29 +28,12 @@ const credentials: DclCredentials = {
   environment: AadeEnvironment.dev,
 };
 
-// Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off.
-const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
-
 let aade: AadeStandIn;
 
-beforeAll(async () => {
-  aade = await startAadeStandIn({ pageSize: 2 });
-});
-
-afterAll(async () => {
-  await aade.close();
-});
-
-beforeEach(() => {
-  aade.faults.clear();
-  aade.clearRequests();
-});
+withAadeStandIn((started) => (aade = started), { pageSize: 2 });
 
 function clientFor(overrides: DclHttpOverrides = {}, creds: DclCredentials = credentials): DclApiClient {
-  return new DclApiClient(
-    creds,
-    DclApiClient._defaultHttpClient(creds, { baseUrl: aade.baseUrl, ...overrides }),
-  );
+  return standInClient(creds, aade.baseUrl, overrides);
 }
 
 function value<T>(result: Result<T>): T {

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
+import { type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import type { Result } from '../../core/result';
 import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
@@ -13,7 +14,8 @@ import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
 import { DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
-import { createDemoTenant, SHORT_TIMEOUTS, standInClients } from './stand-in.fixture';
+import { SHORT_TIMEOUTS, standInClients } from '../aade/stand-in.fixture';
+import { createDemoTenant } from './stand-in.fixture';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
@@ -27,14 +29,9 @@ let tenant: Tenant;
 let keyless: Tenant;
 let clientsMade: number;
 
-beforeAll(async () => {
-  aade = await startAadeStandIn();
-});
-afterAll(() => aade.close());
+withAadeStandIn((started) => (aade = started));
 
 beforeEach(async () => {
-  aade.faults.clear();
-  aade.clearRequests();
   db = await openNodeDatabase();
   repo = new DclRepository(db);
   const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));

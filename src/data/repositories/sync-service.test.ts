@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn } from '../../../sandbox';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
+import { DEMO_AADE_USER, type AadeStandIn } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
@@ -17,7 +18,8 @@ import { CredentialStore } from './credential-store';
 import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { SyncService, UNSUPPORTED_RETRY, type QueueActions } from './sync-service';
-import { createDemoTenant, SHORT_TIMEOUTS, standInClients } from './stand-in.fixture';
+import { SHORT_TIMEOUTS, standInClients } from '../aade/stand-in.fixture';
+import { createDemoTenant } from './stand-in.fixture';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
@@ -31,14 +33,9 @@ let tenants: TenantRepository;
 let actions: DclActionService;
 let tenant: Tenant;
 
-beforeAll(async () => {
-  aade = await startAadeStandIn();
-});
-afterAll(() => aade.close());
+withAadeStandIn((started) => (aade = started));
 
 beforeEach(async () => {
-  aade.faults.clear();
-  aade.clearRequests();
   db = await openNodeDatabase();
   store = testSecureStore();
   repo = new DclRepository(db);

@@ -1,0 +1,23 @@
+// For tests and benchmarks only: AADE clients aimed at a stand-in server.
+import { DclApiClient, type DclHttpOverrides } from './dcl-api-client';
+import type { DclCredentials } from './dcl-credentials';
+
+/** Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off. */
+export const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
+
+/** A client sending to the stand-in at `baseUrl`. */
+export function standInClient(
+  credentials: DclCredentials,
+  baseUrl: string,
+  overrides: DclHttpOverrides = {},
+) {
+  return new DclApiClient(
+    credentials,
+    DclApiClient._defaultHttpClient(credentials, { baseUrl, ...overrides }),
+  );
+}
+
+/** A new client per operation, sending to the stand-in at `baseUrl`. */
+export function standInClients(baseUrl: string, overrides: DclHttpOverrides = {}) {
+  return (credentials: DclCredentials) => standInClient(credentials, baseUrl, overrides);
+}
