@@ -2,8 +2,8 @@ import { resampleToTensor, type Normalisation } from './resample';
 import type { RgbaImage, TextBox } from './text-recognizer';
 
 export const REC_HEIGHT = 48;
-/** The recogniser takes each channel scaled to ±1. */
-const REC_NORMALISATION: Normalisation = { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5] };
+/** The recogniser takes each channel scaled to ±1; plates are dark print on a light ground. */
+const REC_NORMALISATION: Normalisation = { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5], brightest: true };
 
 export interface LineCrop {
   data: Float32Array;

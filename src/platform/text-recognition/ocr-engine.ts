@@ -1,6 +1,8 @@
 import type { InferenceSession, Tensor } from 'onnxruntime-web';
 import { boxesFromMap, detectorInput, type DetectedBox, type DetectionOptions } from './text-detector';
 import { batchCrops, CtcDecoder, lineCrop, REC_HEIGHT } from './line-reader';
+import { settleLookAlikes } from './look-alikes';
+import { joinRowPieces } from './row-join';
 import type { RecognizedText, RgbaImage, TextBox, TextLine } from './text-recognizer';
 
 export interface OcrOptions extends DetectionOptions {
@@ -58,9 +60,10 @@ export class OcrEngine {
       (b) => b.bottom - b.top >= this.options.minLineHeight,
     );
     const lines = await this.read(image, boxes);
-    const kept = lines.filter(
+    const sure = lines.filter(
       (l) => l.confidence >= this.options.minConfidence && l.text.replace(/[^A-Z0-9]/g, '').length > 0,
     );
+    const kept = joinRowPieces(sure).map((l) => ({ ...l, text: settleLookAlikes(l.text) }));
     return { text: kept.map((l) => l.text).join('\n'), blocks: kept.length === 0 ? [] : [{ lines: kept }] };
   }
 
@@ -84,8 +87,7 @@ export class OcrEngine {
     const map = out[session.outputNames[0] as string] as Tensor;
     const boxes = boxesFromMap(map.data as Float32Array, input, this.options);
     map.dispose();
-    // Reading order: top to bottom, then left to right.
-    return boxes.sort((a, b) => a.top - b.top || a.left - b.left);
+    return boxes;
   }
 
   private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {

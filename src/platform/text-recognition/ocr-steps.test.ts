@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CtcDecoder } from './line-reader';
+import { resampleToTensor } from './resample';
 import { boxesFromMap, detectorInput } from './text-detector';
 
 describe('boxesFromMap', () => {
@@ -100,5 +101,28 @@ describe('CtcDecoder', () => {
   ])('%s', (_case, steps, text) => {
     const probs = Float32Array.from(steps.flat());
     expect(decoder.decode(probs, 0, steps.length, 5).text).toBe(text);
+  });
+});
+
+describe('resampleToTensor', () => {
+  // One pixel each: red, black, white.
+  const image = {
+    width: 3,
+    height: 1,
+    data: Uint8ClampedArray.from([255, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255, 255]),
+  };
+  const plain = { mean: [0, 0, 0], std: [1, 1, 1] } as const;
+
+  it('keeps colour in blue, green, red order', () => {
+    const data = resampleToTensor(image, { left: 0, top: 0, scaleX: 1, scaleY: 1 }, 3, 1, plain);
+    expect(Array.from(data)).toEqual([0, 0, 1, 0, 0, 1, 1, 0, 1]);
+  });
+
+  it('with the brightest channel, a red mark turns as light as the white ground and black print stays black', () => {
+    const data = resampleToTensor(image, { left: 0, top: 0, scaleX: 1, scaleY: 1 }, 3, 1, {
+      ...plain,
+      brightest: true,
+    });
+    expect(Array.from(data)).toEqual([1, 0, 1, 1, 0, 1, 1, 0, 1]);
   });
 });

@@ -4,6 +4,11 @@ export interface Normalisation {
   /** Per model channel (blue, green, red), on the 0–1 scale. */
   mean: readonly [number, number, number];
   std: readonly [number, number, number];
+  /**
+   * Feed every channel the pixel's brightest channel: dark print stays dark while coloured marks (an emblem, a
+   * badge, the blue band) turn as light as the plate around them.
+   */
+  brightest?: boolean;
 }
 
 /**
@@ -15,12 +20,13 @@ export function resampleToTensor(
   area: { left: number; top: number; scaleX: number; scaleY: number },
   width: number,
   height: number,
-  { mean, std }: Normalisation,
+  { mean, std, brightest = false }: Normalisation,
 ): Float32Array {
   const plane = width * height;
   const data = new Float32Array(3 * plane);
   const src = image.data;
   const stride = image.width * 4;
+  const pixel = new Float64Array(3);
   for (let y = 0; y < height; y++) {
     const sy = Math.min(image.height - 1, Math.max(0, area.top + (y + 0.5) * area.scaleY - 0.5));
     const ya = Math.floor(sy);
@@ -40,9 +46,10 @@ export function resampleToTensor(
         const k = 2 - ch;
         const top = (src[a + k] as number) * (1 - fx) + (src[b + k] as number) * fx;
         const bottom = (src[c + k] as number) * (1 - fx) + (src[d + k] as number) * fx;
-        const v = (top * (1 - fy) + bottom * fy) / 255;
-        data[ch * plane + o] = (v - mean[ch]!) / std[ch]!;
+        pixel[ch] = (top * (1 - fy) + bottom * fy) / 255;
       }
+      const light = brightest ? Math.max(pixel[0]!, pixel[1]!, pixel[2]!) : undefined;
+      for (let ch = 0; ch < 3; ch++) data[ch * plane + o] = ((light ?? pixel[ch]!) - mean[ch]!) / std[ch]!;
     }
   }
   return data;
