@@ -34,10 +34,11 @@ export default defineConfig({
         skipWaiting: true,
         cleanupOutdatedCaches: true,
         // The whole app and its database engine: it must start and work with no network. The recognition
-        // engine and models (about 30 MB) are left out: they download when a camera feature is first used, and
-        // the recognition worker keeps them in its own cache for offline use from then on.
+        // engine's wasm and the models (about 30 MB) are left out: they download when a camera feature is first
+        // used, and the recognition worker keeps them in its own cache for offline use from then on. Scripts,
+        // the engine's small glue among them, are precached: a worker's script never passes through that cache.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,json,txt,svg,png,ico,woff2,webmanifest}'],
-        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*'],
+        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*.wasm'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The relayed services and the stand-ins' pages are never answered from the cache.

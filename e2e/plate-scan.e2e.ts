@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveHarness, type ServedHarness } from './plate-harness/serve-harness';
 import { writeSceneFrame, type LabelRow } from '../scripts/plates/greek-set';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
@@ -27,8 +27,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openHarness(): Promise<{ page: Page; requests: string[] }> {
-  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+async function openHarness(context?: BrowserContext): Promise<{ page: Page; requests: string[] }> {
+  const page = await (context ?? (await browser.newContext({ viewport: PHONE_VIEWPORT }))).newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   // Requests made inside workers are seen by the context, not by the page.
@@ -56,7 +56,7 @@ test('a photo chosen through the input is read on the device, without leaving th
   expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
   expect(requests.some((url) => url.endsWith('.onnx'))).toBe(true);
   expect(requests.filter((url) => !url.startsWith(origin + '/'))).toEqual([]);
-  await page.close();
+  await page.context().close();
 });
 
 test('a file that is not a picture gives a clear Greek error', async () => {
@@ -64,11 +64,34 @@ test('a file that is not a picture gives a clear Greek error', async () => {
   const notAPicture = join(dir, 'notes.jpg');
   writeFileSync(notAPicture, 'not a picture');
   expect(await scan(page, [notAPicture])).toContain('Η φωτογραφία δεν μπορεί να διαβαστεί');
-  await page.close();
+  await page.context().close();
 });
 
 test('closing the chooser without a photo gives cancelled', async () => {
   const { page } = await openHarness();
   expect(JSON.parse(await scan(page, []))).toEqual({ status: 'cancelled' });
-  await page.close();
+  await page.context().close();
+});
+
+test("after the first photo the engine and the models come from the worker's own cache", async () => {
+  const first = await openHarness();
+  const context = first.page.context();
+  await scan(first.page, [join(dir, 'plate.png')]);
+  await first.page.close();
+
+  // The big files are not precached by the app's service worker (the scripts are): from now on the server is
+  // never asked for them again.
+  const { page } = await openHarness(context);
+  const asked: string[] = [];
+  await context.route(/\.(onnx|wasm|txt)$/, (route) => {
+    asked.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  try {
+    const result = await scan(page, [join(dir, 'plate.png')]);
+    expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
+    expect(asked).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -42,13 +42,17 @@ const THREADS = self.crossOriginIsolated
 
 async function loadEngine(): Promise<OcrEngine> {
   ort.env.wasm.numThreads = THREADS;
+  // The engine's wasm is handed over as bytes so that it too comes from the cache; the glue is a script (the
+  // app's service worker keeps it) that the engine's threads load by address.
   ort.env.wasm.wasmPaths = { wasm: wasmUrl, mjs: glueUrl };
   const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'] };
-  const [det, rec, dictionary] = await Promise.all([
+  const [runtime, det, rec, dictionary] = await Promise.all([
+    fetchKept(wasmUrl).then((r) => r.arrayBuffer()),
     fetchKept(DETECTION_URL).then((r) => r.arrayBuffer()),
     fetchKept(RECOGNITION_URL).then((r) => r.arrayBuffer()),
     fetchKept(DICTIONARY_URL).then((r) => r.text()),
   ]);
+  ort.env.wasm.wasmBinary = runtime;
   const detection = await ort.InferenceSession.create(new Uint8Array(det), options);
   const recognition = await ort.InferenceSession.create(new Uint8Array(rec), options);
   return new OcrEngine(
