@@ -5,8 +5,8 @@ export interface Normalisation {
   mean: readonly [number, number, number];
   std: readonly [number, number, number];
   /**
-   * Feed every channel the pixel's brightest channel: dark print stays dark while coloured marks (an emblem, a
-   * badge, the blue band) turn as light as the plate around them.
+   * Feed every channel the pixel's brightest channel: dark print stays dark while a coloured mark (an emblem, a
+   * badge) comes out nearly as light as the white plate around it.
    */
   brightest?: boolean;
 }
