@@ -4,7 +4,13 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './sqlite-engine';
-import type { SqliteConnection, SqlMethod, SqlParam, SqlResult } from './sqlite-connection';
+import {
+  DatabaseUnavailableError,
+  type SqliteConnection,
+  type SqlMethod,
+  type SqlParam,
+  type SqlResult,
+} from './sqlite-connection';
 
 const MEMFS_PATH = '/karvossa.sqlite';
 let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
@@ -25,7 +31,7 @@ export async function openNodeSqlite(options: { file?: string } = {}): Promise<S
   let closed = false;
   return {
     async execute(sql: string, params: readonly SqlParam[], method: SqlMethod): Promise<SqlResult> {
-      if (closed) throw new Error('The database connection is closed');
+      if (closed) throw new DatabaseUnavailableError('closed');
       const result = runStatement(db, sql, params, method);
       if (file && (result.changes > 0 || !/^\s*(select|with)\b/i.test(sql))) {
         writeFileSync(file + '.tmp', api.capi.sqlite3_js_db_export(db));

@@ -28,6 +28,14 @@ export class DatabaseOpenError extends Error {
   }
 }
 
+/** The connection is gone (its worker stopped or was closed); no statement reaches the file any more. */
+export class DatabaseUnavailableError extends Error {
+  constructor(detail: string) {
+    super(`Database unavailable: ${detail}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
 /** Classifies an SQLite failure met while opening; the file is never touched to recover. */
 export function openFailureReason(message: string): DatabaseOpenFailure {
   if (/SQLITE_NOTADB|not a database|SQLITE_CORRUPT|malformed/i.test(message)) return 'damaged';

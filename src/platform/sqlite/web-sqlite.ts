@@ -2,6 +2,7 @@
 // open handle per origin, so the worker takes a Web Lock first; another tab's worker gets 'in-use'.
 import {
   DatabaseOpenError,
+  DatabaseUnavailableError,
   type SqliteConnection,
   type SqlMethod,
   type SqlParam,
@@ -36,8 +37,18 @@ export async function openWebSqlite(): Promise<SqliteConnection> {
     throw error;
   });
 
+  // A worker that dies later (out of memory, crashed engine) must not leave statements waiting for ever: they
+  // and every later one fail with a failure the app can name.
+  let gone: DatabaseUnavailableError | undefined;
+  worker.onerror = (event) => {
+    gone = new DatabaseUnavailableError(event.message || 'worker failed');
+    for (const waiter of pending.values()) waiter.reject(gone);
+    pending.clear();
+  };
+
   const send = (request: WorkerRequest) =>
     new Promise<SqlResult>((resolve, reject) => {
+      if (gone) return reject(gone);
       pending.set(request.id, { resolve, reject });
       worker.postMessage(request);
     });
@@ -48,6 +59,7 @@ export async function openWebSqlite(): Promise<SqliteConnection> {
     async close() {
       await send({ id: nextId++, type: 'close' });
       worker.terminate();
+      gone = new DatabaseUnavailableError('closed');
     },
   };
 }

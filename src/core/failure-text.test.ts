@@ -1,0 +1,95 @@
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { HttpClient } from '../platform/http/http-client';
+import { openNodeSqlite } from '../platform/sqlite/node-sqlite';
+import { FailureText, failureText } from './failure-text';
+import { DclError } from './result';
+
+/** The failure a real call raises. */
+async function raised(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('failureText', () => {
+  it('passes our own Greek texts through unchanged', () => {
+    expect(failureText(DclError.aade('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202'))).toBe(
+      'Η ΑΑΔΕ απέρριψε την εγγραφή.',
+    );
+    expect(failureText(new Error('Λείπει το subscription key.'))).toBe('Λείπει το subscription key.');
+  });
+
+  it('names the failures of the real SQLite build in Greek', async () => {
+    const connection = await openNodeSqlite();
+    await connection.execute('CREATE TABLE t (v TEXT NOT NULL CHECK (length(v) < 4))', [], 'run');
+    expect(
+      failureText(await raised(() => connection.execute('INSERT INTO t VALUES (?)', ['long'], 'run'))),
+    ).toBe(FailureText.databaseRefused);
+    expect(failureText(await raised(() => connection.execute('SELECT * FROM missing', [], 'all')))).toBe(
+      FailureText.database,
+    );
+    // A database that may not grow stands for a full device.
+    await connection.execute('CREATE TABLE big (v TEXT)', [], 'run');
+    await connection.execute('PRAGMA max_page_count = 4', [], 'run');
+    const full = await raised(async () => {
+      for (let i = 0; i < 100; i++)
+        await connection.execute('INSERT INTO big VALUES (?)', ['x'.repeat(4000)], 'run');
+    });
+    expect(failureText(full)).toBe(FailureText.storageFull);
+    await connection.close();
+    expect(failureText(await raised(() => connection.execute('SELECT 1', [], 'all')))).toBe(
+      FailureText.databaseGone,
+    );
+  });
+
+  it('names a request that found no server', async () => {
+    const server = createServer().listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const { port } = server.address() as AddressInfo;
+    server.close();
+    const http = new HttpClient({
+      baseUrl: `http://127.0.0.1:${port}`,
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+    const outcome = await http.send({ method: 'GET', path: '/' }).catch((error: unknown) => error);
+    expect(failureText(outcome)).toBe(FailureText.offline);
+  });
+
+  it.each([
+    [
+      'a browser storage quota',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      FailureText.storageFull,
+    ],
+    [
+      'a refused permission',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      FailureText.notAllowed,
+    ],
+    [
+      'an aborted operation',
+      new DOMException('The operation was aborted.', 'AbortError'),
+      FailureText.aborted,
+    ],
+    ['a timeout signal', new DOMException('signal timed out', 'TimeoutError'), FailureText.timeout],
+    ['a browser fetch failure', new TypeError('Failed to fetch'), FailureText.offline],
+    ['Safari fetch failure', new TypeError('Load failed'), FailureText.offline],
+    [
+      'an IndexedDB failure',
+      new DOMException('IDBDatabase: the connection is closing', 'InvalidStateError'),
+      FailureText.secureStore,
+    ],
+    ['an English error', new Error('Cannot read properties of undefined'), FailureText.unexpected],
+    ['a thrown string', 'boom', FailureText.unexpected],
+    ['nothing at all', undefined, FailureText.unexpected],
+  ])('names %s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
