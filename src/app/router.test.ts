@@ -1,6 +1,7 @@
 import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { parseEntryId, ROUTE_TABLE } from './router';
+import { parseEntryId, paths } from '../features/shared/paths';
+import { ROUTE_TABLE } from './router';
 
 const routes = ROUTE_TABLE.map(({ path }) => ({ path }));
 
@@ -39,6 +40,17 @@ describe('route table', () => {
     const [match] = matchRoutes(routes, location) ?? [];
     expect(match?.route.path).toBe(path);
     expect(match?.params).toEqual(params);
+  });
+
+  it.each([
+    [paths.entry(12), '/entry/:id'],
+    [paths.editEntry(12), '/entry/:id/edit'],
+    [paths.completeEntry(12), '/entry/:id/complete'],
+    [paths.correlateEntry(12), '/entry/:id/correlate'],
+  ])('the built location %s opens %s with its id', (location, path) => {
+    const [match] = matchRoutes(routes, location) ?? [];
+    expect(match?.route.path).toBe(path);
+    expect(parseEntryId(match?.params.id)).toBe(12);
   });
 
   it.each([

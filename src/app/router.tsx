@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
+import { parseEntryId, ROUTES } from '../features/shared/paths';
 import { redirectFor } from './redirect';
 import { RouteError } from './route-error';
 
@@ -25,24 +26,24 @@ const account: Screen = () => import('../features/account/account-screen').then(
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
-  { path: '/splash', screen: 'splash' },
-  { path: '/login', screen: login },
-  { path: '/', screen: home },
-  { path: '/account', screen: account },
-  { path: '/entry/new', screen: placeholder },
-  { path: '/entry/:id', screen: placeholder },
-  { path: '/entry/:id/edit', screen: placeholder },
-  { path: '/entry/:id/complete', screen: placeholder },
-  { path: '/entry/:id/correlate', screen: placeholder },
-  { path: '/sync', screen: placeholder },
-  { path: '/bulk', screen: placeholder },
-  { path: '/livecheck', screen: placeholder },
-  { path: '/reports', screen: placeholder },
-  { path: '/reports/heatmap', screen: placeholder },
-  { path: '/reports/service-type', screen: placeholder },
-  { path: '/reports/daily', screen: placeholder },
-  { path: '/reports/status', screen: placeholder },
-  { path: '/reports/turnover', screen: placeholder },
+  { path: ROUTES.splash, screen: 'splash' },
+  { path: ROUTES.login, screen: login },
+  { path: ROUTES.home, screen: home },
+  { path: ROUTES.account, screen: account },
+  { path: ROUTES.newEntry, screen: placeholder },
+  { path: ROUTES.entry, screen: placeholder },
+  { path: ROUTES.editEntry, screen: placeholder },
+  { path: ROUTES.completeEntry, screen: placeholder },
+  { path: ROUTES.correlateEntry, screen: placeholder },
+  { path: ROUTES.sync, screen: placeholder },
+  { path: ROUTES.bulk, screen: placeholder },
+  { path: ROUTES.liveCheck, screen: placeholder },
+  { path: ROUTES.reports, screen: placeholder },
+  { path: ROUTES.heatmapReport, screen: placeholder },
+  { path: ROUTES.serviceTypeReport, screen: placeholder },
+  { path: ROUTES.dailyReport, screen: placeholder },
+  { path: ROUTES.statusReport, screen: placeholder },
+  { path: ROUTES.turnoverReport, screen: placeholder },
 ];
 
 /**
@@ -56,11 +57,6 @@ export function prefetchScreenFor(pathname: string): void {
   if (screen !== undefined && screen !== 'splash') screen().catch(() => undefined);
 }
 
-/** An entry id as the screens receive it, or undefined for anything but a decimal integer. */
-export function parseEntryId(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 export function appRoutes(auth: AuthNotifier): RouteObject[] {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
@@ -69,13 +65,13 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
     const url = new URL(request.url);
     let to = redirectFor(auth.value, url.pathname);
     if (auth.value === 'unknown' && to !== undefined) waiting = url.pathname + url.search;
-    if (auth.value !== 'unknown' && url.pathname === '/splash') {
-      if (to === '/' && waiting !== undefined && redirectFor(auth.value, waiting) === undefined) to = waiting;
+    if (auth.value !== 'unknown' && url.pathname === ROUTES.splash) {
+      if (to === ROUTES.home && waiting !== undefined && redirectFor(auth.value, waiting) === undefined) to = waiting;
       waiting = undefined;
     }
     if (to !== undefined) throw redirect(to);
     // Screens build entry locations from stored ids; anything else has no screen to show.
-    if ('id' in params && parseEntryId(params.id) === undefined) throw redirect('/');
+    if ('id' in params && parseEntryId(params.id) === undefined) throw redirect(ROUTES.home);
     return null;
   };
   const routes: RouteObject[] = ROUTE_TABLE.map(({ path, screen }) => ({
@@ -86,7 +82,7 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
     ...(screen === 'splash' ? { Component: SplashScreen } : { lazy: { Component: screen } }),
   }));
   // A location that matches nothing goes where the status says, or home.
-  routes.push({ path: '*', loader: () => redirect(redirectFor(auth.value, '*') ?? '/') });
+  routes.push({ path: '*', loader: () => redirect(redirectFor(auth.value, '*') ?? ROUTES.home) });
   return routes;
 }
 
