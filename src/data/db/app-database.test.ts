@@ -157,6 +157,111 @@ describe('change notification', () => {
   });
 });
 
+describe('transactions', () => {
+  const entry = (tenantId: number, plate: string) => ({
+    tenantId,
+    clientServiceType: 3,
+    useCaseElement: 'garage',
+    vehicleRegistrationNumber: plate,
+  });
+
+  /** Lets every statement and callback that is ready run. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('commits its writes together and wakes a live query once, after the commit', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const seen: number[] = [];
+    const subscription = db
+      .watch(['dcl_entries'], () => db.orm.select().from(dclEntries))
+      .subscribe((live) => live.state === 'data' && seen.push(live.value.length));
+    await until(() => seen.length === 1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const done = db.transaction(async (tx) => {
+      await tx.insert('dcl_entries', entry(tenantId, 'ΑΑΑ1111'));
+      await tx.insert('dcl_entries', entry(tenantId, 'ΒΒΒ2222'));
+      await held;
+      await tx.updateById('tenants', tenantId, { name: 'Νέο όνομα' });
+    });
+    // A read from outside waits for the transaction instead of seeing half of it.
+    let outside: number | undefined;
+    void db.read(db.orm.select().from(dclEntries)).then((rows) => (outside = rows.length));
+    await settle();
+    expect(outside).toBeUndefined();
+    expect(seen).toEqual([0]);
+    release();
+    await done;
+    await until(() => outside !== undefined && seen.length === 2);
+    await settle();
+    subscription.unsubscribe();
+    expect(outside).toBe(2);
+    expect(seen).toEqual([0, 2]);
+  });
+
+  it('rolls back every write of a failing transaction and tells no live query', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const seen: number[] = [];
+    const subscription = db
+      .watch(['dcl_entries', 'tenants'], () => db.orm.select().from(dclEntries))
+      .subscribe((live) => live.state === 'data' && seen.push(live.value.length));
+    await until(() => seen.length === 1);
+    const failed = db.transaction(async (tx) => {
+      await tx.insert('dcl_entries', entry(tenantId, 'ΑΑΑ1111'));
+      await tx.updateById('tenants', tenantId, { name: 'Άλλο' });
+      await tx.insert('dcl_entries', { ...entry(tenantId, 'ΒΒΒ2222'), status: null as unknown as string });
+    });
+    await expect(failed).rejects.toThrow(/NOT NULL/);
+    await settle();
+    subscription.unsubscribe();
+    expect(await db.orm.select().from(dclEntries)).toEqual([]);
+    expect((await db.orm.select().from(tenants))[0]?.name).toBe(TENANT.name);
+    expect(seen).toEqual([0]);
+    // The database goes on working after the rollback.
+    await db.insert('dcl_entries', entry(tenantId, 'ΓΓΓ3333'));
+    expect(await db.orm.select().from(dclEntries)).toHaveLength(1);
+  });
+
+  it('runs overlapping transactions one after the other', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    // Each reads the name and writes it back longer: interleaved, one of the two writes would be lost.
+    const lengthen = () =>
+      db.transaction(async (tx) => {
+        const [row] = await tx.read(tx.orm.select().from(tenants).where(eq(tenants.id, tenantId)));
+        await settle();
+        await tx.updateById('tenants', tenantId, { name: `${row!.name}+` });
+      });
+    await Promise.all([lengthen(), lengthen(), lengthen()]);
+    expect((await db.orm.select().from(tenants))[0]?.name).toBe(`${TENANT.name}+++`);
+  });
+});
+
+describe('live row by id', () => {
+  it('re-runs only for writes to its row or to the whole table', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const [a, b] = [
+      await db.insert('dcl_entries', { tenantId, clientServiceType: 3, useCaseElement: 'garage' }),
+      await db.insert('dcl_entries', { tenantId, clientServiceType: 3, useCaseElement: 'garage' }),
+    ];
+    let runs = 0;
+    const subscription = db
+      .watchRow('dcl_entries', a, () => {
+        runs += 1;
+        return db.read(db.orm.select().from(dclEntries).where(eq(dclEntries.id, a)));
+      })
+      .subscribe();
+    await until(() => runs === 1);
+    await db.updateById('dcl_entries', b, { status: 'sent' });
+    await db.updateById('tenants', tenantId, { name: 'Άλλο' });
+    await db.updateById('dcl_entries', a, { status: 'sent' });
+    await until(() => runs === 2);
+    await db.update('dcl_entries', { status: 'error' }, eq(dclEntries.tenantId, tenantId));
+    await until(() => runs === 3);
+    subscription.unsubscribe();
+  });
+});
+
 describe('migrations', () => {
   // A version-1 file: the entries table as it was before the three correlation columns.
   const v1Entries = CREATE_DCL_ENTRIES.replace(/\s*"correlated_amount"[^\n]*\n/, '\n')

@@ -1,32 +1,50 @@
-// The database object: one connection, the typed query layer, the schema migration, and change notification.
-// Every write goes through insert/update/delete here so that live queries re-run exactly when their tables change.
-import { DrizzleQueryError, eq, type SQL } from 'drizzle-orm';
+// The database object: one connection, the typed query layer, the schema migration, transactions, and change
+// notification. Every write goes through the helpers of DatabaseScope so that live queries re-run exactly when
+// their tables change.
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { Observable, Subject } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
-import type { SqliteConnection, SqlParam } from '../../platform/sqlite/sqlite-connection';
-import { checkRow } from './invalid-data-error';
+import type {
+  SqliteConnection,
+  SqlMethod,
+  SqlParam,
+  SqlResult,
+} from '../../platform/sqlite/sqlite-connection';
+import { DatabaseScope, mergeChanges, type Change } from './database-scope';
+import { patchRows } from './patch-rows';
 import { migrationSteps, SCHEMA_VERSION } from './schema';
-import { TABLES, type TableName } from './tables';
+import type { TableName } from './tables';
 
-type Table = (typeof TABLES)[TableName];
+type Execute = (sql: string, params: readonly SqlParam[], method: SqlMethod) => Promise<SqlResult>;
 
-/** A write that changed rows of a table; `ids` lists them when the write was limited to known rows. */
-interface Change {
-  table: TableName;
-  ids?: readonly number[];
+function ormOn(execute: Execute): SqliteRemoteDatabase {
+  return drizzle(async (sql, params, method) => {
+    const result = await execute(sql, params as SqlParam[], method);
+    // 'get' hands drizzle the single row itself; 'run' passes the row count on to write helpers.
+    return method === 'get' ? { rows: result.rows[0] as unknown[] } : result;
+  });
 }
-type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
 
-export class AppDatabase {
+export class AppDatabase extends DatabaseScope {
   readonly orm: SqliteRemoteDatabase;
   private readonly changes = new Subject<Change>();
+  /** Statements of a transaction's scope: straight to the connection, while that transaction is open. */
+  private readonly transactionOrm: SqliteRemoteDatabase;
+  /** The open transaction; statements from outside it wait until it has ended. */
+  private open?: Promise<void>;
+  /** The last transaction started; the next one begins after it. */
+  private lastTransaction: Promise<unknown> = Promise.resolve();
 
   private constructor(private readonly connection: SqliteConnection) {
-    this.orm = drizzle(async (sql, params, method) => {
-      const result = await connection.execute(sql, params as SqlParam[], method);
-      // 'get' hands drizzle the single row itself; 'run' passes the row count on to write helpers.
-      return method === 'get' ? { rows: result.rows[0] as unknown[] } : result;
+    super();
+    this.orm = ormOn(async (sql, params, method) => {
+      while (this.open) await this.open;
+      return connection.execute(sql, params, method);
+    });
+    this.transactionOrm = ormOn((sql, params, method) => {
+      if (!this.open)
+        return Promise.reject(new Error('A transaction scope was used after its transaction ended'));
+      return connection.execute(sql, params, method);
     });
   }
 
@@ -59,87 +77,55 @@ export class AppDatabase {
     }
   }
 
-  /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
-  async read<T>(query: PromiseLike<T>): Promise<T> {
+  /**
+   * Transactions run one after another. Inside `work`, use only `tx`: a statement through this object would
+   * wait for the transaction to end, and the transaction for it.
+   */
+  override transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    const run = this.lastTransaction.then(() => this.runTransaction(work));
+    this.lastTransaction = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runTransaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    let ended!: () => void;
+    this.open = new Promise<void>((resolve) => (ended = resolve));
+    const committed: Change[] = [];
     try {
-      return await query;
-    } catch (error) {
-      throw error instanceof DrizzleQueryError && error.cause ? error.cause : error;
+      await this.connection.execute('BEGIN IMMEDIATE', [], 'run');
+      let value: T;
+      try {
+        value = await work(new TransactionScope(this, this.transactionOrm, committed));
+        await this.connection.execute('COMMIT', [], 'run');
+      } catch (error) {
+        await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
+        throw error;
+      }
+      for (const change of mergeChanges(committed)) this.changes.next(change);
+      return value;
+    } finally {
+      this.open = undefined;
+      ended();
     }
   }
 
-  /** Inserts a partial row and returns the new id. */
-  async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
-    const values = present(row);
-    checkRow(table, values, 'insert');
-    const target = TABLES[table] as Table;
-    const inserted = await this.read(
-      this.orm
-        .insert(target)
-        .values(values as never)
-        .returning({ id: target.id }),
-    );
-    const id = inserted[0]?.id ?? 0;
-    this.changes.next({ table, ids: [id] });
-    return id;
+  protected emit(change: Change): void {
+    this.changes.next(change);
   }
 
-  /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
-  async update<T extends TableName>(table: T, row: Companion<T>, where: SQL): Promise<number> {
-    return this.updateWhere(table, row, where);
-  }
-
-  /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
-  async updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
-    return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
-  }
-
-  private async updateWhere<T extends TableName>(
-    table: T,
-    row: Companion<T>,
-    where: SQL,
-    ids?: readonly number[],
-  ): Promise<number> {
-    const values = present(row);
-    if (Object.keys(values).length === 0) return 0;
-    checkRow(table, values, 'update');
-    const result = (await this.read(
-      this.orm
-        .update(TABLES[table] as Table)
-        .set(values as never)
-        .where(where)
-        .run(),
-    )) as unknown as { changes: number };
-    if (result.changes > 0) this.changes.next({ table, ids });
-    return result.changes;
-  }
-
-  async deleteById(table: TableName, id: number): Promise<number> {
-    return this.deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
-  }
-
-  async delete(table: TableName, where: SQL): Promise<number> {
-    return this.deleteWhere(table, where);
-  }
-
-  private async deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
-    const result = (await this.read(
-      this.orm
-        .delete(TABLES[table] as Table)
-        .where(where)
-        .run(),
-    )) as unknown as {
-      changes: number;
-    };
-    if (result.changes > 0) this.changes.next({ table, ids });
-    return result.changes;
-  }
-
-  /**
-   * A live query: loading first, then the result, and a new result after every change to one of `tables`.
-   * Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run.
-   */
+  /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
   watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.watchChanges((change) => tables.includes(change.table), query);
+  }
+
+  watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.watchChanges(
+      (change) => change.table === table && (change.ids === undefined || change.ids.includes(id)),
+      query,
+    );
+  }
+
+  private watchChanges<T>(matches: (change: Change) => boolean, query: () => Promise<T>) {
     return new Observable<LiveValue<T>>((subscriber) => {
       let running = false;
       let dirty = false;
@@ -157,8 +143,8 @@ export class AppDatabase {
         running = false;
       };
       subscriber.next(LiveValue.loading);
-      const subscription = this.changes.subscribe(({ table }) => {
-        if (!tables.includes(table)) return;
+      const subscription = this.changes.subscribe((change) => {
+        if (!matches(change)) return;
         dirty = true;
         if (!running) void run();
       });
@@ -218,40 +204,37 @@ export class AppDatabase {
   }
 }
 
-/** The list with the rows of `ids` replaced by their fresh versions; new rows go to their sorted place. */
-function patchRows<R extends { id: number }>(
-  rows: readonly R[],
-  ids: readonly number[],
-  fresh: readonly R[],
-  order: (a: R, b: R) => number,
-): R[] {
-  const byId = new Map(fresh.map((row) => [row.id, row]));
-  const gone = new Set(ids);
-  const result: R[] = [];
-  for (const row of rows) {
-    if (!gone.has(row.id)) result.push(row);
-    else if (byId.has(row.id)) {
-      const updated = byId.get(row.id) as R;
-      byId.delete(row.id);
-      // A row whose sort key did not move keeps its place; otherwise it is placed again below.
-      if (order(updated, row) === 0) result.push(updated);
-      else byId.set(row.id, updated);
-    }
+/** The statements of one open transaction; its changes are announced by the database after the commit. */
+class TransactionScope extends DatabaseScope {
+  constructor(
+    private readonly database: AppDatabase,
+    readonly orm: SqliteRemoteDatabase,
+    private readonly committed: Change[],
+  ) {
+    super();
   }
-  for (const row of byId.values()) {
-    let low = 0;
-    let high = result.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (order(result[mid] as R, row) < 0) low = mid + 1;
-      else high = mid;
-    }
-    result.splice(low, 0, row);
-  }
-  return result;
-}
 
-/** Drops absent (undefined) keys; present nulls stay and write SQL NULL. */
-function present<R extends object>(row: R): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined));
+  protected emit(change: Change): void {
+    this.committed.push(change);
+  }
+
+  transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.database.watch(tables, query);
+  }
+
+  watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.database.watchRow(table, id, query);
+  }
+
+  watchRows<R extends { id: number }>(
+    table: TableName,
+    fetch: (ids?: readonly number[]) => Promise<R[]>,
+    order: (a: R, b: R) => number,
+  ): Observable<LiveValue<R[]>> {
+    return this.database.watchRows(table, fetch, order);
+  }
 }

@@ -1,0 +1,134 @@
+// The typed read and write helpers, shared by the database itself and by a transaction that runs on it. Every
+// write names its table (and its rows, when known) so that live queries re-run exactly when their rows change.
+import { DrizzleQueryError, eq, type SQL } from 'drizzle-orm';
+import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { Observable } from 'rxjs';
+import type { LiveValue } from '../../core/live/live-value';
+import { checkRow } from './invalid-data-error';
+import { TABLES, type TableName } from './tables';
+
+type Table = (typeof TABLES)[TableName];
+
+/** A write that changed rows of a table; `ids` lists them when the write was limited to known rows. */
+export interface Change {
+  table: TableName;
+  ids?: readonly number[];
+}
+
+export type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
+
+export abstract class DatabaseScope {
+  abstract readonly orm: SqliteRemoteDatabase;
+
+  /** Hands a change on to live queries (at once, or once the surrounding transaction has committed). */
+  protected abstract emit(change: Change): void;
+
+  /**
+   * Runs `work` in one transaction: all its statements commit together or none does, live queries hear of the
+   * changes once, after the commit, and see nothing of them before. Inside a transaction it simply runs.
+   */
+  abstract transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T>;
+
+  /** A live query: loading first, then the result, and a new result after every change to one of `tables`. */
+  abstract watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>>;
+
+  /** A live query of one row: re-runs only after writes to that row or unbounded writes to its table. */
+  abstract watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>>;
+
+  /** A live list of rows patched in place after writes to known rows; see AppDatabase. */
+  abstract watchRows<R extends { id: number }>(
+    table: TableName,
+    fetch: (ids?: readonly number[]) => Promise<R[]>,
+    order: (a: R, b: R) => number,
+  ): Observable<LiveValue<R[]>>;
+
+  /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
+  async read<T>(query: PromiseLike<T>): Promise<T> {
+    try {
+      return await query;
+    } catch (error) {
+      throw error instanceof DrizzleQueryError && error.cause ? error.cause : error;
+    }
+  }
+
+  /** Inserts a partial row and returns the new id. */
+  async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
+    const values = present(row);
+    checkRow(table, values, 'insert');
+    const target = TABLES[table] as Table;
+    const inserted = await this.read(
+      this.orm
+        .insert(target)
+        .values(values as never)
+        .returning({ id: target.id }),
+    );
+    const id = inserted[0]?.id ?? 0;
+    this.emit({ table, ids: [id] });
+    return id;
+  }
+
+  /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
+  update<T extends TableName>(table: T, row: Companion<T>, where: SQL): Promise<number> {
+    return this.updateWhere(table, row, where);
+  }
+
+  /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
+  updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
+    return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
+  }
+
+  deleteById(table: TableName, id: number): Promise<number> {
+    return this.deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
+  }
+
+  delete(table: TableName, where: SQL): Promise<number> {
+    return this.deleteWhere(table, where);
+  }
+
+  private async updateWhere<T extends TableName>(
+    table: T,
+    row: Companion<T>,
+    where: SQL,
+    ids?: readonly number[],
+  ): Promise<number> {
+    const values = present(row);
+    if (Object.keys(values).length === 0) return 0;
+    checkRow(table, values, 'update');
+    const result = (await this.read(
+      this.orm
+        .update(TABLES[table] as Table)
+        .set(values as never)
+        .where(where)
+        .run(),
+    )) as unknown as { changes: number };
+    if (result.changes > 0) this.emit({ table, ids });
+    return result.changes;
+  }
+
+  private async deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
+    const result = (await this.read(
+      this.orm
+        .delete(TABLES[table] as Table)
+        .where(where)
+        .run(),
+    )) as unknown as { changes: number };
+    if (result.changes > 0) this.emit({ table, ids });
+    return result.changes;
+  }
+}
+
+/** The changes of a committed transaction, one per table: its rows, or the whole table if any write was unbounded. */
+export function mergeChanges(changes: readonly Change[]): Change[] {
+  const byTable = new Map<TableName, Set<number> | undefined>();
+  for (const { table, ids } of changes) {
+    const known = byTable.has(table) ? byTable.get(table) : new Set<number>();
+    if (known === undefined || ids === undefined) byTable.set(table, undefined);
+    else byTable.set(table, new Set([...known, ...ids]));
+  }
+  return [...byTable].map(([table, ids]) => (ids ? { table, ids: [...ids] } : { table }));
+}
+
+/** Drops absent (undefined) keys; present nulls stay and write SQL NULL. */
+function present<R extends object>(row: R): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined));
+}
