@@ -5,23 +5,34 @@ import globals from 'globals';
 
 // The folders of src/ are layers; each may import only from itself and the layers below it:
 // platform → core → domain → data → features → app. Do not relax these rules to make an import pass.
-const layer = (files, forbidden, extra = []) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...forbidden.map((name) => ({
-            group: [`**/${name}`, `**/${name}/**`],
-            message: `This layer may not import from ${name}/ (imports point downwards only).`,
-          })),
-          ...extra,
-        ],
-      },
-    ],
+const layerPatterns = (forbidden) =>
+  forbidden.map((name) => ({
+    group: [`**/${name}`, `**/${name}/**`],
+    message: `This layer may not import from ${name}/ (imports point downwards only).`,
+  }));
+
+// Test support (the stand-in servers, their clients and fixtures) is for tests, benchmarks and tools only: the
+// app's own code never imports it, so it can never ship in a build.
+const testSupportPatterns = [
+  {
+    group: ['**/sandbox', '**/sandbox/**', '**/*.fixture', '**/*.fixture.*'],
+    message: 'Only tests may import the stand-ins and fixtures.',
   },
+];
+
+const restrict = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
+
+/** The layer's rule for its code, and the same rule without the test-support ban for its tests. */
+const layer = (files, forbidden) => [
+  restrict(files, [...layerPatterns(forbidden), ...testSupportPatterns]),
+  restrict(
+    files.flatMap((glob) => [`${glob}/*.test.ts`, `${glob}/*.test.tsx`]),
+    layerPatterns(forbidden),
+  ),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', 'public/**'] },
@@ -40,10 +51,11 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  layer(['src/platform/**'], ['core', 'domain', 'data', 'features', 'app']),
-  layer(['src/core/**'], ['domain', 'data', 'features', 'app']),
-  layer(['src/domain/**'], ['data', 'features', 'app']),
-  layer(['src/data/**'], ['features', 'app']),
-  layer(['src/features/**'], ['app', 'data/db']),
-  layer(['server/**', 'sandbox/**'], ['src/features', 'src/app']),
+  ...layer(['src/platform/**'], ['core', 'domain', 'data', 'features', 'app']),
+  ...layer(['src/core/**'], ['domain', 'data', 'features', 'app']),
+  ...layer(['src/domain/**'], ['data', 'features', 'app']),
+  ...layer(['src/data/**'], ['features', 'app']),
+  ...layer(['src/features/**'], ['app', 'data/db']),
+  ...layer(['src/app/**', 'src/*.tsx', 'src/*.ts'], []),
+  restrict(['server/**', 'sandbox/**'], layerPatterns(['src/features', 'src/app'])),
 );

@@ -20,6 +20,10 @@ describe('layer boundaries', () => {
     ['src/platform/http/x.ts', '../../core/result'],
     ['src/features/home/x.ts', '../../data/db/app-database'],
     ['sandbox/x.ts', '../src/features/home/home-screen'],
+    ['src/data/repositories/x.ts', '../../../sandbox/aade/demo-tenant'],
+    ['src/app/x.ts', '../../sandbox'],
+    ['src/main.tsx', '../sandbox/aade/stand-in-clients'],
+    ['src/features/home/x.ts', './entries.fixture'],
   ])('%s may not import %s', async (file, target) => {
     expect(await restrictedImportErrors(file, target)).toBe(1);
   });
@@ -29,6 +33,8 @@ describe('layer boundaries', () => {
     ['src/features/home/x.ts', '../../data/repositories/dcl-repository'],
     ['src/app/x.ts', '../data/db/app-database'],
     ['src/core/x.ts', '../platform/clock/clock'],
+    ['src/data/repositories/x.test.ts', '../../../sandbox/aade/demo-tenant'],
+    ['src/app/x.test.tsx', '../../sandbox'],
   ])('%s may import %s', async (file, target) => {
     expect(await restrictedImportErrors(file, target)).toBe(0);
   });

@@ -1,8 +1,8 @@
 // For tests and benchmarks only: the demo business of the AADE stand-in.
-import { DEMO_AADE_USER } from '../../../sandbox/aade/demo-users';
-import { AadeEnvironment } from '../../domain/enums';
-import type { Tenant } from '../db/tables';
-import type { TenantRepository } from './tenant-repository';
+import type { Tenant } from '../../src/data/db/tables';
+import type { TenantRepository } from '../../src/data/repositories/tenant-repository';
+import { AadeEnvironment } from '../../src/domain/enums';
+import { DEMO_AADE_USER } from './demo-users';
 
 /** The stand-in's demo business, with its subscription key in the tenants' credential store. */
 export async function createDemoTenant(tenants: TenantRepository, name = 'Demo'): Promise<Tenant> {

@@ -1,6 +1,6 @@
 // For tests and benchmarks only: AADE clients aimed at a stand-in server.
-import { DclApiClient, type DclHttpOverrides } from './dcl-api-client';
-import type { DclCredentials } from './dcl-credentials';
+import { DclApiClient, type DclHttpOverrides } from '../../src/data/aade/dcl-api-client';
+import type { DclCredentials } from '../../src/data/aade/dcl-credentials';
 
 /** Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off. */
 export const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
-import { SHORT_TIMEOUTS, standInClient } from './stand-in.fixture';
+import { SHORT_TIMEOUTS, standInClient } from '../../../sandbox/aade/stand-in-clients';
 import { DEMO_AADE_USER, type AadeStandIn, type Fault } from '../../../sandbox';
 import type { Result } from '../../core/result';
 import {
