@@ -8,8 +8,9 @@ import { openNodeDatabase } from '../src/data/db/open-node-database';
 import { CredentialStore } from '../src/data/repositories/credential-store';
 import { DclActionService } from '../src/data/repositories/dcl-action-service';
 import { DclRepository } from '../src/data/repositories/dcl-repository';
-import { standInClients } from '../src/data/aade/stand-in.fixture';
-import { createDemoTenant } from '../src/data/repositories/stand-in.fixture';
+import { standInClients } from '../sandbox/aade/stand-in-clients';
+import { createDemoTenant } from '../sandbox/aade/demo-tenant';
+import { SyncQueue } from '../src/data/repositories/sync-queue';
 import { SyncService } from '../src/data/repositories/sync-service';
 import { TenantRepository } from '../src/data/repositories/tenant-repository';
 import { ClientServiceType } from '../src/domain/enums';
@@ -26,8 +27,9 @@ export default async function (): Promise<BenchFigure[]> {
     const repo = new DclRepository(db);
     const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
     const tenantId = (await createDemoTenant(tenants, 'Bench')).id;
-    const actions = new DclActionService(db, repo, tenants, standInClients(aade.baseUrl));
-    const sync = new SyncService(db, repo, tenants, actions);
+    const queue = new SyncQueue(db);
+    const actions = new DclActionService(db, repo, queue, tenants, standInClients(aade.baseUrl));
+    const sync = new SyncService(queue, repo, tenants, actions);
     for (let i = 0; i < ROWS; i++) {
       const entryId = await repo.createDraft(tenantId, {
         clientServiceType: ClientServiceType.garage,

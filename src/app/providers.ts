@@ -3,6 +3,7 @@
 import {
   combineLatest,
   distinctUntilChanged,
+  finalize,
   map,
   of,
   shareReplay,
@@ -15,7 +16,8 @@ import { LiveValue } from '../core/live/live-value';
 import type { AadeEnvironmentName } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
-import type { DclEntry, SyncQueueData } from '../data/db/tables';
+import type { SyncQueueData } from '../data/db/tables';
+import type { Entry } from '../data/repositories/entry';
 import { OvApiClient } from '../data/orvatta/ov-api-client';
 import { ActiveTenantNotifier } from '../data/repositories/active-tenant-notifier';
 import { AuthNotifier } from '../data/repositories/auth-notifier';
@@ -26,6 +28,7 @@ import { DclRepository } from '../data/repositories/dcl-repository';
 import { InvoiceService } from '../data/repositories/invoice-service';
 import { SessionStore } from '../data/repositories/session-store';
 import { AutoSyncService } from '../data/repositories/auto-sync-service';
+import { SyncQueue } from '../data/repositories/sync-queue';
 import { SyncService } from '../data/repositories/sync-service';
 import { TenantRepository } from '../data/repositories/tenant-repository';
 import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
@@ -84,9 +87,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const dclRepositoryProvider = new DclRepository(appDatabaseProvider);
   const tenantRepositoryProvider = new TenantRepository(appDatabaseProvider, credentialStoreProvider);
 
+  const syncQueueProvider = new SyncQueue(appDatabaseProvider);
   const dclActionServiceProvider = new DclActionService(
     appDatabaseProvider,
     dclRepositoryProvider,
+    syncQueueProvider,
     tenantRepositoryProvider,
     aadeClientFactory(settings.aadeBaseUrls),
   );
@@ -97,7 +102,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   );
 
   const syncServiceProvider = new SyncService(
-    appDatabaseProvider,
+    syncQueueProvider,
     dclRepositoryProvider,
     tenantRepositoryProvider,
     dclActionServiceProvider,
@@ -124,16 +129,21 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const entriesProvider = keep(
     activeTenantIdProvider.value$.pipe(
       distinctUntilChanged(),
-      switchMap((id): Observable<LiveValue<readonly DclEntry[]>> =>
+      switchMap((id): Observable<LiveValue<readonly Entry[]>> =>
         id === undefined ? of(LiveValue.data([])) : dclRepositoryProvider.watchByTenant(id),
       ),
     ),
   );
-  const entries = new Map<number, Observable<LiveValue<DclEntry | undefined>>>();
+  // One live value per entry while anyone observes it; the last observer to leave ends its query.
+  const entries = new Map<number, Observable<LiveValue<Entry | undefined>>>();
   const entryProvider = (id: number) => {
     let live = entries.get(id);
     if (!live) {
-      live = keep(dclRepositoryProvider.watchById(id));
+      live = dclRepositoryProvider.watchById(id).pipe(
+        takeUntil(disposed),
+        finalize(() => entries.delete(id)),
+        shareReplay({ bufferSize: 1, refCount: true }),
+      );
       entries.set(id, live);
     }
     return live;

@@ -8,6 +8,7 @@ import { AUTO_SYNC_DELAY_MS, AutoSyncService, type OneShotTimers } from './auto-
 import { CredentialStore } from './credential-store';
 import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
+import { SyncQueue } from './sync-queue';
 import { SyncService } from './sync-service';
 import { TenantRepository } from './tenant-repository';
 
@@ -47,7 +48,8 @@ beforeEach(async () => {
   db = await openNodeDatabase();
   const repo = new DclRepository(db);
   const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
-  sync = new SyncService(db, repo, tenants, new DclActionService(db, repo, tenants));
+  const queue = new SyncQueue(db);
+  sync = new SyncService(queue, repo, tenants, new DclActionService(db, repo, queue, tenants));
   timers = new ManualTimers();
   connectivity = testConnectivity(['mobile']);
 });

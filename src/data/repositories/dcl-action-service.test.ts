@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import { type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
+import { FailureText } from '../../core/failure-text';
 import type { Result } from '../../core/result';
 import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
@@ -12,10 +12,11 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
-import { DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
+import { ACCEPTED_NOT_STORED, DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
-import { SHORT_TIMEOUTS, standInClients } from '../aade/stand-in.fixture';
-import { createDemoTenant } from './stand-in.fixture';
+import { SyncQueue } from './sync-queue';
+import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
+import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
@@ -47,6 +48,7 @@ beforeEach(async () => {
   actions = new DclActionService(
     db,
     repo,
+    new SyncQueue(db, clock),
     tenants,
     (credentials) => {
       clientsMade += 1;
@@ -452,36 +454,48 @@ describe('DclActionService.correlateMany', () => {
   });
 });
 
-describe('DclActionService._label', () => {
-  const entry = (fields: Partial<DclEntry>) =>
-    ({
-      id: 9,
-      vehicleRegistrationNumber: null,
-      foreignVehicleRegistrationNumber: null,
-      idDcl: null,
-      ...fields,
-    }) as DclEntry;
-  it.each([
-    [{ vehicleRegistrationNumber: 'ΙΚΥ1234', foreignVehicleRegistrationNumber: 'B-X 1' }, 'ΙΚΥ1234'],
-    [{ foreignVehicleRegistrationNumber: 'B-X 1', idDcl: 5 }, 'B-X 1'],
-    [{ idDcl: 5 }, 'idDcl 5'],
-    [{}, 'idDcl 9'],
-  ])('%o is labelled %s', (fields, label) => {
-    expect(actions._label(entry(fields))).toBe(label);
-  });
-});
+describe('DclActionService when the local store fails', () => {
+  /** Makes SQLite refuse matching writes, as a full device would, until the returned function lifts it. */
+  async function failWrites(name: string, when: string): Promise<() => Promise<void>> {
+    await db.orm.run(
+      `CREATE TRIGGER ${name} ${when} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END` as never,
+    );
+    return async () => void (await db.orm.run(`DROP TRIGGER ${name}` as never));
+  }
 
-describe('DclActionService queue rows', () => {
-  it('adds a row again once the earlier one is done', async () => {
+  it('never sends an accepted entry again when storing its idDcl failed', async () => {
     const entry = await draft('ΙΚΥ1234');
-    await actions._enqueue(entry.id, 'send');
-    await db.update('sync_queue', { status: 'done' }, eq(syncQueue.entryId, entry.id));
-    await actions._enqueue(entry.id, 'send');
-    await actions._enqueue(entry.id, 'update');
-    expect((await queueRows()).map((r) => [r.operation, r.status])).toEqual([
-      ['send', 'done'],
-      ['send', 'pending'],
-      ['update', 'pending'],
-    ]);
+    const lift = await failWrites('no_sent', 'BEFORE UPDATE OF id_dcl ON dcl_entries');
+    aade.clearRequests();
+    const first = await actions.send(entry, tenant);
+    expect(errorOf(first).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(first).message).toContain(FailureText.storageFull);
+    expect(await reread(entry)).toMatchObject({ status: 'draft', idDcl: null });
+    await lift();
+
+    const again = await actions.send(await reread(entry), tenant);
+    expect(requestsTo('SendClient')).toHaveLength(1);
+    const idDcl = again.ok ? again.value : -1;
+    expect(idDcl).toBe(aade.service.recordsOf(tenant.vatNumber).at(-1)?.idDcl);
+    expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl });
+  });
+
+  it('stores nothing of a network failure whose queue row could not be written', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    await failWrites('no_queue', 'BEFORE INSERT ON sync_queue');
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+    await expect(actions.send(entry, tenant)).rejects.toThrow(/full/);
+    // Half of it would leave an entry marked queued that no queue row repeats.
+    expect(await reread(entry)).toEqual(entry);
+    expect(await queueRows()).toEqual([]);
+  });
+
+  it('ties every entry of a bulk correlation to the invoice, or none of them', async () => {
+    const [a, b] = [await sent('ΙΚΥ3333'), await sent('ΙΚΥ4444')];
+    await failWrites('no_second', `BEFORE UPDATE OF correlated_amount ON dcl_entries WHEN NEW.id = ${b.id}`);
+    const result = await actions.correlateMany([a, b], tenant, 'Α-17', 400001234567890, 10);
+    expect(errorOf(result).message).toContain(ACCEPTED_NOT_STORED);
+    expect(await reread(a)).toEqual(a);
+    expect(await reread(b)).toEqual(b);
   });
 });

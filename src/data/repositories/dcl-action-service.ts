@@ -1,7 +1,7 @@
 // The one place where a stored entry meets AADE: each operation maps and checks the entry, asks for the
 // business's credentials afresh, calls AADE through a new client, and records the outcome on the entry. Network
 // failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
-import { and, eq, inArray } from 'drizzle-orm';
+import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { ClientServiceType } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
@@ -10,11 +10,12 @@ import type { DclApiClient } from '../aade/dcl-api-client';
 import type { DclCredentials } from '../aade/dcl-credentials';
 import type { DclResponse } from '../aade/models/dcl-response';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
-import type { AppDatabase } from '../db/app-database';
-import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
+import type { DatabaseScope } from '../db/database-scope';
+import type { DclEntry, Tenant } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import type { DclRepository } from './dcl-repository';
-import { SyncStatus, type QueueActions, type SyncOperation } from './sync-service';
+import type { SyncOperation, SyncQueue } from './sync-queue';
+import type { QueueActions } from './sync-service';
 import type { TenantRepository } from './tenant-repository';
 
 /** The outcome of a bulk completion: one message per entry that was not completed, in the entries' order. */
@@ -43,20 +44,37 @@ export const UNREADABLE_ANSWER = DclError.aade(
   'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε.',
   'InvalidXml',
 );
+/** AADE holds the operation but this device could not store that; the store's own failure text follows. */
+export const ACCEPTED_NOT_STORED =
+  'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
+  'θα αποθηκευτεί με την επόμενη προσπάθεια.';
 
-const QUEUE_OPEN = [SyncStatus.pending, SyncStatus.processing];
+/** What an accepted operation stores, and the value it answers with; `store` runs inside a transaction. */
+interface Accepted<T> {
+  readonly value: T;
+  readonly store: (entries: DclRepository) => Promise<unknown>;
+}
 
 export class DclActionService implements QueueActions {
+  /**
+   * Outcomes AADE accepted that could not be stored (store full, database gone), by operation and entry. The
+   * next attempt of that operation stores them instead of asking AADE a second time.
+   */
+  private readonly unstored = new Map<string, Accepted<unknown>>();
+
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DatabaseScope,
     private readonly dclRepository: DclRepository,
+    private readonly syncQueue: SyncQueue,
     private readonly tenantRepository: TenantRepository,
-    readonly clientFactory: DclClientFactory = defaultClientFactory,
+    private readonly clientFactory: DclClientFactory = defaultClientFactory,
     private readonly clock: Clock = systemClock,
   ) {}
 
   /** SendClient; the new DCL identifier (0 when AADE gives none) on success. */
   async send(entry: DclEntry, tenant: Tenant): Promise<Result<number>> {
+    const kept = this._unstored<number>(entry.id, 'send');
+    if (kept) return this._record(entry.id, 'send', kept);
     const payload = DclMapper.newFromRow(entry, tenant.vatNumber);
     const { DclValidators } = await loadAadeProtocol();
     const messages = DclValidators.validateNew(payload);
@@ -70,12 +88,16 @@ export class DclActionService implements QueueActions {
     const result = await this._call(credentials, (client) => client.sendClient(payload));
     if (!result.ok) return this._failed(entry.id, result.error, 'send', true);
     const idDcl = result.value.newClientDclID ?? 0;
-    await this.dclRepository.markSent(entry.id, idDcl);
-    return ok(idDcl);
+    return this._record(entry.id, 'send', {
+      value: idDcl,
+      store: (entries) => entries.markSent(entry.id, idDcl),
+    });
   }
 
   /** UpdateClient with the entry's stored completion fields; completes the entry when they say so. */
   async update(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
+    const kept = this._unstored<void>(entry.id, 'update');
+    if (kept) return this._record(entry.id, 'update', kept);
     if (entry.idDcl === null) return err(DclError.validation(NO_ID_FOR_UPDATE));
     const payload = DclMapper.updateFromRow(entry, tenant.vatNumber);
     const { DclValidators } = await loadAadeProtocol();
@@ -85,20 +107,29 @@ export class DclActionService implements QueueActions {
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.updateClient(payload));
     if (!result.ok) return this._failed(entry.id, result.error, 'update');
-    if (payload.entryCompletion === true)
-      await this.dclRepository.markCompleted(entry.id, result.value.updatedClientDclID);
-    return ok();
+    const updateId = result.value.updatedClientDclID;
+    return this._record(entry.id, 'update', {
+      value: undefined,
+      store: async (entries) => {
+        if (payload.entryCompletion === true) await entries.markCompleted(entry.id, updateId);
+      },
+    });
   }
 
   async cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
+    const kept = this._unstored<void>(entry.id, 'cancel');
+    if (kept) return this._record(entry.id, 'cancel', kept);
     const idDcl = entry.idDcl;
     if (idDcl === null) return err(DclError.validation(NO_ID));
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.cancelClient(idDcl, tenant.vatNumber));
     if (!result.ok) return this._failed(entry.id, result.error, 'cancel');
-    await this.dclRepository.markCancelled(entry.id, result.value.cancellationID);
-    return ok();
+    const cancellationId = result.value.cancellationID;
+    return this._record(entry.id, 'cancel', {
+      value: undefined,
+      store: (entries) => entries.markCancelled(entry.id, cancellationId),
+    });
   }
 
   /**
@@ -106,6 +137,8 @@ export class DclActionService implements QueueActions {
    * with the queue row, because nothing else could rebuild it later.
    */
   async correlate(entry: DclEntry, tenant: Tenant, correlation: ClientCorrelation): Promise<Result<void>> {
+    const kept = this._unstored<void>(entry.id, 'correlate');
+    if (kept) return this._record(entry.id, 'correlate', kept);
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const messages = DclValidators.validateCorrelation(correlation);
     if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
@@ -117,6 +150,8 @@ export class DclActionService implements QueueActions {
 
   /** Sends a correlation document kept by the queue again, with the business's current credentials. */
   async resendCorrelation(entry: DclEntry, tenant: Tenant, xml: string): Promise<Result<void>> {
+    const kept = this._unstored<void>(entry.id, 'correlate');
+    if (kept) return this._record(entry.id, 'correlate', kept);
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     return this._correlateWith(entry, credentials, xml);
@@ -132,26 +167,9 @@ export class DclActionService implements QueueActions {
     let succeeded = 0;
     try {
       for (const entry of entries) {
-        if (entry.idDcl === null) {
-          messages.push(`${this._label(entry)}: χωρίς idDcl (δεν έχει σταλεί).`);
-          continue;
-        }
-        const payload: UpdateClient = {
-          initialDclId: entry.idDcl,
-          clientServiceType: ClientServiceType.fromCode(entry.clientServiceType),
-          entryCompletion: true,
-          amount: entry.correlatedAmount ?? undefined,
-          completionDateTime,
-          entityVatNumber: tenant.vatNumber,
-        };
-        const result = await readable(() => client.updateClient(payload));
-        if (result.ok) {
-          await this.dclRepository.markCompleted(entry.id, result.value.updatedClientDclID);
-          succeeded += 1;
-        } else {
-          await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
-          messages.push(`${this._label(entry)}: ${result.error.message}`);
-        }
+        const outcome = await this._completeOne(client, entry, tenant, completionDateTime);
+        if (outcome.ok) succeeded += 1;
+        else messages.push(`${this._label(entry)}: ${outcome.error.message}`);
       }
     } finally {
       client.close();
@@ -187,18 +205,57 @@ export class DclActionService implements QueueActions {
     const result = await this._call(credentials, (client) => client.clientCorrelations(correlation));
     if (!result.ok) return err(result.error);
     const share = totalAmount / eligible.length;
-    for (const entry of eligible) {
-      await this.dclRepository.markCorrelated(entry.id, result.value.correlateId);
-      await this.dclRepository.setCorrelatedInvoice(entry.id, docNumber, String(mark), share);
+    const correlateId = result.value.correlateId;
+    try {
+      // Every entry of the invoice is tied at once, or none is: a half-stored correlation would be offered
+      // for correlating again.
+      await this.db.transaction(async (tx) => {
+        const stored = this.dclRepository.within(tx);
+        for (const entry of eligible) {
+          await stored.markCorrelated(entry.id, correlateId);
+          await stored.setCorrelatedInvoice(entry.id, docNumber, String(mark), share);
+        }
+      });
+    } catch (error) {
+      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
     }
     return ok(eligible.length);
   }
 
+  private async _completeOne(
+    client: DclApiClient,
+    entry: DclEntry,
+    tenant: Tenant,
+    completionDateTime: Date,
+  ): Promise<Result<void>> {
+    const kept = this._unstored<void>(entry.id, 'update');
+    if (kept) return this._record(entry.id, 'update', kept);
+    if (entry.idDcl === null) return err(DclError.validation('χωρίς idDcl (δεν έχει σταλεί).'));
+    const payload: UpdateClient = {
+      initialDclId: entry.idDcl,
+      clientServiceType: ClientServiceType.fromCode(entry.clientServiceType),
+      entryCompletion: true,
+      amount: entry.correlatedAmount ?? undefined,
+      completionDateTime,
+      entityVatNumber: tenant.vatNumber,
+    };
+    const result = await readable(() => client.updateClient(payload));
+    if (!result.ok) {
+      await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
+      return err(result.error);
+    }
+    const updateId = result.value.updatedClientDclID;
+    return this._record(entry.id, 'update', {
+      value: undefined,
+      store: (entries) => entries.markCompleted(entry.id, updateId),
+    });
+  }
+
   /**
    * Records a failure: a network one queues the operation (for a send also stamping the time of this attempt
-   * and the transmission-failure flag); any other is stored on the entry as its last error.
+   * and the transmission-failure flag), in one transaction; any other is stored on the entry as its last error.
    */
-  async _handleErr(
+  private async _handleErr(
     entryId: number,
     error: DclError,
     operation: SyncOperation,
@@ -209,45 +266,48 @@ export class DclActionService implements QueueActions {
       await this.dclRepository.markError(entryId, error.code, error.message);
       return;
     }
-    if (markCreationTime) {
-      // Straight to the row: only these two columns change, updated_at stays.
-      await this.db.updateById('dcl_entries', entryId, {
-        creationDateTime: this.clock.now(),
-        transmissionFailure: 1,
-      });
-    }
-    await this._enqueue(entryId, operation, payloadXml);
-    await this.dclRepository.markQueued(entryId);
+    await this.db.transaction(async (tx) => {
+      if (markCreationTime) {
+        // Straight to the row: only these two columns change, updated_at stays.
+        await tx.updateById('dcl_entries', entryId, {
+          creationDateTime: this.clock.now(),
+          transmissionFailure: 1,
+        });
+      }
+      await this.syncQueue.within(tx).enqueue(entryId, operation, payloadXml);
+      await this.dclRepository.within(tx).markQueued(entryId);
+    });
   }
 
   /**
-   * Adds a pending queue row unless one for this entry and operation is still open. A newer correlation
-   * document replaces the one an open row holds, so that the queue sends what the user asked for last.
+   * Stores an accepted operation's outcome and completes the entry's open queue rows of that operation, in one
+   * transaction. When that fails the outcome is kept, so that the next attempt stores it without calling AADE.
    */
-  async _enqueue(entryId: number, operation: SyncOperation, payloadXml?: string): Promise<void> {
-    const open = await this.db.read(
-      this.db.orm
-        .select({ id: syncQueue.id, payloadXml: syncQueue.payloadXml })
-        .from(syncQueue)
-        .where(
-          and(
-            eq(syncQueue.entryId, entryId),
-            eq(syncQueue.operation, operation),
-            inArray(syncQueue.status, QUEUE_OPEN),
-          ),
-        )
-        .limit(1),
-    );
-    const row = open[0];
-    if (row === undefined) {
-      await this.db.insert('sync_queue', { entryId, operation, payloadXml });
-    } else if (payloadXml !== undefined && payloadXml !== row.payloadXml) {
-      await this.db.updateById('sync_queue', row.id, { payloadXml });
+  private async _record<T>(
+    entryId: number,
+    operation: SyncOperation,
+    accepted: Accepted<T>,
+  ): Promise<Result<T>> {
+    const key = `${operation}:${entryId}`;
+    try {
+      await this.db.transaction(async (tx) => {
+        await accepted.store(this.dclRepository.within(tx));
+        await this.syncQueue.within(tx).completeOpen(entryId, operation);
+      });
+    } catch (error) {
+      this.unstored.set(key, accepted);
+      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
     }
+    this.unstored.delete(key);
+    return ok(accepted.value);
+  }
+
+  private _unstored<T>(entryId: number, operation: SyncOperation): Accepted<T> | undefined {
+    return this.unstored.get(`${operation}:${entryId}`) as Accepted<T> | undefined;
   }
 
   /** How an entry is named in bulk messages: its plate, else its foreign plate, else its identifier. */
-  _label(entry: DclEntry): string {
+  private _label(entry: DclEntry): string {
     return (
       entry.vehicleRegistrationNumber ??
       entry.foreignVehicleRegistrationNumber ??
@@ -262,8 +322,11 @@ export class DclActionService implements QueueActions {
   ): Promise<Result<void>> {
     const result = await this._call(credentials, (client) => client._post('/ClientCorrelations', xml));
     if (!result.ok) return this._failed(entry.id, result.error, 'correlate', false, xml);
-    await this.dclRepository.markCorrelated(entry.id, result.value.correlateId);
-    return ok();
+    const correlateId = result.value.correlateId;
+    return this._record(entry.id, 'correlate', {
+      value: undefined,
+      store: (entries) => entries.markCorrelated(entry.id, correlateId),
+    });
   }
 
   private async _failed<T>(

@@ -144,7 +144,7 @@ describe('DclRepository', () => {
     const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
     const states: (string | undefined)[] = [];
     const subscription = repo.watchById(id).subscribe((v) => {
-      if (v.state === 'data') states.push(v.value?.status);
+      if (v.state === 'data') states.push(v.value?.status.name);
     });
     await new Promise((r) => setTimeout(r, 10));
     await repo.markSent(id, 1);

@@ -1,20 +1,27 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
-// communication and no rule checks; every write is one statement on one row.
+// communication and no rule checks; every write is one statement on one row, and writes that belong together
+// run on a repository bound to one transaction (`within`).
 import { and, desc, eq, inArray, or } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
-import type { AppDatabase } from '../db/app-database';
+import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
+import { Entry } from './entry';
 
 export class DclRepository {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DatabaseScope,
     private readonly clock: Clock = systemClock,
   ) {}
+
+  /** The same repository, writing inside the transaction `tx`. */
+  within(tx: DatabaseScope): DclRepository {
+    return new DclRepository(tx, this.clock);
+  }
 
   /** Inserts a new draft; status and created_at take their SQL defaults. */
   createDraft(tenantId: number, payload: NewDigitalClient): Promise<number> {
@@ -31,25 +38,31 @@ export class DclRepository {
     return rows[0];
   }
 
-  watchById(id: number): Observable<LiveValue<DclEntry | undefined>> {
-    return this.db.watch(['dcl_entries'], () => this.getById(id));
+  /** One entry as screens show it, absent once deleted; re-read only after writes to that entry. */
+  watchById(id: number): Observable<LiveValue<Entry | undefined>> {
+    return this.db.watchRow('dcl_entries', id, async () => {
+      const row = await this.getById(id);
+      return row && Entry.fromRow(row);
+    });
   }
 
   /**
-   * A tenant's entries, newest first. Entries created within the same second come newest id first, so that the
-   * order never changes between a full read and a patched list.
+   * A tenant's entries as screens show them, newest first. Entries created within the same second come newest
+   * id first, so that the order never changes between a full read and a patched list.
    */
-  watchByTenant(tenantId: number): Observable<LiveValue<DclEntry[]>> {
+  watchByTenant(tenantId: number): Observable<LiveValue<Entry[]>> {
     return this.db.watchRows(
       'dcl_entries',
-      (ids) =>
-        this.db.read(
+      async (ids) => {
+        const rows = await this.db.read(
           this.db.orm
             .select()
             .from(dclEntries)
             .where(and(eq(dclEntries.tenantId, tenantId), ids ? inArray(dclEntries.id, [...ids]) : undefined))
             .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id)),
-        ),
+        );
+        return rows.map(Entry.fromRow);
+      },
       (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id,
     );
   }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import { DEMO_AADE_USER, type AadeStandIn } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
+import { FailureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
@@ -17,9 +18,10 @@ import { AutoSyncService, type OneShotTimers } from './auto-sync-service';
 import { CredentialStore } from './credential-store';
 import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
+import { SyncQueue } from './sync-queue';
 import { SyncService, UNSUPPORTED_RETRY, type QueueActions } from './sync-service';
-import { SHORT_TIMEOUTS, standInClients } from '../aade/stand-in.fixture';
-import { createDemoTenant } from './stand-in.fixture';
+import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
+import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
@@ -41,12 +43,19 @@ beforeEach(async () => {
   repo = new DclRepository(db);
   tenants = new TenantRepository(db, new CredentialStore(store));
   tenant = await createDemoTenant(tenants);
-  actions = new DclActionService(db, repo, tenants, standInClients(aade.baseUrl, SHORT_TIMEOUTS), clock);
+  actions = new DclActionService(
+    db,
+    repo,
+    new SyncQueue(db, clock),
+    tenants,
+    standInClients(aade.baseUrl, SHORT_TIMEOUTS),
+    clock,
+  );
 });
 afterEach(() => db.close());
 
 const syncWith = (queueActions: QueueActions = actions) =>
-  new SyncService(db, repo, tenants, queueActions, clock);
+  new SyncService(new SyncQueue(db, clock), repo, tenants, queueActions);
 
 const rental = (plate?: string): NewDigitalClient => ({
   clientServiceType: ClientServiceType.rental,
@@ -227,13 +236,46 @@ describe('SyncService.processAll', () => {
     expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['done', 1]]);
   });
 
-  it('puts a row back in the queue when its operation raises, and passes the failure on', async () => {
-    await queuedSend('ΙΚΥ1234');
-    const raising = actionsWith({ send: () => Promise.reject(new Error('disk I/O error')) });
-    await expect(syncWith(raising).processAll()).rejects.toThrow('disk I/O error');
-    expect((await queueRows()).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
-      ['pending', 1, 'disk I/O error'],
+  it('puts a row whose operation raises back in the queue with a Greek text, and goes on with the next', async () => {
+    const [first, middle, last] = [
+      await queuedSend('ΙΚΥ1111'),
+      await queuedSend('ΙΚΥ2222'),
+      await queuedSend('ΙΚΥ3333'),
+    ];
+    const raising = actionsWith({
+      send: (entry, owner) =>
+        entry.id === middle.id
+          ? Promise.reject(new Error('SQLITE_IOERR: disk I/O error'))
+          : actions.send(entry, owner),
+    });
+    expect(await syncWith(raising).processAll()).toBe(2);
+    expect((await queueRows()).map((r) => [r.entryId, r.status, r.attempts, r.lastError])).toEqual([
+      [first.id, 'done', 0, null],
+      [middle.id, 'pending', 1, FailureText.databaseIo],
+      [last.id, 'done', 0, null],
     ]);
+  });
+});
+
+describe('SyncService when the local store fails', () => {
+  it('never sends a row again because storing its accepted result failed', async () => {
+    const entry = await queuedSend('ΙΚΥ1234');
+    await db.orm.run(
+      `CREATE TRIGGER no_sent BEFORE UPDATE OF id_dcl ON dcl_entries
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END` as never,
+    );
+    aade.clearRequests();
+    expect(await syncWith().processAll()).toBe(0);
+    expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['pending', 1]]);
+    await db.orm.run('DROP TRIGGER no_sent' as never);
+
+    expect(await syncWith().processAll()).toBe(1);
+    expect(requestsTo('SendClient')).toHaveLength(1);
+    expect(await reread(entry)).toMatchObject({
+      status: 'sent',
+      idDcl: aade.service.recordsOf(tenant.vatNumber).at(-1)?.idDcl,
+    });
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
   });
 });
 

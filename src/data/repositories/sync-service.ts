@@ -1,33 +1,20 @@
-// The outbound queue: operations that failed for lack of network wait in sync_queue and are repeated here, one
-// row at a time, with the entry's data as stored at that moment.
-import { and, asc, count, eq, inArray } from 'drizzle-orm';
+// The outbound queue's passes: operations that failed for lack of network wait in sync_queue and are repeated
+// here, one row at a time, with the entry's data as stored at that moment.
 import type { Observable } from 'rxjs';
+import { failureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
-import { systemClock, type Clock } from '../../platform/clock/clock';
-import type { AppDatabase } from '../db/app-database';
-import { syncQueue, type DclEntry, type SyncQueueData, type Tenant } from '../db/tables';
+import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
 import type { DclRepository } from './dcl-repository';
+import { SyncOperation, type SyncQueue } from './sync-queue';
 import type { TenantRepository } from './tenant-repository';
 
-/** The queued operation, stored in sync_queue.operation by its name. */
-export const SyncOperation = Object.freeze({
-  send: 'send',
-  update: 'update',
-  cancel: 'cancel',
-  correlate: 'correlate',
-} as const);
-export type SyncOperation = (typeof SyncOperation)[keyof typeof SyncOperation];
+export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
 
-/** Queue row statuses, stored by name. */
-export const SyncStatus = Object.freeze({
-  pending: 'pending',
-  processing: 'processing',
-  done: 'done',
-  failed: 'failed',
-} as const);
-
-/** What a pass needs of the entry actions: each records its own outcome on the entry. */
+/**
+ * What a pass needs of the entry actions. Each records its own outcome on the entry and, on success, completes
+ * the entry's open queue rows of that operation in the same transaction.
+ */
 export interface QueueActions {
   send(entry: DclEntry, tenant: Tenant): Promise<Result<number>>;
   update(entry: DclEntry, tenant: Tenant): Promise<Result<void>>;
@@ -36,17 +23,12 @@ export interface QueueActions {
   resendCorrelation(entry: DclEntry, tenant: Tenant, xml: string): Promise<Result<void>>;
 }
 
-/** Text of a row whose operation cannot be repeated. */
-export const UNSUPPORTED_RETRY = 'Μη υποστηριζόμενη αυτόματη επανάληψη.';
-const RETRY_DELAY_MS = 300_000;
-
 export class SyncService {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly queue: SyncQueue,
     private readonly dclRepository: DclRepository,
     private readonly tenantRepository: TenantRepository,
     private readonly actions: QueueActions,
-    private readonly clock: Clock = systemClock,
   ) {}
 
   // Passes and the start-up recovery run strictly one after another: `tail` is the last of them. Two passes
@@ -73,13 +55,7 @@ export class SyncService {
    * the first pass. Returns how many rows it put back.
    */
   recoverInterrupted(): Promise<number> {
-    const recovery = this._exclusive(() =>
-      this.db.update(
-        'sync_queue',
-        { status: SyncStatus.pending },
-        eq(syncQueue.status, SyncStatus.processing),
-      ),
-    );
+    const recovery = this._exclusive(() => this.queue.recoverInterrupted());
     this.recovery = recovery;
     void recovery
       .finally(() => {
@@ -93,31 +69,12 @@ export class SyncService {
   async pendingCount(): Promise<number> {
     // Rows being put back at start-up count as pending.
     await this.recovery?.catch(() => undefined);
-    const rows = await this.db.read(
-      this.db.orm.select({ n: count() }).from(syncQueue).where(eq(syncQueue.status, SyncStatus.pending)),
-    );
-    return rows[0]?.n ?? 0;
+    return this.queue.pendingCount();
   }
 
   /** The waiting rows, oldest first, now and after every change to the queue. */
   watchPending(): Observable<LiveValue<SyncQueueData[]>> {
-    return this.db.watchRows(
-      'sync_queue',
-      (ids) =>
-        this.db.read(
-          this.db.orm
-            .select()
-            .from(syncQueue)
-            .where(
-              and(
-                eq(syncQueue.status, SyncStatus.pending),
-                ids ? inArray(syncQueue.id, [...ids]) : undefined,
-              ),
-            )
-            .orderBy(asc(syncQueue.createdAt), asc(syncQueue.id)),
-        ),
-      byAge,
-    );
+    return this.queue.watchPending();
   }
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -127,15 +84,8 @@ export class SyncService {
   }
 
   private async _pass(): Promise<number> {
-    const rows = await this.db.read(
-      this.db.orm
-        .select()
-        .from(syncQueue)
-        .where(eq(syncQueue.status, SyncStatus.pending))
-        .orderBy(asc(syncQueue.createdAt), asc(syncQueue.id)),
-    );
     let completed = 0;
-    for (const row of rows) {
+    for (const row of await this.queue.pending()) {
       if (await this._processRow(row)) completed += 1;
     }
     return completed;
@@ -146,33 +96,31 @@ export class SyncService {
     const entry = await this.dclRepository.getById(row.entryId);
     const tenant = entry && (await this.tenantRepository.getById(entry.tenantId));
     if (entry === undefined || tenant === undefined) {
-      await this._complete(row);
+      await this.queue.complete(row);
       return false;
     }
     if (row.operation === SyncOperation.send && entry.idDcl !== null) {
       // AADE already holds the entry (the pass that registered it was cut short, or it was sent again by
       // hand): a second SendClient would register the vehicle twice.
-      await this._complete(row);
+      await this.queue.complete(row);
       return true;
     }
-    await this._markProcessing(row);
-    let result: Result<unknown> | undefined;
-    try {
-      result = await this._dispatch(row, entry, tenant);
-    } catch (error) {
-      // The row goes back to the queue before the failure reaches whoever started the pass.
-      await this._retry(row, error instanceof Error ? error.message : String(error)).catch(() => undefined);
-      throw error;
-    }
-    if (result === undefined) {
-      await this._fail(row);
+    await this.queue.markProcessing(row);
+    const dispatched = this._dispatch(row, entry, tenant);
+    if (dispatched === undefined) {
+      await this.queue.fail(row);
       return false;
     }
-    if (result.ok) {
-      await this._complete(row);
-      return true;
+    let result: Result<unknown>;
+    try {
+      result = await dispatched;
+    } catch (error) {
+      // One row's failure is that row's: it waits for the next pass, and this pass goes on with the others.
+      await this.queue.retry(row, failureText(error)).catch(() => undefined);
+      return false;
     }
-    await this._retry(row, result.error.message);
+    if (result.ok) return true;
+    await this.queue.retry(row, result.error.message);
     return false;
   }
 
@@ -198,34 +146,4 @@ export class SyncService {
         return undefined;
     }
   }
-
-  private _complete(row: SyncQueueData): Promise<number> {
-    return this.db.updateById('sync_queue', row.id, { status: SyncStatus.done });
-  }
-
-  private _markProcessing(row: SyncQueueData): Promise<number> {
-    return this.db.updateById('sync_queue', row.id, { status: SyncStatus.processing });
-  }
-
-  private _fail(row: SyncQueueData): Promise<number> {
-    return this.db.updateById('sync_queue', row.id, {
-      status: SyncStatus.failed,
-      lastError: UNSUPPORTED_RETRY,
-    });
-  }
-
-  /** Back to pending with one more attempt; every pass takes every pending row, whatever nextRetryAt says. */
-  private _retry(row: SyncQueueData, text: string): Promise<number> {
-    return this.db.updateById('sync_queue', row.id, {
-      attempts: row.attempts + 1,
-      nextRetryAt: new Date(this.clock.now().getTime() + RETRY_DELAY_MS),
-      status: SyncStatus.pending,
-      lastError: text,
-    });
-  }
-}
-
-/** Queue order: creation time, then id, so that rows of the same second keep their insertion order. */
-function byAge(a: SyncQueueData, b: SyncQueueData): number {
-  return a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id;
 }

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { AadeEnvironment } from '../../domain/enums';
 import type { DclCredentials } from '../aade/dcl-credentials';
-import type { AppDatabase } from '../db/app-database';
+import type { DatabaseScope } from '../db/database-scope';
 import { tenants, type Tenant } from '../db/tables';
 import type { OvProfile } from '../orvatta/ov-models';
 import type { CredentialStore } from './credential-store';
@@ -26,7 +26,7 @@ export interface TenantChange extends NewTenant {
 
 export class TenantRepository {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DatabaseScope,
     private readonly credentials: CredentialStore,
   ) {}
 

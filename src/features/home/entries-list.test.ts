@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { DclStatus, EntryFilter } from '../../domain/enums';
+import { Entry } from '../../data/repositories/entry';
 import type { DclEntry } from '../shared/rows';
 import { emptyListText, filterEntries } from './entries-list';
 import { plateOf, tileStatusLine, tileTitle } from './entry-tile';
 import { pendingCount } from './home-screen';
 import { StatusStyle } from './status-style';
 
-const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): DclEntry =>
-  ({
+const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry =>
+  Entry.fromRow({
     id,
     status,
     clientServiceType: 3,
@@ -17,7 +18,7 @@ const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): DclEn
     idDcl: null,
     createdAt: new Date(2025, 2, 10, 9, 5),
     ...extra,
-  }) as DclEntry;
+  } as DclEntry);
 
 const ALL = ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled'].map((s, i) =>
   entry(i + 1, s),
@@ -29,7 +30,7 @@ describe('filtering the home list', () => {
     [EntryFilter.closed, ['completed', 'correlated', 'cancelled']],
     [EntryFilter.all, ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled']],
   ])('%o keeps %j in the list order', (filter, statuses) => {
-    expect(filterEntries(ALL, filter).map((e) => e.status)).toEqual(statuses);
+    expect(filterEntries(ALL, filter).map((e) => e.status.name)).toEqual(statuses);
   });
 
   it('an unknown stored status counts as a draft', () => {
@@ -58,7 +59,7 @@ describe('an entry row', () => {
     [1, 'ABE1234 • Ενοικίαση οχήματος'],
     [2, 'ABE1234 • Στάθμευση / Πλυντήριο'],
     [3, 'ABE1234 • Συνεργείο'],
-    [9, 'ABE1234 • 9'],
+    [9, 'ABE1234 • —'],
   ])('service type %i reads %j', (code, title) => {
     expect(tileTitle(entry(1, 'draft', { clientServiceType: code }))).toBe(title);
   });

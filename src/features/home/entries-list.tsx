@@ -7,27 +7,27 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { useLive, useObserved } from '../../core/live/use-live';
-import { DclStatus, EntryFilter } from '../../domain/enums';
+import { EntryFilter } from '../../domain/enums';
 import { useContainer } from '../shared/container';
 import { LiveView } from '../shared/live-view';
-import type { DclEntry } from '../shared/rows';
+import type { Entry } from '../shared/rows';
 import { EntryTile } from './entry-tile';
 
 const SEGMENTS: readonly EntryFilter[] = [EntryFilter.active, EntryFilter.closed, EntryFilter.all];
 
 /** The entries that the filter keeps, in the list's order. */
-export function filterEntries(entries: readonly DclEntry[], filter: EntryFilter): readonly DclEntry[] {
-  return entries.filter((entry) => EntryFilter.matches(filter, DclStatus.fromName(entry.status)));
+export function filterEntries(entries: readonly Entry[], filter: EntryFilter): readonly Entry[] {
+  return entries.filter((entry) => EntryFilter.matches(filter, entry.status));
 }
 
 /** What the list says when nothing is left to show. */
-export function emptyListText(entries: readonly DclEntry[], filter: EntryFilter): string {
+export function emptyListText(entries: readonly Entry[], filter: EntryFilter): string {
   return entries.length === 0
     ? 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'
     : `Καμία εγγραφή στην κατηγορία «${filter.label}».`;
 }
 
-function FilteredList({ entries, filter }: { entries: readonly DclEntry[]; filter: EntryFilter }) {
+function FilteredList({ entries, filter }: { entries: readonly Entry[]; filter: EntryFilter }) {
   const navigate = useNavigate();
   const open = useCallback((id: number) => void navigate(`/entry/${id}`), [navigate]);
   const shown = filterEntries(entries, filter);

@@ -6,22 +6,20 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
-import { ClientServiceType, DclStatus } from '../../domain/enums';
-import type { DclEntry } from '../shared/rows';
+import type { Entry } from '../shared/rows';
 import { StatusStyle } from './status-style';
 
 /** The plate shown for an entry: the Greek plate, else the foreign one, else a dash. */
-export function plateOf(entry: DclEntry): string {
+export function plateOf(entry: Entry): string {
   return entry.vehicleRegistrationNumber ?? entry.foreignVehicleRegistrationNumber ?? '—';
 }
 
-export function tileTitle(entry: DclEntry): string {
-  const type = ClientServiceType.values.find((t) => t.code === entry.clientServiceType);
-  return `${plateOf(entry)} • ${type?.label ?? String(entry.clientServiceType)}`;
+export function tileTitle(entry: Entry): string {
+  return `${plateOf(entry)} • ${entry.clientServiceType?.label ?? '—'}`;
 }
 
-export function tileStatusLine(entry: DclEntry): string {
-  const label = DclStatus.fromName(entry.status).label;
+export function tileStatusLine(entry: Entry): string {
+  const label = entry.status.label;
   return entry.idDcl !== null ? `${label} • idDcl ${entry.idDcl}` : label;
 }
 
@@ -29,10 +27,10 @@ export const EntryTile = memo(function EntryTile({
   entry,
   onOpen,
 }: {
-  entry: DclEntry;
+  entry: Entry;
   onOpen: (id: number) => void;
 }) {
-  const style = StatusStyle.of(DclStatus.fromName(entry.status));
+  const style = StatusStyle.of(entry.status);
   const { Icon } = style;
   return (
     <ListItemButton onClick={() => onOpen(entry.id)} sx={{ minHeight: 88 }}>

@@ -15,7 +15,7 @@ import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
 import type { OvApiClient } from '../../data/orvatta/ov-api-client';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
-import type { DclEntry, SyncQueueData, Tenant } from './rows';
+import type { Entry, SyncQueueData, Tenant } from './rows';
 
 export interface ScreenContainer {
   readonly dclRepositoryProvider: DclRepository;
@@ -33,9 +33,9 @@ export interface ScreenContainer {
   /** Absent while the list has not answered, or when no business has the active id. */
   readonly activeTenantProvider: Observable<Tenant | undefined>;
   /** The active business's entries, newest first; one empty list when there is no active business. */
-  readonly entriesProvider: Observable<LiveValue<readonly DclEntry[]>>;
-  /** One entry, absent when no row has that id; the same observable for the same id. */
-  entryProvider(id: number): Observable<LiveValue<DclEntry | undefined>>;
+  readonly entriesProvider: Observable<LiveValue<readonly Entry[]>>;
+  /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
+  entryProvider(id: number): Observable<LiveValue<Entry | undefined>>;
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;

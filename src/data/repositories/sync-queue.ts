@@ -1,0 +1,137 @@
+// The one owner of the sync_queue table: every read and write of queue rows goes through here.
+import { and, asc, count, eq, inArray, type SQL } from 'drizzle-orm';
+import type { Observable } from 'rxjs';
+import type { LiveValue } from '../../core/live/live-value';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { DatabaseScope } from '../db/database-scope';
+import { syncQueue, type SyncQueueData } from '../db/tables';
+
+/** The queued operation, stored in sync_queue.operation by its name. */
+export const SyncOperation = Object.freeze({
+  send: 'send',
+  update: 'update',
+  cancel: 'cancel',
+  correlate: 'correlate',
+} as const);
+export type SyncOperation = (typeof SyncOperation)[keyof typeof SyncOperation];
+
+/** Queue row statuses, stored by name. */
+export const SyncStatus = Object.freeze({
+  pending: 'pending',
+  processing: 'processing',
+  done: 'done',
+  failed: 'failed',
+} as const);
+
+/** Text of a row whose operation cannot be repeated. */
+export const UNSUPPORTED_RETRY = 'Μη υποστηριζόμενη αυτόματη επανάληψη.';
+const RETRY_DELAY_MS = 300_000;
+const OPEN = [SyncStatus.pending, SyncStatus.processing];
+
+export class SyncQueue {
+  constructor(
+    private readonly db: DatabaseScope,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The same queue, writing inside the transaction `tx`. */
+  within(tx: DatabaseScope): SyncQueue {
+    return new SyncQueue(tx, this.clock);
+  }
+
+  /**
+   * Adds a pending row unless one for this entry and operation is still open. A newer correlation document
+   * replaces the one an open row holds, so that the queue sends what the user asked for last.
+   */
+  async enqueue(entryId: number, operation: SyncOperation, payloadXml?: string): Promise<void> {
+    const [open] = await this.db.read(
+      this.db.orm
+        .select({ id: syncQueue.id, payloadXml: syncQueue.payloadXml })
+        .from(syncQueue)
+        .where(this._openFor(entryId, operation))
+        .limit(1),
+    );
+    if (open === undefined) await this.db.insert('sync_queue', { entryId, operation, payloadXml });
+    else if (payloadXml !== undefined && payloadXml !== open.payloadXml)
+      await this.db.updateById('sync_queue', open.id, { payloadXml });
+  }
+
+  /** Every pending row, oldest first: what one pass works through. */
+  pending(): Promise<SyncQueueData[]> {
+    return this.db.read(this._pendingQuery());
+  }
+
+  async pendingCount(): Promise<number> {
+    const rows = await this.db.read(
+      this.db.orm.select({ n: count() }).from(syncQueue).where(eq(syncQueue.status, SyncStatus.pending)),
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  /** The pending rows, oldest first, now and after every change to the queue. */
+  watchPending(): Observable<LiveValue<SyncQueueData[]>> {
+    return this.db.watchRows('sync_queue', (ids) => this.db.read(this._pendingQuery(ids)), byAge);
+  }
+
+  /** Takes a row for processing; a stopped run leaves it so, for `recoverInterrupted`. */
+  markProcessing(row: SyncQueueData): Promise<number> {
+    return this.db.updateById('sync_queue', row.id, { status: SyncStatus.processing });
+  }
+
+  complete(row: SyncQueueData): Promise<number> {
+    return this.db.updateById('sync_queue', row.id, { status: SyncStatus.done });
+  }
+
+  /** Completes the open rows of an operation that has now reached AADE, however it got there. */
+  completeOpen(entryId: number, operation: SyncOperation): Promise<number> {
+    return this.db.update('sync_queue', { status: SyncStatus.done }, this._openFor(entryId, operation));
+  }
+
+  /** Back to pending with one more attempt; every pass takes every pending row, whatever nextRetryAt says. */
+  retry(row: SyncQueueData, text: string): Promise<number> {
+    return this.db.updateById('sync_queue', row.id, {
+      attempts: row.attempts + 1,
+      nextRetryAt: new Date(this.clock.now().getTime() + RETRY_DELAY_MS),
+      status: SyncStatus.pending,
+      lastError: text,
+    });
+  }
+
+  /** A row whose operation cannot be repeated: it leaves the queue with the fixed text. */
+  fail(row: SyncQueueData): Promise<number> {
+    return this.db.updateById('sync_queue', row.id, {
+      status: SyncStatus.failed,
+      lastError: UNSUPPORTED_RETRY,
+    });
+  }
+
+  /** Puts rows that an interrupted run left in "processing" back to "pending"; returns how many. */
+  recoverInterrupted(): Promise<number> {
+    return this.db.update(
+      'sync_queue',
+      { status: SyncStatus.pending },
+      eq(syncQueue.status, SyncStatus.processing),
+    );
+  }
+
+  private _openFor(entryId: number, operation: SyncOperation): SQL {
+    return and(
+      eq(syncQueue.entryId, entryId),
+      eq(syncQueue.operation, operation),
+      inArray(syncQueue.status, OPEN),
+    ) as SQL;
+  }
+
+  private _pendingQuery(ids?: readonly number[]) {
+    return this.db.orm
+      .select()
+      .from(syncQueue)
+      .where(and(eq(syncQueue.status, SyncStatus.pending), ids ? inArray(syncQueue.id, [...ids]) : undefined))
+      .orderBy(asc(syncQueue.createdAt), asc(syncQueue.id));
+  }
+}
+
+/** Queue order: creation time, then id, so that rows of the same second keep their insertion order. */
+function byAge(a: SyncQueueData, b: SyncQueueData): number {
+  return a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id;
+}
