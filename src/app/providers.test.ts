@@ -159,6 +159,22 @@ describe('shared live values', () => {
     await vi.waitUntil(async () => (await dataOf(c.entryProvider(id))) === undefined);
   });
 
+  it('lets an entry go with its last observer: 200 entries opened and closed cost one read on a later write', async () => {
+    const c = build();
+    const tenant = await newTenant(c, '094019245', 'Α');
+    const ids: number[] = [];
+    for (let i = 0; i < 200; i++) ids.push(await newEntry(c, tenant, `ΑΑΑ${1000 + i}`));
+    for (const id of ids) expect((await dataOf(c.entryProvider(id)))?.id).toBe(id);
+    const open = c.entryProvider(ids[7]!).subscribe();
+    await vi.waitUntil(async () => (await dataOf(c.entryProvider(ids[7]!)))?.id === ids[7]);
+    const reads = vi.spyOn(c.dclRepositoryProvider, 'getById');
+    await c.dclRepositoryProvider.markSent(ids[7]!, 5);
+    await vi.waitUntil(async () => (await dataOf(c.entryProvider(ids[7]!)))?.idDcl === 5);
+    await c.dclRepositoryProvider.markSent(ids[100]!, 6);
+    open.unsubscribe();
+    expect(reads.mock.calls).toEqual([[ids[7]]]);
+  });
+
   it('the pending list counts waiting queue rows', async () => {
     const c = build();
     const tenant = await newTenant(c, '094019245', 'Α');

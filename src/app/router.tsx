@@ -66,7 +66,8 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
     let to = redirectFor(auth.value, url.pathname);
     if (auth.value === 'unknown' && to !== undefined) waiting = url.pathname + url.search;
     if (auth.value !== 'unknown' && url.pathname === ROUTES.splash) {
-      if (to === ROUTES.home && waiting !== undefined && redirectFor(auth.value, waiting) === undefined) to = waiting;
+      if (to === ROUTES.home && waiting !== undefined && redirectFor(auth.value, waiting) === undefined)
+        to = waiting;
       waiting = undefined;
     }
     if (to !== undefined) throw redirect(to);

@@ -8,29 +8,43 @@ interface Store<T> {
   getSnapshot(): T;
 }
 
+/** How long a subscription made for a first render waits for the component to mount before it is dropped. */
+const MOUNT_GRACE_MS = 1000;
+
 function storeOf<T>(source: Observable<T>, initial: T): Store<T> {
   let latest = initial;
   let subscription: Subscription | undefined;
+  let unmounted: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
+  const connect = () => {
+    subscription ??= source.subscribe((value) => {
+      latest = value;
+      listeners.forEach((listener) => listener());
+    });
+  };
+  const disconnect = () => {
+    subscription?.unsubscribe();
+    subscription = undefined;
+  };
   return {
     subscribe(onChange) {
+      clearTimeout(unmounted);
       listeners.add(onChange);
-      subscription ??= source.subscribe((value) => {
-        latest = value;
-        listeners.forEach((listener) => listener());
-      });
+      connect();
       return () => {
         listeners.delete(onChange);
-        if (listeners.size === 0) {
-          subscription?.unsubscribe();
-          subscription = undefined;
-        }
+        if (listeners.size === 0) disconnect();
       };
     },
     getSnapshot() {
-      // Before the first subscription, take what the source hands out at once (a replayed or current value),
-      // so that the first render already shows it instead of a flash of `initial`.
-      if (!subscription) source.subscribe((value) => (latest = value)).unsubscribe();
+      // The first render already subscribes, so that it shows what the source hands out at once (a replayed or
+      // current value) and its query starts now; mounting takes that subscription over, and a render that
+      // never mounts lets it go after a moment.
+      if (!subscription) {
+        connect();
+        clearTimeout(unmounted);
+        unmounted = setTimeout(() => listeners.size === 0 && disconnect(), MOUNT_GRACE_MS);
+      }
       return latest;
     },
   };

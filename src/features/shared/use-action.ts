@@ -54,7 +54,8 @@ export function useAction(): ScreenAction {
       if (!stillShown()) return result;
       setBusy(false);
       if (result.ok) {
-        const message = typeof options.success === 'function' ? options.success(result.value) : options.success;
+        const message =
+          typeof options.success === 'function' ? options.success(result.value) : options.success;
         if (message) feedback.showMessage(message);
         options.onSuccess?.(result.value);
       } else if (options.failureTitle !== undefined) {

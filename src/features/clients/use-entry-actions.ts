@@ -1,0 +1,77 @@
+// The entry operations bound to the active business, for every screen that changes entries. Each reads the
+// stored row afresh, so that AADE always receives what is stored now, not what a screen showed a moment ago.
+import { useMemo } from 'react';
+import { DclError, err, ok, type Result } from '../../core/result';
+import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
+import type { BulkResult } from '../../data/repositories/dcl-action-service';
+import { useContainer } from '../shared/container';
+import type { DclEntry, Entry, Tenant } from '../shared/rows';
+import { useActiveTenant } from '../shared/use-session';
+
+export const NO_ACTIVE_BUSINESS = 'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
+export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
+
+export interface EntryActions {
+  /** Stores a new draft of the active business; its id. */
+  createDraft(payload: NewDigitalClient): Promise<Result<number>>;
+  updateDraft(id: number, payload: NewDigitalClient): Promise<Result<void>>;
+  deleteEntry(id: number): Promise<Result<void>>;
+  /** Stores the completion fields; the status stays. */
+  saveUpdateFields(id: number, payload: UpdateClient): Promise<Result<void>>;
+  send(entry: Entry): Promise<Result<number>>;
+  update(entry: Entry): Promise<Result<void>>;
+  cancel(entry: Entry): Promise<Result<void>>;
+  correlate(entry: Entry, correlation: ClientCorrelation): Promise<Result<void>>;
+  completeMany(entries: readonly Entry[]): Promise<Result<BulkResult>>;
+  correlateMany(
+    entries: readonly Entry[],
+    docNumber: string,
+    mark: number,
+    totalAmount: number,
+  ): Promise<Result<number>>;
+}
+
+export function useEntryActions(): EntryActions {
+  const { dclRepositoryProvider: entries, dclActionServiceProvider: actions } = useContainer();
+  const tenant = useActiveTenant();
+  return useMemo(() => {
+    const withTenant = async <T>(work: (owner: Tenant) => Promise<Result<T>>): Promise<Result<T>> =>
+      tenant === undefined ? err(DclError.validation(NO_ACTIVE_BUSINESS)) : work(tenant);
+    const withRow = <T>(entry: Entry, work: (row: DclEntry, owner: Tenant) => Promise<Result<T>>) =>
+      withTenant(async (owner) => {
+        const row = await entries.getById(entry.id);
+        return row === undefined ? err<T>(DclError.validation(ENTRY_GONE)) : work(row, owner);
+      });
+    const rowsOf = async (list: readonly Entry[]) =>
+      (await Promise.all(list.map((entry) => entries.getById(entry.id)))).filter(
+        (row): row is DclEntry => row !== undefined,
+      );
+    return {
+      createDraft: (payload) => withTenant(async (owner) => ok(await entries.createDraft(owner.id, payload))),
+      updateDraft: (id, payload) =>
+        withTenant(async (owner) => {
+          const changed = await entries.updateDraft(id, owner.id, payload);
+          return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE));
+        }),
+      deleteEntry: async (id) => {
+        await entries.delete(id);
+        return ok();
+      },
+      saveUpdateFields: async (id, payload) => {
+        const changed = await entries.saveUpdateFields(id, payload);
+        return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE));
+      },
+      send: (entry) => withRow(entry, (row, owner) => actions.send(row, owner)),
+      update: (entry) => withRow(entry, (row, owner) => actions.update(row, owner)),
+      cancel: (entry) => withRow(entry, (row, owner) => actions.cancel(row, owner)),
+      correlate: (entry, correlation) =>
+        withRow(entry, (row, owner) => actions.correlate(row, owner, correlation)),
+      completeMany: (list) =>
+        withTenant(async (owner) => ok(await actions.completeMany(await rowsOf(list), owner))),
+      correlateMany: (list, docNumber, mark, totalAmount) =>
+        withTenant(async (owner) =>
+          actions.correlateMany(await rowsOf(list), owner, docNumber, mark, totalAmount),
+        ),
+    };
+  }, [entries, actions, tenant]);
+}
