@@ -411,8 +411,13 @@ describe('DclApiClient outcomes', () => {
   it.each([
     ['SendClient', (c: DclApiClient) => c.sendClient(rental()), '/DCL/SendClient'],
     ['RequestClients', (c: DclApiClient) => c.requestClients(undefined, VAT), '/DCL/RequestClients'],
-  ])('%s raises XmlParseError on a 200 answer that is not XML', async (_, call, path) => {
+  ])('%s raises XmlParseError on a 200 answer that is not XML, or nested too deep', async (_, call, path) => {
     aade.faults.add({ path, fault: { kind: 'malformed' } });
+    await expect(call(clientFor())).rejects.toBeInstanceOf(XmlParseError);
+    aade.faults.add({
+      path,
+      fault: { kind: 'malformed', body: '<a>'.repeat(10_000) + '</a>'.repeat(10_000) },
+    });
     await expect(call(clientFor())).rejects.toBeInstanceOf(XmlParseError);
   });
 

@@ -79,4 +79,18 @@ describe('DclResponseParser', () => {
       expect(() => DclResponseParser.parseSingle(text)).toThrow(XmlParseError);
     },
   );
+
+  it.each([
+    [
+      'a response wrapped 10,000 levels deep',
+      '<w>'.repeat(10_000) + '<ResponseDoc><response/></ResponseDoc>' + '</w>'.repeat(10_000),
+    ],
+    [
+      'an error message nested 50,000 levels deep',
+      doc(`<response><errors><error><message>${'<m>'.repeat(50_000)}`),
+    ],
+    ['a status behind an undefined entity', doc('<response><statusCode>&ok;</statusCode></response>')],
+  ])('raises XmlParseError for %s', (_, text) => {
+    expect(() => DclResponseParser.parseSingle(text)).toThrow(XmlParseError);
+  });
 });

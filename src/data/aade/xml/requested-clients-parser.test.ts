@@ -129,6 +129,30 @@ describe('RequestedClientsParser', () => {
       expect(() => RequestedClientsParser.parse(text)).toThrow(XmlParseError);
     },
   );
+
+  it.each([
+    [
+      'a record nested 20,000 levels deep',
+      listing(client('<idDcl>1</idDcl>', '<x>'.repeat(20_000) + '</x>'.repeat(20_000))),
+    ],
+    [
+      'a comment nested past the depth bound',
+      listing(client(`<idDcl>1</idDcl><comments>${'<b>'.repeat(300)}</comments>`)),
+    ],
+    [
+      'an entity of its own document type',
+      `<!DOCTYPE d [<!ENTITY t "x">]>${listing(client('<idDcl>&t;</idDcl>'))}`,
+    ],
+  ])('raises XmlParseError for %s', (_, text) => {
+    expect(() => RequestedClientsParser.parse(text)).toThrow(XmlParseError);
+  });
+
+  it('reads a page of 10,000 records', () => {
+    const records = Array.from({ length: 10_000 }, (_, i) => client(`<idDcl>${i + 1}</idDcl>`)).join('');
+    const result = RequestedClientsParser.parse(listing(records));
+    expect(result.clients).toHaveLength(10_000);
+    expect(result.clients[9_999]?.idDcl).toBe(10_000);
+  });
 });
 
 describe('parseIsoDateTime', () => {

@@ -28,59 +28,61 @@ export class XmlParseError extends Error {
   override readonly name = 'XmlParseError';
 }
 
+/**
+ * Deepest nesting an answer may have. AADE's deepest answer (a RequestClients record's use-case block) is under
+ * ten levels; the bound keeps the parser's per-element namespace lookup, which walks the open elements, cheap.
+ */
+export const MAX_XML_DEPTH = 256;
+
 interface OpenElement {
-  kind: 'element';
   name: string;
   localName: string;
   namespace: string;
   attributes: Map<string, string>;
-  children: Array<OpenElement | XmlText>;
+  children: XmlNode[];
 }
 
+/** Parses the text into a frozen tree, without recursion: an element is frozen when its end tag is read. */
 export function parseXml(text: string): XmlDocument {
   const parser = new SaxesParser({ xmlns: true });
   const stack: OpenElement[] = [];
-  let root: OpenElement | undefined;
+  let root: XmlElement | undefined;
   const addText = (value: string) => {
     const parent = stack[stack.length - 1];
     // Text outside the root element can only be white space in a well-formed document.
     if (parent !== undefined && value !== '') parent.children.push({ kind: 'text', value });
   };
   parser.on('opentag', (tag) => {
-    const element: OpenElement = {
-      kind: 'element',
+    if (stack.length === MAX_XML_DEPTH)
+      throw new XmlParseError(`nesting deeper than ${MAX_XML_DEPTH} levels.`);
+    stack.push({
       name: tag.name,
       localName: tag.local,
       namespace: tag.uri,
       attributes: new Map(Object.values(tag.attributes).map((a) => [a.name, a.value])),
       children: [],
-    };
+    });
+  });
+  parser.on('closetag', () => {
+    const open = stack.pop();
+    if (open === undefined) return;
+    const element: XmlElement = Object.freeze({
+      kind: 'element',
+      ...open,
+      children: Object.freeze(open.children),
+    });
     const parent = stack[stack.length - 1];
     if (parent === undefined) root = element;
     else parent.children.push(element);
-    stack.push(element);
-  });
-  parser.on('closetag', () => {
-    stack.pop();
   });
   parser.on('text', addText);
   parser.on('cdata', addText);
   try {
     parser.write(text).close();
   } catch (error) {
+    if (error instanceof XmlParseError) throw error;
     throw new XmlParseError(error instanceof Error ? error.message : String(error));
   }
   if (root === undefined) throw new XmlParseError('document must contain a root element.');
-  return { root: freeze(root) };
-}
-
-function freeze(element: OpenElement): XmlElement {
-  return Object.freeze({
-    kind: element.kind,
-    name: element.name,
-    localName: element.localName,
-    namespace: element.namespace,
-    attributes: element.attributes,
-    children: Object.freeze(element.children.map((child) => (child.kind === 'text' ? child : freeze(child)))),
-  });
+  return { root };
 }

@@ -5,11 +5,15 @@ import type { XmlDocument, XmlElement, XmlNode } from './xml-document';
 /** Every element in the document with that local name, depth first, parents before their children. */
 export function findByLocal(document: XmlDocument, name: string): XmlElement[] {
   const found: XmlElement[] = [];
-  const visit = (element: XmlElement) => {
+  // An explicit stack, children pushed in reverse so they come off in document order.
+  const pending: XmlElement[] = [document.root];
+  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
     if (element.localName === name) found.push(element);
-    for (const child of element.children) if (child.kind === 'element') visit(child);
-  };
-  visit(document.root);
+    for (let i = element.children.length - 1; i >= 0; i--) {
+      const child = element.children[i];
+      if (child?.kind === 'element') pending.push(child);
+    }
+  }
   return found;
 }
 
@@ -27,9 +31,15 @@ export function localChild(element: XmlElement, name: string): XmlElement | unde
   return element.children.find((c): c is XmlElement => c.kind === 'element' && c.localName === name);
 }
 
-/** All descendant text of the node, joined. */
+/** All descendant text of the node, joined in document order. */
 export function textContent(node: XmlNode): string {
-  return node.kind === 'text' ? node.value : node.children.map(textContent).join('');
+  const parts: string[] = [];
+  const pending: XmlNode[] = [node];
+  for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
+    if (current.kind === 'text') parts.push(current.value);
+    else for (let i = current.children.length - 1; i >= 0; i--) pending.push(current.children[i] as XmlNode);
+  }
+  return parts.join('');
 }
 
 /** The trimmed text of the named child; absent when the child is missing or its text is empty. */
