@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from './http-client';
 import { HttpTransportError } from './http-transport-error';
@@ -43,6 +44,25 @@ beforeAll(async () => {
       } else if (path === '/api/stall') {
         res.writeHead(200);
         res.write('partial');
+      } else if (path === '/api/trickle') {
+        // One byte every 20 ms, each well inside the receive timeout, until the client gives up.
+        res.writeHead(200);
+        let sent = 0;
+        const tick = setInterval(() => {
+          if (res.destroyed || ++sent > 5000) {
+            clearInterval(tick);
+            res.destroy();
+          } else res.write('x');
+        }, 20);
+      } else if (path === '/api/bytes') {
+        const size = Number(url.searchParams.get('n'));
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        for (let at = 0; at < size; at += 65_536) res.write(Buffer.alloc(Math.min(65_536, size - at), 'a'));
+        res.end();
+      } else if (path === '/api/gzip-bomb') {
+        // 8 MB of zeros in a few kilobytes on the wire: the bound applies to what is decoded.
+        res.writeHead(200, { 'Content-Encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(8 * 1024 * 1024)));
       } else if (path === '/api/drop') {
         req.socket.destroy();
       } else {
@@ -138,6 +158,32 @@ describe('HttpClient', () => {
     const client = new HttpClient({ baseUrl: base, connectTimeoutMs: 100, receiveTimeoutMs: 150 });
     const error = await failure(client.send({ method: 'GET', path }));
     expect(error.kind).toBe('timeout');
+  });
+
+  it('raises a timeout at the deadline for a body that keeps trickling in', async () => {
+    const client = new HttpClient({ baseUrl: base, receiveTimeoutMs: 1000, deadlineMs: 400 });
+    const error = await failure(client.send({ method: 'GET', path: '/trickle' }));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('reads a body of exactly the size bound', async () => {
+    const client = new HttpClient({ baseUrl: base, maxBodyBytes: 1024 * 1024 });
+    const response = await client.send({
+      method: 'GET',
+      path: '/bytes',
+      query: [['n', String(1024 * 1024)]],
+    });
+    expect(response.body).toHaveLength(1024 * 1024);
+  });
+
+  it.each([
+    ['one byte more than the bound', '/bytes', [['n', String(1024 * 1024 + 1)] as const]],
+    ['a compressed body that decodes past the bound', '/gzip-bomb', []],
+  ])('refuses %s with a Greek description', async (_, path, query) => {
+    const client = new HttpClient({ baseUrl: base, maxBodyBytes: 1024 * 1024 });
+    const error = await failure(client.send({ method: 'GET', path, query }));
+    expect(error.kind).toBe('other');
+    expect(error.description).toBe('η απάντηση ξεπερνά το όριο των 1 MB');
   });
 
   it('raises a connection failure when nothing listens on the port', async () => {

@@ -1,6 +1,7 @@
-// A small HTTP client on fetch: a base address, default headers, connect and receive timeouts, every status
-// accepted as a completed response, the body always delivered as text, and transport failures raised as one
-// typed error so that callers can tell a timeout from a connection that never opened.
+// A small HTTP client on fetch: a base address, default headers, connect and receive timeouts and an overall
+// deadline, a bound on the answer's size, every status accepted as a completed response, the body always
+// delivered as text, and transport failures raised as one typed error so that callers can tell a timeout from a
+// connection that never opened.
 import { HttpTransportError, classifyFetchFailure } from './http-transport-error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -15,6 +16,13 @@ export interface HttpClientOptions {
   headers?: Readonly<Record<string, string>>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * The longest a whole request may take, however steadily its answer trickles in; its expiry is a timeout.
+   * DEADLINE_FACTOR times the longer of the two timeouts unless given.
+   */
+  deadlineMs?: number;
+  /** The most bytes of answer body read (after any content decoding); DEFAULT_MAX_BODY_BYTES unless given. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpRequest {
@@ -39,6 +47,9 @@ export interface HttpResponse {
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
+const DEADLINE_FACTOR = 3;
+/** Far above any real answer of either service (AADE pages its listings); bounds what a broken upstream can make us hold. */
+const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Why a request was abandoned by us rather than failed by the transport. */
 type AbortCause = 'timeout' | 'closed';
@@ -48,6 +59,8 @@ export class HttpClient {
   private readonly defaultHeaders: Readonly<Record<string, string>>;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly deadlineMs: number;
+  private readonly maxBodyBytes: number;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
@@ -56,6 +69,9 @@ export class HttpClient {
     this.defaultHeaders = options.headers ?? {};
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.deadlineMs =
+      options.deadlineMs ?? DEADLINE_FACTOR * Math.max(this.connectTimeoutMs, this.receiveTimeoutMs);
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 
   /** The address a request goes to: base, path, then the query in order. */
@@ -78,13 +94,15 @@ export class HttpClient {
     this.inFlight.add(controller);
     let cause: AbortCause | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const expire = () => {
+      cause = 'timeout';
+      controller.abort();
+    };
     const arm = (ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        cause = 'timeout';
-        controller.abort();
-      }, ms);
+      timer = setTimeout(expire, ms);
     };
+    const deadline = setTimeout(expire, this.deadlineMs);
     controller.signal.addEventListener('abort', () => (cause ??= 'closed'), { once: true });
     try {
       // fetch does not say when the connection opens, so until the answer's head arrives the longer of the
@@ -97,9 +115,10 @@ export class HttpClient {
         signal: controller.signal,
       });
       arm(this.receiveTimeoutMs);
-      const body = await readText(response, () => arm(this.receiveTimeoutMs));
+      const body = await readText(response, this.maxBodyBytes, () => arm(this.receiveTimeoutMs));
       return { status: response.status, headers: headersOf(response.headers), body };
     } catch (error) {
+      if (error instanceof HttpTransportError) throw error;
       if (cause === 'timeout') {
         throw new HttpTransportError(
           'timeout',
@@ -112,6 +131,7 @@ export class HttpClient {
       throw classifyFetchFailure(error);
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       this.inFlight.delete(controller);
     }
   }
@@ -150,17 +170,31 @@ function headersOf(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** Reads the whole body as UTF-8, calling `onChunk` after each piece so the caller can restart its timer. */
-async function readText(response: Response, onChunk: () => void): Promise<string> {
+/**
+ * Reads the whole body as UTF-8, calling `onChunk` after each piece so the caller can restart its timer, and
+ * stops reading once the body outgrows `maxBytes`.
+ */
+async function readText(response: Response, maxBytes: number, onChunk: () => void): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder('utf-8');
   let text = '';
+  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpTransportError('other', `η απάντηση ξεπερνά το όριο των ${sizeText(maxBytes)}`);
+    }
     onChunk();
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
+}
+
+function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return mib >= 1 ? `${Number(mib.toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
