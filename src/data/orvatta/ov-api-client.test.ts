@@ -188,3 +188,57 @@ describe('transport failures', () => {
     expect(result.ok ? undefined : result.error.message).toBe('Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.');
   });
 });
+
+describe('hostile answers', () => {
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const answer = (data: string) => `{"data":${data}}`;
+
+  it.each([
+    ['an access token nested 5,000 levels deep', answer(`{"access_token":${deep(5000)},"session_id":7}`)],
+    ['a whole answer nested 100,000 levels deep', deep(100_000)],
+    ['a truncated answer', answer('{"access_token":"abc"')],
+    ['an answer of several megabytes without a token', answer(`{"note":"${'x'.repeat(4_000_000)}"}`)],
+  ])('sign-in reports an unreadable session for %s', async (_, body) => {
+    fault('/sessions', 200, body);
+    const result = await client.login('demo', DEMO_PASSWORD);
+    expect(result.ok ? undefined : result.error).toMatchObject({
+      kind: 'validation',
+      message: 'Μη έγκυρη απόκριση σύνδεσης.',
+    });
+  });
+
+  it('reads a profile whose fields are nested too deep, or in another encoding, as texts it can hold', async () => {
+    const session = await signIn();
+    const profile = `{"businessName":"\uFFFD\uFFFD","vatNumber":${deep(5000)},"mydata_user":"u","mydata_pass":"p","live":${deep(5000)}}`;
+    fault('/settings_new1/device/0', 200, answer(`{"settings":{"profile":${profile}}}`));
+    const read = value(await client.fetchProfile(session.accessToken));
+    expect(read).toMatchObject({ businessName: '\uFFFD\uFFFD', vatNumber: '', live: false });
+    expect(read.hasAadeCredentials).toBe(false);
+  });
+
+  it('reports no profile for an answer nested 100,000 levels deep', async () => {
+    const session = await signIn();
+    fault('/settings_new1/device/0', 200, answer(deep(100_000)));
+    const result = await client.fetchProfile(session.accessToken);
+    expect(result.ok ? undefined : result.error.message).toBe('Δεν βρέθηκε προφίλ χρήστη.');
+  });
+
+  it('keeps the readable invoices of a list with deep, huge and malformed rows', async () => {
+    const session = await signIn();
+    const counterParty = `{"CounterParty":{"registeredName":${deep(5000)},"vat":"1"}}`;
+    const rows = [
+      `{"salemark":${deep(5000)}}`,
+      `{"salemark":"M2","saletotalvalue":"${'9'.repeat(40_000)}x","saledatetime":${deep(5000)},"saleAadeJson":${JSON.stringify(counterParty)}}`,
+      `{"salemark":"M3","saletotalvalue":"${'9'.repeat(400)}","saleAadeJson":"{\\"CounterParty\\":"}`,
+      '"not a row"',
+    ];
+    fault('/controller/reports.php', 200, answer(`{"Data":[${rows.join(',')}]}`));
+    const invoices = value(await client.fetchInvoices(session.accessToken, '2025-03-01', '2025-03-10'));
+    expect(
+      invoices.map((i) => [i.mark, i.totalValue, i.issuedAt, i.counterpartyName, i.counterpartyVat]),
+    ).toEqual([
+      ['M2', 0, undefined, undefined, '1'],
+      ['M3', 0, undefined, undefined, undefined],
+    ]);
+  });
+});

@@ -13,10 +13,27 @@ describe('toDouble', () => {
     ['1.2,3', 0],
     ['abc', 0],
     ['', 0],
+    [{ a: { a: 1 } }, 0],
     [undefined, 0],
     [null, 0],
   ])('reads %j as %s', (v, expected) => {
     expect(toDouble(v)).toBe(expected);
+  });
+});
+
+describe('toDouble on hostile texts', () => {
+  // Long runs of digits are what a backtracking pattern takes seconds over; the figure is in the benchmark.
+  it.each([
+    ['40,000 digits and a letter', '9'.repeat(40_000) + 'x'],
+    [
+      'two runs of 20,000 digits around a point, then a comma',
+      '9'.repeat(20_000) + '.' + '9'.repeat(20_000) + ',',
+    ],
+    ['10,000 thousands groups without an end', '1' + '.234'.repeat(10_000) + ',5x'],
+    ['a number too large for a double', '9'.repeat(400)],
+    ['an exponent past the range', '1e999'],
+  ])('reads %s as 0', (_, text) => {
+    expect(toDouble(text)).toBe(0);
   });
 });
 
@@ -32,12 +49,22 @@ describe('toDate', () => {
     expect(toDate(v)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each([['2025-02-30'], ['2025-13-01'], ['01/03/2025'], ['yesterday'], [''], [undefined], [null]])(
-    'gives nothing for %j',
-    (v) => {
-      expect(toDate(v)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['2025-02-30'],
+    ['2025-13-01'],
+    ['01/03/2025'],
+    ['yesterday'],
+    [''],
+    [undefined],
+    [null],
+    ['2025-03-01 10:05:09' + '9'.repeat(100_000)],
+  ])('gives nothing for %j', (v) => {
+    expect(toDate(v)).toBeUndefined();
+  });
+
+  it('gives nothing for a value nested 10,000 levels deep', () => {
+    expect(toDate(JSON.parse('{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)))).toBeUndefined();
+  });
 });
 
 describe('nz', () => {

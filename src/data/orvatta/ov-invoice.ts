@@ -13,8 +13,10 @@ export function toDouble(v: unknown): number {
   if (/^[+-]?\d{1,3}(\.\d{3})+,\d+$/.test(text)) plain = text.replaceAll('.', '').replace(',', '.');
   else if (/^[+-]?\d{1,3}(,\d{3})+\.\d+$/.test(text)) plain = text.replaceAll(',', '');
   else plain = text.replaceAll(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return 0;
-  return Number(plain);
+  // Each digit can belong to one place only, so a long run of digits fails in linear time.
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return 0;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : 0;
 }
 
 const ISO_DATE_TIME =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asMap, OvProfile, OvSession, toBool, toInt } from './ov-models';
+import { asMap, OvProfile, OvSession, textOf, toBool, toInt } from './ov-models';
 
 describe('lenient readers', () => {
   it.each([
@@ -65,5 +65,26 @@ describe('OvProfile', () => {
     ['no VAT number', { vatNumber: null }, false],
   ])('with %s has AADE credentials: %s', (_label, change, expected) => {
     expect(OvProfile.fromProfile({ ...full, ...change }).hasAadeCredentials).toBe(expected);
+  });
+});
+
+describe('readers on hostile values', () => {
+  const nested = (levels: number): unknown => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+
+  it.each([
+    ['nested 100,000 levels', nested(100_000), ''],
+    ['nested 65 levels', nested(65), ''],
+    ['nested 64 levels', nested(64), '['.repeat(64) + ']'.repeat(64)],
+    ['a text of a million digits', '7'.repeat(1_000_000), '7'.repeat(1_000_000)],
+  ])('textOf a value %s', (_, v, text) => {
+    expect(textOf(v)).toBe(text);
+  });
+
+  it.each([
+    ['toBool', () => toBool(nested(100_000)), false],
+    ['toInt', () => toInt(nested(100_000)), undefined],
+    ['toInt of a million digits', () => toInt('7'.repeat(1_000_000)), undefined],
+  ])('%s of a deep or huge value gives its documented result', (_, read, expected) => {
+    expect(read()).toBe(expected);
   });
 });

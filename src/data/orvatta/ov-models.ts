@@ -8,12 +8,30 @@ export function asMap(v: unknown): JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
 }
 
-/** The text form of a JSON value ("" for null or absent). */
+/**
+ * Deepest nesting of a value whose text form is taken. The back office's answers nest a few levels; the bound
+ * keeps JSON.stringify, which recurses, far from the end of the stack.
+ */
+const MAX_TEXT_DEPTH = 64;
+
+/** The text form of a JSON value ("" for null or absent, and for a value nested too deep to have one). */
 export function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return nestedWithin(v, MAX_TEXT_DEPTH) ? JSON.stringify(v) : '';
   return String(v);
+}
+
+/** Whether no path into the value is longer than `limit` objects or lists; walks without recursion. */
+function nestedWithin(value: object, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(current)) pending.push([child, depth + 1]);
+  }
+  return true;
 }
 
 export function toBool(v: unknown): boolean {
