@@ -1,12 +1,19 @@
 // The app's own server: serves the built app with strict headers and relays the three service paths to
-// fixed upstreams. It never forwards anywhere else and logs no header, body or key.
+// fixed upstreams (rules in relay.ts). It never forwards anywhere else and logs no header, body or key.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
-import https from 'node:https';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import {
+  AADE_ROUTES,
+  DEFAULT_RELAY_LIMITS,
+  ORVATTA_ROUTES,
+  relay,
+  type RelayLimits,
+  type RelayRoute,
+} from './relay';
 
 export interface Upstreams {
   /** Base address standing in for AADE's test service, ending in /DCL. */
@@ -20,13 +27,20 @@ export interface Upstreams {
 export interface AppServerOptions {
   distDir: string;
   upstreams: Upstreams;
+  /** Tests shorten these; production uses DEFAULT_RELAY_LIMITS. */
+  relayLimits?: Partial<RelayLimits>;
 }
 
-const RELAYS: ReadonlyArray<{ prefix: string; key: keyof Upstreams }> = [
-  { prefix: '/aade/dev/DCL', key: 'aadeDev' },
-  { prefix: '/aade/prod/DCL', key: 'aadeProd' },
-  { prefix: '/orvatta/api/v1', key: 'orvatta' },
+const RELAYS: ReadonlyArray<{ prefix: string; key: keyof Upstreams; routes: readonly RelayRoute[] }> = [
+  { prefix: '/aade/dev/DCL', key: 'aadeDev', routes: AADE_ROUTES },
+  { prefix: '/aade/prod/DCL', key: 'aadeProd', routes: AADE_ROUTES },
+  { prefix: '/orvatta/api/v1', key: 'orvatta', routes: ORVATTA_ROUTES },
 ];
+
+// Node's own bound on receiving a whole request (300 s by default), for static files and relayed requests alike;
+// a relayed body has its own, shorter one.
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,7 +57,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
 };
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -71,34 +84,35 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
 };
 
-// Headers that belong to one connection and must not be relayed.
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-  'host',
-]);
-
 export function createAppServer(options: AppServerOptions): http.Server {
-  return http.createServer((req, res) => {
+  const limits: RelayLimits = { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits };
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://app.invalid');
-    const relay = RELAYS.find(
+    const service = RELAYS.find(
       ({ prefix }) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
     );
-    if (relay) {
-      const base = options.upstreams[relay.key];
+    if (service) {
+      const base = options.upstreams[service.key];
       if (!base) return sendText(res, 502, 'Upstream not configured');
-      relayTo(base, url.pathname.slice(relay.prefix.length) + url.search, req, res);
+      const rest = url.pathname.slice(service.prefix.length);
+      const onPath = service.routes.filter((r) => r.path.test(rest));
+      const route = onPath.find((r) => r.method === req.method);
+      const refuse = (status: number, text: string, extra: http.OutgoingHttpHeaders = {}) =>
+        sendText(res, status, text, { Connection: 'close', ...extra });
+      if (onPath.length === 0) return refuse(404, 'Not found');
+      if (!route) return refuse(405, 'Method not allowed', { Allow: onPath.map((r) => r.method).join(', ') });
+      const target = relayTarget(base, rest + url.search);
+      if (!target) return refuse(400, 'Bad relay target');
+      relay(target, route, req, res, limits, refuse);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
     void serveStatic(options.distDir, url.pathname, req, res);
-  });
+  };
+  return http.createServer(
+    { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS },
+    handle,
+  );
 }
 
 /** Joins the upstream base with the relayed rest; the upstream's origin can never change. */
@@ -112,37 +126,6 @@ export function relayTarget(base: string, rest: string): URL | undefined {
     return undefined;
   }
   return target;
-}
-
-function relayTo(base: string, rest: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?')) return sendText(res, 404, 'Not found');
-  const target = relayTarget(base, rest);
-  if (!target) return sendText(res, 400, 'Bad relay target');
-  const headers: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(name) && name !== 'cookie' && name !== 'origin' && name !== 'referer') {
-      headers[name] = value;
-    }
-  }
-  const transport = target.protocol === 'https:' ? https : http;
-  const upstreamReq = transport.request(target, { method: req.method, headers }, (upstreamRes) => {
-    const outHeaders: http.OutgoingHttpHeaders = { 'Cache-Control': 'no-store' };
-    for (const [name, value] of Object.entries(upstreamRes.headers)) {
-      if (!HOP_BY_HOP.has(name) && name !== 'set-cookie') outHeaders[name] = value;
-    }
-    res.writeHead(upstreamRes.statusCode ?? 502, outHeaders);
-    upstreamRes.pipe(res);
-    upstreamRes.on('error', () => res.destroy());
-  });
-  upstreamReq.on('error', () => {
-    if (!res.headersSent) sendText(res, 502, 'Upstream unreachable');
-    else res.destroy();
-  });
-  req.on('aborted', () => upstreamReq.destroy());
-  res.on('close', () => {
-    if (!res.writableFinished) upstreamReq.destroy();
-  });
-  req.pipe(upstreamReq);
 }
 
 async function serveStatic(
@@ -160,6 +143,8 @@ async function serveStatic(
   const root = normalize(distDir + sep);
   let file = normalize(join(root, decoded));
   if (!file.startsWith(root)) return sendText(res, 404, 'Not found');
+  // Source maps would publish the app's sources; the build makes none, and one made for debugging stays local.
+  if (extname(file).toLowerCase() === '.map') return sendText(res, 404, 'Not found');
   let info = await stat(file).catch(() => undefined);
   if (info?.isDirectory()) {
     file = join(file, 'index.html');
@@ -209,7 +194,6 @@ const COMPRESSIBLE = new Set([
   '.wasm',
   '.txt',
   '.svg',
-  '.map',
 ]);
 const MAX_COMPRESSED_SOURCE = 32 * 1024 * 1024;
 type Encoding = 'br' | 'gzip';
@@ -254,7 +238,12 @@ function compressed(
   return body;
 }
 
-function sendText(res: http.ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+function sendText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
+  res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(text);
 }

@@ -1,0 +1,218 @@
+// The relay to the two services. It forwards only the requests the app makes (method, path and headers), reads
+// a request body whole and bounded in size and time before anything goes upstream, bounds the wait for the
+// upstream, and gives every relayed answer headers that keep it inert on the app's origin.
+import http from 'node:http';
+import https from 'node:https';
+import type { TLSSocket } from 'node:tls';
+
+export interface RelayRoute {
+  method: 'GET' | 'POST' | 'PATCH';
+  /** The path after the service's prefix. */
+  path: RegExp;
+  /** Request headers the app sends on this route, beyond the common ones. */
+  headers: readonly string[];
+}
+
+const AADE_HEADERS = ['aade-user-id', 'ocp-apim-subscription-key'] as const;
+
+export const AADE_ROUTES: readonly RelayRoute[] = [
+  { method: 'POST', path: /^\/SendClient$/, headers: AADE_HEADERS },
+  { method: 'POST', path: /^\/UpdateClient$/, headers: AADE_HEADERS },
+  { method: 'POST', path: /^\/CancelClient$/, headers: AADE_HEADERS },
+  { method: 'POST', path: /^\/ClientCorrelations$/, headers: AADE_HEADERS },
+  { method: 'GET', path: /^\/RequestClients$/, headers: AADE_HEADERS },
+];
+
+// Sessions are opened and refreshed without a token; only the profile and the report carry one.
+export const ORVATTA_ROUTES: readonly RelayRoute[] = [
+  { method: 'POST', path: /^\/sessions$/, headers: [] },
+  { method: 'PATCH', path: /^\/sessions\/\d{1,18}$/, headers: [] },
+  { method: 'GET', path: /^\/settings_new1\/device\/0$/, headers: ['authorization'] },
+  { method: 'POST', path: /^\/controller\/reports\.php$/, headers: ['authorization'] },
+];
+
+/** Headers every relayed request may carry; anything else the browser adds stays here. */
+const COMMON_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'user-agent'];
+
+// Headers that belong to one connection (RFC 9110 7.6.1), never relayed in either direction.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/**
+ * Upstream answer headers that must not act on the app's origin: its own policies, cross-origin grants, a
+ * refresh that could navigate the page, cookies; and the ones the relay sets itself.
+ */
+function droppedAnswerHeader(name: string): boolean {
+  return (
+    name === 'set-cookie' ||
+    name === 'refresh' ||
+    name === 'content-security-policy' ||
+    name === 'content-security-policy-report-only' ||
+    name === 'cache-control' ||
+    name === 'x-content-type-options' ||
+    name === 'cross-origin-resource-policy' ||
+    name === 'referrer-policy' ||
+    name.startsWith('access-control-')
+  );
+}
+
+/** Whatever the upstream labels its answer, the browser never runs it, frames it or sniffs it. */
+export const RELAYED_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+};
+
+export interface RelayLimits {
+  /** The largest request body relayed; the app's largest document is a few kilobytes. */
+  bodyBytes: number;
+  /** How long the whole request body may take to arrive. */
+  bodyTimeoutMs: number;
+  /** The longest pause in the upstream's answer; above the app's own receive timeout so the app decides first. */
+  upstreamIdleMs: number;
+  /** The longest an upstream exchange may take in all; above the app's own deadline for the same reason. */
+  upstreamDeadlineMs: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  bodyBytes: 1024 * 1024,
+  bodyTimeoutMs: 20_000,
+  upstreamIdleMs: 65_000,
+  upstreamDeadlineMs: 190_000,
+};
+
+type Refusal = (status: number, text: string, extra?: http.OutgoingHttpHeaders) => void;
+
+/** Relays one request whose route was checked; `target` is the upstream address. */
+export function relay(
+  target: URL,
+  route: RelayRoute,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  limits: RelayLimits,
+  refuse: Refusal,
+): void {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (!(declared <= limits.bodyBytes)) return refuse(413, 'Request body too large', { Connection: 'close' });
+  void readBounded(req, limits).then(
+    (body) => forward(target, route, req, res, body, limits, refuse),
+    (failure: BodyFailure) =>
+      failure.status === undefined
+        ? req.destroy()
+        : refuse(failure.status, failure.text, { Connection: 'close' }),
+  );
+}
+
+interface BodyFailure {
+  /** Absent when the client went away and there is no one to answer. */
+  status?: number;
+  text: string;
+}
+
+function readBounded(req: http.IncomingMessage, limits: RelayLimits): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (failure: BodyFailure) => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      req.pause();
+      reject(failure);
+    };
+    const timer = setTimeout(
+      () => stop({ status: 408, text: 'Request body too slow' }),
+      limits.bodyTimeoutMs,
+    );
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.bodyBytes) return stop({ status: 413, text: 'Request body too large' });
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('aborted', () => stop({ text: 'aborted' }));
+    req.on('error', () => stop({ text: 'error' }));
+  });
+}
+
+function forward(
+  target: URL,
+  route: RelayRoute,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  body: Buffer,
+  limits: RelayLimits,
+  refuse: Refusal,
+): void {
+  const transport = target.protocol === 'https:' ? https : http;
+  const upstreamReq = transport.request(target, {
+    method: route.method,
+    headers: requestHeaders(req, route, body.length),
+  });
+  const deadline = setTimeout(() => upstreamReq.destroy(new Error('deadline')), limits.upstreamDeadlineMs);
+  upstreamReq.setTimeout(limits.upstreamIdleMs, () => upstreamReq.destroy(new Error('idle')));
+  upstreamReq.on('response', (upstreamRes) => {
+    res.writeHead(upstreamRes.statusCode ?? 502, answerHeaders(upstreamRes));
+    upstreamRes.pipe(res);
+    upstreamRes.on('error', () => res.destroy());
+    upstreamRes.on('end', () => clearTimeout(deadline));
+  });
+  upstreamReq.on('error', (error) => {
+    clearTimeout(deadline);
+    if (res.headersSent) return res.destroy();
+    const timedOut = error.message === 'deadline' || error.message === 'idle';
+    refuse(timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream unreachable');
+  });
+  res.on('close', () => {
+    clearTimeout(deadline);
+    if (!res.writableFinished) upstreamReq.destroy();
+  });
+  upstreamReq.end(body);
+}
+
+/** Names listed in a Connection header, lower-cased. */
+function connectionNamed(value: string | string[] | undefined): Set<string> {
+  const list = Array.isArray(value) ? value.join(',') : (value ?? '');
+  return new Set(list.split(',').map((name) => name.trim().toLowerCase()));
+}
+
+function requestHeaders(
+  req: http.IncomingMessage,
+  route: RelayRoute,
+  bodyLength: number,
+): http.OutgoingHttpHeaders {
+  const perConnection = connectionNamed(req.headers.connection);
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const name of [...COMMON_REQUEST_HEADERS, ...route.headers]) {
+    const value = req.headers[name];
+    if (value !== undefined && !perConnection.has(name)) headers[name] = value;
+  }
+  if (route.method !== 'GET' || bodyLength > 0) headers['content-length'] = bodyLength;
+  // Whatever the client claimed about the way here is replaced by what this server saw.
+  headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  headers['x-forwarded-proto'] = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http';
+  return headers;
+}
+
+function answerHeaders(upstreamRes: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const perConnection = connectionNamed(upstreamRes.headers.connection);
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(upstreamRes.headers)) {
+    if (!HOP_BY_HOP.has(name) && !perConnection.has(name) && !droppedAnswerHeader(name))
+      headers[name] = value;
+  }
+  return { ...headers, ...RELAYED_ANSWER_HEADERS };
+}
