@@ -48,5 +48,6 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: they would publish the sources, and nothing here reads them (`vite build --sourcemap` to debug).
+  build: { target: 'es2022', sourcemap: false },
 });

@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'main-abc.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'photo.png'), Buffer.alloc(64, 7));
+  writeFileSync(join(dist, 'assets', 'main-abc.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
   server = createAppServer({ distDir: dist, upstreams: {} });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -65,4 +66,13 @@ describe('static files', () => {
     expect(gunzipSync(response.body).toString()).toContain('<title>app</title>');
     expect(response.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each(['/assets/main-abc.js.map', '/assets/MAIN-ABC.JS.MAP', '/assets/main-abc.js%2Emap'])(
+    'never serves a source map a debugging build left in place: %s',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(response.body.toString()).not.toContain('sources');
+    },
+  );
 });
