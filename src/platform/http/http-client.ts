@@ -49,7 +49,7 @@ export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
 const DEADLINE_FACTOR = 3;
 /** Far above any real answer of either service (AADE pages its listings); bounds what a broken upstream can make us hold. */
-const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Why a request was abandoned by us rather than failed by the transport. */
 type AbortCause = 'timeout' | 'closed';
