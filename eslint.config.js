@@ -20,10 +20,19 @@ const testSupportPatterns = [
   },
 ];
 
-const restrict = (files, patterns) => ({
+const restrict = (files, patterns, ignores = []) => ({
   files,
+  ignores,
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
+
+// Screens and components reach the shared objects through their feature's hooks, never the container itself.
+const containerPatterns = [
+  {
+    group: ['**/shared/container'],
+    message: 'Screens use their feature hooks (use-*.ts), not the container.',
+  },
+];
 
 /** The layer's rule for its code, and the same rule without the test-support ban for its tests. */
 const layer = (files, forbidden) => [
@@ -56,6 +65,11 @@ export default tseslint.config(
   ...layer(['src/domain/**'], ['data', 'features', 'app']),
   ...layer(['src/data/**'], ['features', 'app']),
   ...layer(['src/features/**'], ['app', 'data/db']),
+  restrict(
+    ['src/features/**/*.tsx'],
+    [...layerPatterns(['app', 'data/db']), ...testSupportPatterns, ...containerPatterns],
+    ['src/features/shared/container.tsx', '**/*.test.tsx'],
+  ),
   ...layer(['src/app/**', 'src/*.tsx', 'src/*.ts'], []),
   restrict(['server/**', 'sandbox/**'], layerPatterns(['src/features', 'src/app'])),
 );

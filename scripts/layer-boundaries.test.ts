@@ -24,6 +24,8 @@ describe('layer boundaries', () => {
     ['src/app/x.ts', '../../sandbox'],
     ['src/main.tsx', '../sandbox/aade/stand-in-clients'],
     ['src/features/home/x.ts', './entries.fixture'],
+    ['src/features/home/x-screen.tsx', '../shared/container'],
+    ['src/features/home/x-screen.tsx', '../../data/db/tables'],
   ])('%s may not import %s', async (file, target) => {
     expect(await restrictedImportErrors(file, target)).toBe(1);
   });
@@ -35,6 +37,7 @@ describe('layer boundaries', () => {
     ['src/core/x.ts', '../platform/clock/clock'],
     ['src/data/repositories/x.test.ts', '../../../sandbox/aade/demo-tenant'],
     ['src/app/x.test.tsx', '../../sandbox'],
+    ['src/features/home/use-x.ts', '../shared/container'],
   ])('%s may import %s', async (file, target) => {
     expect(await restrictedImportErrors(file, target)).toBe(0);
   });

@@ -12,15 +12,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useObserved } from '../../core/live/use-live';
 import { AadeEnvironment } from '../../domain/enums';
-import { useContainer } from '../shared/container';
-import { useFeedback } from '../shared/feedback';
-import { errorText } from '../shared/live-view';
 import type { Tenant } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
-import { useStillShown } from '../shared/use-still-shown';
+import { useAction } from '../shared/use-action';
+import { useActiveTenant } from '../shared/use-session';
+import { useAccount } from './use-account';
 
 const orDash = (text: string) => (text === '' ? '—' : text);
 
@@ -65,34 +62,20 @@ function NoTenantCard() {
 }
 
 export function AccountScreen() {
-  const { activeTenantProvider, authRepositoryProvider, authStatusProvider } = useContainer();
-  const tenant = useObserved(activeTenantProvider, undefined);
-  const feedback = useFeedback();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  const tenant = useActiveTenant();
+  const { refreshProfile, signOut } = useAccount();
+  const { busy, run } = useAction();
 
-  const _refresh = async () => {
-    setBusy(true);
-    let message: string;
-    try {
-      const result = await authRepositoryProvider.refreshProfile();
-      message = result.ok ? 'Το προφίλ ανανεώθηκε.' : result.error.message;
-    } catch (error) {
-      message = errorText(error);
-    }
-    if (!stillShown()) return;
-    setBusy(false);
-    feedback.showMessage(message, 4000);
-  };
+  const _refresh = () => run(refreshProfile, { success: 'Το προφίλ ανανεώθηκε.' });
 
-  const _logout = async () => {
-    const yes = await feedback.confirm({
-      title: 'Αποσύνδεση;',
-      text: 'Θα χρειαστεί να συνδεθείτε ξανά.',
-      confirmLabel: 'Αποσύνδεση',
+  const _logout = () =>
+    run(signOut, {
+      confirm: {
+        title: 'Αποσύνδεση;',
+        text: 'Θα χρειαστεί να συνδεθείτε ξανά.',
+        confirmLabel: 'Αποσύνδεση',
+      },
     });
-    if (yes) await authStatusProvider.logout();
-  };
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

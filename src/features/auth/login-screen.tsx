@@ -12,15 +12,11 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { DclError, err, type Result } from '../../core/result';
 import { CenteredScrollable } from '../../core/widgets/centered-scrollable';
 import { STORAGE_LOST_MESSAGE } from '../../data/repositories/auth-notifier';
-import type { AuthResult } from '../../data/repositories/auth-repository';
-import { useContainer } from '../shared/container';
-import { useFeedback } from '../shared/feedback';
 import { OutlinedField } from '../shared/outlined-field';
-import { errorText } from '../shared/live-view';
-import { useStillShown } from '../shared/use-still-shown';
+import { useAction } from '../shared/use-action';
+import { useSignIn } from './use-sign-in';
 
 const REQUIRED = 'Υποχρεωτικό';
 
@@ -38,44 +34,21 @@ export function validateLogin(username: string, password: string): FieldErrors {
 }
 
 export function LoginScreen() {
-  const { authRepositoryProvider, authStatusProvider, activeTenantIdProvider } = useContainer();
-  const feedback = useFeedback();
-  const stillShown = useStillShown();
+  const { storageLost, signIn } = useSignIn();
+  const { busy, run } = useAction();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  // State updates land after the event; the ref stops a second submit arriving in the same moment.
-  const running = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const storageLost = authStatusProvider.storageLost;
 
   const _submit = async () => {
-    if (running.current) return;
+    if (busy) return;
     const found = validateLogin(username, password);
     setErrors(found);
     if (found.username || found.password) return;
-    running.current = true;
     (document.activeElement as HTMLElement | null)?.blur();
-    setBusy(true);
-    let result: Result<AuthResult>;
-    try {
-      result = await authRepositoryProvider.login(username, password);
-    } catch (error) {
-      // A failing secure store is no reason to leave the button spinning.
-      result = err(DclError.validation(errorText(error)));
-    } finally {
-      running.current = false;
-    }
-    if (!stillShown()) return;
-    setBusy(false);
-    if (result.ok) {
-      activeTenantIdProvider.select(result.value.tenantId);
-      authStatusProvider.setAuthenticated();
-    } else {
-      await feedback.showFailure('Αποτυχία σύνδεσης', result.error.message);
-    }
+    await run(() => signIn(username, password), { failureTitle: 'Αποτυχία σύνδεσης' });
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -5,7 +5,7 @@ import { Entry } from '../../data/repositories/entry';
 import type { DclEntry } from '../shared/rows';
 import { emptyListText, filterEntries } from './entries-list';
 import { plateOf, tileStatusLine, tileTitle } from './entry-tile';
-import { pendingCount } from './home-screen';
+import { pendingCount } from './use-home';
 import { StatusStyle } from './status-style';
 
 const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry =>

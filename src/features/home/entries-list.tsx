@@ -6,12 +6,12 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import { useLive, useObserved } from '../../core/live/use-live';
 import { EntryFilter } from '../../domain/enums';
-import { useContainer } from '../shared/container';
 import { LiveView } from '../shared/live-view';
+import { paths } from '../shared/paths';
 import type { Entry } from '../shared/rows';
 import { EntryTile } from './entry-tile';
+import { useEntries, useEntryFilter } from './use-home';
 
 const SEGMENTS: readonly EntryFilter[] = [EntryFilter.active, EntryFilter.closed, EntryFilter.all];
 
@@ -29,7 +29,7 @@ export function emptyListText(entries: readonly Entry[], filter: EntryFilter): s
 
 function FilteredList({ entries, filter }: { entries: readonly Entry[]; filter: EntryFilter }) {
   const navigate = useNavigate();
-  const open = useCallback((id: number) => void navigate(`/entry/${id}`), [navigate]);
+  const open = useCallback((id: number) => void navigate(paths.entry(id)), [navigate]);
   const shown = filterEntries(entries, filter);
   if (shown.length === 0) {
     return (
@@ -55,9 +55,8 @@ function FilteredList({ entries, filter }: { entries: readonly Entry[]; filter: 
 }
 
 export function EntriesList() {
-  const { entriesProvider, entryFilterProvider } = useContainer();
-  const entries = useLive(entriesProvider);
-  const filter = useObserved(entryFilterProvider.value$, entryFilterProvider.value);
+  const entries = useEntries();
+  const [filter, setFilter] = useEntryFilter();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, pb: 1 }}>
@@ -70,7 +69,7 @@ export function EntriesList() {
           value={filter.name}
           onChange={(_event, name: string | null) => {
             const chosen = SEGMENTS.find((segment) => segment.name === name);
-            if (chosen) entryFilterProvider.assign(chosen);
+            if (chosen) setFilter(chosen);
           }}
         >
           {SEGMENTS.map((segment) => (

@@ -15,17 +15,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import type { LiveValue } from '../../core/live/live-value';
-import { useLive, useObserved } from '../../core/live/use-live';
-import { useContainer } from '../shared/container';
 import { LiveView } from '../shared/live-view';
+import { paths } from '../shared/paths';
+import { useActiveTenant, useTenants } from '../shared/use-session';
 import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
-
-/** The badge's number: the waiting rows, 0 until the queue has answered (or when it failed). */
-export function pendingCount(pending: LiveValue<readonly unknown[]>): number {
-  return pending.state === 'data' ? pending.value.length : 0;
-}
+import { usePendingCount } from './use-home';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -38,10 +33,9 @@ function Action({ title, onClick, children }: { title: string; onClick: () => vo
 }
 
 export function HomeScreen() {
-  const { activeTenantProvider, tenantsProvider, pendingSyncProvider } = useContainer();
-  const tenant = useObserved(activeTenantProvider, undefined);
-  const tenants = useLive(tenantsProvider);
-  const pending = pendingCount(useLive(pendingSyncProvider));
+  const tenant = useActiveTenant();
+  const tenants = useTenants();
+  const pending = usePendingCount();
   const navigate = useNavigate();
   const push = (path: string) => () => void navigate(path);
 
@@ -50,7 +44,7 @@ export function HomeScreen() {
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           <ButtonBase
-            onClick={push('/account')}
+            onClick={push(paths.account)}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -69,25 +63,25 @@ export function HomeScreen() {
               </Typography>
             </Box>
           </ButtonBase>
-          <Action title="Μαζική σύνδεση / έξοδος" onClick={push('/bulk')}>
+          <Action title="Μαζική σύνδεση / έξοδος" onClick={push(paths.bulk)}>
             <ChecklistIcon />
           </Action>
-          <Action title="Αναφορές & Γραφήματα" onClick={push('/reports')}>
+          <Action title="Αναφορές & Γραφήματα" onClick={push(paths.reports)}>
             <BarChartIcon />
           </Action>
-          <Action title="Συγχρονισμός" onClick={push('/sync')}>
+          <Action title="Συγχρονισμός" onClick={push(paths.sync)}>
             <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
               <SyncIcon />
             </Badge>
           </Action>
-          <Action title="Λογαριασμός" onClick={push('/account')}>
+          <Action title="Λογαριασμός" onClick={push(paths.account)}>
             <AccountCircleIcon />
           </Action>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <LiveView value={tenants}>
-          {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push('/account')} /> : <EntriesList />)}
+          {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}
         </LiveView>
       </Box>
       {tenant && (
@@ -102,11 +96,11 @@ export function HomeScreen() {
             gap: '12px',
           }}
         >
-          <Fab variant="extended" color="tertiary" onClick={push('/livecheck')}>
+          <Fab variant="extended" color="tertiary" onClick={push(paths.liveCheck)}>
             <CameraAltIcon sx={{ mr: 1 }} />
             Live Check
           </Fab>
-          <Fab variant="extended" color="primary" onClick={push('/entry/new')}>
+          <Fab variant="extended" color="primary" onClick={push(paths.newEntry)}>
             <AddIcon sx={{ mr: 1 }} />
             Νέα εγγραφή
           </Fab>

@@ -2,14 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { failureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
-
-/** The text of a failure as the user reads it after "Σφάλμα: ". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -34,7 +28,7 @@ export function LiveView<T>({ value, children }: { value: LiveValue<T>; children
       return (
         <Centered>
           <Typography role="alert" align="center">
-            {'Σφάλμα: ' + errorText(value.error)}
+            {'Σφάλμα: ' + failureText(value.error)}
           </Typography>
         </Centered>
       );
