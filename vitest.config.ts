@@ -11,6 +11,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     env: { TZ: 'Europe/Athens' },
+    setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
   },
 });

@@ -13,7 +13,7 @@ export function standInClient(
 ) {
   return new DclApiClient(
     credentials,
-    DclApiClient._defaultHttpClient(credentials, { baseUrl, ...overrides }),
+    DclApiClient.defaultHttpClient(credentials, { baseUrl, ...overrides }),
   );
 }
 

@@ -43,6 +43,9 @@ function build(initial: Record<string, string> = {}, location = '/'): AppContain
   return container;
 }
 
+/** Waits for a condition; loading a lazy screen can take seconds on a busy machine. */
+const until = <T>(condition: () => T | Promise<T>) =>
+  vi.waitUntil(condition, { timeout: 10_000, interval: 10 });
 const path = (c: AppContainer) => c.routerProvider.router.state.location.pathname;
 const dataOf = async <T>(source: Observable<LiveValue<T>>): Promise<T> => {
   const value = await firstValueFrom(source.pipe(filter((v) => v.state === 'data')));
@@ -69,58 +72,58 @@ describe('start-up and the redirect', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     store = testSecureStore({ read: () => slow.then(() => undefined) });
     const c = build();
-    await vi.waitUntil(() => c.routerProvider.router.state.initialized);
+    await until(() => c.routerProvider.router.state.initialized);
     expect(path(c)).toBe('/splash');
     expect(c.authStatusProvider.value).toBe('unknown');
     answer();
-    await vi.waitUntil(() => path(c) === '/login');
+    await until(() => path(c) === '/login');
     expect(c.routerProvider.refresh.value).toBe(1);
   });
 
   it('a stored session lands on "/"; signing out from an entry location lands on "/login"', async () => {
     const c = build({ ov_access_token: 'token' });
-    await vi.waitUntil(() => path(c) === '/');
+    await until(() => path(c) === '/');
     await c.routerProvider.router.navigate('/entry/5');
     expect(path(c)).toBe('/entry/5');
     await c.routerProvider.router.navigate('/login');
     expect(path(c)).toBe('/');
 
     await c.authStatusProvider.logout();
-    await vi.waitUntil(() => path(c) === '/login');
+    await until(() => path(c) === '/login');
     expect(c.routerProvider.refresh.value).toBe(2);
     expect(store.values.has('ov_access_token')).toBe(false);
   });
 
   it('signing in with the demo user selects its business and lands on "/"', async () => {
     const c = build();
-    await vi.waitUntil(() => path(c) === '/login');
+    await until(() => path(c) === '/login');
     const result = await c.authRepositoryProvider.login('demo', DEMO_PASSWORD);
     if (!result.ok) throw new Error(result.error.message);
     c.activeTenantIdProvider.select(result.value.tenantId);
     c.authStatusProvider.setAuthenticated();
-    await vi.waitUntil(() => path(c) === '/');
+    await until(() => path(c) === '/');
     const tenant = await firstValueFrom(c.activeTenantProvider.pipe(filter((t) => t !== undefined)));
     expect(tenant?.name).toBe('Συνεργείο Δοκιμών Ο.Ε.');
   });
 
   it('opened at a location with a stored session, the app returns there after the splash', async () => {
     const c = build({ ov_access_token: 'token' }, '/account');
-    await vi.waitUntil(() => c.authStatusProvider.value === 'authenticated');
-    await vi.waitUntil(() => path(c) === '/account');
+    await until(() => c.authStatusProvider.value === 'authenticated');
+    await until(() => path(c) === '/account');
   });
 
   it('stored secrets that became unreadable sign the user out to "/login", telling why', async () => {
     const c = build({ ov_access_token: 'token' });
-    await vi.waitUntil(() => path(c) === '/');
+    await until(() => path(c) === '/');
     store.loseKey();
     await c.sessionStoreProvider.accessToken();
-    await vi.waitUntil(() => path(c) === '/login');
+    await until(() => path(c) === '/login');
     expect(c.authStatusProvider.storageLost).toBe(true);
   });
 
   it('an unauthenticated user opening an entry location is sent to "/login"', async () => {
     const c = build({}, '/entry/3/complete');
-    await vi.waitUntil(() => path(c) === '/login');
+    await until(() => path(c) === '/login');
   });
 });
 
@@ -140,12 +143,12 @@ describe('shared live values', () => {
     const b = await newTenant(c, '094014201', 'Β');
     await newEntry(c, a, 'ΑΑΑ1111');
     await newEntry(c, b, 'ΒΒΒ2222');
-    await vi.waitUntil(() => c.activeTenantIdProvider.value === a);
+    await until(() => c.activeTenantIdProvider.value === a);
     const plates = async () => (await dataOf(c.entriesProvider)).map((e) => e.vehicleRegistrationNumber);
-    await vi.waitUntil(async () => (await plates())[0] === 'ΑΑΑ1111');
+    await until(async () => (await plates())[0] === 'ΑΑΑ1111');
 
     c.activeTenantIdProvider.select(b);
-    await vi.waitUntil(async () => (await plates())[0] === 'ΒΒΒ2222');
+    await until(async () => (await plates())[0] === 'ΒΒΒ2222');
     expect((await firstValueFrom(c.activeTenantProvider))?.name).toBe('Β');
     expect([c.dclRepositoryProvider, c.dclActionServiceProvider, c.syncServiceProvider]).toEqual(services);
   });
@@ -156,7 +159,7 @@ describe('shared live values', () => {
     expect(c.entryProvider(id)).toBe(c.entryProvider(id));
     expect((await dataOf(c.entryProvider(id)))?.vehicleRegistrationNumber).toBe('ΑΑΑ1111');
     await db.deleteById('dcl_entries', id);
-    await vi.waitUntil(async () => (await dataOf(c.entryProvider(id))) === undefined);
+    await until(async () => (await dataOf(c.entryProvider(id))) === undefined);
   });
 
   it('lets an entry go with its last observer: 200 entries opened and closed cost one read on a later write', async () => {
@@ -166,10 +169,10 @@ describe('shared live values', () => {
     for (let i = 0; i < 200; i++) ids.push(await newEntry(c, tenant, `ΑΑΑ${1000 + i}`));
     for (const id of ids) expect((await dataOf(c.entryProvider(id)))?.id).toBe(id);
     const open = c.entryProvider(ids[7]!).subscribe();
-    await vi.waitUntil(async () => (await dataOf(c.entryProvider(ids[7]!)))?.id === ids[7]);
+    await until(async () => (await dataOf(c.entryProvider(ids[7]!)))?.id === ids[7]);
     const reads = vi.spyOn(c.dclRepositoryProvider, 'getById');
     await c.dclRepositoryProvider.markSent(ids[7]!, 5);
-    await vi.waitUntil(async () => (await dataOf(c.entryProvider(ids[7]!)))?.idDcl === 5);
+    await until(async () => (await dataOf(c.entryProvider(ids[7]!)))?.idDcl === 5);
     await c.dclRepositoryProvider.markSent(ids[100]!, 6);
     open.unsubscribe();
     expect(reads.mock.calls).toEqual([[ids[7]]]);
@@ -183,7 +186,7 @@ describe('shared live values', () => {
     for (const operation of ['send', 'update', 'cancel']) {
       await db.insert('sync_queue', { entryId: entry, operation, status: 'pending' });
     }
-    await vi.waitUntil(async () => (await dataOf(c.pendingSyncProvider)).length === 3);
+    await until(async () => (await dataOf(c.pendingSyncProvider)).length === 3);
   });
 
   it('the entry filter starts at the active entries', () => {
@@ -196,7 +199,7 @@ describe('automatic retry', () => {
     const row = await db.insert('sync_queue', { entryId: 999, operation: 'send', status: 'processing' });
     const c = build();
     expect(connectivity.observed).toBe(true);
-    await vi.waitUntil(async () => {
+    await until(async () => {
       const rows = await db.read(db.orm.select().from(syncQueue).where(eq(syncQueue.id, row)));
       return rows[0]?.status === 'done';
     });

@@ -76,7 +76,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const sessionStoreProvider = new SessionStore(platform.secureStore);
   const ovApiClientProvider = new OvApiClient(
     settings.orvattaBaseUrl === undefined
-      ? OvApiClient._defaultHttpClient()
+      ? OvApiClient.defaultHttpClient()
       : new HttpClient({
           baseUrl: settings.orvattaBaseUrl,
           connectTimeoutMs: 30_000,
@@ -200,7 +200,7 @@ function aadeClientFactory(baseUrls: AppSettings['aadeBaseUrls']): DclClientFact
     const { DclApiClient } = await loadAadeProtocol();
     return new DclApiClient(
       credentials,
-      DclApiClient._defaultHttpClient(credentials, { baseUrl: baseUrls[credentials.environment.name] }),
+      DclApiClient.defaultHttpClient(credentials, { baseUrl: baseUrls[credentials.environment.name] }),
     );
   };
 }

@@ -29,10 +29,10 @@ export interface DclHttpOverrides {
 export class DclApiClient {
   constructor(
     credentials: DclCredentials,
-    private readonly http: HttpClient = DclApiClient._defaultHttpClient(credentials),
+    private readonly http: HttpClient = DclApiClient.defaultHttpClient(credentials),
   ) {}
 
-  static _defaultHttpClient(credentials: DclCredentials, overrides: DclHttpOverrides = {}): HttpClient {
+  static defaultHttpClient(credentials: DclCredentials, overrides: DclHttpOverrides = {}): HttpClient {
     return new HttpClient({
       baseUrl: overrides.baseUrl ?? credentials.environment.baseUrl,
       connectTimeoutMs: overrides.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
@@ -47,15 +47,15 @@ export class DclApiClient {
   }
 
   sendClient(payload: NewDigitalClient): Promise<Result<DclResponse>> {
-    return this._post('/SendClient', DclXmlBuilder.buildSendClient(payload));
+    return this.post('/SendClient', DclXmlBuilder.buildSendClient(payload));
   }
 
   updateClient(payload: UpdateClient): Promise<Result<DclResponse>> {
-    return this._post('/UpdateClient', DclXmlBuilder.buildUpdateClient(payload));
+    return this.post('/UpdateClient', DclXmlBuilder.buildUpdateClient(payload));
   }
 
   clientCorrelations(payload: ClientCorrelation): Promise<Result<DclResponse>> {
-    return this._post('/ClientCorrelations', DclXmlBuilder.buildClientCorrelation(payload));
+    return this.post('/ClientCorrelations', DclXmlBuilder.buildClientCorrelation(payload));
   }
 
   cancelClient(idDcl: number, entityVatNumber: string): Promise<Result<DclResponse>> {
@@ -93,21 +93,21 @@ export class DclApiClient {
     this.http.close();
   }
 
-  _post(path: string, xml: string): Promise<Result<DclResponse>> {
+  post(path: string, xml: string): Promise<Result<DclResponse>> {
     return this._send(
       () => this.http.send({ method: 'POST', path, body: xml }),
       (r) => this._handle(r),
     );
   }
 
-  _handle(response: HttpResponse): Result<DclResponse> {
+  private _handle(response: HttpResponse): Result<DclResponse> {
     const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);
     return parsed.isSuccess ? ok(parsed) : err(this._aadeError(parsed));
   }
 
-  _httpError(response: HttpResponse): DclError | undefined {
+  private _httpError(response: HttpResponse): DclError | undefined {
     const status = response.status;
     if (status === 200) return undefined;
     const code = String(status);
@@ -117,7 +117,7 @@ export class DclApiClient {
     );
   }
 
-  _aadeError(response: DclResponse): DclError {
+  private _aadeError(response: DclResponse): DclError {
     const first = response.errors[0];
     if (first !== undefined) {
       const message =

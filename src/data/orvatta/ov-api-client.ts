@@ -17,9 +17,9 @@ interface Answer {
 }
 
 export class OvApiClient {
-  constructor(private readonly http: HttpClient = OvApiClient._defaultHttpClient()) {}
+  constructor(private readonly http: HttpClient = OvApiClient.defaultHttpClient()) {}
 
-  static _defaultHttpClient(): HttpClient {
+  static defaultHttpClient(): HttpClient {
     return new HttpClient({ baseUrl: OV_BASE_URL, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 });
   }
 

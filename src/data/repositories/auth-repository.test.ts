@@ -184,7 +184,7 @@ describe('signed in against both stand-ins', () => {
       expect(credentials.environment.name).toBe(environment);
       const aade = new DclApiClient(
         credentials,
-        DclApiClient._defaultHttpClient(credentials, { baseUrl: both.aadeBaseUrl }),
+        DclApiClient.defaultHttpClient(credentials, { baseUrl: both.aadeBaseUrl }),
       );
       expect(await aade.requestClients(undefined, tenant.vatNumber)).toMatchObject({ ok: true });
     } finally {

@@ -36,7 +36,7 @@ export class AuthRepository {
     if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
     let result = await this._loadProfileAndUpsert(token);
     if (!result.ok && result.error.kind !== 'network') {
-      const renewed = await this._tryRefresh();
+      const renewed = await this.tryRefresh();
       if (renewed !== undefined) result = await this._loadProfileAndUpsert(renewed);
     }
     return result;
@@ -50,7 +50,7 @@ export class AuthRepository {
     return this.sessions.hasSession();
   }
 
-  async _loadProfileAndUpsert(accessToken: string): Promise<Result<AuthResult>> {
+  private async _loadProfileAndUpsert(accessToken: string): Promise<Result<AuthResult>> {
     const result = await this.api.fetchProfile(accessToken);
     if (!result.ok) return err(result.error);
     const profile = result.value;
@@ -61,7 +61,7 @@ export class AuthRepository {
   }
 
   /** New tokens from the stored refresh token; the new access token, or undefined (the stored session stays). */
-  async _tryRefresh(): Promise<string | undefined> {
+  async tryRefresh(): Promise<string | undefined> {
     const id = await this.sessions.sessionId();
     const token = await this.sessions.refreshToken();
     if (id === undefined || !token) return undefined;

@@ -51,7 +51,7 @@ export class AutoSyncService {
     this.cancelTimer = undefined;
   }
 
-  _onChange(kinds: readonly ConnectionKind[]): void {
+  private _onChange(kinds: readonly ConnectionKind[]): void {
     // Going offline leaves a timer already started alone: it finds the network down and the rows stay queued.
     if (isOffline(kinds)) return;
     this.cancelTimer?.();

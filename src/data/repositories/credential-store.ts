@@ -12,7 +12,7 @@ export class CredentialStore {
     return this.store.write(this._key(tenantId), key);
   }
 
-  _key(tenantId: number): string {
+  private _key(tenantId: number): string {
     return `tenant_${tenantId}`;
   }
 }

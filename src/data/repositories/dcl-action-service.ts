@@ -320,7 +320,7 @@ export class DclActionService implements QueueActions {
     credentials: DclCredentials,
     xml: string,
   ): Promise<Result<void>> {
-    const result = await this._call(credentials, (client) => client._post('/ClientCorrelations', xml));
+    const result = await this._call(credentials, (client) => client.post('/ClientCorrelations', xml));
     if (!result.ok) return this._failed(entry.id, result.error, 'correlate', false, xml);
     const correlateId = result.value.correlateId;
     return this._record(entry.id, 'correlate', {

@@ -16,11 +16,9 @@ const opt = <T>(value: T | null): T | undefined => (value === null ? undefined :
 /** absent → null, for payload fields written to nullable columns. */
 const col = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
-export const DclMapper = {
-  _hasText(text: string | null | undefined): boolean {
-    return typeof text === 'string' && text.trim() !== '';
-  },
+const hasText = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== '';
 
+export const DclMapper = {
   newFromRow(row: DclEntry, entityVatNumber?: string): NewDigitalClient {
     return {
       clientServiceType: ClientServiceType.fromCode(row.clientServiceType),
@@ -34,7 +32,7 @@ export const DclMapper = {
       toAgreedPeriodDate: opt(row.toAgreedPeriodDate),
       mixedService: opt(row.mixedService),
       customerVatNumber: opt(row.customerVatNumber),
-      customerCountry: DclMapper._hasText(row.customerVatNumber) ? opt(row.customerCountry) : undefined,
+      customerCountry: hasText(row.customerVatNumber) ? opt(row.customerCountry) : undefined,
       transmissionFailure: opt(row.transmissionFailure),
       correlatedDclId: opt(row.correlatedDclId),
       comments: opt(row.comments),
@@ -122,7 +120,7 @@ export const DclMapper = {
       reasonNonIssueType: ReasonNonIssue.tryFromCode(row.reasonNonIssueType),
       comments: opt(row.comments),
       invoiceCounterparty: opt(row.invoiceCounterparty),
-      invoiceCounterpartyCountry: DclMapper._hasText(row.invoiceCounterparty)
+      invoiceCounterpartyCountry: hasText(row.invoiceCounterparty)
         ? opt(row.invoiceCounterpartyCountry)
         : undefined,
     };

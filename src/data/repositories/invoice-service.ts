@@ -19,7 +19,7 @@ export class InvoiceService {
     if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
     let result = await this.api.fetchInvoices(token, fromDate, toDate);
     if (!result.ok && result.error.kind !== 'network') {
-      const renewed = await this.auth._tryRefresh();
+      const renewed = await this.auth.tryRefresh();
       if (renewed !== undefined) result = await this.api.fetchInvoices(renewed, fromDate, toDate);
     }
     return result;
