@@ -57,6 +57,23 @@ export function failureText(error: unknown): string {
   return FailureText.unexpected;
 }
 
+const TRANSPORT_DETAILS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/certificate|self[- ]signed|CERT_|SSL|TLS/i, 'το πιστοποιητικό ασφαλείας του διακομιστή δεν έγινε δεκτό'],
+  [/abort|cancel/i, 'το αίτημα διακόπηκε'],
+  [/terminated|socket|reset|closed|EPIPE|ECONNRESET/i, 'η σύνδεση διακόπηκε πριν ολοκληρωθεί η απάντηση'],
+  [/decod|gzip|brotli|encoding/i, 'η απάντηση δεν διαβάζεται'],
+];
+
+/**
+ * The transport's own description of a failure, in Greek: what the network layer said, put in words the user
+ * reads; a description that is Greek already (our own) stands as it is.
+ */
+export function transportDetail(description: string | undefined): string {
+  if (description !== undefined && GREEK.test(description)) return description;
+  for (const [pattern, text] of TRANSPORT_DETAILS) if (pattern.test(description ?? '')) return text;
+  return 'απρόσμενη αποτυχία επικοινωνίας';
+}
+
 function transportText(error: HttpTransportError): string {
   switch (error.kind) {
     case 'timeout':

@@ -359,7 +359,13 @@ describe('DclApiClient outcomes', () => {
       undefined,
       'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.',
     ],
-    ['a dropped connection', { kind: 'drop' }, 'network', undefined, 'Σφάλμα δικτύου: other side closed'],
+    [
+      'a dropped connection',
+      { kind: 'drop' },
+      'network',
+      undefined,
+      'Σφάλμα δικτύου: η σύνδεση διακόπηκε πριν ολοκληρωθεί η απάντηση',
+    ],
   ])('%s', async (_, fault, kind, code, message) => {
     aade.faults.add({ path: '/DCL/SendClient', fault });
     const result = await clientFor(SHORT_TIMEOUTS).sendClient(rental());
@@ -427,8 +433,15 @@ describe('DclApiClient outcomes', () => {
       new HttpTransportError('connectionFailure', 'ENETUNREACH'),
       'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
     ],
-    [new HttpTransportError('other', 'self-signed certificate'), 'Σφάλμα δικτύου: self-signed certificate'],
-    [new HttpTransportError('other'), 'Σφάλμα δικτύου: other'],
+    [
+      new HttpTransportError('other', 'self-signed certificate'),
+      'Σφάλμα δικτύου: το πιστοποιητικό ασφαλείας του διακομιστή δεν έγινε δεκτό',
+    ],
+    [new HttpTransportError('other'), 'Σφάλμα δικτύου: απρόσμενη αποτυχία επικοινωνίας'],
+    [
+      new HttpTransportError('other', 'η απάντηση ξεπερνά το όριο'),
+      'Σφάλμα δικτύου: η απάντηση ξεπερνά το όριο',
+    ],
   ])('words the transport failure %s', (failure, message) => {
     const error = clientFor()._networkError(failure);
     expect(error).toMatchObject({ kind: 'network', message });
@@ -451,6 +464,6 @@ describe('DclApiClient outcomes', () => {
     const result = await pending;
     expect(result.ok).toBe(false);
     if (!result.ok)
-      expect(result.error).toMatchObject({ kind: 'network', message: 'Σφάλμα δικτύου: request cancelled' });
+      expect(result.error).toMatchObject({ kind: 'network', message: 'Σφάλμα δικτύου: το αίτημα διακόπηκε' });
   });
 });

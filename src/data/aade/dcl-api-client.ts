@@ -1,6 +1,7 @@
 // AADE's Digital Client List operations for one business. Every outcome becomes a Result: the parsed answer, or a
 // DclError whose kind tells the caller whether to retry later (network) or not (aade). An answer that is not
 // well-formed XML is not an outcome AADE defines; it raises XmlParseError to the caller.
+import { transportDetail } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import {
@@ -135,7 +136,7 @@ export class DclApiClient {
       case 'connectionFailure':
         return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.');
       case 'other':
-        return DclError.network(`Σφάλμα δικτύου: ${failure.description ?? failure.kind}`);
+        return DclError.network(`Σφάλμα δικτύου: ${transportDetail(failure.description)}`);
     }
   }
 

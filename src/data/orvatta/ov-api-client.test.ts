@@ -163,7 +163,7 @@ describe('transport failures', () => {
   it.each([
     // Only the hanging request gets a short time limit; a prompt answer is never raced against one.
     ['hang', 'Λήξη χρόνου σύνδεσης με τον διακομιστή.', 200],
-    ['drop', 'Σφάλμα δικτύου: other side closed', undefined],
+    ['drop', 'Σφάλμα δικτύου: η σύνδεση διακόπηκε πριν ολοκληρωθεί η απάντηση', undefined],
   ] as const)('a %s becomes a network error', async (kind, message, limitMs) => {
     sandbox.faults.add({ path: '/orvatta/api/v1/sessions', fault: { kind } });
     const quick = new OvApiClient(

@@ -1,5 +1,6 @@
 // The application's only door to the back office: sessions, the signed-in user's profile and the invoice
 // report. Every answer is read leniently and every failure comes back as a Result.
+import { transportDetail } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { HttpClient, HttpTransportError, type HttpRequest } from '../../platform/http';
 import { OvInvoice, sortInvoicesNewestFirst } from './ov-invoice';
@@ -122,7 +123,7 @@ function _network(e: HttpTransportError): DclError {
     case 'connectionFailure':
       return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.');
     default:
-      return DclError.network(`Σφάλμα δικτύου: ${e.description || e.kind}`);
+      return DclError.network(`Σφάλμα δικτύου: ${transportDetail(e.description)}`);
   }
 }
 
