@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FailureText } from '../../core/failure-text';
+import { DclError, err, ok, type Result } from '../../core/result';
+import { FeedbackProvider } from './feedback';
+import { useAction, type ActionFeedback } from './use-action';
+
+afterEach(cleanup);
+
+/** A task the test settles by hand, counting how often it was started. */
+function heldTask<T>() {
+  const held = { started: 0, settle: (_result: Result<T> | Error) => {} };
+  const task = () => {
+    held.started += 1;
+    return new Promise<Result<T>>((resolve, reject) => {
+      held.settle = (result) => (result instanceof Error ? reject(result) : resolve(result));
+    });
+  };
+  return { held, task };
+}
+
+function Screen<T>({ task, feedback }: { task: () => Promise<Result<T>>; feedback?: ActionFeedback<T> }) {
+  const { busy, run } = useAction();
+  const [done, setDone] = useState('');
+  return (
+    <>
+      <button
+        disabled={busy}
+        onClick={() => void run(task, { ...feedback, onSuccess: () => setDone('έγινε') })}
+      >
+        Ενέργεια
+      </button>
+      {busy && <p>απασχολημένο</p>}
+      <p>{done}</p>
+    </>
+  );
+}
+
+const show = <T,>(task: () => Promise<Result<T>>, feedback?: ActionFeedback<T>) =>
+  render(
+    <FeedbackProvider>
+      <Screen task={task} feedback={feedback} />
+    </FeedbackProvider>,
+  );
+
+describe('useAction', () => {
+  it('runs one task at a time, busy meanwhile, and shows the success message', async () => {
+    const { held, task } = heldTask<number>();
+    show(task, { success: (n) => `Καταχωρήθηκε (${n})` });
+    const button = screen.getByRole('button', { name: 'Ενέργεια' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(held.started).toBe(1);
+    await screen.findByText('απασχολημένο');
+    act(() => held.settle(ok(7)));
+    await screen.findByText('Καταχωρήθηκε (7)');
+    expect(screen.getByText('έγινε')).toBeTruthy();
+    expect(screen.queryByText('απασχολημένο')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an Err result',
+      err(DclError.aade('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
+      'Η ΑΑΔΕ απέρριψε την εγγραφή.',
+    ],
+    ['a thrown SQLite failure', new Error('SQLITE_FULL: database or disk is full'), FailureText.storageFull],
+  ])('turns %s into a dialog with the Greek text and "Εντάξει"', async (_case, outcome, text) => {
+    const { held, task } = heldTask<void>();
+    show(task, { failureTitle: 'Σφάλμα αποστολής' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    act(() => held.settle(outcome));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Σφάλμα αποστολής');
+    expect(dialog.textContent).toContain(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Εντάξει' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText('έγινε')).toBeNull();
+  });
+
+  it('asks first when told to, and "Άκυρο" starts nothing', async () => {
+    const { held, task } = heldTask<void>();
+    show(task, { confirm: { title: 'Ακύρωση;', text: 'Σίγουρα;', confirmLabel: 'Συνέχεια' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Άκυρο' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(held.started).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Συνέχεια' }));
+    await waitFor(() => expect(held.started).toBe(1));
+  });
+
+  it('shows nothing once the screen has gone', async () => {
+    const { held, task } = heldTask<void>();
+    const view = show(task, { failureTitle: 'Σφάλμα' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    view.rerender(<FeedbackProvider>{null}</FeedbackProvider>);
+    // The dialog's code is at hand, so a dialog that was going to open would open within these turns.
+    await import('./feedback-views');
+    act(() => held.settle(err(DclError.validation('Κάτι πήγε στραβά.'))));
+    for (let turn = 0; turn < 10; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
