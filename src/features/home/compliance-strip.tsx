@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -33,8 +34,9 @@ function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; 
       role="status"
       sx={{
         ...rowSx,
-        bgcolor: tone === 'info' ? 'info.light' : 'grey.200',
-        color: tone === 'info' ? 'info.contrastText' : 'text.primary',
+        bgcolor: (theme) =>
+          tone === 'info' ? alpha(theme.palette.info.main, 0.12) : theme.palette.grey[200],
+        '& svg': { color: tone === 'info' ? 'info.dark' : 'text.secondary' },
       }}
     >
       {icon}
@@ -76,7 +78,9 @@ function UnregisteredDialog({
         </LiveView>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Εντάξει</Button>
+        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
+          Εντάξει
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -106,8 +110,8 @@ export function ComplianceStrip() {
             ...rowSx,
             width: '100%',
             textAlign: 'left',
-            bgcolor: 'warning.light',
-            color: 'warning.contrastText',
+            bgcolor: (theme) => alpha(theme.palette.warning.main, 0.18),
+            '& svg': { color: 'warning.dark' },
           }}
         >
           <WarningAmberIcon />

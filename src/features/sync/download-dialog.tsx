@@ -126,7 +126,9 @@ export function DownloadDialog({ download, onClose }: { download: Listed; onClos
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Εντάξει</Button>
+        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
+          Εντάξει
+        </Button>
       </DialogActions>
     </Dialog>
   );
