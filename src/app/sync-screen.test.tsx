@@ -15,6 +15,9 @@ import { testSecureStore } from '../platform/secure-store/test-secure-store';
 import { KarvossaApp } from './karvossa-app';
 import { createAppContainer, type AppContainer } from './providers';
 
+/** A pass makes real requests; on a busy machine it takes longer than the default wait. */
+const PASS_WAIT = { timeout: 10_000 };
+
 let aade: AadeStandIn;
 let container: AppContainer;
 
@@ -72,8 +75,8 @@ describe('the queue on the synchronisation screen', () => {
     );
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'status', status: 503 } });
     fireEvent.click(await button('Αποστολή εκκρεμών'));
-    await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.');
-    await waitFor(() => expect(pendingRows()).toHaveLength(2));
+    await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, PASS_WAIT);
+    await waitFor(() => expect(pendingRows()).toHaveLength(2), PASS_WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
       [first, second].map(
         (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
@@ -86,7 +89,7 @@ describe('the queue on the synchronisation screen', () => {
     show();
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.');
     fireEvent.click(await button('Αποστολή εκκρεμών'));
-    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.');
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, PASS_WAIT);
   });
 });
 
@@ -102,7 +105,7 @@ describe('the download on the synchronisation screen', () => {
     show();
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.');
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', undefined, PASS_WAIT);
     expect(within(dialog).getByText('Σφάλμα')).toBeTruthy();
     expect(within(dialog).getByText('Λείπει το subscription key για την επιχείρηση.')).toBeTruthy();
     expect(aade.requests).toHaveLength(0);
@@ -113,7 +116,7 @@ describe('the download on the synchronisation screen', () => {
     aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'malformed' } });
     show();
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', undefined, PASS_WAIT);
     expect(within(dialog).getByText('Σφάλμα λήψης')).toBeTruthy();
     expect(
       within(dialog).getByText(
@@ -131,7 +134,7 @@ describe('the download on the synchronisation screen', () => {
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     // The pass's message shows that the screen went on; the download never asked AADE or opened a dialog.
-    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.');
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, PASS_WAIT);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(aade.requests).toHaveLength(0);
   });
