@@ -23,7 +23,7 @@ export interface Reconciliation {
   readonly possibleDuplicates: ReadonlyArray<readonly RemoteClient[]>;
 }
 
-export const DUPLICATE_WINDOW_MS = 5 * 60_000;
+const DUPLICATE_WINDOW_MS = 5 * 60_000;
 
 export function reconcile(
   remote: readonly RemoteClient[],
@@ -64,7 +64,13 @@ function closeRegistrations(remote: readonly RemoteClient[]): RemoteClient[][] {
   return groups;
 }
 
-/** Plates compare without case and separators: "ιμκ 1234" and "ΙΜΚ-1234" are one vehicle. */
+// The Greek capitals of the plate alphabet and the Latin letters they are written as.
+const GREEK_PLATE_LETTERS = 'ΑΒΕΖΗΙΚΜΝΟΡΤΥΧ';
+const LATIN_PLATE_LETTERS = 'ABEZHIKMNOPTYX';
+
+/** Plates compare without case, separators or alphabet: "ικυ 1234", "IKY-1234" and "ΙΚΥ1234" are one vehicle. */
 function plateKey(record: RemoteClient): string {
-  return (record.vehicleRegistrationNumber ?? '').toUpperCase().replace(/[^\p{L}\p{N}]/gu, '');
+  return [...(record.vehicleRegistrationNumber ?? '').toUpperCase().replace(/[^\p{L}\p{N}]/gu, '')]
+    .map((c) => LATIN_PLATE_LETTERS[GREEK_PLATE_LETTERS.indexOf(c)] ?? c)
+    .join('');
 }
