@@ -54,7 +54,7 @@ function UnregisteredDialog({
   count: number;
   onClose: () => void;
 }) {
-  const entries = useUnregistered(tenant.id, LISTED, true);
+  const entries = useUnregistered(tenant.id, LISTED);
   const navigate = useNavigate();
   return (
     <Dialog open onClose={onClose} scroll="paper" fullWidth aria-labelledby="unregistered-title">

@@ -1,7 +1,6 @@
 // The compliance strip's live values: the active business's unregistered entries, the connection, the clock.
 import { useEffect, useMemo, useState } from 'react';
-import { of } from 'rxjs';
-import { LiveValue } from '../../core/live/live-value';
+import type { LiveValue } from '../../core/live/live-value';
 import { useLive, useObserved } from '../../core/live/use-live';
 import type { GapSummary } from '../../data/repositories/registration-gaps';
 import { useContainer } from '../shared/container';
@@ -17,14 +16,10 @@ export function useConnected(): boolean {
   return useObserved(useContainer().connectedProvider, true);
 }
 
-/** The business's unregistered entries, oldest first, at most `limit`; nothing is read while `open` is false. */
-export function useUnregistered(tenantId: number, limit: number, open: boolean): LiveValue<readonly Entry[]> {
+/** The business's unregistered entries, oldest first, at most `limit`; live while the caller is shown. */
+export function useUnregistered(tenantId: number, limit: number): LiveValue<readonly Entry[]> {
   const { registrationGapsProvider: gaps } = useContainer();
-  const source = useMemo(
-    () => (open ? gaps.watchUnregistered(tenantId, limit) : of(LiveValue.data([]))),
-    [gaps, tenantId, limit, open],
-  );
-  return useLive(source);
+  return useLive(useMemo(() => gaps.watchUnregistered(tenantId, limit), [gaps, tenantId, limit]));
 }
 
 /** The time now, refreshed every `everyMs`, so that ages shown keep up. */
