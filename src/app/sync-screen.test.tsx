@@ -3,7 +3,7 @@
 // The synchronisation screen in the whole app: the real container on the Node SQLite build, AADE's stand-in over
 // HTTP on 127.0.0.1.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_AADE_USER, type AadeStandIn } from '../../sandbox';
 import { createDemoTenant } from '../../sandbox/aade/demo-tenant';
 import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
@@ -15,8 +15,8 @@ import { testSecureStore } from '../platform/secure-store/test-secure-store';
 import { KarvossaApp } from './karvossa-app';
 import { createAppContainer, type AppContainer } from './providers';
 
-/** A pass makes real requests; on a busy machine it takes longer than the default wait. */
-const PASS_WAIT = { timeout: 10_000 };
+/** The screen's code loads on first use and a pass makes real requests: on a busy machine both take a while. */
+const WAIT = { timeout: 10_000 };
 
 let aade: AadeStandIn;
 let container: AppContainer;
@@ -61,7 +61,7 @@ async function queuedEntries(plates: readonly string[]): Promise<number[]> {
 }
 
 const show = () => render(<KarvossaApp container={container} />);
-const button = (name: string) => screen.findByRole('button', { name });
+const button = (name: string) => screen.findByRole('button', { name }, WAIT);
 const pendingRows = () =>
   within(screen.getByRole('list', { name: 'Ουρά εκκρεμών αποστολών' })).getAllByRole('listitem');
 
@@ -69,14 +69,14 @@ describe('the queue on the synchronisation screen', () => {
   it('a pass in which two of three sends fail reports 1 and keeps the two with their attempt and error', async () => {
     const [first, second, third] = await queuedEntries(['ΙΚΥ1001', 'ΙΚΥ1002', 'ΙΚΥ1003']);
     show();
-    await screen.findByText(`SEND • εγγραφή #${third}`);
+    await screen.findByText(`SEND • εγγραφή #${third}`, undefined, WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
       [first, second, third].map((id) => `SEND • εγγραφή #${id}Προσπάθειες: 0`),
     );
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'status', status: 503 } });
     fireEvent.click(await button('Αποστολή εκκρεμών'));
-    await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, PASS_WAIT);
-    await waitFor(() => expect(pendingRows()).toHaveLength(2), PASS_WAIT);
+    await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, WAIT);
+    await waitFor(() => expect(pendingRows()).toHaveLength(2), WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
       [first, second].map(
         (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
@@ -85,11 +85,26 @@ describe('the queue on the synchronisation screen', () => {
     expect((await container.dclRepositoryProvider.getById(third!))?.idDcl).not.toBeNull();
   });
 
+  it('leaving the screen while a pass runs shows no message, and the pass still completes', async () => {
+    const [id] = await queuedEntries(['ΙΚΥ1004']);
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'delay', ms: 300 } });
+    show();
+    fireEvent.click(await button('Αποστολή εκκρεμών'));
+    await vi.waitUntil(() => aade.requests.length > 0, WAIT);
+    await container.routerProvider.router.navigate('/account');
+    await vi.waitUntil(
+      async () => (await container.dclRepositoryProvider.getById(id!))?.idDcl !== null,
+      WAIT,
+    );
+    await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
+    expect(screen.queryByText(/^Ολοκληρώθηκαν/)).toBeNull();
+  });
+
   it('with an empty queue a pass still runs and reports 0', async () => {
     show();
-    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.');
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Αποστολή εκκρεμών'));
-    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, PASS_WAIT);
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, WAIT);
   });
 });
 
@@ -103,9 +118,9 @@ describe('the download on the synchronisation screen', () => {
       vatNumber: DEMO_AADE_USER.vatNumber,
     });
     show();
-    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.');
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
-    const dialog = await screen.findByRole('dialog', undefined, PASS_WAIT);
+    const dialog = await screen.findByRole('dialog', undefined, WAIT);
     expect(within(dialog).getByText('Σφάλμα')).toBeTruthy();
     expect(within(dialog).getByText('Λείπει το subscription key για την επιχείρηση.')).toBeTruthy();
     expect(aade.requests).toHaveLength(0);
@@ -116,7 +131,7 @@ describe('the download on the synchronisation screen', () => {
     aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'malformed' } });
     show();
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
-    const dialog = await screen.findByRole('dialog', undefined, PASS_WAIT);
+    const dialog = await screen.findByRole('dialog', undefined, WAIT);
     expect(within(dialog).getByText('Σφάλμα λήψης')).toBeTruthy();
     expect(
       within(dialog).getByText(
@@ -130,11 +145,11 @@ describe('the download on the synchronisation screen', () => {
 
   it('with no active business the download does nothing', async () => {
     show();
-    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.');
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     // The pass's message shows that the screen went on; the download never asked AADE or opened a dialog.
-    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, PASS_WAIT);
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, WAIT);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(aade.requests).toHaveLength(0);
   });

@@ -3,10 +3,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
@@ -15,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AadeEnvironment } from '../../domain/enums';
+import { DialogClose } from '../shared/dialog-close';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
@@ -77,11 +76,7 @@ function UnregisteredDialog({
           )}
         </LiveView>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
-          Εντάξει
-        </Button>
-      </DialogActions>
+      <DialogClose onClose={onClose} />
     </Dialog>
   );
 }

@@ -1,9 +1,7 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -17,6 +15,7 @@ import { useNavigate } from 'react-router';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { RemoteClient } from '../../data/aade/models/requested-clients';
 import { DclStatus } from '../../domain/enums';
+import { DialogClose } from '../shared/dialog-close';
 import { paths } from '../shared/paths';
 import { downloadSummaryText, recordLine } from './download-summary';
 import type { AadeDownload } from './use-sync';
@@ -125,11 +124,7 @@ export function DownloadDialog({ download, onClose }: { download: Listed; onClos
           />
         </List>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
-          Εντάξει
-        </Button>
-      </DialogActions>
+      <DialogClose onClose={onClose} />
     </Dialog>
   );
 }
