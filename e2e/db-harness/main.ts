@@ -7,6 +7,7 @@ import { ClientServiceType } from '../../src/domain/enums';
 import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
 import { measureLiveRefresh } from '../../bench/live-refresh';
+import { measureImport } from '../../bench/import-measure';
 
 async function start() {
   const db = await AppDatabase.open(await openWebSqlite());
@@ -33,6 +34,10 @@ async function start() {
     },
     async liveRefreshMs(count: number, runs: number) {
       return measureLiveRefresh(db, await tenantId(), count, runs);
+    },
+    /** Downloads the stand-in's list through the relay and compares it with `idDcls` as local entries. */
+    async importMs(idDcls: readonly number[]) {
+      return measureImport(db, '/aade/dev/DCL', idDcls);
     },
   };
 }

@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { startSandboxes, type Sandboxes } from '../../sandbox';
+import { startSandboxes, type SandboxOptions, type Sandboxes } from '../../sandbox';
 import { startApp, type RunningApp } from './app';
 import { SEED_BASE, SEED_OUT_DIR } from './seed-harness/vite.config';
 import type { SeedPlan } from './seed-harness/main';
@@ -13,9 +13,11 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(options: { seeding?: boolean } = {}): Promise<Stack> {
+export async function startStack(
+  options: { seeding?: boolean; sandboxes?: SandboxOptions } = {},
+): Promise<Stack> {
   if (options.seeding) await build({ configFile: resolve('e2e/support/seed-harness/vite.config.ts') });
-  const sandboxes = await startSandboxes();
+  const sandboxes = await startSandboxes(options.sandboxes);
   const app = await startApp(
     { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
     resolve('dist'),

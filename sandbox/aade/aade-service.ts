@@ -181,11 +181,10 @@ export class AadeService {
       if (resumed === undefined) return refused([problem('400')]);
       after = resumed;
     }
-    const remaining = this.recordsOf(user.vatNumber).filter((c) => c.idDcl > after);
-    const page = remaining.slice(0, this.pageSize);
+    const { page, more } = this.pageAfter(user.vatNumber, after);
     const last = page[page.length - 1];
     const children: OutElement[] = [];
-    if (remaining.length > page.length && last !== undefined) {
+    if (more && last !== undefined) {
       children.push(['continuationToken', writeToken(user.vatNumber, last.idDcl)]);
     }
     children.push(['entityVatNumber', user.vatNumber]);
@@ -193,6 +192,21 @@ export class AadeService {
     const cancelled = page.filter((c) => c.cancellationID !== undefined);
     if (cancelled.length > 0) children.push(['cancelClientRequestsDoc', cancelled.map(cancelRequest)]);
     return { status: 200, body: listingDocument(children), contentType: XML };
+  }
+
+  /**
+   * The business's next `pageSize` records after the identifier `after`, and whether more follow. Identifiers are
+   * given out in increasing order and records are never re-added, so the map is in identifier order already:
+   * a listing of many pages need not sort every record for every page.
+   */
+  private pageAfter(vatNumber: string, after: number): { page: StoredClient[]; more: boolean } {
+    const page: StoredClient[] = [];
+    for (const client of this.clients.values()) {
+      if (client.vatNumber !== vatNumber || client.idDcl <= after) continue;
+      if (page.length === this.pageSize) return { page, more: true };
+      page.push(client);
+    }
+    return { page, more: false };
   }
 
   private withDocument(

@@ -2,11 +2,13 @@
 // together when the app ends.
 import {
   combineLatest,
+  defer,
   distinctUntilChanged,
   finalize,
   map,
   of,
   shareReplay,
+  startWith,
   Subject,
   switchMap,
   takeUntil,
@@ -28,13 +30,15 @@ import { DclRepository } from '../data/repositories/dcl-repository';
 import { InvoiceService } from '../data/repositories/invoice-service';
 import { SessionStore } from '../data/repositories/session-store';
 import { AutoSyncService } from '../data/repositories/auto-sync-service';
+import { AadeImportService } from '../data/repositories/aade-import-service';
+import { RegistrationGaps, type GapSummary } from '../data/repositories/registration-gaps';
 import { SyncQueue } from '../data/repositories/sync-queue';
 import { SyncService } from '../data/repositories/sync-service';
 import { TenantRepository } from '../data/repositories/tenant-repository';
 import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
 import type { ScreenContainer } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
-import type { Connectivity } from '../platform/connectivity/connectivity';
+import { isOffline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { createAppRouter, type AppRouter } from './router';
 
@@ -156,6 +160,27 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   syncServiceProvider.recoverInterrupted().catch(() => undefined);
   const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity);
 
+  const aadeImportServiceProvider = new AadeImportService(
+    appDatabaseProvider,
+    tenantRepositoryProvider,
+    aadeClientFactory(settings.aadeBaseUrls),
+  );
+  const registrationGapsProvider = new RegistrationGaps(appDatabaseProvider);
+  const registrationSummaryProvider = keep(
+    activeTenantIdProvider.value$.pipe(
+      distinctUntilChanged(),
+      switchMap((id): Observable<LiveValue<GapSummary>> =>
+        id === undefined ? of(LiveValue.data({ count: 0 })) : registrationGapsProvider.watchSummary(id),
+      ),
+    ),
+  );
+  const connectedProvider = keep(
+    defer(() => platform.connectivity.changes.pipe(startWith(platform.connectivity.current()))).pipe(
+      map((kinds) => !isOffline(kinds)),
+      distinctUntilChanged(),
+    ),
+  );
+
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
 
   return {
@@ -179,6 +204,10 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     invoiceServiceProvider,
     routerProvider,
     autoSyncProvider,
+    aadeImportServiceProvider,
+    registrationGapsProvider,
+    registrationSummaryProvider,
+    connectedProvider,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

@@ -23,6 +23,7 @@ const placeholder: Screen = () =>
 const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
 const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
 const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
+const sync: Screen = () => import('../features/sync/sync-screen').then((m) => m.SyncScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -35,7 +36,7 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.editEntry, screen: placeholder },
   { path: ROUTES.completeEntry, screen: placeholder },
   { path: ROUTES.correlateEntry, screen: placeholder },
-  { path: ROUTES.sync, screen: placeholder },
+  { path: ROUTES.sync, screen: sync },
   { path: ROUTES.bulk, screen: placeholder },
   { path: ROUTES.liveCheck, screen: placeholder },
   { path: ROUTES.reports, screen: placeholder },

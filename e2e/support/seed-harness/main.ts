@@ -6,7 +6,8 @@ import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
 
 export interface SeedPlan {
   tenant: { vatNumber: string; name: string; aadeUserId: string };
-  entries: Array<{ plate: string; status: string; idDcl?: number }>;
+  /** `queued` adds a pending "send" row for the entry. */
+  entries: Array<{ plate: string; status: string; idDcl?: number; queued?: boolean }>;
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
 }
@@ -17,13 +18,14 @@ async function seed(plan: SeedPlan): Promise<void> {
     const repo = new DclRepository(db);
     const tenantId = await db.insert('tenants', plan.tenant);
     const ids: number[] = [];
-    for (const { plate, status, idDcl } of plan.entries) {
+    for (const { plate, status, idDcl, queued } of plan.entries) {
       const id = await repo.createDraft(tenantId, {
         clientServiceType: ClientServiceType.garage,
         branch: 0,
         useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
       });
       await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
+      if (queued) await db.insert('sync_queue', { entryId: id, operation: 'send', status: 'pending' });
       ids.push(id);
     }
     for (let i = 0; i < plan.pending; i++) {

@@ -28,7 +28,7 @@ export interface BulkResult {
 /** Makes the AADE client of one operation; clients are never shared between operations. */
 export type DclClientFactory = (credentials: DclCredentials) => DclApiClient | Promise<DclApiClient>;
 
-const defaultClientFactory: DclClientFactory = async (credentials) => {
+export const defaultClientFactory: DclClientFactory = async (credentials) => {
   const { DclApiClient } = await loadAadeProtocol();
   return new DclApiClient(credentials);
 };

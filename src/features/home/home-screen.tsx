@@ -18,6 +18,7 @@ import { useNavigate } from 'react-router';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import { useActiveTenant, useTenants } from '../shared/use-session';
+import { ComplianceStrip } from './compliance-strip';
 import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
 import { usePendingCount } from './use-home';
@@ -79,6 +80,7 @@ export function HomeScreen() {
           </Action>
         </Toolbar>
       </AppBar>
+      <ComplianceStrip />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <LiveView value={tenants}>
           {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}

@@ -3,12 +3,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
+import type { AadeImportService } from '../../data/repositories/aade-import-service';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
 import type { CredentialStore } from '../../data/repositories/credential-store';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
+import type { GapSummary, RegistrationGaps } from '../../data/repositories/registration-gaps';
 import type { InvoiceService } from '../../data/repositories/invoice-service';
 import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
@@ -39,6 +41,13 @@ export interface ScreenContainer {
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** The download of AADE's list and its comparison with this device's entries. */
+  readonly aadeImportServiceProvider: AadeImportService;
+  readonly registrationGapsProvider: RegistrationGaps;
+  /** The active business's entries that AADE has not registered; none when there is no active business. */
+  readonly registrationSummaryProvider: Observable<LiveValue<GapSummary>>;
+  /** Whether the device has a network connection, now and after every change. */
+  readonly connectedProvider: Observable<boolean>;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

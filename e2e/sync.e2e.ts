@@ -1,0 +1,228 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_AADE_USER } from '../sandbox';
+import { standInClient } from '../sandbox/aade/stand-in-clients';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
+import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+
+const PAGE = 15;
+const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
+const tenant = {
+  vatNumber: DEMO_AADE_USER.vatNumber,
+  name: DEMO_BUSINESS,
+  aadeUserId: DEMO_AADE_USER.aadeUserId,
+};
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ seeding: true, sandboxes: { aade: { pageSize: PAGE } } });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A fresh phone with the plan's rows in its database, signed in to the demo business. */
+async function seededPhone(
+  plan: Omit<SeedPlan, 'tenant' | 'pending'>,
+  onContext?: (page: Page) => Promise<void>,
+) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await onContext?.(page);
+  await seedDatabase(page, stack, { tenant, pending: 0, ...plan });
+  await page.goto(stack.app.url + '/');
+  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  return page;
+}
+
+/** Registers records at the stand-in as another device would; their idDcl values in order. */
+async function registerElsewhere(plates: readonly string[], at: (i: number) => Date): Promise<number[]> {
+  const client = standInClient(
+    {
+      aadeUserId: DEMO_AADE_USER.aadeUserId,
+      ocpApimSubscriptionKey: DEMO_AADE_USER.subscriptionKey,
+      environment: AadeEnvironment.dev,
+    },
+    stack.sandboxes.aadeBaseUrl,
+  );
+  const ids: number[] = [];
+  for (const [i, plate] of plates.entries()) {
+    const result = await client.sendClient({
+      clientServiceType: ClientServiceType.garage,
+      branch: 0,
+      entityVatNumber: DEMO_AADE_USER.vatNumber,
+      creationDateTime: at(i),
+      useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+    });
+    if (!result.ok || result.value.newClientDclID === undefined) throw new Error('not registered');
+    ids.push(result.value.newClientDclID);
+  }
+  client.close();
+  return ids;
+}
+
+/** Tappable controls on the page smaller than 48 × 48 px, as "name w×h". */
+const smallControls = (page: Page, scope: string) =>
+  page.evaluate((selector) => {
+    const root = document.querySelector(selector) ?? document.body;
+    return [...root.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('header'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(({ el, box }) => `${el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }, scope);
+
+/** Screenshots wait for the dialogs' and lists' transitions to end. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `/tmp/wt20-${name}.png` });
+}
+
+/** Doubles the root font size, as a user's 200 % text setting does to rem-sized text. */
+const largeText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+
+const rowsOf = (page: Page) =>
+  page.getByRole('list', { name: 'Ουρά εκκρεμών αποστολών' }).getByRole('listitem');
+const strip = (page: Page) => page.getByRole('region', { name: 'Κατάσταση καταχώρησης' });
+const download = (page: Page) => page.getByRole('button', { name: 'Λήψη από ΑΑΔΕ (RequestClients)' });
+const listings = () => stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/RequestClients');
+
+describe('queue and compliance strip', () => {
+  test('queued vehicles show on the strip; a pass with two failures reports 1; a clean pass clears the strip', async () => {
+    const page = await seededPhone({
+      entries: ['ABE3001', 'ABE3002', 'ABE3003'].map((plate) => ({ plate, status: 'queued', queued: true })),
+    });
+    // The start-up pass ran before sign-in stored the key: each row has one attempt behind it.
+    const gap = strip(page).getByRole('button');
+    await gap.getByText(/^3 οχήματα δεν έχουν καταχωρηθεί στην ΑΑΔΕ · το παλαιότερο πριν από /).waitFor();
+    await strip(page).getByText('Δοκιμαστικό περιβάλλον ΑΑΔΕ', { exact: false }).waitFor();
+    await shoot(page, 'home-strip');
+    await gap.click();
+    const listed = page.getByRole('dialog').getByRole('list', { name: 'Μη καταχωρημένα οχήματα' });
+    await expect.poll(() => listed.getByRole('button').count()).toBe(3);
+    await shoot(page, 'home-unregistered');
+    expect(await smallControls(page, '[role="dialog"]')).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Εντάξει' }).click();
+
+    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
+    await expect.poll(() => rowsOf(page).count()).toBe(3);
+    expect(await rowsOf(page).first().innerText()).toContain('Προσπάθειες: 1');
+
+    stack.sandboxes.aade.faults.add({
+      path: '/DCL/SendClient',
+      count: 2,
+      fault: { kind: 'status', status: 503 },
+    });
+    await page.getByRole('button', { name: 'Αποστολή εκκρεμών' }).click();
+    await page.getByText('Ολοκληρώθηκαν 1 αποστολές.').waitFor();
+    await expect.poll(() => rowsOf(page).count()).toBe(2);
+    for (const row of await rowsOf(page).all()) {
+      expect((await row.innerText()).split('\n').slice(-2)).toEqual([
+        'Προσπάθειες: 2',
+        'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.',
+      ]);
+    }
+    await shoot(page, 'sync-queue');
+    expect(await smallControls(page, 'main')).toEqual([]);
+    await largeText(page);
+    await shoot(page, 'sync-queue-200');
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+    await page.getByRole('button', { name: 'Πίσω' }).click();
+    await gap.getByText(/^2 οχήματα δεν έχουν καταχωρηθεί/).waitFor();
+    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
+    await page.getByRole('button', { name: 'Αποστολή εκκρεμών' }).click();
+    await page.getByText('Ολοκληρώθηκαν 2 αποστολές.').waitFor();
+    await page.getByText('Δεν υπάρχουν εκκρεμείς αποστολές.').waitFor();
+    await page.getByRole('button', { name: 'Πίσω' }).click();
+    await strip(page).getByText('Δοκιμαστικό περιβάλλον ΑΑΔΕ', { exact: false }).waitFor();
+    await gap.waitFor({ state: 'detached' });
+
+    // Offline, the strip says so.
+    await page.context().setOffline(true);
+    await strip(page)
+      .getByText(/^Χωρίς σύνδεση/)
+      .waitFor();
+    await shoot(page, 'home-offline');
+    await page.context().close();
+  });
+});
+
+describe('download from AADE', () => {
+  test('two pages of 15: the summary lists 20 of 30, and the comparison counts what differs', async () => {
+    stack.sandboxes.aade.service.reset();
+    const start = Date.now() - 3 * 3600_000;
+    const plates = Array.from({ length: 28 }, (_, i) => `ΙΚΥ${2000 + i}`);
+    const ids = await registerElsewhere(plates, (i) => new Date(start + i * 600_000));
+    // The same vehicle registered twice two minutes apart, once from this device.
+    const twice = await registerElsewhere(['ZKT5555', 'ZKT5555'], (i) => new Date(start + i * 120_000));
+    const page = await seededPhone({
+      entries: [
+        { plate: 'ΙΚΥ2000', status: 'sent', idDcl: ids[0] },
+        { plate: 'ΙΚΥ2001', status: 'completed', idDcl: ids[1] },
+        { plate: 'ZKT5555', status: 'sent', idDcl: twice[0] },
+        { plate: 'ΧΧΧ9999', status: 'sent', idDcl: 987_654 },
+      ],
+    });
+    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
+    stack.sandboxes.aade.clearRequests();
+    await download(page).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Λήψη από ΑΑΔΕ', { exact: true }).waitFor();
+    expect(listings()).toHaveLength(2);
+    const summary = (await dialog.getByText(/^Ελήφθησαν/).innerText()).split('\n');
+    expect(summary[0]).toBe('Ελήφθησαν 30 εγγραφές από την ΑΑΔΕ.');
+    expect(summary.filter((line) => line.startsWith('• idDcl '))).toHaveLength(20);
+    expect(summary[2]).toBe(`• idDcl ${ids[0]} ΙΚΥ2000`);
+    expect(summary.at(-1)).toBe('…');
+
+    const group = (title: string) => dialog.getByRole('button', { name: new RegExp(`^${title}: `) });
+    expect(await group('Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή').innerText()).toContain(': 27');
+    expect(await group('Πιθανές διπλές καταχωρήσεις').innerText()).toContain(': 1');
+    await group('Πιθανές διπλές καταχωρήσεις').click();
+    await dialog.getByText(`• idDcl ${twice[1]} ZKT5555`, { exact: false }).waitFor();
+    await shoot(page, 'download');
+    expect(await smallControls(page, '[role="dialog"]')).toEqual([]);
+    await largeText(page);
+    await shoot(page, 'download-200');
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+    await group('Σε αυτή τη συσκευή, όχι στην ΑΑΔΕ').click();
+    await dialog.getByRole('button', { name: /idDcl 987654 ΧΧΧ9999/ }).click();
+    await page.waitForURL(/\/entry\/\d+$/);
+    await page.context().close();
+  });
+
+  test('a second page that times out ends in "Σφάλμα λήψης" with the timeout text', async () => {
+    const page = await seededPhone({ entries: [] }, (p) => p.clock.install());
+    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
+    stack.sandboxes.aade.clearRequests();
+    stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 0 } });
+    stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'hang' } });
+    await download(page).click();
+    await page.getByRole('progressbar', { name: 'Παρακαλώ περιμένετε' }).waitFor();
+    await expect.poll(() => listings().length).toBe(2);
+    await page.clock.fastForward(61_000);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Σφάλμα λήψης').waitFor();
+    expect(await dialog.getByText('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.').count()).toBe(1);
+    expect(await dialog.getByText(/Ελήφθησαν/).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Εντάξει' }).click();
+    expect(await download(page).isEnabled()).toBe(true);
+    await shoot(page, 'download-timeout');
+    await page.context().close();
+  });
+});

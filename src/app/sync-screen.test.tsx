@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+// The synchronisation screen in the whole app: the real container on the Node SQLite build, AADE's stand-in over
+// HTTP on 127.0.0.1.
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_AADE_USER, type AadeStandIn } from '../../sandbox';
+import { createDemoTenant } from '../../sandbox/aade/demo-tenant';
+import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
+import { openNodeDatabase } from '../data/db/open-node-database';
+import { SyncQueue } from '../data/repositories/sync-queue';
+import { AadeEnvironment, ClientServiceType } from '../domain/enums';
+import { testConnectivity } from '../platform/connectivity/test-connectivity';
+import { testSecureStore } from '../platform/secure-store/test-secure-store';
+import { KarvossaApp } from './karvossa-app';
+import { createAppContainer, type AppContainer } from './providers';
+
+/** The screen's code loads on first use and a pass makes real requests: on a busy machine both take a while. */
+const WAIT = { timeout: 10_000 };
+
+let aade: AadeStandIn;
+let container: AppContainer;
+
+withAadeStandIn((started) => (aade = started), { resetRecords: true });
+
+beforeEach(async () => {
+  container = createAppContainer(
+    {
+      database: await openNodeDatabase(),
+      secureStore: testSecureStore({ initial: { ov_access_token: 'token' } }),
+      connectivity: testConnectivity(),
+    },
+    {
+      orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1',
+      aadeBaseUrls: { dev: aade.baseUrl, prod: aade.baseUrl },
+      initialLocation: '/sync',
+    },
+  );
+  // The start-up pass has found the queue empty; rows added from here on wait for the screen.
+  await container.autoSyncProvider.whenIdle();
+});
+afterEach(async () => {
+  cleanup();
+  await container.dispose();
+});
+
+async function queuedEntries(plates: readonly string[]): Promise<number[]> {
+  const tenant = await createDemoTenant(container.tenantRepositoryProvider);
+  const queue = new SyncQueue(container.appDatabaseProvider);
+  const ids: number[] = [];
+  for (const plate of plates) {
+    const id = await container.dclRepositoryProvider.createDraft(tenant.id, {
+      clientServiceType: ClientServiceType.garage,
+      branch: 0,
+      useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+    });
+    await queue.enqueue(id, 'send');
+    ids.push(id);
+  }
+  return ids;
+}
+
+const show = () => render(<KarvossaApp container={container} />);
+const button = (name: string) => screen.findByRole('button', { name }, WAIT);
+const pendingRows = () =>
+  within(screen.getByRole('list', { name: 'Ουρά εκκρεμών αποστολών' })).getAllByRole('listitem');
+
+describe('the queue on the synchronisation screen', () => {
+  it('a pass in which two of three sends fail reports 1 and keeps the two with their attempt and error', async () => {
+    const [first, second, third] = await queuedEntries(['ΙΚΥ1001', 'ΙΚΥ1002', 'ΙΚΥ1003']);
+    show();
+    await screen.findByText(`SEND • εγγραφή #${third}`, undefined, WAIT);
+    expect(pendingRows().map((row) => row.textContent)).toEqual(
+      [first, second, third].map((id) => `SEND • εγγραφή #${id}Προσπάθειες: 0`),
+    );
+    aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'status', status: 503 } });
+    fireEvent.click(await button('Αποστολή εκκρεμών'));
+    await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, WAIT);
+    await waitFor(() => expect(pendingRows()).toHaveLength(2), WAIT);
+    expect(pendingRows().map((row) => row.textContent)).toEqual(
+      [first, second].map(
+        (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
+      ),
+    );
+    expect((await container.dclRepositoryProvider.getById(third!))?.idDcl).not.toBeNull();
+  });
+
+  it('leaving the screen while a pass runs shows no message, and the pass still completes', async () => {
+    const [id] = await queuedEntries(['ΙΚΥ1004']);
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'delay', ms: 300 } });
+    show();
+    fireEvent.click(await button('Αποστολή εκκρεμών'));
+    await vi.waitUntil(() => aade.requests.length > 0, WAIT);
+    await container.routerProvider.router.navigate('/account');
+    await vi.waitUntil(
+      async () => (await container.dclRepositoryProvider.getById(id!))?.idDcl !== null,
+      WAIT,
+    );
+    await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
+    expect(screen.queryByText(/^Ολοκληρώθηκαν/)).toBeNull();
+  });
+
+  it('with an empty queue a pass still runs and reports 0', async () => {
+    show();
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
+    fireEvent.click(await button('Αποστολή εκκρεμών'));
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, WAIT);
+  });
+});
+
+describe('the download on the synchronisation screen', () => {
+  it('a business without a key gets "Σφάλμα" and AADE is not asked', async () => {
+    await container.tenantRepositoryProvider.create({
+      aadeUserId: DEMO_AADE_USER.aadeUserId,
+      environment: AadeEnvironment.dev,
+      name: 'Χωρίς κλειδί',
+      subscriptionKey: '',
+      vatNumber: DEMO_AADE_USER.vatNumber,
+    });
+    show();
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
+    fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
+    const dialog = await screen.findByRole('dialog', undefined, WAIT);
+    expect(within(dialog).getByText('Σφάλμα')).toBeTruthy();
+    expect(within(dialog).getByText('Λείπει το subscription key για την επιχείρηση.')).toBeTruthy();
+    expect(aade.requests).toHaveLength(0);
+  });
+
+  it('an answer that is not XML ends in "Σφάλμα λήψης", the buttons usable again', async () => {
+    await queuedEntries([]);
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'malformed' } });
+    show();
+    fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
+    const dialog = await screen.findByRole('dialog', undefined, WAIT);
+    expect(within(dialog).getByText('Σφάλμα λήψης')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
+      ),
+    ).toBeTruthy();
+    expect(
+      (screen.getByRole('button', { name: 'Αποστολή εκκρεμών', hidden: true }) as HTMLButtonElement).disabled,
+    ).toBe(false);
+  });
+
+  it('with no active business the download does nothing', async () => {
+    show();
+    await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
+    fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
+    fireEvent.click(await button('Αποστολή εκκρεμών'));
+    // The pass's message shows that the screen went on; the download never asked AADE or opened a dialog.
+    await screen.findByText('Ολοκληρώθηκαν 0 αποστολές.', undefined, WAIT);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(aade.requests).toHaveLength(0);
+  });
+});

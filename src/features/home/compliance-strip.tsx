@@ -1,0 +1,134 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { AadeEnvironment } from '../../domain/enums';
+import { DialogClose } from '../shared/dialog-close';
+import { LiveView } from '../shared/live-view';
+import { paths } from '../shared/paths';
+import type { Tenant } from '../shared/rows';
+import { useActiveTenant } from '../shared/use-session';
+import { gapText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
+import { EntryTile } from './entry-tile';
+import { useConnected, useNow, useRegistrationSummary, useUnregistered } from './use-compliance';
+
+/** The dialog lists this many; the strip's count says how many there are in all. */
+const LISTED = 200;
+
+const rowSx = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 48 } as const;
+
+function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; tone: 'muted' | 'info' }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        ...rowSx,
+        bgcolor: (theme) =>
+          tone === 'info' ? alpha(theme.palette.info.main, 0.12) : theme.palette.grey[200],
+        '& svg': { color: tone === 'info' ? 'info.dark' : 'text.secondary' },
+      }}
+    >
+      {icon}
+      <Typography variant="body2">{children}</Typography>
+    </Box>
+  );
+}
+
+function UnregisteredDialog({
+  tenant,
+  count,
+  onClose,
+}: {
+  tenant: Tenant;
+  count: number;
+  onClose: () => void;
+}) {
+  const entries = useUnregistered(tenant.id, LISTED);
+  const navigate = useNavigate();
+  return (
+    <Dialog open onClose={onClose} scroll="paper" fullWidth aria-labelledby="unregistered-title">
+      <DialogTitle id="unregistered-title">Δεν έχουν καταχωρηθεί στην ΑΑΔΕ</DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        <LiveView value={entries}>
+          {(list) => (
+            <List disablePadding aria-label="Μη καταχωρημένα οχήματα">
+              {list.map((entry) => (
+                <li key={entry.id}>
+                  <EntryTile entry={entry} onOpen={(id) => void navigate(paths.entry(id))} />
+                </li>
+              ))}
+              {count > list.length && (
+                <Typography component="li" variant="body2" sx={{ px: 2, py: 1.5 }}>
+                  {`… και ${count - list.length} ακόμη`}
+                </Typography>
+              )}
+            </List>
+          )}
+        </LiveView>
+      </DialogContent>
+      <DialogClose onClose={onClose} />
+    </Dialog>
+  );
+}
+
+/**
+ * Above the home list: how many vehicles AADE has not registered yet (the business is fined for each), whether
+ * the device is offline, and whether the business works on AADE's test service.
+ */
+export function ComplianceStrip() {
+  const tenant = useActiveTenant();
+  const summary = useRegistrationSummary();
+  const connected = useConnected();
+  const now = useNow(30_000);
+  const [open, setOpen] = useState(false);
+  const gaps = summary.state === 'data' ? summary.value : undefined;
+  const text = gaps && gapText(gaps, now);
+  const testService =
+    tenant !== undefined && AadeEnvironment.fromName(tenant.environment) === AadeEnvironment.dev;
+  if (connected && !testService && text === undefined) return null;
+  return (
+    <Box component="section" aria-label="Κατάσταση καταχώρησης" sx={{ flexShrink: 0 }}>
+      {text !== undefined && tenant && (
+        <ButtonBase
+          onClick={() => setOpen(true)}
+          sx={{
+            ...rowSx,
+            width: '100%',
+            textAlign: 'left',
+            bgcolor: (theme) => alpha(theme.palette.warning.main, 0.18),
+            '& svg': { color: 'warning.dark' },
+          }}
+        >
+          <WarningAmberIcon />
+          <Typography variant="body2" sx={{ flex: 1, fontWeight: 500 }}>
+            {text}
+          </Typography>
+          <ChevronRightIcon />
+        </ButtonBase>
+      )}
+      {!connected && (
+        <Line icon={<CloudOffIcon />} tone="muted">
+          {OFFLINE_TEXT}
+        </Line>
+      )}
+      {testService && (
+        <Line icon={<ScienceOutlinedIcon />} tone="info">
+          {TEST_SERVICE_TEXT}
+        </Line>
+      )}
+      {open && tenant && gaps && (
+        <UnregisteredDialog tenant={tenant} count={gaps.count} onClose={() => setOpen(false)} />
+      )}
+    </Box>
+  );
+}

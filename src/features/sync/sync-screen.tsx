@@ -1,0 +1,128 @@
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
+import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { Fragment, useState } from 'react';
+import { useFeedback } from '../shared/feedback';
+import { LiveView } from '../shared/live-view';
+import type { SyncQueueData } from '../shared/rows';
+import { ScreenBar } from '../shared/screen-bar';
+import { useAction } from '../shared/use-action';
+import { DownloadDialog } from './download-dialog';
+import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
+
+const NO_KEY = 'Λείπει το subscription key για την επιχείρηση.';
+
+export function pendingTitle(row: SyncQueueData): string {
+  return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
+}
+
+export function pendingSubtitle(row: SyncQueueData): string {
+  const attempts = `Προσπάθειες: ${row.attempts}`;
+  return row.lastError === null ? attempts : `${attempts}\n${row.lastError}`;
+}
+
+function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
+  if (rows.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography align="center">Δεν υπάρχουν εκκρεμείς αποστολές.</Typography>
+      </Box>
+    );
+  }
+  return (
+    <List aria-label="Ουρά εκκρεμών αποστολών">
+      {rows.map((row, index) => (
+        <Fragment key={row.id}>
+          {index > 0 && <Divider component="li" />}
+          <ListItem alignItems={row.lastError === null ? 'center' : 'flex-start'} sx={{ minHeight: 72 }}>
+            <ListItemIcon sx={{ mt: row.lastError === null ? 0 : 1 }}>
+              <ScheduleSendIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={pendingTitle(row)}
+              secondary={pendingSubtitle(row)}
+              slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
+            />
+          </ListItem>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+export function SyncScreen() {
+  const pending = usePendingRows();
+  const { processQueue, download } = useSyncActions();
+  const { busy, run } = useAction();
+  const feedback = useFeedback();
+  const [listed, setListed] = useState<Extract<AadeDownload, { kind: 'listed' }>>();
+
+  const _processQueue = () =>
+    run(processQueue, {
+      success: (count) => `Ολοκληρώθηκαν ${count} αποστολές.`,
+      failureTitle: 'Σφάλμα',
+    });
+
+  const _fetchFromAade = () => {
+    if (download === undefined) return;
+    void run(download, {
+      failureTitle: 'Σφάλμα λήψης',
+      onSuccess: (outcome) => {
+        if (outcome.kind === 'noKey') void feedback.showFailure('Σφάλμα', NO_KEY);
+        else setListed(outcome);
+      },
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Συγχρονισμός" />
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Stack spacing={1.5} sx={{ p: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<CloudUploadIcon />}
+            disabled={busy}
+            onClick={() => void _processQueue()}
+          >
+            Αποστολή εκκρεμών
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CloudDownloadIcon />}
+            disabled={busy}
+            onClick={_fetchFromAade}
+            sx={{ minHeight: 48 }}
+          >
+            Λήψη από ΑΑΔΕ (RequestClients)
+          </Button>
+        </Stack>
+        <Divider />
+        <Typography component="h2" variant="subtitle1" sx={{ px: 2, pt: 2, fontWeight: 500 }}>
+          Ουρά εκκρεμών αποστολών
+        </Typography>
+        <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <LiveView value={pending}>{(rows) => <PendingList rows={rows} />}</LiveView>
+        </Box>
+        <Backdrop open={busy} sx={{ position: 'absolute', zIndex: 1 }}>
+          <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+        </Backdrop>
+      </Box>
+      {listed && <DownloadDialog download={listed} onClose={() => setListed(undefined)} />}
+    </Box>
+  );
+}
