@@ -1,6 +1,7 @@
 // Fault injection shared by the stand-in servers: for the next N requests to a path, delay the answer, hang past
-// the client's timeout, drop the connection, answer with a chosen HTTP status, or with a body that is not XML.
-// Faults are set through the control endpoint /__faults or directly through a FaultInjector.
+// the client's timeout, drop the connection, answer with a chosen HTTP status, or with a body that is not XML;
+// on the AADE stand-in also any of these after the request was carried out (a SendClient registered, its answer
+// lost). Faults are set through the control endpoint /__faults or directly through a FaultInjector.
 import type http from 'node:http';
 
 export type Fault =
@@ -13,7 +14,12 @@ export type Fault =
   /** Answer with this status (and body, "" unless given) instead of the normal answer. */
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   /** Answer 200 with a body that is not well-formed XML. */
-  | { kind: 'malformed'; body?: string };
+  | { kind: 'malformed'; body?: string }
+  /**
+   * Carry the request out as usual, then answer with the inner fault instead (a delay answers late). Only the
+   * AADE stand-in carries requests out; elsewhere the request is handled normally.
+   */
+  | { kind: 'afterHandling'; then: Exclude<Fault, { kind: 'afterHandling' }> };
 
 export interface FaultRule {
   /** The request path without query, for example "/DCL/SendClient"; "*" matches every path. */
@@ -86,6 +92,9 @@ export class FaultInjector {
         res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8' });
         res.end(fault.body ?? DEFAULT_MALFORMED);
         return true;
+      case 'afterHandling':
+        // The server applies the inner fault once it has handled the request.
+        return false;
     }
   }
 
@@ -129,7 +138,7 @@ export class FaultInjector {
 
 function isFault(value: unknown): value is Fault {
   if (typeof value !== 'object' || value === null) return false;
-  const fault = value as { kind?: unknown; ms?: unknown; status?: unknown };
+  const fault = value as { kind?: unknown; ms?: unknown; status?: unknown; then?: unknown };
   switch (fault.kind) {
     case 'delay':
       return typeof fault.ms === 'number' && fault.ms >= 0;
@@ -144,6 +153,8 @@ function isFault(value: unknown): value is Fault {
     case 'drop':
     case 'malformed':
       return true;
+    case 'afterHandling':
+      return isFault(fault.then) && fault.then.kind !== 'afterHandling';
     default:
       return false;
   }

@@ -79,7 +79,8 @@ const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : 
 
 /** The real actions, with some operations replaced. */
 const actionsWith = (overrides: Partial<QueueActions>): QueueActions => ({
-  send: (entry, owner) => actions.send(entry, owner),
+  send: (entry, owner, finder) => actions.send(entry, owner, finder),
+  sentRecordFinder: () => actions.sentRecordFinder(),
   update: (entry, owner) => actions.update(entry, owner),
   cancel: (entry, owner) => actions.cancel(entry, owner),
   resendCorrelation: (entry, owner, xml) => actions.resendCorrelation(entry, owner, xml),
