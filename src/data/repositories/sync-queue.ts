@@ -90,11 +90,13 @@ export class SyncQueue {
       await this.db.updateById('sync_queue', open.id, { status: SyncStatus.processing, payloadXml: xml });
       return { id: open.id, created: false };
     }
+    // The row's creation time is when this attempt began: the earliest a record made from it can be dated.
     const id = await this.db.insert('sync_queue', {
       entryId,
       operation: SyncOperation.send,
       status: SyncStatus.processing,
       payloadXml: xml,
+      createdAt: this.clock.now(),
     });
     return { id, created: true };
   }
