@@ -5,7 +5,7 @@
 import type http from 'node:http';
 
 export type Fault =
-  /** Wait, then answer normally. */
+  /** Wait, then answer normally, unless the client has gone meanwhile. */
   | { kind: 'delay'; ms: number }
   /** Never answer; the connection stays open until the client gives up or the server stops. */
   | { kind: 'hang' }
@@ -76,7 +76,8 @@ export class FaultInjector {
     switch (fault.kind) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
-        return false;
+        // A client that gave up meanwhile never got its request through: nothing is carried out.
+        return res.destroyed || res.socket?.destroyed !== false;
       case 'hang':
         this.held.add(res);
         res.on('close', () => this.held.delete(res));
