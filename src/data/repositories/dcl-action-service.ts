@@ -115,6 +115,7 @@ export class DclActionService implements QueueActions {
     return new SentRecordFinder(
       (credentials, tenant) =>
         this._call(credentials, (client) => client.requestAllClients(tenant.vatNumber)),
+      (tenant) => this.dclRepository.heldDclIds(tenant.id),
       this.clock,
     );
   }

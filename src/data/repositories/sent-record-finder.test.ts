@@ -183,6 +183,20 @@ describe('sends whose outcome is unknown', () => {
     expect(ours.idDcl).toBe(records[1]?.idDcl);
   });
 
+  it('does not take the record of another entry of ours with the same plate, made moments before', async () => {
+    const first = await draft('ΙΚΥ1234');
+    expect((await actions.send(first, tenant)).ok).toBe(true);
+    const second = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+    await actions.send(second, tenant);
+
+    expect(await sync.processAll()).toBe(1);
+
+    const [a, b] = recordsOf('ΙΚΥ1234');
+    expect(await reread(first)).toMatchObject({ status: 'sent', idDcl: a?.idDcl });
+    expect(await reread(second)).toMatchObject({ status: 'sent', idDcl: b?.idDcl });
+  });
+
   it('leaves every unknown send pending when the listing fails, without sending it blind; the next pass finds them', async () => {
     aade.faults.add({ path: '/DCL/SendClient', count: 3, fault: lostAnswer({ kind: 'drop' }) });
     const entries = [await draft('ΙΚΥ1111'), await draft('ΙΚΥ2222'), await draft('ΙΚΥ3333')];

@@ -1,6 +1,6 @@
 // Finds the record AADE made from a send whose answer never came, so that the vehicle is not registered twice.
 // A finder lives for one queue pass or one direct send: it reads each business's listing at most once, and gives
-// each record to one send at most.
+// each record to one send at most, never one that an entry of the business already holds.
 import { err, ok, type Result } from '../../core/result';
 import type { Clock } from '../../platform/clock/clock';
 import type { DclCredentials } from '../aade/dcl-credentials';
@@ -16,6 +16,8 @@ export interface SendTrace {
 
 /** Every record AADE holds for the business. */
 export type ListRecords = (credentials: DclCredentials, tenant: Tenant) => Promise<Result<RemoteClient[]>>;
+/** The DCL identifiers the business's entries already hold. */
+export type HeldIds = (tenant: Tenant) => Promise<ReadonlySet<number>>;
 
 /**
  * How far AADE's clock may be from the device's, for a first send that carried no creation time and was
@@ -29,6 +31,7 @@ export class SentRecordFinder {
 
   constructor(
     private readonly list: ListRecords,
+    private readonly held: HeldIds,
     private readonly clock: Clock,
   ) {}
 
@@ -40,7 +43,7 @@ export class SentRecordFinder {
   ): Promise<Result<number | undefined>> {
     let listing = this.listings.get(tenant.id);
     if (listing === undefined) {
-      listing = this.list(credentials, tenant);
+      listing = this._unheld(credentials, tenant);
       this.listings.set(tenant.id, listing);
     }
     const records = await listing;
@@ -50,6 +53,14 @@ export class SentRecordFinder {
     if (match === undefined) return ok(undefined);
     this.claimed.add(match.idDcl);
     return ok(match.idDcl);
+  }
+
+  /** AADE's records, less those that entries of the business hold already. */
+  private async _unheld(credentials: DclCredentials, tenant: Tenant): Promise<Result<RemoteClient[]>> {
+    const records = await this.list(credentials, tenant);
+    if (!records.ok) return records;
+    const held = await this.held(tenant);
+    return ok(records.value.filter((r) => !held.has(r.idDcl)));
   }
 }
 
@@ -67,10 +78,9 @@ export function isRecordOf(record: RemoteClient, trace: SendTrace, now: Date): b
       : record.foreignVehicleRegistrationNumber;
   const created = record.creationDateTime?.getTime();
   if (plate === undefined || recorded !== plate || created === undefined) return false;
-  if (sent.creationDateTime !== undefined) return seconds(created) === seconds(sent.creationDateTime.getTime());
-  return (
-    created >= since.getTime() - CLOCK_ALLOWANCE_MS && created <= now.getTime() + CLOCK_ALLOWANCE_MS
-  );
+  if (sent.creationDateTime !== undefined)
+    return seconds(created) === seconds(sent.creationDateTime.getTime());
+  return created >= since.getTime() - CLOCK_ALLOWANCE_MS && created <= now.getTime() + CLOCK_ALLOWANCE_MS;
 }
 
 function seconds(millis: number): number {

@@ -35,7 +35,8 @@ let tenants: TenantRepository;
 let actions: DclActionService;
 let tenant: Tenant;
 
-withAadeStandIn((started) => (aade = started));
+// Records are forgotten between tests: every test stamps failed sends with the same fixed time.
+withAadeStandIn((started) => (aade = started), { resetRecords: true });
 
 beforeEach(async () => {
   db = await openNodeDatabase();

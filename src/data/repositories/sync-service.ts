@@ -110,7 +110,8 @@ export class SyncService {
       await this.queue.complete(row);
       return true;
     }
-    await this.queue.markProcessing(row);
+    // A send marks its row itself, together with its document, just before the request leaves.
+    if (row.operation !== SyncOperation.send) await this.queue.markProcessing(row);
     const dispatched = this._dispatch(row, entry, tenant, finder);
     if (dispatched === undefined) {
       await this.queue.fail(row);
