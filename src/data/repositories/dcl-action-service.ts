@@ -105,7 +105,7 @@ export class DclActionService implements QueueActions {
     }
     const xml = DclXmlBuilder.buildSendClient(payload);
     const note = await this.syncQueue.noteSend(entry.id, xml, open);
-    const result = await this._call(credentials, (client) => client._post('/SendClient', xml));
+    const result = await this._call(credentials, (client) => client.sendClient(payload));
     if (!result.ok) return this._sendFailed(entry.id, result.error, note);
     return this._sent(entry.id, result.value.newClientDclID ?? 0, note);
   }
