@@ -4,7 +4,6 @@ import { type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import { FailureText } from '../../core/failure-text';
 import type { Result } from '../../core/result';
-import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
@@ -18,6 +17,7 @@ import { SyncQueue } from './sync-queue';
 import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
+import { rental } from './rental.fixture';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
 const clock: Clock = { now: () => NOW };
@@ -59,18 +59,6 @@ beforeEach(async () => {
   );
 });
 afterEach(() => db.close());
-
-const rental = (plate?: string, fields: Partial<NewDigitalClient> = {}): NewDigitalClient => ({
-  clientServiceType: ClientServiceType.rental,
-  branch: 0,
-  useCase: {
-    kind: 'rental',
-    vehicleRegistrationNumber: plate,
-    vehicleCategory: 'M1',
-    vehicleMovementPurpose: VehicleMovementPurpose.rental,
-  },
-  ...fields,
-});
 
 async function draft(
   plate?: string,

@@ -8,8 +8,6 @@ import {
   standInClients,
 } from '../../../sandbox/aade/stand-in-clients';
 import { DEMO_AADE_USER, type AadeStandIn, type Fault } from '../../../sandbox';
-import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
-import type { NewDigitalClient } from '../../domain/models';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
 import { AadeEnvironment } from '../../domain/enums';
 import type { RemoteClient } from '../aade/models/requested-clients';
@@ -23,6 +21,7 @@ import { CLOCK_ALLOWANCE_MS, isRecordOf } from './sent-record-finder';
 import { SyncQueue } from './sync-queue';
 import { SyncService } from './sync-service';
 import { TenantRepository } from './tenant-repository';
+import { rental } from './rental.fixture';
 
 // Real time throughout: the stand-in stamps a record sent without a creation time with its own clock.
 let aade: AadeStandIn;
@@ -45,18 +44,6 @@ beforeEach(async () => {
   sync = new SyncService(queue, repo, tenants, actions);
 });
 afterEach(() => db.close());
-
-const rental = (plate: string, fields: Partial<NewDigitalClient> = {}): NewDigitalClient => ({
-  clientServiceType: ClientServiceType.rental,
-  branch: 0,
-  useCase: {
-    kind: 'rental',
-    vehicleRegistrationNumber: plate,
-    vehicleCategory: 'M1',
-    vehicleMovementPurpose: VehicleMovementPurpose.rental,
-  },
-  ...fields,
-});
 
 const draft = async (plate: string) =>
   (await repo.getById(await repo.createDraft(tenant.id, rental(plate))))!;
