@@ -83,8 +83,15 @@ export class DclActionService implements QueueActions {
   async send(entry: DclEntry, tenant: Tenant, finder?: SentRecordFinder): Promise<Result<number>> {
     const kept = this._unstored<number>(entry.id, 'send');
     if (kept) return this._record(entry.id, 'send', kept);
+    const open = await this.syncQueue.openRow(entry.id, 'send');
+    // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
+    const held =
+      open?.payloadXml != null
+        ? await this._findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
+        : undefined;
+    if (held !== undefined) return held;
     const payload = DclMapper.newFromRow(entry, tenant.vatNumber);
-    const { DclValidators, DclXmlBuilder, SentClientReader } = await loadAadeProtocol();
+    const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const messages = DclValidators.validateNew(payload);
     if (messages.length > 0) {
       const text = messages.join('\n');
@@ -93,16 +100,6 @@ export class DclActionService implements QueueActions {
     }
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
-    const open = await this.syncQueue.openRow(entry.id, 'send');
-    if (open?.payloadXml != null) {
-      const trace = { sent: SentClientReader.read(open.payloadXml), since: open.createdAt };
-      const found = await (finder ?? this.sentRecordFinder()).find(tenant, credentials, trace);
-      if (!found.ok) {
-        await this.dclRepository.markQueued(entry.id);
-        return err(DclError.network(`${CHECK_FAILED}\n${found.error.message}`));
-      }
-      if (found.value !== undefined) return this._sent(entry.id, found.value);
-    }
     const xml = DclXmlBuilder.buildSendClient(payload);
     const note = await this.syncQueue.noteSend(entry.id, xml, open);
     const result = await this._call(credentials, (client) => client.sendClient(payload));
@@ -297,6 +294,28 @@ export class DclActionService implements QueueActions {
     });
   }
 
+  /**
+   * Looks a noted send (its document, and when its row began) up among AADE's records: the send's result when AADE holds it, a failure when
+   * the listing could not be read (the row waits for the next attempt), undefined when it may go out again.
+   */
+  private async _findSent(
+    entryId: number,
+    tenant: Tenant,
+    noted: { xml: string; since: Date },
+    finder = this.sentRecordFinder(),
+  ): Promise<Result<number> | undefined> {
+    const credentials = await this.tenantRepository.credentialsFor(tenant);
+    if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
+    const { SentClientReader } = await loadAadeProtocol();
+    const trace = { sent: SentClientReader.read(noted.xml), since: noted.since };
+    const found = await finder.find(tenant, credentials, trace);
+    if (!found.ok) {
+      await this.dclRepository.markQueued(entryId);
+      return err(DclError.network(`${CHECK_FAILED}\n${found.error.message}`));
+    }
+    return found.value === undefined ? undefined : this._sent(entryId, found.value);
+  }
+
   private _sent(entryId: number, idDcl: number, note?: SendNote): Promise<Result<number>> {
     return this._record(
       entryId,
@@ -332,7 +351,8 @@ export class DclActionService implements QueueActions {
 
   /**
    * Stores an accepted operation's outcome and completes the entry's open queue rows of that operation (a send's
-   * own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt stores it without calling AADE.
+   * own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt stores it
+   * without calling AADE.
    */
   private async _record<T>(
     entryId: number,

@@ -184,6 +184,17 @@ describe('sends whose outcome is unknown', () => {
     expect(await reread(second)).toMatchObject({ status: 'sent', idDcl: b?.idDcl });
   });
 
+  it('stores the record AADE holds even when the entry no longer passes the checks', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: lostAnswer({ kind: 'drop' }) });
+    await actions.send(entry, tenant);
+    await db.updateById('dcl_entries', entry.id, { vehicleRegistrationNumber: null });
+
+    expect((await actions.send(await reread(entry), tenant)).ok).toBe(true);
+
+    expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl: recordsOf('ΙΚΥ1234')[0]?.idDcl });
+  });
+
   it('leaves every unknown send pending when the listing fails, without sending it blind; the next pass finds them', async () => {
     aade.faults.add({ path: '/DCL/SendClient', count: 3, fault: lostAnswer({ kind: 'drop' }) });
     const entries = [await draft('ΙΚΥ1111'), await draft('ΙΚΥ2222'), await draft('ΙΚΥ3333')];
