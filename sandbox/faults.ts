@@ -1,10 +1,11 @@
 // Fault injection shared by the stand-in servers: for the next N requests to a path, delay the answer, hang past
-// the client's timeout, drop the connection, answer with a chosen HTTP status, or with a body that is not XML.
-// Faults are set through the control endpoint /__faults or directly through a FaultInjector.
+// the client's timeout, drop the connection, answer with a chosen HTTP status, or with a body that is not XML;
+// on the AADE stand-in also any of these after the request was carried out (a SendClient registered, its answer
+// lost). Faults are set through the control endpoint /__faults or directly through a FaultInjector.
 import type http from 'node:http';
 
 export type Fault =
-  /** Wait, then answer normally. */
+  /** Wait, then answer normally, unless the client has gone meanwhile. */
   | { kind: 'delay'; ms: number }
   /** Never answer; the connection stays open until the client gives up or the server stops. */
   | { kind: 'hang' }
@@ -13,7 +14,12 @@ export type Fault =
   /** Answer with this status (and body, "" unless given) instead of the normal answer. */
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   /** Answer 200 with a body that is not well-formed XML. */
-  | { kind: 'malformed'; body?: string };
+  | { kind: 'malformed'; body?: string }
+  /**
+   * Carry the request out as usual, then answer with the inner fault instead (a delay answers late). Only the
+   * AADE stand-in carries requests out; elsewhere the request is handled normally.
+   */
+  | { kind: 'afterHandling'; then: Exclude<Fault, { kind: 'afterHandling' }> };
 
 export interface FaultRule {
   /** The request path without query, for example "/DCL/SendClient"; "*" matches every path. */
@@ -70,7 +76,8 @@ export class FaultInjector {
     switch (fault.kind) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
-        return false;
+        // A client that gave up meanwhile never got its request through: nothing is carried out.
+        return res.destroyed || res.socket?.destroyed !== false;
       case 'hang':
         this.held.add(res);
         res.on('close', () => this.held.delete(res));
@@ -86,6 +93,9 @@ export class FaultInjector {
         res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8' });
         res.end(fault.body ?? DEFAULT_MALFORMED);
         return true;
+      case 'afterHandling':
+        // The server applies the inner fault once it has handled the request.
+        return false;
     }
   }
 
@@ -129,7 +139,7 @@ export class FaultInjector {
 
 function isFault(value: unknown): value is Fault {
   if (typeof value !== 'object' || value === null) return false;
-  const fault = value as { kind?: unknown; ms?: unknown; status?: unknown };
+  const fault = value as { kind?: unknown; ms?: unknown; status?: unknown; then?: unknown };
   switch (fault.kind) {
     case 'delay':
       return typeof fault.ms === 'number' && fault.ms >= 0;
@@ -144,6 +154,8 @@ function isFault(value: unknown): value is Fault {
     case 'drop':
     case 'malformed':
       return true;
+    case 'afterHandling':
+      return isFault(fault.then) && fault.then.kind !== 'afterHandling';
     default:
       return false;
   }

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createAppServer, type Upstreams } from '../../server/app-server';
+import type { RelayLimits } from '../../server/relay';
 
 export interface RunningApp {
   url: string;
@@ -18,8 +19,9 @@ export async function startApp(
   upstreams: Upstreams = {},
   distDir = resolve('dist'),
   mounts: Readonly<Record<string, string>> = {},
+  relayLimits: Partial<RelayLimits> = {},
 ): Promise<RunningApp> {
-  const appServer = createAppServer({ distDir, upstreams });
+  const appServer = createAppServer({ distDir, upstreams, relayLimits });
   const appHandler = appServer.listeners('request')[0] as http.RequestListener;
   const server = http.createServer((req, res) => {
     const prefix = Object.keys(mounts).find((p) => req.url?.startsWith(p));

@@ -394,7 +394,42 @@ describe('AADE stand-in: fault injection over /__faults', () => {
   });
 
   it.each([
+    ['drops the connection', { kind: 'drop' }],
+    ['answers with a body that is not XML', { kind: 'malformed', body: 'not <xml' }],
+    ['answers late', { kind: 'delay', ms: 20 }],
+  ])('registers the record and then %s', async (_, then) => {
+    await control('POST', { path: '/DCL/SendClient', fault: { kind: 'afterHandling', then } });
+    const answer = await call('POST', '/SendClient', rental()).catch(() => undefined);
+    if (then.kind === 'drop') expect(answer).toBeUndefined();
+    if (then.kind === 'malformed') expect(answer).toEqual({ status: 200, text: 'not <xml' });
+    if (then.kind === 'delay') expect(outcome(answer?.text ?? '')).toBe('Success');
+    expect(aade.service.recordsOf(VAT)).toHaveLength(1);
+  });
+
+  it('holds the answer of a record it registered until the client gives up', async () => {
+    await control('POST', { path: '/DCL/SendClient', fault: { kind: 'afterHandling', then: { kind: 'hang' } } });
+    const abandon = new AbortController();
+    const answer = fetch(`${aade.baseUrl}/SendClient`, {
+      method: 'POST',
+      body: rental(),
+      headers: auth(),
+      signal: abandon.signal,
+    });
+    await expect.poll(() => aade.service.recordsOf(VAT).length).toBe(1);
+    abandon.abort();
+    await expect(answer).rejects.toThrow();
+  });
+
+  it.each([
     ['no path', { fault: { kind: 'drop' } }],
+    ['a fault after handling without its answer', { path: '/DCL/SendClient', fault: { kind: 'afterHandling' } }],
+    [
+      'a fault after handling inside another',
+      {
+        path: '/DCL/SendClient',
+        fault: { kind: 'afterHandling', then: { kind: 'afterHandling', then: { kind: 'drop' } } },
+      },
+    ],
     ['an unknown fault', { path: '/DCL/SendClient', fault: { kind: 'explode' } }],
     ['a zero count', { path: '/DCL/SendClient', count: 0, fault: { kind: 'drop' } }],
     ['a status out of range', { path: '/DCL/SendClient', fault: { kind: 'status', status: 42 } }],

@@ -92,6 +92,7 @@ export async function startAadeStandIn(options: AadeStandInOptions = {}): Promis
 
     const fault = faults.take(url.pathname);
     if (fault !== undefined && (await faults.apply(fault, res))) return;
+    const answerFault = fault?.kind === 'afterHandling' ? fault.then : undefined;
 
     if (!url.pathname.startsWith(`${DCL_PATH}/`))
       return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
@@ -117,6 +118,7 @@ export async function startAadeStandIn(options: AadeStandInOptions = {}): Promis
     if (req.method !== operation.method)
       return send(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
     const result = operation.run(service, user, body, url.searchParams);
+    if (answerFault !== undefined && (await faults.apply(answerFault, res))) return;
     send(res, result.status, result.body, result.contentType);
   };
 

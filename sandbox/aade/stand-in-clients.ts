@@ -1,4 +1,5 @@
 // For tests and benchmarks only: AADE clients aimed at a stand-in server.
+import net from 'node:net';
 import { DclApiClient, type DclHttpOverrides } from '../../src/data/aade/dcl-api-client';
 import type { DclCredentials } from '../../src/data/aade/dcl-credentials';
 
@@ -20,4 +21,13 @@ export function standInClient(
 /** A new client per operation, sending to the stand-in at `baseUrl`. */
 export function standInClients(baseUrl: string, overrides: DclHttpOverrides = {}) {
   return (credentials: DclCredentials) => standInClient(credentials, baseUrl, overrides);
+}
+
+/** A DCL base address on 127.0.0.1 where nothing listens: every connection is refused. */
+export async function refusingBaseUrl(): Promise<string> {
+  const idle = net.createServer();
+  await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
+  const { port } = idle.address() as net.AddressInfo;
+  await new Promise((resolve) => idle.close(resolve));
+  return `http://127.0.0.1:${port}/DCL`;
 }

@@ -87,16 +87,17 @@ describe('the queue on the synchronisation screen', () => {
 
   it('leaving the screen while a pass runs shows no message, and the pass still completes', async () => {
     const [id] = await queuedEntries(['ΙΚΥ1004']);
-    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'delay', ms: 300 } });
+    // Long enough that the account screen (fetched when first opened) replaces this one before AADE answers.
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'delay', ms: 2000 } });
     show();
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     await vi.waitUntil(() => aade.requests.length > 0, WAIT);
     await container.routerProvider.router.navigate('/account');
+    await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
     await vi.waitUntil(
       async () => (await container.dclRepositoryProvider.getById(id!))?.idDcl !== null,
       WAIT,
     );
-    await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
     expect(screen.queryByText(/^Ολοκληρώθηκαν/)).toBeNull();
   });
 

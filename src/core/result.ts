@@ -7,6 +7,11 @@ export class DclError {
     readonly message: string,
     readonly kind: DclErrorKind,
     readonly code?: string,
+    /**
+     * A network failure after which the request may still have reached the other side (a timeout, a connection
+     * dropped once the request was written): the operation is not repeated blindly.
+     */
+    readonly outcomeUnknown?: true,
   ) {
     Object.freeze(this);
   }
@@ -15,8 +20,8 @@ export class DclError {
     return new DclError(message, 'validation', code);
   }
 
-  static network(message: string): DclError {
-    return new DclError(message, 'network');
+  static network(message: string, outcomeUnknown = false): DclError {
+    return new DclError(message, 'network', undefined, outcomeUnknown ? true : undefined);
   }
 
   static aade(message: string, code: string): DclError {

@@ -3,4 +3,5 @@
 export { DclApiClient } from './dcl-api-client';
 export { DclXmlBuilder } from './xml/dcl-xml-builder';
 export { XmlParseError } from './xml/xml-document';
+export { SentClientReader } from './xml/sent-client-reader';
 export { DclValidators } from '../../domain/validators/dcl-validators';

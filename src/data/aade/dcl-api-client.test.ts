@@ -231,6 +231,38 @@ describe('DclApiClient against the AADE stand-in', () => {
     expect(aade.requests.at(-1)?.query.map(([name]) => name)).toEqual(['DCLID', 'entityVatNumber']);
   });
 
+  it('lists every record of the business, page after page', async () => {
+    const client = clientFor();
+    const ids = [await registered(client), await registered(client), await registered(client)];
+    aade.clearRequests();
+    const all = value(await client.requestAllClients(VAT));
+    expect(all.map((c) => c.idDcl)).toEqual(aade.service.recordsOf(VAT).map((c) => c.idDcl));
+    expect(all.map((c) => c.idDcl)).toEqual(expect.arrayContaining(ids));
+    expect(aade.requests).toHaveLength(Math.ceil(all.length / 2));
+  });
+
+  it.each<[string, Fault, string]>([
+    ['a page that fails', { kind: 'status', status: 503 }, 'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.'],
+    [
+      'a page that gives the token it was asked with',
+      {
+        kind: 'status',
+        status: 200,
+        body: '<RequestedDoc><continuationToken>again</continuationToken><clientsDoc/></RequestedDoc>',
+      },
+      'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
+    ],
+  ])('ends the listing with an error at %s', async (_, fault, message) => {
+    const client = clientFor();
+    await registered(client);
+    await registered(client);
+    await registered(client);
+    aade.faults.add({ path: '/DCL/RequestClients', count: 2, fault });
+    const result = await client.requestAllClients(VAT);
+    expect(result.ok ? undefined : result.error.message).toBe(message);
+    expect(aade.requests.filter((r) => r.path === '/DCL/RequestClients').length).toBeLessThanOrEqual(2);
+  });
+
   it('reports an AADE refusal by its first error', async () => {
     const client = clientFor();
     const result = await client.sendClient(
@@ -374,6 +406,8 @@ describe('DclApiClient outcomes', () => {
       expect(result.error.kind).toBe(kind);
       expect(result.error.code).toBe(code);
       expect(result.error.message).toBe(message);
+      // The request was written before the answer failed: AADE may hold it.
+      expect(result.error.outcomeUnknown).toBe(kind === 'network' ? true : undefined);
     }
   });
 
@@ -398,6 +432,7 @@ describe('DclApiClient outcomes', () => {
         message: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
       });
       expect(result.error.code).toBeUndefined();
+      expect(result.error.outcomeUnknown).toBeUndefined();
     }
   });
 

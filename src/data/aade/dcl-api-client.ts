@@ -15,10 +15,15 @@ import {
 import type { DclCredentials } from './dcl-credentials';
 import type { DclResponse } from './models/dcl-response';
 import { DclErrorCodes } from './models/error-codes';
-import type { RequestedClients } from './models/requested-clients';
+import type { RemoteClient, RequestedClients } from './models/requested-clients';
 import { DclResponseParser } from './xml/dcl-response-parser';
 import { DclXmlBuilder } from './xml/dcl-xml-builder';
 import { RequestedClientsParser } from './xml/requested-clients-parser';
+
+const REPEATED_TOKEN = DclError.aade(
+  'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
+  'RepeatedToken',
+);
 
 /** Settings that tests change; production uses the environment's address and the standard timeouts. */
 export interface DclHttpOverrides {
@@ -89,6 +94,25 @@ export class DclApiClient {
     );
   }
 
+  /**
+   * Every record AADE holds for the business, page after page. A page that fails ends the listing with its
+   * error; so does a token AADE already gave, which would otherwise repeat the same pages forever.
+   */
+  async requestAllClients(entityVatNumber: string): Promise<Result<RemoteClient[]>> {
+    const clients: RemoteClient[] = [];
+    const seen = new Set<string>();
+    let token: string | undefined;
+    do {
+      const page = await this.requestClients(token, entityVatNumber);
+      if (!page.ok) return err(page.error);
+      clients.push(...page.value.clients);
+      token = page.value.hasMore ? page.value.continuationToken : undefined;
+      if (token !== undefined && seen.has(token)) return err(REPEATED_TOKEN);
+      if (token !== undefined) seen.add(token);
+    } while (token !== undefined);
+    return ok(clients);
+  }
+
   /** Releases the HTTP client at once; requests in flight end as network failures. */
   close(): void {
     this.http.close();
@@ -130,13 +154,14 @@ export class DclApiClient {
   }
 
   _networkError(failure: HttpTransportError): DclError {
+    const unknown = failure.mayHaveLeft;
     switch (failure.kind) {
       case 'timeout':
-        return DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.');
+        return DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.', unknown);
       case 'connectionFailure':
-        return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.');
+        return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.', unknown);
       case 'other':
-        return DclError.network(`Σφάλμα δικτύου: ${transportDetail(failure.description)}`);
+        return DclError.network(`Σφάλμα δικτύου: ${transportDetail(failure.description)}`, unknown);
     }
   }
 

@@ -4,7 +4,6 @@ import { type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import { FailureText } from '../../core/failure-text';
 import type { Result } from '../../core/result';
-import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
@@ -15,9 +14,10 @@ import { CredentialStore } from './credential-store';
 import { ACCEPTED_NOT_STORED, DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { SyncQueue } from './sync-queue';
-import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
+import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
+import { rental } from './rental.fixture';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
 const clock: Clock = { now: () => NOW };
@@ -28,6 +28,7 @@ let repo: DclRepository;
 let actions: DclActionService;
 let tenant: Tenant;
 let keyless: Tenant;
+let tenants: TenantRepository;
 let clientsMade: number;
 
 withAadeStandIn((started) => (aade = started));
@@ -35,7 +36,7 @@ withAadeStandIn((started) => (aade = started));
 beforeEach(async () => {
   db = await openNodeDatabase();
   repo = new DclRepository(db);
-  const tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
+  tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
   tenant = await createDemoTenant(tenants);
   const keylessId = await db.insert('tenants', {
     vatNumber: '094019245',
@@ -58,18 +59,6 @@ beforeEach(async () => {
   );
 });
 afterEach(() => db.close());
-
-const rental = (plate?: string, fields: Partial<NewDigitalClient> = {}): NewDigitalClient => ({
-  clientServiceType: ClientServiceType.rental,
-  branch: 0,
-  useCase: {
-    kind: 'rental',
-    vehicleRegistrationNumber: plate,
-    vehicleCategory: 'M1',
-    vehicleMovementPurpose: VehicleMovementPurpose.rental,
-  },
-  ...fields,
-});
 
 async function draft(
   plate?: string,
@@ -162,12 +151,53 @@ describe('DclActionService.send', () => {
     expect(first).toMatchObject({ kind: 'network', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
     const stored = await reread(entry);
     expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1, creationDateTime: NOW });
+    // The row keeps the document that went out: AADE may hold it.
     expect(
       (await queueRows()).map((r) => [r.entryId, r.operation, r.status, r.attempts, r.payloadXml]),
-    ).toEqual([[entry.id, 'send', 'pending', 0, null]]);
+    ).toEqual([[entry.id, 'send', 'pending', 0, requestsTo('SendClient')[0]?.body]]);
 
     expect(errorOf(await actions.send(stored, tenant)).kind).toBe('network');
+    expect(requestsTo('RequestClients')).toHaveLength(1);
     expect(await queueRows()).toHaveLength(1);
+  });
+
+  it('sends a connection that never opened again without asking AADE, and keeps no document', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    const offline = new DclActionService(
+      db,
+      repo,
+      new SyncQueue(db, clock),
+      tenants,
+      standInClients(await refusingBaseUrl()),
+      clock,
+    );
+    expect(errorOf(await offline.send(entry, tenant)).message).toBe(
+      'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    );
+    expect((await queueRows()).map((r) => [r.status, r.payloadXml])).toEqual([['pending', null]]);
+    expect((await actions.send(await reread(entry), tenant)).ok).toBe(true);
+    expect(aade.requests.map((r) => r.path)).toEqual(['/DCL/SendClient']);
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+  });
+
+  it('leaves nothing in the queue after a send that AADE accepts or refuses', async () => {
+    const accepted = await draft('ΙΚΥ1234');
+    expect((await actions.send(accepted, tenant)).ok).toBe(true);
+    const refused = await draft('ΙΚΥ5678');
+    aade.faults.add({ path: '/DCL/SendClient', fault: aadeRefusal('202', 'Μη έγκυρο') });
+    expect(errorOf(await actions.send(refused, tenant)).code).toBe('202');
+    expect(await reread(refused)).toMatchObject({ status: 'error', lastErrorCode: '202' });
+    expect(await queueRows()).toEqual([]);
+  });
+
+  it('holds a send whose answer is not XML as sent perhaps: queued with its document', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'malformed' } });
+    expect(errorOf(await actions.send(entry, tenant))).toBe(UNREADABLE_ANSWER);
+    expect(await reread(entry)).toMatchObject({ status: 'queued', transmissionFailure: 1 });
+    expect((await queueRows()).map((r) => [r.status, r.payloadXml])).toEqual([
+      ['pending', requestsTo('SendClient')[0]?.body],
+    ]);
   });
 });
 
@@ -316,23 +346,20 @@ describe('DclActionService single-entry operations', () => {
   });
 
   it.each([
-    ['send', '/DCL/SendClient'],
     ['update', '/DCL/UpdateClient'],
     ['cancel', '/DCL/CancelClient'],
     ['correlate', '/DCL/ClientCorrelations'],
   ] as const)(
     'an answer to %s that is not XML becomes an AADE failure on the entry',
     async (operation, path) => {
-      const entry = operation === 'send' ? await draft('ΙΚΥ1234') : await sent('ΙΚΥ1234');
+      const entry = await sent('ΙΚΥ1234');
       aade.faults.add({ path, fault: { kind: 'malformed' } });
       const result =
-        operation === 'send'
-          ? await actions.send(entry, tenant)
-          : operation === 'update'
-            ? await actions.update(entry, tenant)
-            : operation === 'cancel'
-              ? await actions.cancel(entry, tenant)
-              : await actions.correlate(entry, tenant, byMark([entry.idDcl!]));
+        operation === 'update'
+          ? await actions.update(entry, tenant)
+          : operation === 'cancel'
+            ? await actions.cancel(entry, tenant)
+            : await actions.correlate(entry, tenant, byMark([entry.idDcl!]));
       expect(errorOf(result)).toBe(UNREADABLE_ANSWER);
       expect(await reread(entry)).toMatchObject({
         status: 'error',

@@ -8,13 +8,13 @@ import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DclApiClient } from '../aade/dcl-api-client';
 import type { DclCredentials } from '../aade/dcl-credentials';
-import type { DclResponse } from '../aade/models/dcl-response';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
 import type { DatabaseScope } from '../db/database-scope';
 import type { DclEntry, Tenant } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import type { DclRepository } from './dcl-repository';
-import type { SyncOperation, SyncQueue } from './sync-queue';
+import { SentRecordFinder } from './sent-record-finder';
+import type { SendNote, SendOutcome, SyncOperation, SyncQueue } from './sync-queue';
 import type { QueueActions } from './sync-service';
 import type { TenantRepository } from './tenant-repository';
 
@@ -44,6 +44,10 @@ export const UNREADABLE_ANSWER = DclError.aade(
   'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε.',
   'InvalidXml',
 );
+const CHECK_FAILED =
+  'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
+  'θα ελεγχθεί με την επόμενη προσπάθεια.';
+const GATEWAY_FAILURES = new Set(['502', '504']);
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -71,12 +75,23 @@ export class DclActionService implements QueueActions {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** SendClient; the new DCL identifier (0 when AADE gives none) on success. */
-  async send(entry: DclEntry, tenant: Tenant): Promise<Result<number>> {
+  /**
+   * SendClient; the new DCL identifier (0 when AADE gives none) on success. A send whose last attempt may have
+   * reached AADE is looked for among AADE's records first (through `finder`, shared by a queue pass), and sent
+   * again only when AADE does not hold it.
+   */
+  async send(entry: DclEntry, tenant: Tenant, finder?: SentRecordFinder): Promise<Result<number>> {
     const kept = this._unstored<number>(entry.id, 'send');
     if (kept) return this._record(entry.id, 'send', kept);
+    const open = await this.syncQueue.openRow(entry.id, 'send');
+    // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
+    const held =
+      open?.payloadXml != null
+        ? await this._findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
+        : undefined;
+    if (held !== undefined) return held;
     const payload = DclMapper.newFromRow(entry, tenant.vatNumber);
-    const { DclValidators } = await loadAadeProtocol();
+    const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const messages = DclValidators.validateNew(payload);
     if (messages.length > 0) {
       const text = messages.join('\n');
@@ -85,13 +100,21 @@ export class DclActionService implements QueueActions {
     }
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
+    const xml = DclXmlBuilder.buildSendClient(payload);
+    const note = await this.syncQueue.noteSend(entry.id, xml, open);
     const result = await this._call(credentials, (client) => client.sendClient(payload));
-    if (!result.ok) return this._failed(entry.id, result.error, 'send', true);
-    const idDcl = result.value.newClientDclID ?? 0;
-    return this._record(entry.id, 'send', {
-      value: idDcl,
-      store: (entries) => entries.markSent(entry.id, idDcl),
-    });
+    if (!result.ok) return this._sendFailed(entry.id, result.error, note);
+    return this._sent(entry.id, result.value.newClientDclID ?? 0, note);
+  }
+
+  /** Looks sends up among AADE's records, reading each business's listing once; one per queue pass. */
+  sentRecordFinder(): SentRecordFinder {
+    return new SentRecordFinder(
+      (credentials, tenant) =>
+        this._call(credentials, (client) => client.requestAllClients(tenant.vatNumber)),
+      (tenant) => this.dclRepository.heldDclIds(tenant.id),
+      this.clock,
+    );
   }
 
   /** UpdateClient with the entry's stored completion fields; completes the entry when they say so. */
@@ -252,14 +275,13 @@ export class DclActionService implements QueueActions {
   }
 
   /**
-   * Records a failure: a network one queues the operation (for a send also stamping the time of this attempt
-   * and the transmission-failure flag), in one transaction; any other is stored on the entry as its last error.
+   * Records a failure: a network one queues the operation, in one transaction; any other is stored on the entry
+   * as its last error.
    */
   private async _handleErr(
     entryId: number,
     error: DclError,
     operation: SyncOperation,
-    markCreationTime = false,
     payloadXml?: string,
   ): Promise<void> {
     if (error.kind !== 'network') {
@@ -267,32 +289,84 @@ export class DclActionService implements QueueActions {
       return;
     }
     await this.db.transaction(async (tx) => {
-      if (markCreationTime) {
-        // Straight to the row: only these two columns change, updated_at stays.
-        await tx.updateById('dcl_entries', entryId, {
-          creationDateTime: this.clock.now(),
-          transmissionFailure: 1,
-        });
-      }
       await this.syncQueue.within(tx).enqueue(entryId, operation, payloadXml);
       await this.dclRepository.within(tx).markQueued(entryId);
     });
   }
 
   /**
-   * Stores an accepted operation's outcome and completes the entry's open queue rows of that operation, in one
-   * transaction. When that fails the outcome is kept, so that the next attempt stores it without calling AADE.
+   * Looks a noted send (its document, and when its row began) up among AADE's records: the send's result when AADE holds it, a failure when
+   * the listing could not be read (the row waits for the next attempt), undefined when it may go out again.
+   */
+  private async _findSent(
+    entryId: number,
+    tenant: Tenant,
+    noted: { xml: string; since: Date },
+    finder = this.sentRecordFinder(),
+  ): Promise<Result<number> | undefined> {
+    const credentials = await this.tenantRepository.credentialsFor(tenant);
+    if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
+    const { SentClientReader } = await loadAadeProtocol();
+    const trace = { sent: SentClientReader.read(noted.xml), since: noted.since };
+    const found = await finder.find(tenant, credentials, trace);
+    if (!found.ok) {
+      await this.dclRepository.markQueued(entryId);
+      return err(DclError.network(`${CHECK_FAILED}\n${found.error.message}`));
+    }
+    return found.value === undefined ? undefined : this._sent(entryId, found.value);
+  }
+
+  private _sent(entryId: number, idDcl: number, note?: SendNote): Promise<Result<number>> {
+    return this._record(
+      entryId,
+      'send',
+      { value: idDcl, store: (entries) => entries.markSent(entryId, idDcl) },
+      note,
+    );
+  }
+
+  /**
+   * Records a send AADE did not accept, with its note, in one transaction. One that may have reached AADE, or
+   * reached nothing, waits in the queue with the time of this attempt and the transmission-failure flag (the
+   * note keeps the document only in the first case); a refusal is stored on the entry.
+   */
+  private async _sendFailed(entryId: number, error: DclError, note: SendNote): Promise<Result<number>> {
+    const outcome = sendOutcome(error);
+    await this.db.transaction(async (tx) => {
+      const entries = this.dclRepository.within(tx);
+      if (outcome === 'refused') {
+        await entries.markError(entryId, error.code, error.message);
+      } else {
+        // Straight to the row: only these two columns change, updated_at stays.
+        await tx.updateById('dcl_entries', entryId, {
+          creationDateTime: this.clock.now(),
+          transmissionFailure: 1,
+        });
+        await entries.markQueued(entryId);
+      }
+      await this.syncQueue.within(tx).settleSend(note, outcome);
+    });
+    return err(error);
+  }
+
+  /**
+   * Stores an accepted operation's outcome and completes the entry's open queue rows of that operation (a send's
+   * own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt stores it
+   * without calling AADE.
    */
   private async _record<T>(
     entryId: number,
     operation: SyncOperation,
     accepted: Accepted<T>,
+    note?: SendNote,
   ): Promise<Result<T>> {
     const key = `${operation}:${entryId}`;
     try {
       await this.db.transaction(async (tx) => {
         await accepted.store(this.dclRepository.within(tx));
-        await this.syncQueue.within(tx).completeOpen(entryId, operation);
+        const queue = this.syncQueue.within(tx);
+        if (note !== undefined) await queue.dropNote(note);
+        await queue.completeOpen(entryId, operation);
       });
     } catch (error) {
       this.unstored.set(key, accepted);
@@ -321,7 +395,7 @@ export class DclActionService implements QueueActions {
     xml: string,
   ): Promise<Result<void>> {
     const result = await this._call(credentials, (client) => client.post('/ClientCorrelations', xml));
-    if (!result.ok) return this._failed(entry.id, result.error, 'correlate', false, xml);
+    if (!result.ok) return this._failed(entry.id, result.error, 'correlate', xml);
     const correlateId = result.value.correlateId;
     return this._record(entry.id, 'correlate', {
       value: undefined,
@@ -333,18 +407,17 @@ export class DclActionService implements QueueActions {
     entryId: number,
     error: DclError,
     operation: SyncOperation,
-    markCreationTime = false,
     payloadXml?: string,
   ): Promise<Result<T>> {
-    await this._handleErr(entryId, error, operation, markCreationTime, payloadXml);
+    await this._handleErr(entryId, error, operation, payloadXml);
     return err(error);
   }
 
   /** One request on a client of its own, released when the request is over. */
-  private async _call(
+  private async _call<T>(
     credentials: DclCredentials,
-    request: (client: DclApiClient) => Promise<Result<DclResponse>>,
-  ): Promise<Result<DclResponse>> {
+    request: (client: DclApiClient) => Promise<Result<T>>,
+  ): Promise<Result<T>> {
     const client = await this.clientFactory(credentials);
     try {
       return await readable(() => request(client));
@@ -354,8 +427,18 @@ export class DclActionService implements QueueActions {
   }
 }
 
+/**
+ * What became of a send AADE did not accept. An answer that is not XML and a gateway's 502 or 504 (the app's
+ * relay gives these when AADE drops the connection or keeps silent) come after the request went out, so AADE
+ * may hold the record.
+ */
+function sendOutcome(error: DclError): SendOutcome {
+  if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
+  return error === UNREADABLE_ANSWER || GATEWAY_FAILURES.has(error.code ?? '') ? 'unknown' : 'refused';
+}
+
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */
-async function readable(request: () => Promise<Result<DclResponse>>): Promise<Result<DclResponse>> {
+async function readable<T>(request: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
     return await request();
   } catch (error) {

@@ -1,7 +1,7 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row, and writes that belong together
 // run on a repository bound to one transaction (`within`).
-import { and, desc, eq, inArray, or } from 'drizzle-orm';
+import { and, desc, eq, inArray, isNotNull, or } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus } from '../../domain/enums';
@@ -71,6 +71,17 @@ export class DclRepository {
    * The first entry of the tenant with this exact plate (Greek or foreign) that is neither completed nor
    * cancelled. Rows are examined in id order so that the answer is deterministic.
    */
+  /** The DCL identifiers the business's entries already hold. */
+  async heldDclIds(tenantId: number): Promise<Set<number>> {
+    const rows = await this.db.read(
+      this.db.orm
+        .select({ idDcl: dclEntries.idDcl })
+        .from(dclEntries)
+        .where(and(eq(dclEntries.tenantId, tenantId), isNotNull(dclEntries.idDcl))),
+    );
+    return new Set(rows.map((r) => r.idDcl as number));
+  }
+
   async findActiveByPlate(tenantId: number, plate: string): Promise<DclEntry | undefined> {
     const rows = await this.db.read(
       this.db.orm

@@ -23,6 +23,22 @@ export const SyncStatus = Object.freeze({
   failed: 'failed',
 } as const);
 
+/** The open send row that holds a send's document while it is in flight; see `noteSend`. */
+export interface SendNote {
+  readonly id: number;
+  /** The row was made for this attempt: nothing was queued for the entry before. */
+  readonly created: boolean;
+}
+
+/** What became of a noted send that AADE did not accept. */
+export type SendOutcome =
+  /** It may have reached AADE (a timeout, a connection dropped after writing, an unreadable answer). */
+  | 'unknown'
+  /** Nothing reached AADE (the connection never opened). */
+  | 'unsent'
+  /** AADE answered and refused it. */
+  | 'refused';
+
 /** Text of a row whose operation cannot be repeated. */
 export const UNSUPPORTED_RETRY = 'Μη υποστηριζόμενη αυτόματη επανάληψη.';
 const RETRY_DELAY_MS = 300_000;
@@ -54,6 +70,54 @@ export class SyncQueue {
     if (open === undefined) await this.db.insert('sync_queue', { entryId, operation, payloadXml });
     else if (payloadXml !== undefined && payloadXml !== open.payloadXml)
       await this.db.updateById('sync_queue', open.id, { payloadXml });
+  }
+
+  /** The entry's open row of that operation, if there is one. */
+  async openRow(entryId: number, operation: SyncOperation): Promise<SyncQueueData | undefined> {
+    const [row] = await this.db.read(
+      this.db.orm.select().from(syncQueue).where(this._openFor(entryId, operation)).limit(1),
+    );
+    return row;
+  }
+
+  /**
+   * Notes, before a send leaves, that it is in flight, in one write: the entry's open send row (a new one when
+   * there is none) holds the exact document and stays "processing" until the outcome is known. A run stopped
+   * meanwhile leaves the note to start-up recovery and the next pass, which ask AADE before sending again.
+   */
+  async noteSend(entryId: number, xml: string, open?: SyncQueueData): Promise<SendNote> {
+    if (open !== undefined) {
+      await this.db.updateById('sync_queue', open.id, { status: SyncStatus.processing, payloadXml: xml });
+      return { id: open.id, created: false };
+    }
+    // The row's creation time is when this attempt began: the earliest a record made from it can be dated.
+    const id = await this.db.insert('sync_queue', {
+      entryId,
+      operation: SyncOperation.send,
+      status: SyncStatus.processing,
+      payloadXml: xml,
+      createdAt: this.clock.now(),
+    });
+    return { id, created: true };
+  }
+
+  /**
+   * Settles a noted send that AADE did not accept. It waits in the queue, keeping its document only while it
+   * may be at AADE; one refused outright leaves no trace of the attempt (see `dropNote`).
+   */
+  settleSend(note: SendNote, outcome: SendOutcome): Promise<number> {
+    if (outcome === 'unknown')
+      return this.db.updateById('sync_queue', note.id, { status: SyncStatus.pending });
+    if (outcome === 'refused' && note.created) return this.dropNote(note);
+    return this.db.updateById('sync_queue', note.id, { status: SyncStatus.pending, payloadXml: null });
+  }
+
+  /**
+   * Removes a note made for an attempt whose outcome is now known, when nothing was queued before it: the row
+   * was never a queued operation, and the queue holds only those.
+   */
+  dropNote(note: SendNote): Promise<number> {
+    return note.created ? this.db.deleteById('sync_queue', note.id) : Promise.resolve(0);
   }
 
   /** Every pending row, oldest first: what one pass works through. */

@@ -6,8 +6,6 @@ import { DEMO_AADE_USER, type AadeStandIn } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import { FailureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
-import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
-import type { NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testConnectivity } from '../../platform/connectivity/test-connectivity';
 import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
@@ -23,6 +21,7 @@ import { SyncService, UNSUPPORTED_RETRY, type QueueActions } from './sync-servic
 import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
+import { rental } from './rental.fixture';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
 const clock: Clock = { now: () => NOW };
@@ -35,7 +34,8 @@ let tenants: TenantRepository;
 let actions: DclActionService;
 let tenant: Tenant;
 
-withAadeStandIn((started) => (aade = started));
+// Records are forgotten between tests: every test stamps failed sends with the same fixed time.
+withAadeStandIn((started) => (aade = started), { resetRecords: true });
 
 beforeEach(async () => {
   db = await openNodeDatabase();
@@ -57,17 +57,6 @@ afterEach(() => db.close());
 const syncWith = (queueActions: QueueActions = actions) =>
   new SyncService(new SyncQueue(db, clock), repo, tenants, queueActions);
 
-const rental = (plate?: string): NewDigitalClient => ({
-  clientServiceType: ClientServiceType.rental,
-  branch: 0,
-  useCase: {
-    kind: 'rental',
-    vehicleRegistrationNumber: plate,
-    vehicleCategory: 'M1',
-    vehicleMovementPurpose: VehicleMovementPurpose.rental,
-  },
-});
-
 const draft = async (plate: string) =>
   (await repo.getById(await repo.createDraft(tenant.id, rental(plate))))!;
 const reread = async (entry: DclEntry) => (await repo.getById(entry.id))!;
@@ -79,7 +68,8 @@ const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : 
 
 /** The real actions, with some operations replaced. */
 const actionsWith = (overrides: Partial<QueueActions>): QueueActions => ({
-  send: (entry, owner) => actions.send(entry, owner),
+  send: (entry, owner, finder) => actions.send(entry, owner, finder),
+  sentRecordFinder: () => actions.sentRecordFinder(),
   update: (entry, owner) => actions.update(entry, owner),
   cancel: (entry, owner) => actions.cancel(entry, owner),
   resendCorrelation: (entry, owner, xml) => actions.resendCorrelation(entry, owner, xml),

@@ -6,6 +6,7 @@ import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
 import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
 import type { DclRepository } from './dcl-repository';
+import type { SentRecordFinder } from './sent-record-finder';
 import { SyncOperation, type SyncQueue } from './sync-queue';
 import type { TenantRepository } from './tenant-repository';
 
@@ -16,7 +17,10 @@ export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
  * the entry's open queue rows of that operation in the same transaction.
  */
 export interface QueueActions {
-  send(entry: DclEntry, tenant: Tenant): Promise<Result<number>>;
+  /** Sends an entry; one whose last attempt may have reached AADE is looked for with `finder` first. */
+  send(entry: DclEntry, tenant: Tenant, finder: SentRecordFinder): Promise<Result<number>>;
+  /** A finder for one pass: AADE's listing is read at most once for all the sends it looks up. */
+  sentRecordFinder(): SentRecordFinder;
   update(entry: DclEntry, tenant: Tenant): Promise<Result<void>>;
   cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>>;
   /** Sends a correlation document kept with a queue row again. */
@@ -85,14 +89,15 @@ export class SyncService {
 
   private async _pass(): Promise<number> {
     let completed = 0;
+    const finder = this.actions.sentRecordFinder();
     for (const row of await this.queue.pending()) {
-      if (await this._processRow(row)) completed += 1;
+      if (await this._processRow(row, finder)) completed += 1;
     }
     return completed;
   }
 
   /** Handles one row; true when its operation is now done at AADE. */
-  private async _processRow(row: SyncQueueData): Promise<boolean> {
+  private async _processRow(row: SyncQueueData, finder: SentRecordFinder): Promise<boolean> {
     const entry = await this.dclRepository.getById(row.entryId);
     const tenant = entry && (await this.tenantRepository.getById(entry.tenantId));
     if (entry === undefined || tenant === undefined) {
@@ -105,8 +110,9 @@ export class SyncService {
       await this.queue.complete(row);
       return true;
     }
-    await this.queue.markProcessing(row);
-    const dispatched = this._dispatch(row, entry, tenant);
+    // A send marks its row itself, together with its document, just before the request leaves.
+    if (row.operation !== SyncOperation.send) await this.queue.markProcessing(row);
+    const dispatched = this._dispatch(row, entry, tenant, finder);
     if (dispatched === undefined) {
       await this.queue.fail(row);
       return false;
@@ -129,10 +135,11 @@ export class SyncService {
     row: SyncQueueData,
     entry: DclEntry,
     tenant: Tenant,
+    finder: SentRecordFinder,
   ): Promise<Result<unknown>> | undefined {
     switch (row.operation) {
       case SyncOperation.send:
-        return this.actions.send(entry, tenant);
+        return this.actions.send(entry, tenant, finder);
       case SyncOperation.update:
         return this.actions.update(entry, tenant);
       case SyncOperation.cancel:

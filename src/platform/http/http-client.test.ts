@@ -158,6 +158,7 @@ describe('HttpClient', () => {
     const client = new HttpClient({ baseUrl: base, connectTimeoutMs: 100, receiveTimeoutMs: 150 });
     const error = await failure(client.send({ method: 'GET', path }));
     expect(error.kind).toBe('timeout');
+    expect(error.mayHaveLeft).toBe(true);
   });
 
   it('raises a timeout at the deadline for a body that keeps trickling in', async () => {
@@ -195,6 +196,7 @@ describe('HttpClient', () => {
     const error = await failure(client.send({ method: 'GET', path: '/x' }));
     expect(error.kind).toBe('connectionFailure');
     expect(error.description).toContain('ECONNREFUSED');
+    expect(error.mayHaveLeft).toBe(false);
   });
 
   it('raises "other" with the transport description when the server drops the connection', async () => {
@@ -202,6 +204,7 @@ describe('HttpClient', () => {
     const error = await failure(client.send({ method: 'POST', path: '/drop', body: 'x' }));
     expect(error.kind).toBe('other');
     expect(error.description).toBe('other side closed');
+    expect(error.mayHaveLeft).toBe(true);
   });
 
   it('close() abandons requests in flight and refuses later ones', async () => {
@@ -215,5 +218,6 @@ describe('HttpClient', () => {
     expect(error.description).toBe('request cancelled');
     const later = await failure(client.send({ method: 'GET', path: '/x' }));
     expect(later.kind).toBe('other');
+    expect(later.mayHaveLeft).toBe(false);
   });
 });

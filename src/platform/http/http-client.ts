@@ -88,7 +88,7 @@ export class HttpClient {
    */
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) {
-      throw new HttpTransportError('other', 'the HTTP client is closed');
+      throw new HttpTransportError('other', 'the HTTP client is closed', false);
     }
     const controller = new AbortController();
     this.inFlight.add(controller);

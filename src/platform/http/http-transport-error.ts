@@ -2,13 +2,18 @@
 
 export type HttpFailureKind = 'timeout' | 'connectionFailure' | 'other';
 
-/** A request that did not complete with an answer. `description` is the transport's own text, when it has one. */
+/**
+ * A request that did not complete with an answer. `description` is the transport's own text, when it has one.
+ * `mayHaveLeft` is false only when the request certainly never reached the server (the connection never
+ * opened, or the client refused to send): callers that must not repeat an operation twice ask first otherwise.
+ */
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 
   constructor(
     readonly kind: HttpFailureKind,
     readonly description?: string,
+    readonly mayHaveLeft = kind !== 'connectionFailure',
   ) {
     super(description ?? kind);
   }
@@ -32,6 +37,8 @@ const TIMEOUT_CODES = new Set([
   'UND_ERR_HEADERS_TIMEOUT',
   'UND_ERR_BODY_TIMEOUT',
 ]);
+/** Timeouts of a connection that never opened, so nothing was written. */
+const UNSENT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT']);
 
 interface Described {
   code?: unknown;
@@ -45,15 +52,21 @@ export function classifyFetchFailure(error: unknown): HttpTransportError {
   const chain = causeChain(error);
   const codes = chain.map((e) => e.code).filter((c): c is string => typeof c === 'string');
   const description = describe(chain);
-  if (codes.some((c) => TIMEOUT_CODES.has(c))) return new HttpTransportError('timeout', description);
+  if (codes.some((c) => TIMEOUT_CODES.has(c)))
+    return new HttpTransportError('timeout', description, !codes.some((c) => UNSENT_TIMEOUT_CODES.has(c)));
   if (codes.some((c) => CONNECTION_CODES.has(c)))
     return new HttpTransportError('connectionFailure', description);
   // Browsers report every network failure as a bare TypeError without detail; the usual reason is that there
-  // is no connection at all.
+  // is no connection at all. The same error follows a connection dropped after the request was written, so
+  // only a device that knows it is offline can be sure that nothing left.
   if (error instanceof TypeError && chain.length === 1) {
-    return new HttpTransportError('connectionFailure', description);
+    return new HttpTransportError('connectionFailure', description, !knownOffline());
   }
   return new HttpTransportError('other', description);
+}
+
+function knownOffline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
 }
 
 function causeChain(error: unknown): Described[] {

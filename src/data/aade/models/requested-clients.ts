@@ -8,6 +8,8 @@ export interface RemoteClient {
   readonly creationDateTime?: Date;
   readonly entityVatNumber?: string;
   readonly vehicleRegistrationNumber?: string;
+  /** Read so that a sent record of a foreign vehicle can be recognised too. */
+  readonly foreignVehicleRegistrationNumber?: string;
   readonly comments?: string;
   /** The record has an update that marks it complete. */
   readonly completed: boolean;

@@ -56,7 +56,7 @@ describe('RequestedClientsParser', () => {
     expect(result.clients[0]?.vehicleRegistrationNumber).toBeUndefined();
   });
 
-  it('takes the first non-empty plate among the use-case blocks', () => {
+  it('takes the first non-empty plate of each kind among the use-case blocks', () => {
     const result = RequestedClientsParser.parse(
       listing(
         client(`<idDcl>3</idDcl><useCase>
@@ -65,7 +65,10 @@ describe('RequestedClientsParser', () => {
           <garage><vehicleRegistrationNumber>ΙΚΜ987</vehicleRegistrationNumber></garage></useCase>`),
       ),
     );
-    expect(result.clients[0]?.vehicleRegistrationNumber).toBe('ΙΚΜ987');
+    expect(result.clients[0]).toMatchObject({
+      vehicleRegistrationNumber: 'ΙΚΜ987',
+      foreignVehicleRegistrationNumber: 'D-X1',
+    });
   });
 
   it.each([

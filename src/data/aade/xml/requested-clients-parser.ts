@@ -11,11 +11,15 @@ import {
   parseInteger,
 } from './xml-read-helpers';
 
-function _plate(initial: XmlElement): string | undefined {
+/** The first non-empty plate of that kind in the record's use-case block, whatever the block's name. */
+export function _plate(
+  initial: XmlElement,
+  name: 'vehicleRegistrationNumber' | 'foreignVehicleRegistrationNumber' = 'vehicleRegistrationNumber',
+): string | undefined {
   const useCase = localChild(initial, 'useCase');
   if (useCase === undefined) return undefined;
   for (const block of childElements(useCase)) {
-    const plate = localText(block, 'vehicleRegistrationNumber');
+    const plate = localText(block, name);
     if (plate !== undefined) return plate;
   }
   return undefined;
@@ -33,6 +37,7 @@ function _readClient(record: XmlElement): RemoteClient | undefined {
     creationDateTime: parseIsoDateTime(localText(initial, 'creationDateTime')),
     entityVatNumber: localText(initial, 'entityVatNumber'),
     vehicleRegistrationNumber: _plate(initial),
+    foreignVehicleRegistrationNumber: _plate(initial, 'foreignVehicleRegistrationNumber'),
     comments: localText(initial, 'comments'),
     completed: update !== undefined && localText(update, 'entryCompletion') === 'true',
     cancelled: false,
