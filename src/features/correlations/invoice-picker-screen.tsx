@@ -121,7 +121,12 @@ export function InvoicePickerScreen({
   };
 
   return (
-    <Dialog fullScreen open onClose={() => onClose()} aria-label="Επιλογή παραστατικού">
+    <Dialog
+      fullScreen
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'aria-label': 'Επιλογή παραστατικού' } }}
+    >
       <ScreenBar
         title="Επιλογή παραστατικού"
         onBack={() => onClose()}

@@ -27,7 +27,12 @@ export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) 
   });
 
   return (
-    <Dialog fullScreen open onClose={() => close()} aria-label="Σάρωση QR παραστατικού">
+    <Dialog
+      fullScreen
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { 'aria-label': 'Σάρωση QR παραστατικού' } }}
+    >
       <ScreenBar
         title="Σάρωση QR παραστατικού"
         onBack={() => close()}
