@@ -114,6 +114,34 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const amountOf = (row: InvoiceRow) => Number(String(row['saletotalvalue']).replace(',', '.'));
 const docNumberOf = (row: InvoiceRow) => `${row['saleseira']}-${row['salelegalnumber']}`;
 
+/** Visible controls smaller than 48 × 48 px, named by their label or text. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], input[type="checkbox"], .MuiInputBase-root',
+      ),
+    ]
+      // A field's inner input is tapped through its frame, which is measured itself.
+      .filter(
+        (el) => el.matches('.MuiInputBase-root') || el.parentElement?.closest('.MuiInputBase-root') === null,
+      )
+      .filter((el) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 48 || box.height < 48;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? (el.textContent || el.className)),
+  );
+}
+
+/** Checks a screen at the phone's size: a screenshot to look at, every control large enough, nothing cut off. */
+async function looked(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  expect(await smallControls(page)).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+}
+
 /** One invoice of 30.00 in the back office's next answer (a real answer of the stand-in, with this body). */
 function nextInvoicesAre(rows: InvoiceRow[]): void {
   stack.sandboxes.orvatta.faults.add({
@@ -137,7 +165,7 @@ describe('correlating one entry', () => {
     const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
     const rows = picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button');
     await rows.first().waitFor();
-    await page.screenshot({ path: `${SHOTS}/picker.png` });
+    await looked(page, 'picker');
     const [demo] = stack.sandboxes.orvatta.users;
     const newest = demoInvoices(demo!, new Date())
       .filter((r) => r['salemark'])
@@ -146,7 +174,7 @@ describe('correlating one entry', () => {
     await picker.waitFor({ state: 'detached' });
     expect(await page.getByLabel('MARK παραστατικού').inputValue()).toBe(newest['salemark']);
     await page.getByText(`MARK ${String(newest['salemark'])}`).waitFor();
-    await page.screenshot({ path: `${SHOTS}/correlation-mark.png` });
+    await looked(page, 'correlation-mark');
 
     const before = correlationsPosted().length;
     await button(page, 'Αποστολή συσχέτισης').click();
@@ -170,7 +198,7 @@ describe('correlating one entry', () => {
     await button(page, 'Σάρωση QR').click();
     const scanner = page.getByRole('dialog', { name: 'Σάρωση QR παραστατικού' });
     await scanner.waitFor();
-    await page.screenshot({ path: `${SHOTS}/scanner.png` });
+    await page.screenshot({ path: `${SHOTS}/scanner.png`, animations: 'disabled' });
     // The scanner reads the code, the picker finds its invoice and both close.
     await expect
       .poll(() => page.getByLabel('MARK παραστατικού').inputValue(), { timeout: 20_000 })
@@ -201,8 +229,12 @@ describe('correlating one entry', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await page.getByLabel('Ημερομηνία έκδοσης').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/date-picker.png`, animations: 'disabled' });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByLabel('Ώρα έκδοσης').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/time-picker.png`, animations: 'disabled' });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const today = new Date();
@@ -211,7 +243,7 @@ describe('correlating one entry', () => {
       `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`,
     );
     expect(await page.getByLabel('Ώρα έκδοσης').inputValue()).toMatch(/^\d{2}:\d{2}$/);
-    await page.screenshot({ path: `${SHOTS}/correlation-fim.png` });
+    await looked(page, 'correlation-fim');
 
     const before = correlationsPosted().length;
     await button(page, 'Αποστολή συσχέτισης').click();
@@ -295,7 +327,7 @@ describe('the bulk screen', () => {
     await page.getByText('Επιλεγμένα: 0/3').waitFor();
     await button(page, 'Επιλογή όλων').click();
     await page.getByText('Επιλεγμένα: 3/3').waitFor();
-    await page.screenshot({ path: `${SHOTS}/bulk.png` });
+    await looked(page, 'bulk');
     await button(page, 'Ολοκλήρωση/Έξοδος').click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Θα ολοκληρωθούν (έξοδος) 3 οχήματα στην ΑΑΔΕ. Συνέχεια;').waitFor();
@@ -326,7 +358,7 @@ describe('the bulk screen', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ολοκλήρωση' }).click();
     const result = page.getByRole('dialog');
     await result.getByText('Αποτέλεσμα').waitFor();
-    await page.screenshot({ path: `${SHOTS}/bulk-result.png` });
+    await page.screenshot({ path: `${SHOTS}/bulk-result.png`, animations: 'disabled' });
     const lines = (await result.locator('.MuiDialogContentText-root').innerText()).split('\n');
     expect(lines.slice(0, 3)).toEqual(['Επιτυχίες: 1', 'Σφάλματα: 11', '']);
     expect(lines.slice(3)).toHaveLength(10);
@@ -346,7 +378,7 @@ describe('the bulk screen', () => {
     await page.getByText(`MARK ${String(invoice['salemark'])} • 30.00€`).waitFor();
     expect(await button(page, 'Σύνδεση').isDisabled()).toBe(true);
     await button(page, 'Επιλογή όλων').click();
-    await page.screenshot({ path: `${SHOTS}/bulk-invoice.png` });
+    await looked(page, 'bulk-invoice');
 
     const before = correlationsPosted().length;
     await button(page, 'Σύνδεση').click();
@@ -361,5 +393,24 @@ describe('the bulk screen', () => {
       ['correlated', 15],
       ['correlated', 15],
     ]);
+  });
+
+  test('at 200 % text the correlation and bulk screens keep every control whole and reachable', async () => {
+    const [idDcl] = await registered(['ΑΒΕ5001']);
+    const page = await phoneWith([{ plate: 'ΑΒΕ5001', status: 'sent', idDcl }]);
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    await page.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await page.getByLabel('MARK παραστατικού').waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await looked(page, 'correlation-200');
+    await page.goto(stack.app.url + '/bulk');
+    await page.getByText('Επιλεγμένα: 0/1').waitFor();
+    await looked(page, 'bulk-200');
   });
 });

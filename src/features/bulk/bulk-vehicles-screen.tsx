@@ -7,7 +7,6 @@ import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardHeader from '@mui/material/CardHeader';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -44,32 +43,31 @@ import {
 function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => void }) {
   return (
     <Card variant="outlined" sx={{ m: 1.5 }}>
-      <CardHeader
-        avatar={<ReceiptLongIcon color="primary" />}
-        title={invoice ? invoiceTitle(invoice) : 'Επιλογή παραστατικού'}
-        subheader={
-          invoice ? (
-            <>
-              {`MARK ${invoice.mark} • ${euros(invoice.totalValue)}`}
-              {invoice.counterpartyName && (
+      {/* The button moves under the text when large text leaves no room beside it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: '1 1 12em', minWidth: 0 }}>
+          <ReceiptLongIcon color="primary" />
+          <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontWeight: 500 }}>
+              {invoice ? invoiceTitle(invoice) : 'Επιλογή παραστατικού'}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {invoice
+                ? `MARK ${invoice.mark} • ${euros(invoice.totalValue)}`
+                : 'Για σύνδεση οχημάτων (1-προς-Πολλά)'}
+              {invoice?.counterpartyName && (
                 <>
                   <br />
                   {invoice.counterpartyName}
                 </>
               )}
-            </>
-          ) : (
-            'Για σύνδεση οχημάτων (1-προς-Πολλά)'
-          )
-        }
-        action={
-          <Button onClick={onPick} sx={{ minHeight: 48 }}>
-            {invoice ? 'Αλλαγή' : 'Επιλογή'}
-          </Button>
-        }
-        slotProps={{ title: { sx: { fontWeight: 500, overflowWrap: 'anywhere' } } }}
-        sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
-      />
+            </Typography>
+          </Box>
+        </Box>
+        <Button onClick={onPick} sx={{ minHeight: 48, ml: 'auto' }}>
+          {invoice ? 'Αλλαγή' : 'Επιλογή'}
+        </Button>
+      </Box>
     </Card>
   );
 }
@@ -92,6 +90,7 @@ const VehicleRow = memo(function VehicleRow({
         checked={ticked}
         tabIndex={-1}
         disableRipple
+        sx={{ p: 1.5 }}
         slotProps={{ input: { 'aria-labelledby': labelId } }}
       />
       <ListItemIcon sx={{ minWidth: 40 }}>
@@ -198,7 +197,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
           startIcon={<LinkIcon />}
           disabled={busy || !invoice || !canLink(eligible, selection)}
           onClick={link}
-          sx={{ flex: '1 1 140px', minHeight: 48 }}
+          sx={{ flex: '1 1 9em', minHeight: 48 }}
         >
           Σύνδεση
         </Button>
@@ -207,7 +206,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
           startIcon={<DoneAllIcon />}
           disabled={busy || selection.size === 0}
           onClick={complete}
-          sx={{ flex: '1 1 140px', minHeight: 48 }}
+          sx={{ flex: '1 1 9em', minHeight: 48 }}
         >
           Ολοκλήρωση/Έξοδος
         </Button>

@@ -134,7 +134,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
                 variant="outlined"
                 startIcon={<ReceiptLongIcon />}
                 onClick={() => setPicker({ autoScan: false })}
-                sx={{ flex: '1 1 140px', minHeight: 48 }}
+                sx={{ flex: '1 1 9em', minHeight: 48 }}
               >
                 Από παραστατικά
               </Button>
@@ -142,7 +142,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
                 variant="contained"
                 startIcon={<QrCodeScannerIcon />}
                 onClick={() => setPicker({ autoScan: true })}
-                sx={{ flex: '1 1 140px', minHeight: 48 }}
+                sx={{ flex: '1 1 9em', minHeight: 48 }}
               >
                 Σάρωση QR
               </Button>

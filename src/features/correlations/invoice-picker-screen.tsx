@@ -133,12 +133,17 @@ export function InvoicePickerScreen({
         actions={
           <>
             <Tooltip title="Σάρωση QR">
-              <IconButton color="inherit" aria-label="Σάρωση QR" onClick={() => setScanning(true)}>
+              <IconButton
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                aria-label="Σάρωση QR"
+                onClick={() => setScanning(true)}
+              >
                 <QrCodeScannerIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title="Ανανέωση">
-              <IconButton color="inherit" aria-label="Ανανέωση" onClick={load}>
+              <IconButton color="inherit" sx={{ width: 48, height: 48 }} aria-label="Ανανέωση" onClick={load}>
                 <RefreshIcon />
               </IconButton>
             </Tooltip>

@@ -42,6 +42,7 @@ export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) 
               <span>
                 <IconButton
                   color="inherit"
+                  sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
                   aria-label="Φακός"
                   aria-pressed={scan.torchOn}
                   disabled={!scan.hasTorch}
@@ -52,7 +53,12 @@ export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) 
               </span>
             </Tooltip>
             <Tooltip title="Εναλλαγή κάμερας">
-              <IconButton color="inherit" aria-label="Εναλλαγή κάμερας" onClick={scan.switchCamera}>
+              <IconButton
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                aria-label="Εναλλαγή κάμερας"
+                onClick={scan.switchCamera}
+              >
                 <CameraswitchIcon />
               </IconButton>
             </Tooltip>
