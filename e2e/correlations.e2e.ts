@@ -5,15 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_AADE_USER } from '../sandbox';
-import { SHORT_TIMEOUTS, standInClient } from '../sandbox/aade/stand-in-clients';
-import { DEMO_PASSWORD, demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
-import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
+import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { registerAtStandIn, signedInWith } from './support/demo-business';
 import { writeStillVideo } from './support/qr-video';
-import { readEntries, seedDatabase, startStack, type Stack } from './support/stack';
+import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const REPORT_PATH = '/orvatta/api/v1/controller/reports.php';
 const SHOTS = '/tmp/shots-18';
 
@@ -53,34 +50,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Registers vehicles at the AADE stand-in as the demo business; their idDcl values. */
-async function registered(plates: string[]): Promise<number[]> {
-  const client = standInClient(
-    {
-      aadeUserId: DEMO_AADE_USER.aadeUserId,
-      ocpApimSubscriptionKey: DEMO_AADE_USER.subscriptionKey,
-      environment: AadeEnvironment.dev,
-    },
-    stack.sandboxes.aadeBaseUrl,
-    SHORT_TIMEOUTS,
-  );
-  const ids: number[] = [];
-  for (const plate of plates) {
-    const answer = await client.sendClient({
-      clientServiceType: ClientServiceType.garage,
-      branch: 0,
-      entityVatNumber: DEMO_AADE_USER.vatNumber,
-      useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
-    });
-    if (!answer.ok || answer.value.newClientDclID === undefined) throw new Error('not registered');
-    ids.push(answer.value.newClientDclID);
-  }
-  client.close();
-  return ids;
-}
-
-/** A signed-in phone whose database holds these entries (local ids 1, 2, … in this order). */
-async function phoneWith(entries: Array<{ plate: string; status: string; idDcl?: number }>): Promise<Page> {
+const registered = (plates: string[]) => registerAtStandIn(stack, plates);
+const phoneWith = async (entries: SeedPlan['entries']) => {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
@@ -88,23 +59,8 @@ async function phoneWith(entries: Array<{ plate: string; status: string; idDcl?:
     permissions: ['camera'],
   });
   contexts.push(context);
-  const page = await context.newPage();
-  await seedDatabase(page, stack, {
-    tenant: {
-      vatNumber: DEMO_AADE_USER.vatNumber,
-      name: DEMO_BUSINESS,
-      aadeUserId: DEMO_AADE_USER.aadeUserId,
-    },
-    entries,
-    pending: 0,
-  });
-  await page.goto(stack.app.url + '/login');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
-  return page;
-}
+  return signedInWith(await context.newPage(), stack, entries);
+};
 
 const correlationsPosted = () =>
   stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/ClientCorrelations').map((r) => r.body);

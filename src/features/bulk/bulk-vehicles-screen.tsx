@@ -15,7 +15,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, memo, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { useEntryActions } from '../clients/use-entry-actions';
 import { wholeNumber } from '../correlations/correlation-form';
@@ -112,12 +112,16 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const { busy, run } = useAction();
   const all = allSelected(selection, eligible);
 
-  const toggle = (id: number) =>
-    setSelection((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  // Stable, so that a change to one row re-renders that row only (a bulk run changes a row at a time).
+  const toggle = useCallback(
+    (id: number) =>
+      setSelection((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   const complete = () => {
     const chosen = chosenEntries(eligible, selection);
