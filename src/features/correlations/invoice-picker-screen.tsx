@@ -19,6 +19,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { failureText } from '../../core/failure-text';
+import { DclError, err } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { QrMatch } from '../../data/orvatta/qr-match';
@@ -85,7 +87,11 @@ export function InvoicePickerScreen({
   // Only the newest load's answer counts: an older one arriving later would show a stale list.
   const fetchList = useCallback(() => {
     const ticket = ++loads.current;
-    return recent().then((result) => {
+    // A store that cannot be read (the session's storage) is a failure like any other, with its Greek text.
+    const loaded = recent().catch((error: unknown) =>
+      err<OvInvoice[]>(DclError.validation(failureText(error))),
+    );
+    return loaded.then((result) => {
       if (!stillShown() || ticket !== loads.current) return;
       setLoading(false);
       if (!result.ok) {
