@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { launchChromium } from '../e2e/support/browser';
+import { fakeCameraArgs, launchChromium } from '../e2e/support/browser';
 import { serveHarness } from '../e2e/plate-harness/serve-harness';
 import { writeStillVideo } from '../e2e/support/qr-video';
 import { DOC_VIEWER } from '../sandbox/orvatta/demo-data';
@@ -22,11 +22,7 @@ export default async function (): Promise<BenchFigure[]> {
   );
   const harness = await serveHarness('bench/qr-harness/vite.config.ts');
   const browser = await launchChromium({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: fakeCameraArgs(video),
   });
   try {
     const context = await browser.newContext({ permissions: ['camera'] });

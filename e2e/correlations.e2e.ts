@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { registerAtStandIn, signedInWith } from './support/demo-business';
 import { writeStillVideo } from './support/qr-video';
 import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
@@ -36,11 +36,7 @@ beforeAll(async () => {
   const video = join(dir, 'qr.y4m');
   await writeStillVideo(video, png);
   browser = await launchChromium({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: fakeCameraArgs(video),
   });
 }, 120_000);
 

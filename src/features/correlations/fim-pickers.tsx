@@ -19,7 +19,12 @@ export type FimPicker =
 /** A picker in a dialog: OK chooses, "Άκυρο" or dismissing changes nothing. */
 export function FimPickerDialog({ picker, onClose }: { picker: FimPicker; onClose: () => void }) {
   const now = dayjs();
-  const actions = { actionBar: { actions: ['cancel', 'accept'] as PickersActionBarAction[] } };
+  const actions = {
+    actionBar: {
+      actions: ['cancel', 'accept'] as PickersActionBarAction[],
+      sx: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } },
+    },
+  };
   const chosen = (value: Dayjs | null) => {
     onClose();
     if (!value) return;
