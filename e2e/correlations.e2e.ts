@@ -164,6 +164,27 @@ describe('correlating one entry', () => {
     expect(entry).toMatchObject({ correlatedInvoiceNumber: docNumberOf(scannedRow), status: 'correlated' });
   });
 
+  test('a code that matches no listed invoice leaves the picker open; a refresh does not scan again', async () => {
+    const page = await phoneWith([{ plate: 'ΙΚΥ1006', status: 'sent', idDcl: 1 }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    nextInvoicesAre([]);
+    await button(page, 'Σάρωση QR').click();
+    await page.getByText('Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.').waitFor();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    await picker.getByText('Δεν βρέθηκαν παραστατικά με MARK.').waitFor();
+
+    const reports = () => stack.sandboxes.orvatta.requests.filter((r) => r.path === REPORT_PATH).length;
+    const before = reports();
+    await picker.getByRole('button', { name: 'Ανανέωση' }).click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    expect(reports()).toBe(before + 1);
+    // The automatic scan would open right after the next frame; two frames later it has not.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.getByRole('dialog', { name: 'Σάρωση QR παραστατικού' }).count()).toBe(0);
+  });
+
   test('a receipt needs its date and time, and is sent with them', async () => {
     const [idDcl] = await registered(['ΙΚΥ1003']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1003', status: 'sent', idDcl }]);
