@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { serveHarness, type ServedHarness } from './plate-harness/serve-harness';
 import { writePlateVideo } from '../scripts/plates/plate-video';
-import { launchChromium } from './support/browser';
+import { fakeCameraArgs, launchChromium } from './support/browser';
 
 let browser: Browser;
 let harness: ServedHarness;
@@ -20,11 +20,7 @@ beforeAll(async () => {
   harness = await serveHarness();
   origin = harness.origin;
   browser = await launchChromium({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: fakeCameraArgs(video),
   });
 }, 120_000);
 

@@ -11,13 +11,13 @@ export interface ServedHarness {
 }
 
 /**
- * Builds the plate harness into a folder of its own (test files run side by side) and serves it on 127.0.0.1
- * with the app server, so that it gets the app's headers.
+ * Builds a harness page (the plate harness unless told) into a folder of its own (test files run side by side)
+ * and serves it on 127.0.0.1 with the app server, so that it gets the app's headers.
  */
-export async function serveHarness(): Promise<ServedHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), 'plate-harness-'));
+export async function serveHarness(configFile = 'e2e/plate-harness/vite.config.ts'): Promise<ServedHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'harness-'));
   await build({
-    configFile: resolve('e2e/plate-harness/vite.config.ts'),
+    configFile: resolve(configFile),
     build: { outDir, emptyOutDir: true },
   });
   const server = createAppServer({ distDir: outDir, upstreams: {} });

@@ -20,6 +20,15 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   });
 }
 
+/** Chromium's fake camera, playing the .y4m clip at `video` in a loop, with camera prompts answered yes. */
+export function fakeCameraArgs(video: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}
+
 /** A persistent profile, for flows that restart the browser on the same data. */
 export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {

@@ -40,4 +40,16 @@ export async function seedDatabase(page: Page, stack: Stack, plan: SeedPlan): Pr
   await page.evaluate((p) => window.seed(p), plan);
 }
 
+/** The app's stored entries, read through the seed page (the app leaves the page, freeing the database). */
+export async function readEntries(page: Page, stack: Stack) {
+  // Without its service worker the app's pages no longer answer for the seed page's address.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  });
+  await page.goto(stack.app.url + SEED_BASE);
+  await page.waitForFunction(() => typeof window.readEntries === 'function');
+  return page.evaluate(() => window.readEntries());
+}
+
 export type { SeedPlan };

@@ -46,9 +46,7 @@ export async function writePlateVideo(file: string, seed: number, frames = 40, f
 }
 
 /** RGBA to planar 4:2:0 YCbCr (full range, BT.601), chroma averaged over each 2×2 block. */
-function toI420(rgba: Uint8ClampedArray): Uint8Array {
-  const w = FRAME_WIDTH;
-  const h = FRAME_HEIGHT;
+export function toI420(rgba: Uint8ClampedArray, w = FRAME_WIDTH, h = FRAME_HEIGHT): Uint8Array {
   const out = new Uint8Array(w * h * 1.5);
   const u0 = w * h;
   const v0 = u0 + (w / 2) * (h / 2);

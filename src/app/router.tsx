@@ -24,6 +24,9 @@ const login: Screen = () => import('../features/auth/login-screen').then((m) => 
 const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
 const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
 const sync: Screen = () => import('../features/sync/sync-screen').then((m) => m.SyncScreen);
+const correlation: Screen = () =>
+  import('../features/correlations/correlation-screen').then((m) => m.CorrelationScreen);
+const bulk: Screen = () => import('../features/bulk/bulk-vehicles-screen').then((m) => m.BulkVehiclesScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -35,9 +38,9 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.entry, screen: placeholder },
   { path: ROUTES.editEntry, screen: placeholder },
   { path: ROUTES.completeEntry, screen: placeholder },
-  { path: ROUTES.correlateEntry, screen: placeholder },
+  { path: ROUTES.correlateEntry, screen: correlation },
   { path: ROUTES.sync, screen: sync },
-  { path: ROUTES.bulk, screen: placeholder },
+  { path: ROUTES.bulk, screen: bulk },
   { path: ROUTES.liveCheck, screen: placeholder },
   { path: ROUTES.reports, screen: placeholder },
   { path: ROUTES.heatmapReport, screen: placeholder },

@@ -1,5 +1,6 @@
 // Test page: writes a business, its entries and queue rows into the app's worker database, then lets go of it.
 import { AppDatabase } from '../../../src/data/db/app-database';
+import { dclEntries, type DclEntry } from '../../../src/data/db/tables';
 import { ClientServiceType } from '../../../src/domain/enums';
 import { DclRepository } from '../../../src/data/repositories/dcl-repository';
 import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
@@ -36,9 +37,21 @@ async function seed(plan: SeedPlan): Promise<void> {
   }
 }
 
+/** Every stored entry, oldest first; run it once the app has left the page, which frees the database. */
+async function readEntries(): Promise<DclEntry[]> {
+  const db = await AppDatabase.open(await openWebSqlite());
+  try {
+    return await db.read(db.orm.select().from(dclEntries).orderBy(dclEntries.id));
+  } finally {
+    await db.close();
+  }
+}
+
 declare global {
   interface Window {
     seed: typeof seed;
+    readEntries: typeof readEntries;
   }
 }
 window.seed = seed;
+window.readEntries = readEntries;

@@ -336,6 +336,25 @@ describe('DclActionService single-entry operations', () => {
     expect(rows[0]?.payloadXml).toBe(requestsTo('ClientCorrelations')[1]?.body);
   });
 
+  it('records the invoice with an accepted correlation, and nothing of it with a refused one', async () => {
+    const [accepted, refused] = [await sent('ΙΚΥ1234'), await sent('ΙΚΥ1235')];
+    const invoice = { docNumber: 'ΤΠΥ-151', mark: '400010100010037', amount: 44.5 };
+    expect((await actions.correlate(accepted, tenant, byMark([accepted.idDcl!]), invoice)).ok).toBe(true);
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: aadeRefusal('222', 'Άγνωστο MARK') });
+    expect((await actions.correlate(refused, tenant, byMark([refused.idDcl!]), invoice)).ok).toBe(false);
+    expect(await reread(accepted)).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: 'ΤΠΥ-151',
+      correlatedMark: '400010100010037',
+      correlatedAmount: 44.5,
+    });
+    expect(await reread(refused)).toMatchObject({
+      status: 'error',
+      correlatedInvoiceNumber: null,
+      correlatedAmount: null,
+    });
+  });
+
   it('records an HTTP server error on the entry without queueing', async () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 500 } });

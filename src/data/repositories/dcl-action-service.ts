@@ -14,7 +14,15 @@ import type { DclEntry, Tenant } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import type { DclRepository } from './dcl-repository';
 import { SentRecordFinder } from './sent-record-finder';
-import type { SendNote, SendOutcome, SyncOperation, SyncQueue } from './sync-queue';
+import {
+  correlationPayload,
+  type CorrelatedInvoice,
+  type QueuedCorrelation,
+  type SendNote,
+  type SendOutcome,
+  type SyncOperation,
+  type SyncQueue,
+} from './sync-queue';
 import type { QueueActions } from './sync-service';
 import type { TenantRepository } from './tenant-repository';
 
@@ -156,10 +164,16 @@ export class DclActionService implements QueueActions {
   }
 
   /**
-   * ClientCorrelations with a payload built by the caller. On a network failure the request document is kept
-   * with the queue row, because nothing else could rebuild it later.
+   * ClientCorrelations with a payload built by the caller; `invoice` is recorded on the entry together with the
+   * correlation once AADE accepts it. On a network failure the request document and the invoice are kept with
+   * the queue row, because nothing else could rebuild them later.
    */
-  async correlate(entry: DclEntry, tenant: Tenant, correlation: ClientCorrelation): Promise<Result<void>> {
+  async correlate(
+    entry: DclEntry,
+    tenant: Tenant,
+    correlation: ClientCorrelation,
+    invoice?: CorrelatedInvoice,
+  ): Promise<Result<void>> {
     const kept = this._unstored<void>(entry.id, 'correlate');
     if (kept) return this._record(entry.id, 'correlate', kept);
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
@@ -168,16 +182,16 @@ export class DclActionService implements QueueActions {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const xml = DclXmlBuilder.buildClientCorrelation(correlation);
-    return this._correlateWith(entry, credentials, xml);
+    return this._correlateWith(entry, credentials, { xml, invoice });
   }
 
-  /** Sends a correlation document kept by the queue again, with the business's current credentials. */
-  async resendCorrelation(entry: DclEntry, tenant: Tenant, xml: string): Promise<Result<void>> {
+  /** Sends a correlation kept by the queue again, with the business's current credentials. */
+  async resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
     const kept = this._unstored<void>(entry.id, 'correlate');
     if (kept) return this._record(entry.id, 'correlate', kept);
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    return this._correlateWith(entry, credentials, xml);
+    return this._correlateWith(entry, credentials, queued);
   }
 
   /** Completes many entries at one completion time; failures, network ones included, are recorded, never queued. */
@@ -392,14 +406,19 @@ export class DclActionService implements QueueActions {
   private async _correlateWith(
     entry: DclEntry,
     credentials: DclCredentials,
-    xml: string,
+    queued: QueuedCorrelation,
   ): Promise<Result<void>> {
-    const result = await this._call(credentials, (client) => client.post('/ClientCorrelations', xml));
-    if (!result.ok) return this._failed(entry.id, result.error, 'correlate', xml);
+    const result = await this._call(credentials, (client) => client.post('/ClientCorrelations', queued.xml));
+    if (!result.ok) return this._failed(entry.id, result.error, 'correlate', correlationPayload(queued));
     const correlateId = result.value.correlateId;
+    const { invoice } = queued;
     return this._record(entry.id, 'correlate', {
       value: undefined,
-      store: (entries) => entries.markCorrelated(entry.id, correlateId),
+      store: async (entries) => {
+        await entries.markCorrelated(entry.id, correlateId);
+        if (invoice)
+          await entries.setCorrelatedInvoice(entry.id, invoice.docNumber, invoice.mark, invoice.amount);
+      },
     });
   }
 

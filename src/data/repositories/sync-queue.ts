@@ -39,6 +39,51 @@ export type SendOutcome =
   /** AADE answered and refused it. */
   | 'refused';
 
+/** An invoice to record on an entry once AADE accepts its correlation: number, MARK and amount. */
+export interface CorrelatedInvoice {
+  readonly docNumber: string;
+  readonly mark: string;
+  readonly amount: number;
+}
+
+/** What a queued correlation keeps: the request document, and the invoice to record when it is accepted. */
+export interface QueuedCorrelation {
+  readonly xml: string;
+  readonly invoice?: CorrelatedInvoice;
+}
+
+/**
+ * The payload text of a queued correlation: the document alone, or, with an invoice, both as JSON (a document
+ * always starts with "<", so the two forms cannot be taken for each other).
+ */
+export function correlationPayload(queued: QueuedCorrelation): string {
+  return queued.invoice === undefined
+    ? queued.xml
+    : JSON.stringify({ xml: queued.xml, invoice: queued.invoice });
+}
+
+/** Reads a queued correlation's payload back; undefined when it holds neither form. */
+export function readCorrelationPayload(text: string): QueuedCorrelation | undefined {
+  if (text.startsWith('<')) return { xml: text };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { xml, invoice } = value as {
+    xml?: unknown;
+    invoice?: Partial<Record<keyof CorrelatedInvoice, unknown>>;
+  };
+  if (typeof xml !== 'string' || !xml.startsWith('<') || typeof invoice !== 'object' || invoice === null)
+    return undefined;
+  const { docNumber, mark, amount } = invoice;
+  if (typeof docNumber !== 'string' || typeof mark !== 'string') return undefined;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
+  return { xml, invoice: { docNumber, mark, amount } };
+}
+
 /** Text of a row whose operation cannot be repeated. */
 export const UNSUPPORTED_RETRY = 'Μη υποστηριζόμενη αυτόματη επανάληψη.';
 const RETRY_DELAY_MS = 300_000;

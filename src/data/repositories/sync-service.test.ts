@@ -72,7 +72,7 @@ const actionsWith = (overrides: Partial<QueueActions>): QueueActions => ({
   sentRecordFinder: () => actions.sentRecordFinder(),
   update: (entry, owner) => actions.update(entry, owner),
   cancel: (entry, owner) => actions.cancel(entry, owner),
-  resendCorrelation: (entry, owner, xml) => actions.resendCorrelation(entry, owner, xml),
+  resendCorrelation: (entry, owner, queued) => actions.resendCorrelation(entry, owner, queued),
   ...overrides,
 });
 
@@ -225,6 +225,57 @@ describe('SyncService.processAll', () => {
     expect(correlated.correlateId).toBeGreaterThan(0);
     expect((await queueRows()).map((r) => [r.status, r.attempts])).toEqual([['done', 1]]);
   });
+
+  it('records the picked invoice of a queued correlation on the entry only once AADE accepts it', async () => {
+    const entry = await draft('ΙΚΥ1234');
+    expect((await actions.send(entry, tenant)).ok).toBe(true);
+    const registered = await reread(entry);
+    const invoice = { docNumber: 'ΑΛΠ-163', mark: '400010100010481', amount: 30 };
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'drop' } });
+    const correlation = { mark: 400010100010481, correlatedDCLids: [registered.idDcl!] };
+    expect((await actions.correlate(registered, tenant, correlation, invoice)).ok).toBe(false);
+    expect(await reread(entry)).toMatchObject({ status: 'queued', correlatedInvoiceNumber: null });
+
+    // A refused attempt records the refusal and leaves the invoice with the row for the next one.
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'status', status: 503 } });
+    const sync = syncWith();
+    expect(await sync.processAll()).toBe(0);
+    expect(await reread(entry)).toMatchObject({ status: 'error', correlatedAmount: null });
+    expect(await sync.processAll()).toBe(1);
+
+    expect(await reread(entry)).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: 'ΑΛΠ-163',
+      correlatedMark: '400010100010481',
+      correlatedAmount: 30,
+    });
+    expect(fields(requestsTo('ClientCorrelations').at(-1)?.body, 'mark')).toEqual(['400010100010481']);
+  });
+
+  it.each([
+    ['text that is neither form', 'not a document'],
+    ['JSON without a document', JSON.stringify({ invoice: { docNumber: 'Α-1', mark: '1', amount: 1 } })],
+    [
+      'an invoice without an amount',
+      JSON.stringify({ xml: '<a/>', invoice: { docNumber: 'Α-1', mark: '1' } }),
+    ],
+    [
+      'a document that is no XML',
+      JSON.stringify({ xml: 'x', invoice: { docNumber: 'Α-1', mark: '1', amount: 1 } }),
+    ],
+  ])(
+    'leaves a queued correlation holding %s out of the queue, sending nothing',
+    async (_case, payloadXml) => {
+      const entry = await draft('ΙΚΥ1234');
+      await db.insert('sync_queue', { entryId: entry.id, operation: 'correlate', payloadXml });
+      expect(await syncWith().processAll()).toBe(0);
+      expect((await queueRows()).map((r) => [r.status, r.lastError])).toEqual([
+        ['failed', UNSUPPORTED_RETRY],
+      ]);
+      expect(requestsTo('ClientCorrelations')).toHaveLength(0);
+      expect(await reread(entry)).toMatchObject({ correlatedInvoiceNumber: null, correlatedAmount: null });
+    },
+  );
 
   it('puts a row whose operation raises back in the queue with a Greek text, and goes on with the next', async () => {
     const [first, middle, last] = [

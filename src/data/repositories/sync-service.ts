@@ -7,7 +7,7 @@ import type { Result } from '../../core/result';
 import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
 import type { DclRepository } from './dcl-repository';
 import type { SentRecordFinder } from './sent-record-finder';
-import { SyncOperation, type SyncQueue } from './sync-queue';
+import { readCorrelationPayload, SyncOperation, type QueuedCorrelation, type SyncQueue } from './sync-queue';
 import type { TenantRepository } from './tenant-repository';
 
 export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
@@ -23,8 +23,8 @@ export interface QueueActions {
   sentRecordFinder(): SentRecordFinder;
   update(entry: DclEntry, tenant: Tenant): Promise<Result<void>>;
   cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>>;
-  /** Sends a correlation document kept with a queue row again. */
-  resendCorrelation(entry: DclEntry, tenant: Tenant, xml: string): Promise<Result<void>>;
+  /** Sends a correlation kept with a queue row again. */
+  resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>>;
 }
 
 export class SyncService {
@@ -144,11 +144,11 @@ export class SyncService {
         return this.actions.update(entry, tenant);
       case SyncOperation.cancel:
         return this.actions.cancel(entry, tenant);
-      case SyncOperation.correlate:
+      case SyncOperation.correlate: {
         // Only rows that kept their request document can be sent again.
-        return row.payloadXml === null
-          ? undefined
-          : this.actions.resendCorrelation(entry, tenant, row.payloadXml);
+        const queued = row.payloadXml === null ? undefined : readCorrelationPayload(row.payloadXml);
+        return queued === undefined ? undefined : this.actions.resendCorrelation(entry, tenant, queued);
+      }
       default:
         return undefined;
     }

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import type { BulkResult } from '../../data/repositories/dcl-action-service';
+import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { useContainer } from '../shared/container';
 import type { DclEntry, Entry, Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
@@ -21,7 +22,8 @@ export interface EntryActions {
   send(entry: Entry): Promise<Result<number>>;
   update(entry: Entry): Promise<Result<void>>;
   cancel(entry: Entry): Promise<Result<void>>;
-  correlate(entry: Entry, correlation: ClientCorrelation): Promise<Result<void>>;
+  /** `invoice` is recorded on the entry once AADE accepts the correlation, even when it was queued first. */
+  correlate(entry: Entry, correlation: ClientCorrelation, invoice?: CorrelatedInvoice): Promise<Result<void>>;
   completeMany(entries: readonly Entry[]): Promise<Result<BulkResult>>;
   correlateMany(
     entries: readonly Entry[],
@@ -64,8 +66,8 @@ export function useEntryActions(): EntryActions {
       send: (entry) => withRow(entry, (row, owner) => actions.send(row, owner)),
       update: (entry) => withRow(entry, (row, owner) => actions.update(row, owner)),
       cancel: (entry) => withRow(entry, (row, owner) => actions.cancel(row, owner)),
-      correlate: (entry, correlation) =>
-        withRow(entry, (row, owner) => actions.correlate(row, owner, correlation)),
+      correlate: (entry, correlation, invoice) =>
+        withRow(entry, (row, owner) => actions.correlate(row, owner, correlation, invoice)),
       completeMany: (list) =>
         withTenant(async (owner) => ok(await actions.completeMany(await rowsOf(list), owner))),
       correlateMany: (list, docNumber, mark, totalAmount) =>

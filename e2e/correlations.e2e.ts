@@ -1,0 +1,389 @@
+// Invoices on screen: correlating one entry (picked from the list, by QR through the fake camera, by a
+// cash-register receipt, offline and later), and the bulk screen's completion and linking.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
+import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { registerAtStandIn, signedInWith } from './support/demo-business';
+import { writeStillVideo } from './support/qr-video';
+import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
+
+const REPORT_PATH = '/orvatta/api/v1/controller/reports.php';
+const SHOTS = '/tmp/shots-18';
+
+let stack: Stack;
+let browser: Browser;
+let dir: string;
+/** The demo invoice whose QR code the fake camera shows. */
+let scannedRow: InvoiceRow;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ seeding: true });
+  const [demo] = stack.sandboxes.orvatta.users;
+  scannedRow = demoInvoices(demo!, new Date())[12]!;
+  // The QR code exactly as the back office's page draws it, filmed by the fake camera.
+  const drawing = await launchChromium();
+  const page = await drawing.newPage();
+  await page.goto(stack.sandboxes.orvatta.origin + '/sandbox/invoices');
+  const figure = page.locator('figure', { hasText: String(scannedRow['salemark']) }).first();
+  const png = await figure.locator('svg').screenshot();
+  await drawing.close();
+  dir = mkdtempSync(join(tmpdir(), 'qr-video-'));
+  const video = join(dir, 'qr.y4m');
+  await writeStillVideo(video, png);
+  browser = await launchChromium({
+    args: fakeCameraArgs(video),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const registered = (plates: string[]) => registerAtStandIn(stack, plates);
+const phoneWith = async (entries: SeedPlan['entries']) => {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+  });
+  contexts.push(context);
+  return signedInWith(await context.newPage(), stack, entries);
+};
+
+const correlationsPosted = () =>
+  stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/ClientCorrelations').map((r) => r.body);
+const fields = (body: string | undefined, name: string) =>
+  [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const amountOf = (row: InvoiceRow) => Number(String(row['saletotalvalue']).replace(',', '.'));
+const docNumberOf = (row: InvoiceRow) => `${row['saleseira']}-${row['salelegalnumber']}`;
+
+/** Visible controls smaller than 48 × 48 px, named by their label or text. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], input[type="checkbox"], .MuiInputBase-root',
+      ),
+    ]
+      // A field's inner input is tapped through its frame, which is measured itself.
+      .filter(
+        (el) => el.matches('.MuiInputBase-root') || el.parentElement?.closest('.MuiInputBase-root') === null,
+      )
+      .filter((el) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 48 || box.height < 48;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? (el.textContent || el.className)),
+  );
+}
+
+/** Checks a screen at the phone's size: a screenshot to look at, every control large enough, nothing cut off. */
+async function looked(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  expect(await smallControls(page)).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+}
+
+/** One invoice of 30.00 in the back office's next answer (a real answer of the stand-in, with this body). */
+function nextInvoicesAre(rows: InvoiceRow[]): void {
+  stack.sandboxes.orvatta.faults.add({
+    path: REPORT_PATH,
+    fault: {
+      kind: 'status',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: { Data: rows, total: rows.length } }),
+    },
+  });
+}
+
+describe('correlating one entry', () => {
+  test('an invoice picked from the list is sent with its MARK and recorded on the entry', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1001']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1001', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await page.getByText(`Συσχέτιση της εγγραφής idDcl: ${idDcl}`).waitFor();
+    await button(page, 'Από παραστατικά').click();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    const rows = picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button');
+    await rows.first().waitFor();
+    await looked(page, 'picker');
+    const [demo] = stack.sandboxes.orvatta.users;
+    const newest = demoInvoices(demo!, new Date())
+      .filter((r) => r['salemark'])
+      .at(-1)!;
+    await rows.first().click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('MARK παραστατικού').inputValue()).toBe(newest['salemark']);
+    await page.getByText(`MARK ${String(newest['salemark'])}`).waitFor();
+    await looked(page, 'correlation-mark');
+
+    const before = correlationsPosted().length;
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    const posted = correlationsPosted().slice(before);
+    expect(posted.map((b) => fields(b, 'mark'))).toEqual([[newest['salemark']]]);
+    expect(fields(posted[0], 'correlatedDCLids')).toEqual([String(idDcl)]);
+    const [entry] = await readEntries(page, stack);
+    expect(entry).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: docNumberOf(newest),
+      correlatedMark: newest['salemark'],
+      correlatedAmount: amountOf(newest),
+    });
+  });
+
+  test('"Σάρωση QR" opens the scanner once the list is in; the code on the camera picks its invoice', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1002']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1002', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Σάρωση QR').click();
+    const scanner = page.getByRole('dialog', { name: 'Σάρωση QR παραστατικού' });
+    await scanner.waitFor();
+    await page.screenshot({ path: `${SHOTS}/scanner.png`, animations: 'disabled' });
+    // The scanner reads the code, the picker finds its invoice and both close.
+    await expect
+      .poll(() => page.getByLabel('MARK παραστατικού').inputValue(), { timeout: 20_000 })
+      .toBe(scannedRow['salemark']);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    expect(fields(correlationsPosted().at(-1), 'mark')).toEqual([scannedRow['salemark']]);
+    const [entry] = await readEntries(page, stack);
+    expect(entry).toMatchObject({ correlatedInvoiceNumber: docNumberOf(scannedRow), status: 'correlated' });
+  });
+
+  test('a code that matches no listed invoice leaves the picker open; a refresh does not scan again', async () => {
+    const page = await phoneWith([{ plate: 'ΙΚΥ1006', status: 'sent', idDcl: 1 }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    nextInvoicesAre([]);
+    await button(page, 'Σάρωση QR').click();
+    await page.getByText('Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.').waitFor();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    await picker.getByText('Δεν βρέθηκαν παραστατικά με MARK.').waitFor();
+
+    const reports = () => stack.sandboxes.orvatta.requests.filter((r) => r.path === REPORT_PATH).length;
+    const before = reports();
+    await picker.getByRole('button', { name: 'Ανανέωση' }).click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    expect(reports()).toBe(before + 1);
+    // The automatic scan would open right after the next frame; two frames later it has not.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.getByRole('dialog', { name: 'Σάρωση QR παραστατικού' }).count()).toBe(0);
+  });
+
+  test('a receipt needs its date and time, and is sent with them', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1003']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1003', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'ΦΗΜ').click();
+    await button(page, 'Αποστολή συσχέτισης').click();
+    expect(await page.getByText('Υποχρεωτικό').count()).toBe(2);
+    await page.getByLabel('Αριθμός μητρώου ΦΗΜ').fill('ΣΚΓ12345678');
+    await page.getByLabel('Αύξων αριθμός παραστατικού ΦΗΜ').fill('12a');
+    await button(page, 'Αποστολή συσχέτισης').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Συμπληρώστε ημερομηνία και ώρα έκδοσης ΦΗΜ.').waitFor();
+    expect(await dialog.getByText('Έλεγχος').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Εντάξει' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByLabel('Ημερομηνία έκδοσης').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/date-picker.png`, animations: 'disabled' });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('Ώρα έκδοσης').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/time-picker.png`, animations: 'disabled' });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const today = new Date();
+    const shownDate = await page.getByLabel('Ημερομηνία έκδοσης').inputValue();
+    expect(shownDate).toBe(
+      `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`,
+    );
+    expect(await page.getByLabel('Ώρα έκδοσης').inputValue()).toMatch(/^\d{2}:\d{2}$/);
+    await looked(page, 'correlation-fim');
+
+    const before = correlationsPosted().length;
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    const [body] = correlationsPosted().slice(before);
+    expect(fields(body, 'FIMNumber')).toEqual(['ΣΚΓ12345678']);
+    expect(fields(body, 'FIMAA')).toEqual(['0']);
+    expect(fields(body, 'FIMIssueDate')).toEqual([
+      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
+    ]);
+    expect(fields(body, 'mark')).toEqual([]);
+  });
+
+  test('offline, the correlation waits in the queue; back online it is sent and its invoice recorded', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1004']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1004', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    const rows = picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button');
+    await rows.nth(1).click();
+    await picker.waitFor({ state: 'detached' });
+    const mark = await page.getByLabel('MARK παραστατικού').inputValue();
+
+    const before = correlationsPosted().length;
+    await page.context().setOffline(true);
+    await button(page, 'Αποστολή συσχέτισης').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Σφάλμα', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Εντάξει' }).click();
+    expect(correlationsPosted().length).toBe(before);
+
+    await page.context().setOffline(false);
+    await expect
+      .poll(
+        () =>
+          correlationsPosted()
+            .slice(before)
+            .map((b) => fields(b, 'mark')),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual([[mark]]);
+    // The bulk screen lists the entry with the invoice number once it is stored (reached inside the app: a
+    // reload could cut the pass short).
+    await page.getByRole('button', { name: 'Πίσω' }).click();
+    await page.getByRole('button', { name: 'Μαζική σύνδεση / έξοδος' }).click();
+    await page.getByText(/↗ /).waitFor();
+    const [entry] = await readEntries(page, stack);
+    const [demo] = stack.sandboxes.orvatta.users;
+    const invoice = demoInvoices(demo!, new Date()).find((r) => r['salemark'] === mark)!;
+    expect(entry).toMatchObject({
+      status: 'correlated',
+      correlatedMark: mark,
+      correlatedInvoiceNumber: docNumberOf(invoice),
+      correlatedAmount: amountOf(invoice),
+    });
+  });
+
+  test('a failed invoice list offers "Δοκιμή ξανά", which loads it', async () => {
+    const page = await phoneWith([{ plate: 'ΙΚΥ1005', status: 'sent', idDcl: 1 }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    stack.sandboxes.orvatta.faults.add({
+      path: REPORT_PATH,
+      count: 2,
+      fault: { kind: 'status', status: 503 },
+    });
+    await button(page, 'Από παραστατικά').click();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    await picker.getByRole('button', { name: 'Δοκιμή ξανά' }).click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+  });
+});
+
+describe('the bulk screen', () => {
+  test('completes three vehicles with one confirmation', async () => {
+    const ids = await registered(['ΑΒΕ2001', 'ΑΒΕ2002', 'ΑΒΕ2003']);
+    const page = await phoneWith(ids.map((idDcl, i) => ({ plate: `ΑΒΕ200${i + 1}`, status: 'sent', idDcl })));
+    await page.goto(stack.app.url + '/bulk');
+    await page.getByText('Επιλεγμένα: 0/3').waitFor();
+    await button(page, 'Επιλογή όλων').click();
+    await page.getByText('Επιλεγμένα: 3/3').waitFor();
+    await looked(page, 'bulk');
+    await button(page, 'Ολοκλήρωση/Έξοδος').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Θα ολοκληρωθούν (έξοδος) 3 οχήματα στην ΑΑΔΕ. Συνέχεια;').waitFor();
+    await dialog.getByRole('button', { name: 'Ολοκλήρωση' }).click();
+    await page.getByText('Ολοκληρώθηκαν 3 οχήματα.').waitFor();
+    await page.getByText('Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.').waitFor();
+    expect((await readEntries(page, stack)).map((e) => e.status)).toEqual([
+      'completed',
+      'completed',
+      'completed',
+    ]);
+  });
+
+  test('a run where eleven of twelve fail shows the counts and ten lines', async () => {
+    const [good] = await registered(['ΑΒΕ3000']);
+    const entries = [
+      { plate: 'ΑΒΕ3000', status: 'sent', idDcl: good },
+      ...Array.from({ length: 11 }, (_, i) => ({
+        plate: `ΑΒΕ31${10 + i}`,
+        status: 'sent',
+        idDcl: 900_000 + i,
+      })),
+    ];
+    const page = await phoneWith(entries);
+    await page.goto(stack.app.url + '/bulk');
+    await button(page, 'Επιλογή όλων').click();
+    await button(page, 'Ολοκλήρωση/Έξοδος').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ολοκλήρωση' }).click();
+    const result = page.getByRole('dialog');
+    await result.getByText('Αποτέλεσμα').waitFor();
+    await page.screenshot({ path: `${SHOTS}/bulk-result.png`, animations: 'disabled' });
+    const lines = (await result.locator('.MuiDialogContentText-root').innerText()).split('\n');
+    expect(lines.slice(0, 3)).toEqual(['Επιτυχίες: 1', 'Σφάλματα: 11', '']);
+    expect(lines.slice(3)).toHaveLength(10);
+    // The list is newest first, and so are the failures.
+    expect(lines[3]).toMatch(/^ΑΒΕ3120: /);
+  });
+
+  test('links two vehicles to one invoice of 30.00 with one request, 15.00 on each', async () => {
+    const ids = await registered(['ΑΒΕ4001', 'ΑΒΕ4002']);
+    const page = await phoneWith(ids.map((idDcl, i) => ({ plate: `ΑΒΕ400${i + 1}`, status: 'sent', idDcl })));
+    const [demo] = stack.sandboxes.orvatta.users;
+    const invoice: InvoiceRow = { ...demoInvoices(demo!, new Date())[13], saletotalvalue: '30,00' };
+    nextInvoicesAre([invoice]);
+    await page.goto(stack.app.url + '/bulk');
+    await button(page, 'Επιλογή').click();
+    await page.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await page.getByText(`MARK ${String(invoice['salemark'])} • 30.00€`).waitFor();
+    expect(await button(page, 'Σύνδεση').isDisabled()).toBe(true);
+    await button(page, 'Επιλογή όλων').click();
+    await looked(page, 'bulk-invoice');
+
+    const before = correlationsPosted().length;
+    await button(page, 'Σύνδεση').click();
+    await page.getByText(`Συνδέθηκαν 2 οχήματα με το παραστατικό ${docNumberOf(invoice)}.`).waitFor();
+    const posted = correlationsPosted().slice(before);
+    expect(posted.map((b) => fields(b, 'correlatedDCLids'))).toEqual([ids.map(String).reverse()]);
+    await page
+      .getByText(`Συνεργείο • ↗ ${docNumberOf(invoice)}`)
+      .first()
+      .waitFor();
+    expect((await readEntries(page, stack)).map((e) => [e.status, e.correlatedAmount])).toEqual([
+      ['correlated', 15],
+      ['correlated', 15],
+    ]);
+  });
+
+  test('at 200 % text the correlation and bulk screens keep every control whole and reachable', async () => {
+    const [idDcl] = await registered(['ΑΒΕ5001']);
+    const page = await phoneWith([{ plate: 'ΑΒΕ5001', status: 'sent', idDcl }]);
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    await page.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await page.getByLabel('MARK παραστατικού').waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await looked(page, 'correlation-200');
+    await page.goto(stack.app.url + '/bulk');
+    await page.getByText('Επιλεγμένα: 0/1').waitFor();
+    await looked(page, 'bulk-200');
+  });
+});

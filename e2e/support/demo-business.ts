@@ -1,0 +1,57 @@
+// The demo business on a phone: vehicles registered at the AADE stand-in, and a signed-in app holding them.
+import type { Page } from 'playwright-core';
+import { DEMO_AADE_USER } from '../../sandbox';
+import { SHORT_TIMEOUTS, standInClient } from '../../sandbox/aade/stand-in-clients';
+import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
+import { AadeEnvironment, ClientServiceType } from '../../src/domain/enums';
+import { seedDatabase, type SeedPlan, type Stack } from './stack';
+
+export const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
+
+/** Registers vehicles at the AADE stand-in as the demo business; their idDcl values, in order. */
+export async function registerAtStandIn(stack: Stack, plates: readonly string[]): Promise<number[]> {
+  const client = standInClient(
+    {
+      aadeUserId: DEMO_AADE_USER.aadeUserId,
+      ocpApimSubscriptionKey: DEMO_AADE_USER.subscriptionKey,
+      environment: AadeEnvironment.dev,
+    },
+    stack.sandboxes.aadeBaseUrl,
+    SHORT_TIMEOUTS,
+  );
+  try {
+    const ids: number[] = [];
+    for (const plate of plates) {
+      const answer = await client.sendClient({
+        clientServiceType: ClientServiceType.garage,
+        branch: 0,
+        entityVatNumber: DEMO_AADE_USER.vatNumber,
+        useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+      });
+      if (!answer.ok || answer.value.newClientDclID === undefined) throw new Error(`${plate} not registered`);
+      ids.push(answer.value.newClientDclID);
+    }
+    return ids;
+  } finally {
+    client.close();
+  }
+}
+
+/** Seeds the page's empty storage with the entries (local ids 1, 2, … in order) and signs in as "demo". */
+export async function signedInWith(page: Page, stack: Stack, entries: SeedPlan['entries']): Promise<Page> {
+  await seedDatabase(page, stack, {
+    tenant: {
+      vatNumber: DEMO_AADE_USER.vatNumber,
+      name: DEMO_BUSINESS,
+      aadeUserId: DEMO_AADE_USER.aadeUserId,
+    },
+    entries,
+    pending: 0,
+  });
+  await page.goto(stack.app.url + '/login');
+  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  return page;
+}

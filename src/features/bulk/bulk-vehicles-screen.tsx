@@ -1,0 +1,243 @@
+import DeselectIcon from '@mui/icons-material/Deselect';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import LinkIcon from '@mui/icons-material/Link';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
+import type { OvInvoice } from '../../data/orvatta/ov-invoice';
+import { useEntryActions } from '../clients/use-entry-actions';
+import { wholeNumber } from '../correlations/correlation-form';
+import { InvoicePickerScreen } from '../correlations/invoice-picker-screen';
+import { euros, invoiceTitle } from '../correlations/invoice-texts';
+import { useEntries } from '../home/use-home';
+import { StatusStyle } from '../home/status-style';
+import { useFeedback } from '../shared/feedback';
+import { LiveView } from '../shared/live-view';
+import type { Entry } from '../shared/rows';
+import { ScreenBar } from '../shared/screen-bar';
+import { useAction } from '../shared/use-action';
+import { useActiveTenant } from '../shared/use-session';
+import {
+  allSelected,
+  canLink,
+  chosenEntries,
+  completionOutcome,
+  eligibleEntries,
+  rowSubtitle,
+  rowTitle,
+  toggleAll,
+} from './bulk-selection';
+
+function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ m: 1.5 }}>
+      {/* The button moves under the text when large text leaves no room beside it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: '1 1 12em', minWidth: 0 }}>
+          <ReceiptLongIcon color="primary" />
+          <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontWeight: 500 }}>
+              {invoice ? invoiceTitle(invoice) : 'Επιλογή παραστατικού'}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {invoice
+                ? `MARK ${invoice.mark} • ${euros(invoice.totalValue)}`
+                : 'Για σύνδεση οχημάτων (1-προς-Πολλά)'}
+              {invoice?.counterpartyName && (
+                <>
+                  <br />
+                  {invoice.counterpartyName}
+                </>
+              )}
+            </Typography>
+          </Box>
+        </Box>
+        <Button onClick={onPick} sx={{ minHeight: 48, ml: 'auto' }}>
+          {invoice ? 'Αλλαγή' : 'Επιλογή'}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+const VehicleRow = memo(function VehicleRow({
+  entry,
+  ticked,
+  onToggle,
+}: {
+  entry: Entry;
+  ticked: boolean;
+  onToggle: (id: number) => void;
+}) {
+  const { color, Icon } = StatusStyle.of(entry.status);
+  const labelId = `bulk-row-${entry.id}`;
+  return (
+    <ListItemButton onClick={() => onToggle(entry.id)} sx={{ minHeight: 64 }}>
+      <Checkbox
+        edge="start"
+        checked={ticked}
+        tabIndex={-1}
+        disableRipple
+        sx={{ p: 1.5 }}
+        slotProps={{ input: { 'aria-labelledby': labelId } }}
+      />
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Icon sx={{ color }} />
+      </ListItemIcon>
+      <ListItemText id={labelId} primary={rowTitle(entry)} secondary={rowSubtitle(entry)} />
+    </ListItemButton>
+  );
+});
+
+function BulkBody({ entries }: { entries: readonly Entry[] }) {
+  const eligible = useMemo(() => eligibleEntries(entries), [entries]);
+  const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
+  const [invoice, setInvoice] = useState<OvInvoice | undefined>();
+  const [picking, setPicking] = useState(false);
+  const { completeMany, correlateMany } = useEntryActions();
+  const tenant = useActiveTenant();
+  const feedback = useFeedback();
+  const { busy, run } = useAction();
+  const all = allSelected(selection, eligible);
+
+  // Stable, so that a change to one row re-renders that row only (a bulk run changes a row at a time).
+  const toggle = useCallback(
+    (id: number) =>
+      setSelection((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
+
+  const complete = () => {
+    const chosen = chosenEntries(eligible, selection);
+    if (chosen.length === 0 || tenant === undefined) return;
+    void run(() => completeMany(chosen), {
+      confirm: {
+        title: 'Μαζική ολοκλήρωση / έξοδος;',
+        text: `Θα ολοκληρωθούν (έξοδος) ${chosen.length} οχήματα στην ΑΑΔΕ. Συνέχεια;`,
+        confirmLabel: 'Ολοκλήρωση',
+      },
+      failureTitle: 'Σφάλμα',
+      onSuccess: (result) => {
+        setSelection(new Set());
+        const outcome = completionOutcome(result);
+        if ('message' in outcome) feedback.showMessage(outcome.message);
+        else void feedback.showFailure('Αποτέλεσμα', outcome.dialog);
+      },
+    });
+  };
+
+  const link = () => {
+    if (!invoice) return;
+    const mark = wholeNumber(invoice.mark);
+    if (mark === undefined) return feedback.showMessage('Το παραστατικό δεν έχει έγκυρο MARK.');
+    const chosen = chosenEntries(eligible, selection);
+    if (tenant === undefined) return;
+    const { docNumber, totalValue } = invoice;
+    void run(() => correlateMany(chosen, docNumber, mark, totalValue), {
+      success: (n) => `Συνδέθηκαν ${n} οχήματα με το παραστατικό ${docNumber}.`,
+      failureTitle: 'Σφάλμα σύνδεσης',
+      onSuccess: () => setSelection(new Set()),
+    });
+  };
+
+  return (
+    <>
+      <InvoiceCard invoice={invoice} onPick={() => setPicking(true)} />
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 2, gap: 1 }}>
+        <Typography sx={{ flex: 1 }}>{`Επιλεγμένα: ${selection.size}/${eligible.length}`}</Typography>
+        <Button
+          startIcon={all ? <DeselectIcon /> : <SelectAllIcon />}
+          disabled={eligible.length === 0}
+          onClick={() => setSelection(toggleAll(selection, eligible))}
+          sx={{ minHeight: 48 }}
+        >
+          {all ? 'Καθαρισμός' : 'Επιλογή όλων'}
+        </Button>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {eligible.length === 0 ? (
+          <Typography align="center" sx={{ m: 4 }}>
+            Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.
+          </Typography>
+        ) : (
+          <List aria-label="Οχήματα" disablePadding>
+            {eligible.map((entry, i) => (
+              <Fragment key={entry.id}>
+                {i > 0 && <Divider component="li" />}
+                <VehicleRow entry={entry} ticked={selection.has(entry.id)} onToggle={toggle} />
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1.5,
+          m: 1.5,
+          mb: 'max(12px, env(safe-area-inset-bottom))',
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<LinkIcon />}
+          disabled={busy || !invoice || !canLink(eligible, selection)}
+          onClick={link}
+          sx={{ flex: '1 1 9em', minHeight: 48 }}
+        >
+          Σύνδεση
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<DoneAllIcon />}
+          disabled={busy || selection.size === 0}
+          onClick={complete}
+          sx={{ flex: '1 1 9em', minHeight: 48 }}
+        >
+          Ολοκλήρωση/Έξοδος
+        </Button>
+      </Box>
+      <Backdrop open={busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}>
+        <CircularProgress aria-label="Εργασία σε εξέλιξη" />
+      </Backdrop>
+      {picking && (
+        <InvoicePickerScreen
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked) setInvoice(picked);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+export function BulkVehiclesScreen() {
+  const entries = useEntries();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Μαζική σύνδεση / έξοδος" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LiveView value={entries}>{(list) => <BulkBody entries={list} />}</LiveView>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,223 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { failureText } from '../../core/failure-text';
+import { DclError, err } from '../../core/result';
+import { DclDateTime } from '../../core/utils/dcl-date-time';
+import type { OvInvoice } from '../../data/orvatta/ov-invoice';
+import { QrMatch } from '../../data/orvatta/qr-match';
+import { useFeedback } from '../shared/feedback';
+import { ScreenBar } from '../shared/screen-bar';
+import { useStillShown } from '../shared/use-still-shown';
+import { euros, filterInvoices, invoiceTitle } from './invoice-texts';
+import { PullToRefresh } from './pull-to-refresh';
+import { QrScanScreen } from './qr-scan-screen';
+import { useRecentInvoices } from './use-invoices';
+
+export const NOT_IN_LIST = 'Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.';
+
+function InvoiceRow({ invoice, onPick }: { invoice: OvInvoice; onPick: (invoice: OvInvoice) => void }) {
+  const when = invoice.issuedAt ? DclDateTime.display(invoice.issuedAt) : '';
+  const who = invoice.counterpartyName ? ` • ${invoice.counterpartyName}` : '';
+  return (
+    <ListItemButton onClick={() => onPick(invoice)} sx={{ minHeight: 88, gap: 1 }}>
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: 'primary.light' }}>
+          <ReceiptLongIcon />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={invoiceTitle(invoice)}
+        secondary={
+          <>
+            {'MARK ' + invoice.mark}
+            <br />
+            {when + who}
+          </>
+        }
+        slotProps={{ primary: { noWrap: true } }}
+        sx={{ minWidth: 0 }}
+      />
+      <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{euros(invoice.totalValue)}</Typography>
+    </ListItemButton>
+  );
+}
+
+/**
+ * The back office's invoices of the last 30 days, on top of its caller; it hands back the invoice tapped or
+ * found by a QR scan, or nothing when left. With `autoScan` the scanner opens by itself after the first
+ * successful load, once.
+ */
+export function InvoicePickerScreen({
+  autoScan = false,
+  onClose,
+}: {
+  autoScan?: boolean;
+  onClose: (invoice?: OvInvoice) => void;
+}) {
+  const recent = useRecentInvoices();
+  const stillShown = useStillShown();
+  const feedback = useFeedback();
+  const [invoices, setInvoices] = useState<readonly OvInvoice[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [scanning, setScanning] = useState(false);
+  const autoScanDone = useRef(false);
+  const loads = useRef(0);
+
+  // Only the newest load's answer counts: an older one arriving later would show a stale list.
+  const fetchList = useCallback(() => {
+    const ticket = ++loads.current;
+    // A store that cannot be read (the session's storage) is a failure like any other, with its Greek text.
+    const loaded = recent().catch((error: unknown) =>
+      err<OvInvoice[]>(DclError.validation(failureText(error))),
+    );
+    return loaded.then((result) => {
+      if (!stillShown() || ticket !== loads.current) return;
+      setLoading(false);
+      if (!result.ok) {
+        setError(result.error.message);
+        return;
+      }
+      setInvoices(result.value);
+      if (autoScan && !autoScanDone.current) {
+        autoScanDone.current = true;
+        requestAnimationFrame(() => stillShown() && setScanning(true));
+      }
+    });
+  }, [recent, stillShown, autoScan]);
+
+  useEffect(() => {
+    void fetchList();
+  }, [fetchList]);
+
+  const load = () => {
+    setLoading(true);
+    setError(undefined);
+    void fetchList();
+  };
+
+  const shown = useMemo(() => filterInvoices(invoices, search), [invoices, search]);
+
+  const scanned = (text?: string) => {
+    setScanning(false);
+    if (text === undefined) return;
+    const match = QrMatch.matchByQr(invoices, text);
+    if (match) onClose(match);
+    else feedback.showMessage(NOT_IN_LIST, 4000);
+  };
+
+  return (
+    <Dialog
+      fullScreen
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { 'aria-label': 'Επιλογή παραστατικού' } }}
+    >
+      <ScreenBar
+        title="Επιλογή παραστατικού"
+        onBack={() => onClose()}
+        actions={
+          <>
+            <Tooltip title="Σάρωση QR">
+              <IconButton
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                aria-label="Σάρωση QR"
+                onClick={() => setScanning(true)}
+              >
+                <QrCodeScannerIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ανανέωση">
+              <IconButton color="inherit" sx={{ width: 48, height: 48 }} aria-label="Ανανέωση" onClick={load}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box sx={{ p: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Αναζήτηση (MARK, σειρά/αριθμός, πελάτης)"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Αναζήτηση', enterKeyHint: 'search' },
+            input: {
+              sx: { minHeight: 48 },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Φόρτωση" />
+        </Box>
+      ) : error !== undefined ? (
+        <Box
+          role="alert"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+          }}
+        >
+          <ErrorIcon color="error" sx={{ fontSize: 48 }} />
+          <Typography align="center">{error}</Typography>
+          <Button variant="contained" onClick={load} sx={{ minHeight: 48 }}>
+            Δοκιμή ξανά
+          </Button>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={load}>
+          {shown.length === 0 ? (
+            <Typography align="center" sx={{ m: 4 }}>
+              Δεν βρέθηκαν παραστατικά με MARK.
+            </Typography>
+          ) : (
+            <List aria-label="Παραστατικά" disablePadding>
+              {shown.map((invoice, i) => (
+                <Fragment key={`${invoice.mark}/${i}`}>
+                  {i > 0 && <Divider component="li" />}
+                  <InvoiceRow invoice={invoice} onPick={onClose} />
+                </Fragment>
+              ))}
+            </List>
+          )}
+        </PullToRefresh>
+      )}
+      {scanning && <QrScanScreen onClose={scanned} />}
+    </Dialog>
+  );
+}

@@ -1,0 +1,95 @@
+// The QR scanner's camera and decoding loop: one frame at a time, each code reported as it is read.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { failureText } from '../../core/failure-text';
+import { openQrCamera, type CameraFacing, type QrCamera } from '../../platform/qr/qr-camera';
+import { createQrReader } from '../../platform/qr/qr-reader';
+
+export interface QrScan {
+  readonly hasTorch: boolean;
+  readonly torchOn: boolean;
+  toggleTorch(): void;
+  switchCamera(): void;
+  /** Why the camera could not be used, in Greek. */
+  readonly failure?: string;
+}
+
+const NO_CAMERA = 'Η κάμερα δεν είναι διαθέσιμη. Επιτρέψτε την πρόσβαση στην κάμερα και δοκιμάστε ξανά.';
+
+/**
+ * Opens the camera into the video element and calls `onCodes` with the texts read from each frame, until the
+ * screen closes.
+ */
+export function useQrScan(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  onCodes: (texts: string[]) => void,
+): QrScan {
+  const report = useRef(onCodes);
+  const [facing, setFacing] = useState<CameraFacing>('environment');
+  const [camera, setCamera] = useState<QrCamera | undefined>();
+  const [torchOn, setTorchOn] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>();
+
+  useEffect(() => {
+    report.current = onCodes;
+  });
+
+  useEffect(() => {
+    let stopped = false;
+    let opened: QrCamera | undefined;
+    let reader: Awaited<ReturnType<typeof createQrReader>> | undefined;
+    let frame = 0;
+    const loop = async () => {
+      const video = videoRef.current;
+      if (stopped || !video || !reader) return;
+      // Detection errors (a frame not ready yet) are skipped: the next frame is tried.
+      const texts = await reader.read(video).catch(() => []);
+      if (stopped) return;
+      if (texts.length > 0) report.current(texts);
+      frame = requestAnimationFrame(() => void loop());
+    };
+    void (async () => {
+      try {
+        opened = await openQrCamera(facing);
+        reader = await createQrReader();
+      } catch (error) {
+        opened?.stop();
+        if (!stopped) setFailure(error instanceof DOMException ? NO_CAMERA : failureText(error));
+        return;
+      }
+      if (stopped) {
+        opened.stop();
+        reader.close();
+        return;
+      }
+      const video = videoRef.current;
+      if (video) {
+        video.srcObject = opened.stream;
+        await video.play().catch(() => undefined);
+      }
+      setCamera(opened);
+      setTorchOn(false);
+      void loop();
+    })();
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      opened?.stop();
+      reader?.close();
+    };
+  }, [facing, videoRef]);
+
+  return {
+    hasTorch: camera?.hasTorch ?? false,
+    torchOn,
+    toggleTorch: () => {
+      if (!camera?.hasTorch) return;
+      const next = !torchOn;
+      camera.setTorch(next).then(
+        () => setTorchOn(next),
+        () => undefined,
+      );
+    },
+    switchCamera: () => setFacing((f) => (f === 'environment' ? 'user' : 'environment')),
+    failure,
+  };
+}
