@@ -1,0 +1,187 @@
+// The report figures of one business, computed by grouped queries over all its entries so that a year of
+// entries never travels to the screen. The results equal ReportData's over the business's list (its tests hold
+// the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
+import { sql, type SQL } from 'drizzle-orm';
+import type { Observable } from 'rxjs';
+import type { LiveValue } from '../../core/live/live-value';
+import { ClientServiceType, DclStatus } from '../../domain/enums';
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import type { AppDatabase } from '../db/app-database';
+import { dclEntries } from '../db/tables';
+import { localSeconds, offsetStretches, weekHour } from './local-time-sql';
+import { ReportData, type DayCount, type MonthAmount, type ServiceTypeTotals } from './report-data';
+
+export interface StatusFigures {
+  /** Every entry of the business. */
+  readonly total: number;
+  /** Only the statuses that occur, in the order of the newest entry of each (the list's order). */
+  readonly counts: ReadonlyMap<DclStatus, number>;
+}
+
+export interface ServiceTypeFigures {
+  /** Every entry, those of an unknown service type included. */
+  readonly total: number;
+  readonly counts: ServiceTypeTotals;
+}
+
+export interface TurnoverFigures {
+  readonly total: number;
+  /** The entries that have a correlated amount. */
+  readonly correlated: number;
+  readonly byServiceType: ServiceTypeTotals;
+  readonly byMonth: readonly MonthAmount[];
+}
+
+/** 7 rows (Monday first) of 24 hours. */
+export type HeatCounts = ReadonlyArray<readonly number[]>;
+
+type Row = unknown[];
+
+const seconds = (value: Date): number => Math.floor(value.getTime() / 1000);
+
+/** Which of the consecutive `starts` an instant falls in: the number of later starts it has reached. */
+function periodIndex(starts: readonly Date[]): SQL {
+  const reached = starts.slice(1).map((start) => sql`(${dclEntries.createdAt} >= ${seconds(start)})`);
+  return sql.join(reached, sql` + `);
+}
+
+function perServiceType(rows: readonly Row[]): Map<ClientServiceType, number> {
+  const totals = new Map(ClientServiceType.values.map((type) => [type, 0]));
+  for (const [code, value] of rows) {
+    const type = ClientServiceType.values.find((t) => t.code === code);
+    if (type) totals.set(type, Number(value));
+  }
+  return totals;
+}
+
+export class ReportRepository {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** A report that is read again after every write to the entries. */
+  watch<T>(read: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.db.watch(['dcl_entries'], read);
+  }
+
+  private rows(query: SQL): Promise<Row[]> {
+    return this.db.read(this.db.orm.all<Row>(query));
+  }
+
+  async perDay(tenantId: number): Promise<DayCount[]> {
+    const now = this.clock.now();
+    const days = ReportData.days(now);
+    const first = days[0] as Date;
+    const last = days[days.length - 1] as Date;
+    const end = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
+    const rows = await this.rows(sql`
+      SELECT ${periodIndex(days)} AS day, COUNT(*) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId}
+        AND ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
+      GROUP BY day`);
+    const counts = new Map(rows.map(([index, count]) => [Number(index), Number(count)]));
+    return days.map((day, index) => ({ day, count: counts.get(index) ?? 0 }));
+  }
+
+  async byStatus(tenantId: number): Promise<StatusFigures> {
+    const rows = await this.rows(sql`
+      SELECT ${dclEntries.status}, COUNT(*), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.status}`);
+    // A stored name that is no status counts as a draft, and its newest entry as the draft's newest.
+    const merged = new Map<DclStatus, { count: number; newest: number; names: string[] }>();
+    for (const [name, count, newest] of rows) {
+      const status = DclStatus.fromName(String(name));
+      const group = merged.get(status) ?? { count: 0, newest: Number.NEGATIVE_INFINITY, names: [] };
+      group.count += Number(count);
+      group.newest = Math.max(group.newest, Number(newest));
+      group.names.push(String(name));
+      merged.set(status, group);
+    }
+    const tied = [...merged.values()].filter((group) =>
+      [...merged.values()].some((other) => other !== group && other.newest === group.newest),
+    );
+    // The list orders entries of the same second by id: only then is the newest id of each status needed.
+    const newestId = new Map<string, number>();
+    if (tied.length > 0) {
+      const names = tied.flatMap((group) => group.names);
+      const at = [...new Set(tied.map((group) => group.newest))];
+      const idRows = await this.rows(sql`
+        SELECT ${dclEntries.status}, ${dclEntries.createdAt}, MAX(${dclEntries.id}) FROM ${dclEntries}
+        WHERE ${dclEntries.tenantId} = ${tenantId}
+          AND ${dclEntries.createdAt} IN (${sql.join(at.map((value) => sql`${value}`), sql`, `)})
+          AND ${dclEntries.status} IN (${sql.join(names.map((name) => sql`${name}`), sql`, `)})
+        GROUP BY ${dclEntries.status}, ${dclEntries.createdAt}`);
+      for (const [name, createdAt, id] of idRows) {
+        const group = merged.get(DclStatus.fromName(String(name)));
+        if (group?.newest === Number(createdAt)) {
+          const key = DclStatus.fromName(String(name)).name;
+          newestId.set(key, Math.max(newestId.get(key) ?? 0, Number(id)));
+        }
+      }
+    }
+    const ordered = [...merged.entries()].sort(
+      ([a, x], [b, y]) => y.newest - x.newest || (newestId.get(b.name) ?? 0) - (newestId.get(a.name) ?? 0),
+    );
+    return {
+      total: ordered.reduce((sum, [, group]) => sum + group.count, 0),
+      counts: new Map(ordered.map(([status, group]) => [status, group.count])),
+    };
+  }
+
+  async byServiceType(tenantId: number): Promise<ServiceTypeFigures> {
+    const rows = await this.rows(sql`
+      SELECT ${dclEntries.clientServiceType}, COUNT(*) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.clientServiceType}`);
+    return {
+      total: rows.reduce((sum, [, count]) => sum + Number(count), 0),
+      counts: perServiceType(rows),
+    };
+  }
+
+  async turnover(tenantId: number): Promise<TurnoverFigures> {
+    const months = ReportData.months(this.clock.now());
+    const first = months[0] as Date;
+    const last = months[months.length - 1] as Date;
+    const end = new Date(last.getFullYear(), last.getMonth() + 1, 1);
+    const [byType, byMonth] = await Promise.all([
+      this.rows(sql`
+        SELECT ${dclEntries.clientServiceType}, TOTAL(${dclEntries.correlatedAmount}), COUNT(*) FROM ${dclEntries}
+        WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
+        GROUP BY ${dclEntries.clientServiceType}`),
+      this.rows(sql`
+        SELECT ${periodIndex(months)} AS month, TOTAL(${dclEntries.correlatedAmount}) FROM ${dclEntries}
+        WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
+          AND ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
+        GROUP BY month`),
+    ]);
+    const sums = new Map(byMonth.map(([index, amount]) => [Number(index), Number(amount)]));
+    return {
+      total: byType.reduce((sum, [, amount]) => sum + Number(amount), 0),
+      correlated: byType.reduce((sum, [, , count]) => sum + Number(count), 0),
+      byServiceType: perServiceType(byType),
+      byMonth: months.map((month, index) => ({ month, amount: sums.get(index) ?? 0 })),
+    };
+  }
+
+  /** Entries per local weekday and hour of their creation. */
+  async heatmap(tenantId: number): Promise<HeatCounts> {
+    const [range] = await this.rows(sql`
+      SELECT MIN(${dclEntries.createdAt}), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId}`);
+    const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
+    if (!range || range[0] === null) return counts;
+    const local = localSeconds(
+      sql`${dclEntries.createdAt}`,
+      offsetStretches(Number(range[0]), Number(range[1])),
+    );
+    const rows = await this.rows(sql`
+      SELECT ${weekHour(local)} AS cell, COUNT(*) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY cell`);
+    for (const [cell, count] of rows) {
+      const row = counts[Math.floor(Number(cell) / 24)];
+      if (row) row[Number(cell) % 24] = Number(count);
+    }
+    return counts;
+  }
+}
