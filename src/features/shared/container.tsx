@@ -10,6 +10,7 @@ import type { CredentialStore } from '../../data/repositories/credential-store';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { InvoiceService } from '../../data/repositories/invoice-service';
+import type { ReportRepository } from '../../data/repositories/report-repository';
 import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
@@ -39,6 +40,8 @@ export interface ScreenContainer {
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** The report figures of a business, computed over all its entries. */
+  readonly reportRepositoryProvider: ReportRepository;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);
