@@ -26,10 +26,18 @@ export function TurnoverReportScreen() {
             })}
           >
             <Typography>Συνολικός τζίρος</Typography>
-            <Typography variant="h4" component="p" sx={{ fontWeight: 700 }} data-testid="report-total">
-              {numberText(total, 2) + ' €'}
+            <Typography
+              variant="h4"
+              component="p"
+              sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
+              data-testid="report-total"
+            >
+              {/* A no-break space keeps the euro sign with the amount at large text sizes. */}
+              {numberText(total, 2) + '\u00a0€'}
             </Typography>
-            <Typography sx={{ fontSize: 12 }}>{`από ${correlated} συσχετισμένα παραστατικά`}</Typography>
+            <Typography
+              sx={{ fontSize: '0.75rem' }}
+            >{`από ${correlated} συσχετισμένα παραστατικά`}</Typography>
           </Card>
           {total === 0 ? (
             <EmptyText margin={3}>

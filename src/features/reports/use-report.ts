@@ -1,7 +1,7 @@
 // The report screens' live figures: the active business's, computed over all its entries and read again after
 // every write to them. With no active business every report shows its empty figures.
 import { useMemo } from 'react';
-import { distinctUntilChanged, of, switchMap, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { useLive } from '../../core/live/use-live';
 import { ReportData } from '../../data/repositories/report-data';
@@ -40,18 +40,20 @@ export const REPORTS = Object.freeze({
 
 /** One report's figures for the active business, live. `which` is one of REPORTS. */
 export function useReport<T>(which: Report<T>): LiveValue<T> {
-  const { activeTenantIdProvider, reportRepositoryProvider } = useContainer();
+  const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
-      activeTenantIdProvider.value$.pipe(
+      combineLatest([activeTenantIdProvider.value$, tenantsProvider]).pipe(
+        // Until the business list has answered, "no active business" is not known yet.
+        map(([id, tenants]) => (tenants.state === 'data' ? id : tenants)),
         distinctUntilChanged(),
-        switchMap((id) =>
-          id === undefined
-            ? of(LiveValue.data(which.empty(systemClock.now())))
-            : reportRepositoryProvider.watch(() => which.read(reportRepositoryProvider, id)),
-        ),
+        switchMap((id): Observable<LiveValue<T>> => {
+          if (typeof id === 'number')
+            return reportRepositoryProvider.watch(() => which.read(reportRepositoryProvider, id));
+          return of(id ?? LiveValue.data(which.empty(systemClock.now())));
+        }),
       ),
-    [activeTenantIdProvider, reportRepositoryProvider, which],
+    [activeTenantIdProvider, tenantsProvider, reportRepositoryProvider, which],
   );
   return useLive(figures);
 }

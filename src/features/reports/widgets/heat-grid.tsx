@@ -86,7 +86,7 @@ export function HeatGrid({ counts, maxCount, dayLabels, color }: HeatGridProps) 
 export function HeatLegend({ color }: { color: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-      <Typography sx={{ fontSize: 12 }}>Λιγότερη</Typography>
+      <Typography sx={{ fontSize: '0.75rem' }}>Λιγότερη</Typography>
       <Box sx={{ display: 'flex', gap: '1px' }}>
         {[0.2, 0.4, 0.6, 0.8, 1].map((fraction) => (
           <Box
@@ -95,7 +95,7 @@ export function HeatLegend({ color }: { color: string }) {
           />
         ))}
       </Box>
-      <Typography sx={{ fontSize: 12 }}>Περισσότερη</Typography>
+      <Typography sx={{ fontSize: '0.75rem' }}>Περισσότερη</Typography>
     </Box>
   );
 }

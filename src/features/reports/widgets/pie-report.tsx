@@ -137,7 +137,7 @@ export function PieReport({ slices, unit, decimals }: PieReportProps) {
             <Box sx={{ width: 14, height: 14, borderRadius: '3px', bgcolor: slice.color, flexShrink: 0 }} />
             <Typography sx={{ flex: 1, minWidth: 0 }}>{slice.label}</Typography>
             <Typography sx={{ fontWeight: 600 }}>{numberText(slice.value, decimals) + unit}</Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>({percent}%)</Typography>
+            <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>({percent}%)</Typography>
           </Box>
         ))}
       </Box>
