@@ -7,6 +7,7 @@ import { ClientServiceType } from '../../src/domain/enums';
 import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
 import { measureLiveRefresh } from '../../bench/live-refresh';
+import { measureReports } from '../../bench/report-figures';
 
 async function start() {
   const db = await AppDatabase.open(await openWebSqlite());
@@ -33,6 +34,9 @@ async function start() {
     },
     async liveRefreshMs(count: number, runs: number) {
       return measureLiveRefresh(db, await tenantId(), count, runs);
+    },
+    async reportMs(count: number, runs: number) {
+      return measureReports(db, await tenantId(), count, runs);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Test page: writes a business, its entries and queue rows into the app's worker database, then lets go of it.
 import { AppDatabase } from '../../../src/data/db/app-database';
-import { dclEntries } from '../../../src/data/db/tables';
+import { insertReportRows, type ReportRow } from '../../../bench/report-figures';
 import { ClientServiceType } from '../../../src/domain/enums';
 import { DclRepository } from '../../../src/data/repositories/dcl-repository';
 import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
@@ -11,7 +11,7 @@ export interface SeedPlan {
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
   /** Further entries with their creation time (Unix seconds), written many to a statement. */
-  rows?: Array<{ status: string; clientServiceType: number; createdAt: number; correlatedAmount?: number }>;
+  rows?: ReportRow[];
 }
 
 async function seed(plan: SeedPlan): Promise<void> {
@@ -29,20 +29,7 @@ async function seed(plan: SeedPlan): Promise<void> {
       await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
       ids.push(id);
     }
-    const rows = plan.rows ?? [];
-    for (let i = 0; i < rows.length; i += 500) {
-      const chunk = rows.slice(i, i + 500).map((row) => ({
-        tenantId,
-        status: row.status,
-        clientServiceType: row.clientServiceType,
-        useCaseElement: 'garage',
-        vehicleRegistrationNumber: 'ΙΚΡ' + String(1000 + (i % 9000)),
-        correlatedAmount: row.correlatedAmount ?? null,
-        createdAt: new Date(row.createdAt * 1000),
-        updatedAt: new Date(row.createdAt * 1000),
-      }));
-      await db.read(db.orm.insert(dclEntries).values(chunk));
-    }
+    await insertReportRows(db, tenantId, plan.rows ?? []);
     for (let i = 0; i < plan.pending; i++) {
       await db.insert('sync_queue', { entryId: ids[0] ?? 0, operation: 'send', status: 'pending' });
     }

@@ -70,14 +70,16 @@ describe('ReportData', () => {
       row(new Date(2026, 6, 1), { amount: 3, type: 9 }), // unknown service type
       row(new Date(2026, 6, 1), { type: 3 }), // no amount
     ];
-    expect(ReportData.turnoverByMonth(list, NOW).map((m) => [DclDateTime.toDate(m.month), m.amount])).toEqual([
-      ['2026-05-01', 0],
-      ['2026-06-01', 0],
-      ['2026-07-01', 3],
-      ['2026-08-01', 0],
-      ['2026-09-01', 0],
-      ['2026-10-01', 15],
-    ]);
+    expect(ReportData.turnoverByMonth(list, NOW).map((m) => [DclDateTime.toDate(m.month), m.amount])).toEqual(
+      [
+        ['2026-05-01', 0],
+        ['2026-06-01', 0],
+        ['2026-07-01', 3],
+        ['2026-08-01', 0],
+        ['2026-09-01', 0],
+        ['2026-10-01', 15],
+      ],
+    );
     expect([...ReportData.turnoverByServiceType(list).values()]).toEqual([15, 7, 0]);
     expect([...ReportData.byServiceType(list).values()]).toEqual([2, 1, 1]);
     expect(ReportData.totalTurnover(list)).toBe(25);

@@ -84,7 +84,12 @@ describe('ReportRepository', () => {
   it.each([
     ['spring change inside the 14 days', new Date(2026, 3, 5, 10, 30), new Date(2026, 2, 29, 3, 30), 7],
     ['autumn change inside the 14 days', new Date(2026, 10, 3, 0, 0, 5), new Date(2026, 9, 25, 3, 30), 11],
-    ['a year boundary inside the six months', new Date(2027, 1, 15, 23, 59), new Date(2026, 9, 25, 3, 30), 13],
+    [
+      'a year boundary inside the six months',
+      new Date(2027, 1, 15, 23, 59),
+      new Date(2026, 9, 25, 3, 30),
+      13,
+    ],
   ])('equals the figures of the list: %s', async (_, now, dstNight, seed) => {
     await seedRandom(now, seed, dstNight);
     const reports = new ReportRepository(db, { now: () => now });

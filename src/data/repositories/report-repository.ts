@@ -45,15 +45,6 @@ function periodIndex(starts: readonly Date[]): SQL {
   return sql.join(reached, sql` + `);
 }
 
-function perServiceType(rows: readonly Row[]): Map<ClientServiceType, number> {
-  const totals = new Map(ClientServiceType.values.map((type) => [type, 0]));
-  for (const [code, value] of rows) {
-    const type = ClientServiceType.values.find((t) => t.code === code);
-    if (type) totals.set(type, Number(value));
-  }
-  return totals;
-}
-
 export class ReportRepository {
   constructor(
     private readonly db: AppDatabase,
@@ -109,8 +100,14 @@ export class ReportRepository {
       const idRows = await this.rows(sql`
         SELECT ${dclEntries.status}, ${dclEntries.createdAt}, MAX(${dclEntries.id}) FROM ${dclEntries}
         WHERE ${dclEntries.tenantId} = ${tenantId}
-          AND ${dclEntries.createdAt} IN (${sql.join(at.map((value) => sql`${value}`), sql`, `)})
-          AND ${dclEntries.status} IN (${sql.join(names.map((name) => sql`${name}`), sql`, `)})
+          AND ${dclEntries.createdAt} IN (${sql.join(
+            at.map((value) => sql`${value}`),
+            sql`, `,
+          )})
+          AND ${dclEntries.status} IN (${sql.join(
+            names.map((name) => sql`${name}`),
+            sql`, `,
+          )})
         GROUP BY ${dclEntries.status}, ${dclEntries.createdAt}`);
       for (const [name, createdAt, id] of idRows) {
         const group = merged.get(DclStatus.fromName(String(name)));
@@ -130,12 +127,16 @@ export class ReportRepository {
   }
 
   async byServiceType(tenantId: number): Promise<ServiceTypeFigures> {
-    const rows = await this.rows(sql`
-      SELECT ${dclEntries.clientServiceType}, COUNT(*) FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.clientServiceType}`);
+    // One sum per known code: cheaper than grouping, which sorts every row.
+    const sums = ClientServiceType.values.map(
+      (type) => sql`SUM(${dclEntries.clientServiceType} = ${type.code})`,
+    );
+    const [row = []] = await this.rows(sql`
+      SELECT COUNT(*), ${sql.join(sums, sql`, `)} FROM ${dclEntries} WHERE ${dclEntries.tenantId} = ${tenantId}`);
+    const [total, ...counts] = row.map(Number);
     return {
-      total: rows.reduce((sum, [, count]) => sum + Number(count), 0),
-      counts: perServiceType(rows),
+      total: total ?? 0,
+      counts: new Map(ClientServiceType.values.map((type, i) => [type, counts[i] || 0])),
     };
   }
 
@@ -144,23 +145,31 @@ export class ReportRepository {
     const first = months[0] as Date;
     const last = months[months.length - 1] as Date;
     const end = new Date(last.getFullYear(), last.getMonth() + 1, 1);
-    const [byType, byMonth] = await Promise.all([
-      this.rows(sql`
-        SELECT ${dclEntries.clientServiceType}, TOTAL(${dclEntries.correlatedAmount}), COUNT(*) FROM ${dclEntries}
-        WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
-        GROUP BY ${dclEntries.clientServiceType}`),
-      this.rows(sql`
-        SELECT ${periodIndex(months)} AS month, TOTAL(${dclEntries.correlatedAmount}) FROM ${dclEntries}
-        WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
-          AND ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
-        GROUP BY month`),
-    ]);
-    const sums = new Map(byMonth.map(([index, amount]) => [Number(index), Number(amount)]));
+    // One scan of the amounts, grouped by service type and month; -1 for a month outside the six.
+    const rows = await this.rows(sql`
+      SELECT ${dclEntries.clientServiceType},
+        CASE WHEN ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
+          THEN ${periodIndex(months)} ELSE -1 END AS month,
+        TOTAL(${dclEntries.correlatedAmount}), COUNT(*)
+      FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
+      GROUP BY ${dclEntries.clientServiceType}, month`);
+    const byMonth = months.map((month) => ({ month, amount: 0 }));
+    const byType = new Map<unknown, number>();
+    let total = 0;
+    let correlated = 0;
+    for (const [code, index, amount, count] of rows) {
+      total += Number(amount);
+      correlated += Number(count);
+      byType.set(code, (byType.get(code) ?? 0) + Number(amount));
+      const month = byMonth[Number(index)];
+      if (month) month.amount += Number(amount);
+    }
     return {
-      total: byType.reduce((sum, [, amount]) => sum + Number(amount), 0),
-      correlated: byType.reduce((sum, [, , count]) => sum + Number(count), 0),
-      byServiceType: perServiceType(byType),
-      byMonth: months.map((month, index) => ({ month, amount: sums.get(index) ?? 0 })),
+      total,
+      correlated,
+      byServiceType: new Map(ClientServiceType.values.map((type) => [type, byType.get(type.code) ?? 0])),
+      byMonth,
     };
   }
 

@@ -80,7 +80,14 @@ export function BarReport({ bars, unit, decimals, labelEvery }: BarReportProps) 
   const tipY = shown === undefined ? 0 : Math.max(yOf(bars[shown]?.value ?? 0) - 30, 0);
 
   return (
-    <Box ref={ref} sx={{ width: '100%', height: HEIGHT }}>
+    <Box
+      ref={ref}
+      sx={{
+        width: '100%',
+        height: HEIGHT,
+        '& svg:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+      }}
+    >
       {width > 0 && (
         <svg
           width={width}
@@ -90,7 +97,7 @@ export function BarReport({ bars, unit, decimals, labelEvery }: BarReportProps) 
           aria-label={bars.map((bar) => `${bar.label}: ${numberText(bar.value, decimals)}${unit}`).join(', ')}
           onKeyDown={step}
           onBlur={() => setActive(undefined)}
-          style={{ display: 'block', touchAction: 'pan-y', outline: 'none' }}
+          style={{ display: 'block', touchAction: 'pan-y' }}
         >
           {ticks.map((tick) => (
             <g key={tick}>
