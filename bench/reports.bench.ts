@@ -1,16 +1,13 @@
 // Reports with 100,000 entries of one business: each report's figures and the live update after one new entry
 // (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
 // app until its chart is drawn.
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
-import { startApp } from '../e2e/support/app';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { seedDatabase, startStack } from '../e2e/support/stack';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
+import { onDbHarnessPage } from './db-harness-page';
 import { median, type BenchFigure } from './figure';
 import { measureReports, reportRows, type ReportTimes } from './report-figures';
 
@@ -35,20 +32,12 @@ async function inNode(): Promise<ReportTimes> {
 }
 
 async function inChromium(): Promise<ReportTimes> {
-  await build({ configFile: resolve('e2e/db-harness/vite.config.ts') });
-  const server = await startApp({}, HARNESS_OUT_DIR);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.url + '/');
-    return await page.evaluate(async ([count, runs]) => (await window.dbHarness).reportMs(count, runs), [
+  return onDbHarnessPage((page) =>
+    page.evaluate(async ([count, runs]) => (await window.dbHarness).reportMs(count, runs), [
       ENTRIES,
       RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    ] as const),
+  );
 }
 
 /** From the tap on a menu card to the first frame in which the report's chart is in the page. */
