@@ -139,13 +139,14 @@ describe('ReportRepository', () => {
 
   it('orders statuses whose newest entries share a second by the newer id, as the list does', async () => {
     const second = new Date(2026, 4, 4, 9, 0, 0);
-    await db.insert('dcl_entries', entry({ status: 'sent', createdAt: second }));
+    // Grouping lists 'archived' (a draft) before 'sent'; the newer id puts 'sent' first all the same.
     await db.insert('dcl_entries', entry({ status: 'archived', createdAt: second }));
+    await db.insert('dcl_entries', entry({ status: 'sent', createdAt: second }));
     await db.insert('dcl_entries', entry({ status: 'error', createdAt: new Date(2026, 4, 4, 8) }));
     const { counts } = await new ReportRepository(db).byStatus(tenantId);
     expect([...counts].map(([status, count]) => [status.name, count])).toEqual([
-      ['draft', 1],
       ['sent', 1],
+      ['draft', 1],
       ['error', 1],
     ]);
   });

@@ -45,6 +45,14 @@ function periodIndex(starts: readonly Date[]): SQL {
   return sql.join(reached, sql` + `);
 }
 
+/** "(?, ?, …)" of the values, as bound parameters. */
+function valueList(values: ReadonlyArray<string | number>): SQL {
+  return sql`(${sql.join(
+    values.map((value) => sql`${value}`),
+    sql`, `,
+  )})`;
+}
+
 export class ReportRepository {
   constructor(
     private readonly db: AppDatabase,
@@ -80,48 +88,33 @@ export class ReportRepository {
       SELECT ${dclEntries.status}, COUNT(*), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
       WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.status}`);
     // A stored name that is no status counts as a draft, and its newest entry as the draft's newest.
-    const merged = new Map<DclStatus, { count: number; newest: number; names: string[] }>();
+    const groups = new Map<DclStatus, { count: number; newest: number; newestId: number; names: string[] }>();
     for (const [name, count, newest] of rows) {
       const status = DclStatus.fromName(String(name));
-      const group = merged.get(status) ?? { count: 0, newest: Number.NEGATIVE_INFINITY, names: [] };
+      const group = groups.get(status) ?? { count: 0, newest: -Infinity, newestId: 0, names: [] };
       group.count += Number(count);
       group.newest = Math.max(group.newest, Number(newest));
       group.names.push(String(name));
-      merged.set(status, group);
+      groups.set(status, group);
     }
-    const tied = [...merged.values()].filter((group) =>
-      [...merged.values()].some((other) => other !== group && other.newest === group.newest),
-    );
-    // The list orders entries of the same second by id: only then is the newest id of each status needed.
-    const newestId = new Map<string, number>();
+    // The list orders entries of the same second newest id first: only for such a tie are the ids read.
+    const all = [...groups.values()];
+    const tied = all.filter((group) => all.some((other) => other !== group && other.newest === group.newest));
     if (tied.length > 0) {
-      const names = tied.flatMap((group) => group.names);
-      const at = [...new Set(tied.map((group) => group.newest))];
       const idRows = await this.rows(sql`
         SELECT ${dclEntries.status}, ${dclEntries.createdAt}, MAX(${dclEntries.id}) FROM ${dclEntries}
         WHERE ${dclEntries.tenantId} = ${tenantId}
-          AND ${dclEntries.createdAt} IN (${sql.join(
-            at.map((value) => sql`${value}`),
-            sql`, `,
-          )})
-          AND ${dclEntries.status} IN (${sql.join(
-            names.map((name) => sql`${name}`),
-            sql`, `,
-          )})
+          AND ${dclEntries.createdAt} IN ${valueList(tied.map((group) => group.newest))}
+          AND ${dclEntries.status} IN ${valueList(tied.flatMap((group) => group.names))}
         GROUP BY ${dclEntries.status}, ${dclEntries.createdAt}`);
       for (const [name, createdAt, id] of idRows) {
-        const group = merged.get(DclStatus.fromName(String(name)));
-        if (group?.newest === Number(createdAt)) {
-          const key = DclStatus.fromName(String(name)).name;
-          newestId.set(key, Math.max(newestId.get(key) ?? 0, Number(id)));
-        }
+        const group = groups.get(DclStatus.fromName(String(name)));
+        if (group?.newest === Number(createdAt)) group.newestId = Math.max(group.newestId, Number(id));
       }
     }
-    const ordered = [...merged.entries()].sort(
-      ([a, x], [b, y]) => y.newest - x.newest || (newestId.get(b.name) ?? 0) - (newestId.get(a.name) ?? 0),
-    );
+    const ordered = [...groups].sort(([, a], [, b]) => b.newest - a.newest || b.newestId - a.newestId);
     return {
-      total: ordered.reduce((sum, [, group]) => sum + group.count, 0),
+      total: all.reduce((sum, group) => sum + group.count, 0),
       counts: new Map(ordered.map(([status, group]) => [status, group.count])),
     };
   }
