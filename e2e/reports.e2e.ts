@@ -191,6 +191,10 @@ describe('reports', () => {
     await openReport(page, 'Τζίρος');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
     await page.screenshot({ path: `${SHOTS}/turnover-200.png`, fullPage: true });
+    await back(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    expect(await smallControls(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/menu-200.png` });
     await page.context().close();
   });
 });
