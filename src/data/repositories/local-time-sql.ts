@@ -56,10 +56,13 @@ export function localSeconds(column: SQL, stretches: readonly Stretch[]): SQL {
   return sql`(${column} + CASE ${sql.join(cases, sql` `)} ELSE ${first.offset} END)`;
 }
 
-/** Monday 0 … Sunday 6 times 24 plus the hour, of local seconds; exact below 1970 too. */
+// Whole weeks added before dividing, so that the division (which truncates towards zero) and the remainder see
+// a positive number for any time since some 1.9 million years ago; they change neither weekday nor hour.
+const WEEKS_AHEAD = 604_800 * 100_000_000;
+// 1970-01-01 00:00 was a Thursday: three days after a Monday 00:00.
+const SINCE_MONDAY = 3 * DAY;
+
+/** Monday 0 … Sunday 6 times 24 plus the hour, of local seconds; `local` is evaluated once per row. */
 export function weekHour(local: SQL): SQL {
-  const secondOfDay = sql`((${local} % ${DAY} + ${DAY}) % ${DAY})`;
-  // 1970-01-01 was a Thursday: three days after a Monday.
-  const weekday = sql`((((${local} - ${secondOfDay}) / ${DAY} + 3) % 7 + 7) % 7)`;
-  return sql`(${weekday} * 24 + ${secondOfDay} / ${HOUR})`;
+  return sql`((${local} + ${SINCE_MONDAY + WEEKS_AHEAD}) / ${HOUR}) % 168`;
 }

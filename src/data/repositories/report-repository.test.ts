@@ -151,6 +151,17 @@ describe('ReportRepository', () => {
     ]);
   });
 
+  it('places entries from before 1970 on their local weekday and hour', async () => {
+    const list = [
+      new Date(1969, 11, 29, 10, 30),
+      new Date(1970, 0, 1, 0, 30),
+      new Date(1965, 6, 4, 23, 59, 59),
+    ];
+    for (const createdAt of list) await db.insert('dcl_entries', entry({ createdAt }));
+    const rows = await listOf(tenantId);
+    expect(await new ReportRepository(db).heatmap(tenantId)).toEqual(ReportData.trafficCounts(rows));
+  });
+
   it('hears of a new entry at once', async () => {
     const reports = new ReportRepository(db);
     const seen: number[] = [];
