@@ -1,11 +1,7 @@
 // Local database: live list refresh with 10,000 entries of one tenant, and a single write's round trip,
 // in Node (the wasm build in memory) and in Chromium (the app's worker on OPFS).
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
-import { startApp } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/browser';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
+import { onDbHarnessPage } from './db-harness-page';
 import { median, type BenchFigure } from './figure';
 import { measureLiveRefresh } from './live-refresh';
 
@@ -21,20 +17,12 @@ async function inNode() {
 }
 
 async function inChromium() {
-  await build({ configFile: resolve('e2e/db-harness/vite.config.ts') });
-  const server = await startApp({}, HARNESS_OUT_DIR);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.url + '/');
-    return await page.evaluate(async ([count, runs]) => (await window.dbHarness).liveRefreshMs(count, runs), [
+  return onDbHarnessPage((page) =>
+    page.evaluate(async ([count, runs]) => (await window.dbHarness).liveRefreshMs(count, runs), [
       ENTRIES,
       RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    ] as const),
+  );
 }
 
 export default async function (): Promise<BenchFigure[]> {

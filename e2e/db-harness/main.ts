@@ -8,6 +8,7 @@ import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
 import { measureLiveRefresh } from '../../bench/live-refresh';
 import { measureImport } from '../../bench/import-measure';
+import { measureReports } from '../../bench/report-figures';
 
 async function start() {
   const db = await AppDatabase.open(await openWebSqlite());
@@ -38,6 +39,9 @@ async function start() {
     /** Downloads the stand-in's list through the relay and compares it with `idDcls` as local entries. */
     async importMs(idDcls: readonly number[]) {
       return measureImport(db, '/aade/dev/DCL', idDcls);
+    },
+    async reportMs(count: number, runs: number) {
+      return measureReports(db, await tenantId(), count, runs);
     },
   };
 }

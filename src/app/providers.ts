@@ -28,6 +28,7 @@ import { CredentialStore } from '../data/repositories/credential-store';
 import { DclActionService, type DclClientFactory } from '../data/repositories/dcl-action-service';
 import { DclRepository } from '../data/repositories/dcl-repository';
 import { InvoiceService } from '../data/repositories/invoice-service';
+import { ReportRepository } from '../data/repositories/report-repository';
 import { SessionStore } from '../data/repositories/session-store';
 import { AutoSyncService } from '../data/repositories/auto-sync-service';
 import { AadeImportService } from '../data/repositories/aade-import-service';
@@ -156,6 +157,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     syncServiceProvider.watchPending(),
   );
   const entryFilterProvider = new EntryFilterNotifier();
+  const reportRepositoryProvider = new ReportRepository(appDatabaseProvider);
   // Rows that a stopped run left half-done go back to the queue before the first pass takes it.
   syncServiceProvider.recoverInterrupted().catch(() => undefined);
   const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity);
@@ -202,6 +204,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     entryProvider,
     entryFilterProvider,
     invoiceServiceProvider,
+    reportRepositoryProvider,
     routerProvider,
     autoSyncProvider,
     aadeImportServiceProvider,

@@ -27,6 +27,17 @@ const sync: Screen = () => import('../features/sync/sync-screen').then((m) => m.
 const correlation: Screen = () =>
   import('../features/correlations/correlation-screen').then((m) => m.CorrelationScreen);
 const bulk: Screen = () => import('../features/bulk/bulk-vehicles-screen').then((m) => m.BulkVehiclesScreen);
+const reports: Screen = () => import('../features/reports/reports-screen').then((m) => m.ReportsScreen);
+const heatmapReport: Screen = () =>
+  import('../features/reports/traffic-heatmap-screen').then((m) => m.TrafficHeatmapScreen);
+const serviceTypeReport: Screen = () =>
+  import('../features/reports/service-type-report-screen').then((m) => m.ServiceTypeReportScreen);
+const dailyReport: Screen = () =>
+  import('../features/reports/daily-report-screen').then((m) => m.DailyReportScreen);
+const statusReport: Screen = () =>
+  import('../features/reports/status-report-screen').then((m) => m.StatusReportScreen);
+const turnoverReport: Screen = () =>
+  import('../features/reports/turnover-report-screen').then((m) => m.TurnoverReportScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -42,12 +53,12 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.sync, screen: sync },
   { path: ROUTES.bulk, screen: bulk },
   { path: ROUTES.liveCheck, screen: placeholder },
-  { path: ROUTES.reports, screen: placeholder },
-  { path: ROUTES.heatmapReport, screen: placeholder },
-  { path: ROUTES.serviceTypeReport, screen: placeholder },
-  { path: ROUTES.dailyReport, screen: placeholder },
-  { path: ROUTES.statusReport, screen: placeholder },
-  { path: ROUTES.turnoverReport, screen: placeholder },
+  { path: ROUTES.reports, screen: reports },
+  { path: ROUTES.heatmapReport, screen: heatmapReport },
+  { path: ROUTES.serviceTypeReport, screen: serviceTypeReport },
+  { path: ROUTES.dailyReport, screen: dailyReport },
+  { path: ROUTES.statusReport, screen: statusReport },
+  { path: ROUTES.turnoverReport, screen: turnoverReport },
 ];
 
 /**

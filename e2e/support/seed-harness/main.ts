@@ -1,6 +1,7 @@
 // Test page: writes a business, its entries and queue rows into the app's worker database, then lets go of it.
 import { AppDatabase } from '../../../src/data/db/app-database';
 import { dclEntries, type DclEntry } from '../../../src/data/db/tables';
+import { insertReportRows, type ReportRow } from '../../../bench/report-figures';
 import { ClientServiceType } from '../../../src/domain/enums';
 import { DclRepository } from '../../../src/data/repositories/dcl-repository';
 import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
@@ -11,6 +12,8 @@ export interface SeedPlan {
   entries: Array<{ plate: string; status: string; idDcl?: number; queued?: boolean }>;
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
+  /** Further entries with their creation time (Unix seconds), written many to a statement. */
+  rows?: ReportRow[];
 }
 
 async function seed(plan: SeedPlan): Promise<void> {
@@ -29,6 +32,7 @@ async function seed(plan: SeedPlan): Promise<void> {
       if (queued) await db.insert('sync_queue', { entryId: id, operation: 'send', status: 'pending' });
       ids.push(id);
     }
+    await insertReportRows(db, tenantId, plan.rows ?? []);
     for (let i = 0; i < plan.pending; i++) {
       await db.insert('sync_queue', { entryId: ids[0] ?? 0, operation: 'send', status: 'pending' });
     }

@@ -12,6 +12,7 @@ import type { DclActionService } from '../../data/repositories/dcl-action-servic
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { GapSummary, RegistrationGaps } from '../../data/repositories/registration-gaps';
 import type { InvoiceService } from '../../data/repositories/invoice-service';
+import type { ReportRepository } from '../../data/repositories/report-repository';
 import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
@@ -48,6 +49,8 @@ export interface ScreenContainer {
   readonly registrationSummaryProvider: Observable<LiveValue<GapSummary>>;
   /** Whether the device has a network connection, now and after every change. */
   readonly connectedProvider: Observable<boolean>;
+  /** The report figures of a business, computed over all its entries. */
+  readonly reportRepositoryProvider: ReportRepository;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

@@ -60,7 +60,13 @@ describe('classifyFetchFailure', () => {
       true,
     ],
     // A browser gives the same bare error for a connection dropped after the request was written.
-    ['a browser network failure', new TypeError('Failed to fetch'), 'connectionFailure', 'Failed to fetch', true],
+    [
+      'a browser network failure',
+      new TypeError('Failed to fetch'),
+      'connectionFailure',
+      'Failed to fetch',
+      true,
+    ],
     ['something without any text', {}, 'other', undefined, true],
   ])('classes %s', (_, error, kind, description, mayHaveLeft) => {
     const failure = classifyFetchFailure(error);

@@ -1,0 +1,109 @@
+// The report figures over a year of a busy site's entries: how long each report's grouped queries take, and how
+// long an open report takes to show one new entry. Shared by the Node and browser runs.
+import type { AppDatabase } from '../src/data/db/app-database';
+import { dclEntries } from '../src/data/db/tables';
+import { DclRepository } from '../src/data/repositories/dcl-repository';
+import { ReportRepository } from '../src/data/repositories/report-repository';
+import { ClientServiceType } from '../src/domain/enums';
+
+export interface ReportRow {
+  status: string;
+  clientServiceType: number;
+  /** Unix seconds. */
+  createdAt: number;
+  correlatedAmount?: number;
+}
+
+const STATUSES = ['draft', 'queued', 'sent', 'completed', 'correlated', 'cancelled', 'error'];
+
+/** `count` entries spread over the year before `now`, busier by day, of every status and service type. */
+export function reportRows(count: number, now: Date): ReportRow[] {
+  const end = Math.floor(now.getTime() / 1000);
+  const span = 365 * 86_400;
+  return Array.from({ length: count }, (_, i) => {
+    // A fixed scatter (no randomness): the same set on every run.
+    const at = end - Math.floor((i / count) * span) - ((i * 7919) % 3600);
+    const status = STATUSES[(i * 31) % STATUSES.length] as string;
+    return {
+      status,
+      clientServiceType: 1 + ((i * 13) % 3),
+      createdAt: at,
+      ...(status === 'correlated' ? { correlatedAmount: ((i * 37) % 20_000) / 100 } : {}),
+    };
+  });
+}
+
+export async function insertReportRows(db: AppDatabase, tenantId: number, rows: readonly ReportRow[]) {
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500).map((row) => ({
+      tenantId,
+      status: row.status,
+      clientServiceType: row.clientServiceType,
+      useCaseElement: 'garage',
+      vehicleRegistrationNumber: 'ΙΚΡ' + String(1000 + (i % 9000)),
+      correlatedAmount: row.correlatedAmount ?? null,
+      createdAt: new Date(row.createdAt * 1000),
+      updatedAt: new Date(row.createdAt * 1000),
+    }));
+    await db.read(db.orm.insert(dclEntries).values(chunk));
+  }
+}
+
+type Read = (reports: ReportRepository, tenantId: number) => Promise<unknown>;
+
+export const REPORT_READS: ReadonlyArray<readonly [name: string, read: Read]> = [
+  ['daily', (r, id) => r.perDay(id)],
+  ['status', (r, id) => r.byStatus(id)],
+  ['service type', (r, id) => r.byServiceType(id)],
+  ['turnover', (r, id) => r.turnover(id)],
+  ['heatmap', (r, id) => r.heatmap(id)],
+];
+
+export interface ReportTimes {
+  /** Per report, the time of each read. */
+  readMs: Record<string, number[]>;
+  /** Per report, from the write of one new entry to the report's next figures. */
+  updateMs: Record<string, number[]>;
+}
+
+/** Seeds `count` entries for the tenant (if it has none), then times `runs` reads and live updates per report. */
+export async function measureReports(
+  db: AppDatabase,
+  tenantId: number,
+  count: number,
+  runs: number,
+): Promise<ReportTimes> {
+  await insertReportRows(db, tenantId, reportRows(count, new Date()));
+  const reports = new ReportRepository(db);
+  const entries = new DclRepository(db);
+  const readMs: Record<string, number[]> = {};
+  const updateMs: Record<string, number[]> = {};
+  for (const [name, read] of REPORT_READS) {
+    readMs[name] = [];
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      await read(reports, tenantId);
+      readMs[name].push(performance.now() - started);
+    }
+    updateMs[name] = [];
+    let onFigures: (() => void) | undefined;
+    const subscription = reports
+      .watch(() => read(reports, tenantId))
+      .subscribe((value) => value.state === 'data' && onFigures?.());
+    const next = () => new Promise<void>((resolve) => (onFigures = resolve));
+    await next();
+    for (let run = 0; run < runs; run++) {
+      const figures = next();
+      const started = performance.now();
+      await entries.createDraft(tenantId, {
+        clientServiceType: ClientServiceType.garage,
+        branch: 0,
+        useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΡ1234' },
+      });
+      await figures;
+      updateMs[name].push(performance.now() - started);
+    }
+    subscription.unsubscribe();
+  }
+  return { readMs, updateMs };
+}

@@ -1,0 +1,155 @@
+// Reports with 100,000 entries of one business: each report's figures and the live update after one new entry
+// (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
+// app until its chart is drawn.
+import type { Page } from 'playwright-core';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { seedDatabase, startStack } from '../e2e/support/stack';
+import { DEMO_AADE_USER } from '../sandbox';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { openNodeDatabase } from '../src/data/db/open-node-database';
+import { onDbHarnessPage } from './db-harness-page';
+import { median, type BenchFigure } from './figure';
+import { measureReports, reportRows, type ReportTimes } from './report-figures';
+
+const ENTRIES = 100_000;
+const RUNS = 15;
+const OPENS = 7;
+
+const SCREENS: ReadonlyArray<readonly [card: string, drawn: string]> = [
+  ['Καταχωρήσεις ανά ημέρα', 'main svg[role="img"] path'],
+  ['Κατάσταση εγγραφών', 'main svg[role="img"] path'],
+  ['Ανά τύπο υπηρεσίας', 'main svg[role="img"] path'],
+  ['Τζίρος', 'main svg[role="img"] path'],
+  ['Ώρες αιχμής', 'main [role="table"] [role="cell"]'],
+];
+
+async function inNode(): Promise<ReportTimes> {
+  const db = await openNodeDatabase();
+  const tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Bench', aadeUserId: 'bench' });
+  const times = await measureReports(db, tenantId, ENTRIES, RUNS);
+  await db.close();
+  return times;
+}
+
+async function inChromium(): Promise<ReportTimes> {
+  return onDbHarnessPage((page) =>
+    page.evaluate(async ([count, runs]) => (await window.dbHarness).reportMs(count, runs), [
+      ENTRIES,
+      RUNS,
+    ] as const),
+  );
+}
+
+/** From the tap on a menu card to the first frame in which the report's chart is in the page. */
+async function openMs(page: Page, card: string, drawn: string): Promise<number> {
+  await page.evaluate((selector) => {
+    const started = performance.now();
+    window.reportDrawn = new Promise<number>((done) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(performance.now() - started));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, drawn);
+  await page.getByRole('button', { name: new RegExp('^' + card) }).click();
+  const ms = await page.evaluate(() => window.reportDrawn);
+  await page.getByRole('button', { name: 'Πίσω' }).click();
+  await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
+  return ms;
+}
+
+async function opening(): Promise<Record<string, number[]>> {
+  const stack = await startStack({ seeding: true });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await seedDatabase(page, stack, {
+      tenant: {
+        vatNumber: DEMO_AADE_USER.vatNumber,
+        name: 'Συνεργείο Δοκιμών Ο.Ε.',
+        aadeUserId: DEMO_AADE_USER.aadeUserId,
+      },
+      entries: [],
+      pending: 0,
+      rows: reportRows(ENTRIES, new Date()),
+    });
+    await page.goto(stack.app.url + '/');
+    await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+    await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+    await page.getByRole('button', { name: 'Αναφορές & Γραφήματα' }).click();
+    await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
+    const times: Record<string, number[]> = {};
+    for (const [card, drawn] of SCREENS) {
+      // The first visit also fetches the screen's code; it is reported apart.
+      times[card] = [];
+      for (let run = 0; run < OPENS; run++) times[card].push(await openMs(page, card, drawn));
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+declare global {
+  interface Window {
+    reportDrawn: Promise<number>;
+  }
+}
+
+const worst = (times: Record<string, number[]>) =>
+  Object.entries(times).reduce(
+    (found, [name, ms]) => (median(ms) > found.ms ? { name, ms: median(ms) } : found),
+    { name: '', ms: 0 },
+  );
+const each = (times: Record<string, number[]>) =>
+  Object.entries(times)
+    .map(([name, ms]) => `${name} ${median(ms).toFixed(1)}`)
+    .join(', ');
+
+export default async function (): Promise<BenchFigure[]> {
+  const node = await inNode();
+  const chromium = await inChromium();
+  const opened = await opening();
+  const firstOpens = Object.fromEntries(Object.entries(opened).map(([name, ms]) => [name, ms.slice(0, 1)]));
+  const laterOpens = Object.fromEntries(Object.entries(opened).map(([name, ms]) => [name, ms.slice(1)]));
+  const reads = Object.values(chromium.readMs).map(median);
+  const figures = median(reads);
+  const update = worst(chromium.updateMs);
+  const open = median(Object.values(laterOpens).flat());
+  return [
+    {
+      name: `report figures, ${ENTRIES} entries, Chromium (median of the five reports' medians)`,
+      value: figures,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+      met: figures <= 50,
+      detail: `per report (ms): ${each(chromium.readMs)}`,
+    },
+    {
+      name: `report figures, ${ENTRIES} entries, Node (median of the five reports' medians)`,
+      value: median(Object.values(node.readMs).map(median)),
+      unit: 'ms',
+      detail: `per report (ms): ${each(node.readMs)}`,
+    },
+    {
+      name: `open report's update after one new entry, ${ENTRIES} entries, Chromium (slowest report's median)`,
+      value: update.ms,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+      met: update.ms <= 50,
+      detail: `${update.name}; per report (ms): ${each(chromium.updateMs)}`,
+    },
+    {
+      name: `opening a report screen until its chart is drawn, ${ENTRIES} entries, Chromium (median)`,
+      value: open,
+      unit: 'ms',
+      goal: '≤ 300 ms',
+      met: open <= 300,
+      detail: `median per screen (ms): ${each(laterOpens)}; first visit with the code fetch: ${each(firstOpens)}`,
+    },
+  ];
+}

@@ -1,0 +1,200 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_AADE_USER } from '../sandbox';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+
+const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
+const DAY_NAMES = ['Κυριακή', 'Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο'];
+const SHOTS = '/tmp/reports-e2e';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ seeding: true });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const tenant = {
+  vatNumber: DEMO_AADE_USER.vatNumber,
+  name: DEMO_BUSINESS,
+  aadeUserId: DEMO_AADE_USER.aadeUserId,
+};
+
+/** A phone in Greek local time with the business seeded, signed in on the home screen. */
+async function signedInWith(rows: NonNullable<SeedPlan['rows']>): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Athens',
+  });
+  const page = await context.newPage();
+  await seedDatabase(page, stack, { tenant, entries: [], pending: 0, rows });
+  await page.goto(stack.app.url + '/');
+  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  return page;
+}
+
+/** From the home screen through the menu to one report; back to the menu afterwards with `back`. */
+async function openReport(page: Page, title: string): Promise<void> {
+  if (new URL(page.url()).pathname !== '/reports') {
+    await page.getByRole('button', { name: 'Αναφορές & Γραφήματα' }).click();
+    await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
+  }
+  await page.getByRole('button', { name: new RegExp('^' + title) }).click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Πίσω' }).click();
+  await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
+}
+
+const legendRows = (page: Page) =>
+  page.getByRole('list', { name: 'Υπόμνημα' }).getByRole('listitem').allInnerTexts();
+const flat = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ' ').trim());
+const total = async (page: Page) => flat([await page.getByTestId('report-total').innerText()])[0];
+
+/** Every button on the screen that is smaller than 48 × 48 px, by its name. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], [role="button"]')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.width < 48 || box.height < 48);
+      })
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'),
+  );
+}
+
+describe('reports', () => {
+  test('an empty business shows every empty text', async () => {
+    const page = await signedInWith([]);
+    await openReport(page, 'Καταχωρήσεις ανά ημέρα');
+    expect(await page.getByTestId('report-total').innerText()).toBe('0');
+    await page.getByText('Δεν υπάρχουν δεδομένα στην περίοδο.').waitFor();
+    await back(page);
+    for (const title of ['Κατάσταση εγγραφών', 'Ανά τύπο υπηρεσίας']) {
+      await openReport(page, title);
+      expect(await page.getByTestId('report-total').innerText()).toBe('0');
+      await page.getByText('Δεν υπάρχουν δεδομένα.', { exact: true }).waitFor();
+      await back(page);
+    }
+    await openReport(page, 'Τζίρος');
+    expect(await total(page)).toBe('0.00 €');
+    await page.getByText('από 0 συσχετισμένα παραστατικά').waitFor();
+    await page.getByText(/^Δεν υπάρχει ακόμη τζίρος\. Συσχετίστε εγγραφές/).waitFor();
+    await back(page);
+    await openReport(page, 'Ώρες αιχμής');
+    await page.getByText('Δεν υπάρχουν ακόμη καταχωρήσεις για ανάλυση.').waitFor();
+    expect(await page.getByTestId('report-total').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/heatmap-empty.png` });
+    await page.context().close();
+  });
+
+  test('seeded entries give each report its totals, shares and peak, drawn for a phone', async () => {
+    const now = new Date();
+    const at = (daysBack: number, hours: number, minutes: number) =>
+      Math.floor(
+        new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hours, minutes).getTime() /
+          1000,
+      );
+    const monthsBack = (months: number) =>
+      Math.floor(new Date(now.getFullYear(), now.getMonth() - months, 10, 12).getTime() / 1000);
+    const page = await signedInWith([
+      { createdAt: at(0, 9, 10), clientServiceType: 3, status: 'completed' },
+      { createdAt: at(0, 9, 40), clientServiceType: 3, status: 'correlated', correlatedAmount: 10.5 },
+      { createdAt: at(1, 9, 20), clientServiceType: 1, status: 'correlated', correlatedAmount: 4.5 },
+      { createdAt: at(3, 14, 0), clientServiceType: 2, status: 'sent' },
+      { createdAt: at(20, 9, 30), clientServiceType: 1, status: 'cancelled' },
+      { createdAt: monthsBack(8), clientServiceType: 3, status: 'correlated', correlatedAmount: 100 },
+    ]);
+    await page.getByRole('button', { name: 'Αναφορές & Γραφήματα' }).click();
+    await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
+    expect(await smallControls(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/menu.png` });
+
+    await openReport(page, 'Καταχωρήσεις ανά ημέρα');
+    expect(await page.getByTestId('report-total').innerText()).toBe('4');
+    const labels = await page.locator('svg [data-bar] text').allTextContents();
+    const day = (back: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+      return `${d.getDate()}/${d.getMonth() + 1}`;
+    };
+    // Every other day is labelled, from the oldest: today, the fourteenth, is not.
+    expect(labels).toEqual([13, 11, 9, 7, 5, 3, 1].map(day));
+    const chart = page.getByRole('img');
+    const box = (await chart.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    await page.touchscreen.tap(box.x + box.width - 8, box.y + box.height / 2);
+    expect(await page.getByRole('tooltip').textContent()).toBe('2');
+    await page.screenshot({ path: `${SHOTS}/daily.png` });
+    await back(page);
+
+    await openReport(page, 'Κατάσταση εγγραφών');
+    expect(await page.getByTestId('report-total').innerText()).toBe('6');
+    expect(flat(await legendRows(page))).toEqual([
+      'Συσχετίστηκε 3 (50%)',
+      'Ολοκληρώθηκε 1 (17%)',
+      'Καταχωρήθηκε (idDcl) 1 (17%)',
+      'Ακυρώθηκε 1 (17%)',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/status.png` });
+    await back(page);
+
+    await openReport(page, 'Ανά τύπο υπηρεσίας');
+    expect(await page.getByTestId('report-total').innerText()).toBe('6');
+    expect(flat(await legendRows(page))).toEqual([
+      'Ενοικίαση οχήματος 2 (33%)',
+      'Στάθμευση / Πλυντήριο 1 (17%)',
+      'Συνεργείο 3 (50%)',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/service-type.png` });
+    await back(page);
+
+    await openReport(page, 'Τζίρος');
+    expect(await total(page)).toBe('115.00 €');
+    await page.getByText('από 3 συσχετισμένα παραστατικά').waitFor();
+    expect(flat(await legendRows(page))).toEqual([
+      'Ενοικίαση οχήματος 4.50€ (4%)',
+      'Συνεργείο 110.50€ (96%)',
+    ]);
+    const month = `${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getFullYear() % 100).padStart(2, '0')}`;
+    expect((await page.locator('svg [data-bar] text').allTextContents()).at(-1)).toBe(month);
+    await page.screenshot({ path: `${SHOTS}/turnover.png`, fullPage: true });
+    await back(page);
+
+    await openReport(page, 'Ώρες αιχμής');
+    expect(await page.getByTestId('report-total').innerText()).toBe('Σύνολο καταχωρήσεων: 6');
+    await page.getByText(`Ώρα αιχμής: ${DAY_NAMES[now.getDay()]} 09:00–10:00 (2 καταχωρήσεις)`).waitFor();
+    // The grid is wider than the phone and scrolls sideways inside its own box, not the page.
+    const grid = page.getByRole('table', { name: 'Κίνηση ανά ημέρα & ώρα' });
+    const scroller = grid.locator('..');
+    expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    await page.screenshot({ path: `${SHOTS}/heatmap.png` });
+
+    // At 200 % text nothing spills out of the screen sideways.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    await page.screenshot({ path: `${SHOTS}/heatmap-200.png` });
+    await back(page);
+    await openReport(page, 'Τζίρος');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    await page.screenshot({ path: `${SHOTS}/turnover-200.png`, fullPage: true });
+    await back(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    expect(await smallControls(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/menu-200.png` });
+    await page.context().close();
+  });
+});

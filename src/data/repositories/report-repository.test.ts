@@ -1,0 +1,176 @@
+import { and, desc, eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../db/app-database';
+import { openNodeDatabase } from '../db/open-node-database';
+import { dclEntries, type DclEntriesCompanion } from '../db/tables';
+import { ReportData } from './report-data';
+import { ReportRepository } from './report-repository';
+
+const STATUSES = ['draft', 'queued', 'sent', 'completed', 'correlated', 'cancelled', 'error', 'archived'];
+const HOUR = 3_600;
+
+/** A small seeded generator, so that a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let db: AppDatabase;
+let tenantId: number;
+let otherTenantId: number;
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Α', aadeUserId: 'a' });
+  otherTenantId = await db.insert('tenants', { vatNumber: '123456783', name: 'Β', aadeUserId: 'b' });
+});
+afterEach(() => db.close());
+
+const entry = (row: DclEntriesCompanion): DclEntriesCompanion => ({
+  tenantId,
+  clientServiceType: 3,
+  useCaseElement: 'garage',
+  ...row,
+});
+
+/** Entries around `now`: many in the last weeks and on the daylight-saving nights, some of them in one second. */
+async function seedRandom(now: Date, seed: number, dstNight: Date): Promise<void> {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const nowSeconds = Math.floor(now.getTime() / 1000);
+  const night = Math.floor(dstNight.getTime() / 1000);
+  for (let i = 0; i < 1500; i++) {
+    const where = next();
+    const createdAt =
+      where < 0.3
+        ? night + Math.floor((next() - 0.5) * 6 * HOUR)
+        : where < 0.8
+          ? nowSeconds - Math.floor(next() * 16 * 24 * HOUR)
+          : where < 0.95
+            ? nowSeconds - Math.floor(next() * 260 * 24 * HOUR)
+            : nowSeconds + Math.floor(next() * 3 * 24 * HOUR);
+    await db.insert(
+      'dcl_entries',
+      entry({
+        tenantId: next() < 0.9 ? tenantId : otherTenantId,
+        status: pick(STATUSES),
+        clientServiceType: pick([1, 2, 3, 3, 9]),
+        correlatedAmount: next() < 0.4 ? Math.round(next() * 100_000) / 100 : null,
+        // Every tenth entry shares the second of the one before, so ties in the list's order are met.
+        createdAt: new Date((i % 10 === 9 ? nowSeconds - 60 : createdAt) * 1000),
+      }),
+    );
+  }
+}
+
+/** The business's list as the home screen reads it: newest first, newest id first within a second. */
+function listOf(tenant: number) {
+  return db.read(
+    db.orm
+      .select()
+      .from(dclEntries)
+      .where(and(eq(dclEntries.tenantId, tenant)))
+      .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id)),
+  );
+}
+
+describe('ReportRepository', () => {
+  // Greek local time: summer time begins on 29 March 2026 and ends on 25 October 2026, both inside the periods.
+  it.each([
+    ['spring change inside the 14 days', new Date(2026, 3, 5, 10, 30), new Date(2026, 2, 29, 3, 30), 7],
+    ['autumn change inside the 14 days', new Date(2026, 10, 3, 0, 0, 5), new Date(2026, 9, 25, 3, 30), 11],
+    [
+      'a year boundary inside the six months',
+      new Date(2027, 1, 15, 23, 59),
+      new Date(2026, 9, 25, 3, 30),
+      13,
+    ],
+  ])('equals the figures of the list: %s', async (_, now, dstNight, seed) => {
+    await seedRandom(now, seed, dstNight);
+    const reports = new ReportRepository(db, { now: () => now });
+    const list = await listOf(tenantId);
+
+    expect(await reports.perDay(tenantId)).toEqual(ReportData.perDay(list, now));
+    const status = await reports.byStatus(tenantId);
+    expect(status.total).toBe(list.length);
+    expect([...status.counts]).toEqual([...ReportData.byStatus(list)]);
+    const types = await reports.byServiceType(tenantId);
+    expect(types.total).toBe(list.length);
+    expect([...types.counts]).toEqual([...ReportData.byServiceType(list)]);
+    expect(await reports.heatmap(tenantId)).toEqual(ReportData.trafficCounts(list));
+
+    // SQLite sums with compensation, the list in plain order: equal to the cent and far beyond.
+    const turnover = await reports.turnover(tenantId);
+    expect(turnover.correlated).toBe(list.filter((e) => e.correlatedAmount !== null).length);
+    expect(turnover.total).toBeCloseTo(ReportData.totalTurnover(list), 6);
+    const byType = [...ReportData.turnoverByServiceType(list)];
+    [...turnover.byServiceType].forEach(([type, amount], i) => {
+      expect(type).toBe(byType[i]?.[0]);
+      expect(amount).toBeCloseTo(byType[i]?.[1] ?? Number.NaN, 6);
+    });
+    const byMonth = ReportData.turnoverByMonth(list, now);
+    expect(turnover.byMonth.map((m) => m.month)).toEqual(byMonth.map((m) => m.month));
+    turnover.byMonth.forEach((m, i) => expect(m.amount).toBeCloseTo(byMonth[i]?.amount ?? Number.NaN, 6));
+  });
+
+  it('gives the empty figures for a business without entries', async () => {
+    const now = new Date(2026, 0, 15, 12);
+    await db.insert('dcl_entries', entry({ tenantId: otherTenantId, correlatedAmount: 5 }));
+    const reports = new ReportRepository(db, { now: () => now });
+    expect(await reports.perDay(tenantId)).toEqual(ReportData.perDay([], now));
+    expect(await reports.byStatus(tenantId)).toEqual({ total: 0, counts: new Map() });
+    expect(await reports.byServiceType(tenantId)).toEqual({
+      total: 0,
+      counts: ReportData.byServiceType([]),
+    });
+    expect(await reports.turnover(tenantId)).toEqual({
+      total: 0,
+      correlated: 0,
+      byServiceType: ReportData.turnoverByServiceType([]),
+      byMonth: ReportData.turnoverByMonth([], now),
+    });
+    expect(await reports.heatmap(tenantId)).toEqual(ReportData.trafficCounts([]));
+  });
+
+  it('orders statuses whose newest entries share a second by the newer id, as the list does', async () => {
+    const second = new Date(2026, 4, 4, 9, 0, 0);
+    // Grouping lists 'archived' (a draft) before 'sent'; the newer id puts 'sent' first all the same.
+    await db.insert('dcl_entries', entry({ status: 'archived', createdAt: second }));
+    await db.insert('dcl_entries', entry({ status: 'sent', createdAt: second }));
+    await db.insert('dcl_entries', entry({ status: 'error', createdAt: new Date(2026, 4, 4, 8) }));
+    const { counts } = await new ReportRepository(db).byStatus(tenantId);
+    expect([...counts].map(([status, count]) => [status.name, count])).toEqual([
+      ['sent', 1],
+      ['draft', 1],
+      ['error', 1],
+    ]);
+  });
+
+  it('places entries from before 1970 on their local weekday and hour', async () => {
+    const list = [
+      new Date(1969, 11, 29, 10, 30),
+      new Date(1970, 0, 1, 0, 30),
+      new Date(1965, 6, 4, 23, 59, 59),
+    ];
+    for (const createdAt of list) await db.insert('dcl_entries', entry({ createdAt }));
+    const rows = await listOf(tenantId);
+    expect(await new ReportRepository(db).heatmap(tenantId)).toEqual(ReportData.trafficCounts(rows));
+  });
+
+  it('hears of a new entry at once', async () => {
+    const reports = new ReportRepository(db);
+    const seen: number[] = [];
+    const subscription = reports
+      .watch(() => reports.byServiceType(tenantId))
+      .subscribe((value) => value.state === 'data' && seen.push(value.value.total));
+    await expect.poll(() => seen).toEqual([0]);
+    await db.insert('dcl_entries', entry({}));
+    await expect.poll(() => seen).toEqual([0, 1]);
+    subscription.unsubscribe();
+  });
+});

@@ -1,0 +1,101 @@
+// The traffic heatmap: a row of hours over seven rows of days, each cell shaded from a pale to the full primary
+// colour by its share of the largest cell, and the legend of that shading. The grid scrolls sideways on a phone.
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import { countText } from '../traffic-peak';
+
+const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+
+/** The primary colour at 18 % opacity for the fraction 0, at full strength for 1, linearly between. */
+export function heatColor(color: string, fraction: number): string {
+  return alpha(color, 0.18 + 0.82 * fraction);
+}
+
+export interface HeatGridProps {
+  /** 7 rows (Monday first) of 24 hours. */
+  readonly counts: ReadonlyArray<readonly number[]>;
+  readonly maxCount: number;
+  readonly dayLabels: readonly string[];
+  readonly color: string;
+}
+
+function Cell({ count, maxCount, color }: { count: number; maxCount: number; color: string }) {
+  const fraction = maxCount <= 1 ? 1 : count / maxCount;
+  return (
+    <Tooltip title={countText(count)} enterTouchDelay={0} disableInteractive>
+      <Box
+        aria-label={countText(count)}
+        sx={{
+          width: 18,
+          height: 18,
+          m: '1px',
+          borderRadius: '3px',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 9,
+          lineHeight: 1,
+          bgcolor: count === 0 ? grey[200] : heatColor(color, fraction),
+          color: fraction > 0.5 ? '#fff' : NEAR_BLACK,
+        }}
+      >
+        {count > 0 ? count : ''}
+      </Box>
+    </Tooltip>
+  );
+}
+
+export function HeatGrid({ counts, maxCount, dayLabels, color }: HeatGridProps) {
+  return (
+    <Box sx={{ overflowX: 'auto', pb: 1 }}>
+      <Box role="table" aria-label="Κίνηση ανά ημέρα & ώρα" sx={{ width: 'max-content' }}>
+        <Box role="row" sx={{ display: 'flex', mb: '2px' }}>
+          <Box sx={{ width: 28, flexShrink: 0 }} />
+          {HOURS.map((hour) => (
+            <Box
+              role="columnheader"
+              key={hour}
+              sx={{ width: 20, flexShrink: 0, textAlign: 'center', fontSize: 9, color: 'text.secondary' }}
+            >
+              {hour}
+            </Box>
+          ))}
+        </Box>
+        {counts.map((row, day) => (
+          <Box role="row" key={day} sx={{ display: 'flex', alignItems: 'center', mb: '2px' }}>
+            <Box role="rowheader" sx={{ width: 28, flexShrink: 0, fontSize: 11, fontWeight: 600 }}>
+              {dayLabels[day]}
+            </Box>
+            {row.map((count, hour) => (
+              <Box role="cell" key={hour}>
+                <Cell count={count} maxCount={maxCount} color={color} />
+              </Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function HeatLegend({ color }: { color: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: '0.75rem' }}>Λιγότερη</Typography>
+      <Box sx={{ display: 'flex', gap: '1px' }}>
+        {[0.2, 0.4, 0.6, 0.8, 1].map((fraction) => (
+          <Box
+            key={fraction}
+            sx={{ width: 22, height: 14, borderRadius: '3px', bgcolor: heatColor(color, fraction) }}
+          />
+        ))}
+      </Box>
+      <Typography sx={{ fontSize: '0.75rem' }}>Περισσότερη</Typography>
+    </Box>
+  );
+}
