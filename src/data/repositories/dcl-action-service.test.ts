@@ -545,3 +545,28 @@ describe('DclActionService when the local store fails', () => {
     expect(await reread(b)).toEqual(b);
   });
 });
+
+describe('DclActionService repeats whose earlier attempt reached AADE', () => {
+  it.each([
+    ['a completion', 'update', 'completed'],
+    ['a cancellation', 'cancel', 'cancelled'],
+  ] as const)(
+    'stores %s that AADE already holds, and the queue lets it go',
+    async (_case, operation, status) => {
+      const entry = await sent('ΙΚΥ1234');
+      await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
+      const path = operation === 'update' ? '/DCL/UpdateClient' : '/DCL/CancelClient';
+      const run = (e: DclEntry) =>
+        operation === 'update' ? actions.update(e, tenant) : actions.cancel(e, tenant);
+      // AADE carries the operation out, but its answer never arrives.
+      aade.faults.add({ path, fault: { kind: 'afterHandling', then: { kind: 'drop' } } });
+      expect(errorOf(await run(await reread(entry))).kind).toBe('network');
+      expect(await reread(entry)).toMatchObject({ status: 'queued' });
+
+      const again = await run(await reread(entry));
+      expect(again.ok).toBe(true);
+      expect(await reread(entry)).toMatchObject({ status, lastErrorCode: null });
+      expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+    },
+  );
+});

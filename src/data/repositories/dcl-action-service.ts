@@ -42,6 +42,9 @@ export const defaultClientFactory: DclClientFactory = async (credentials) => {
 };
 
 const NO_KEY = 'Λείπει το subscription key.';
+/** AADE's answers that a repeated operation is in place already. */
+const ALREADY_CANCELLED = '207';
+const ALREADY_COMPLETED = '209';
 const NO_KEY_FOR_BUSINESS = 'Λείπει το subscription key για την επιχείρηση.';
 const NO_ID_FOR_UPDATE = 'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).';
 const NO_ID = 'Η εγγραφή δεν έχει idDcl.';
@@ -137,6 +140,18 @@ export class DclActionService implements QueueActions {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.updateClient(payload));
+    if (
+      !result.ok &&
+      payload.entryCompletion === true &&
+      result.error.code === ALREADY_COMPLETED &&
+      (await this._isRepeat(entry.id, 'update'))
+    ) {
+      // A repeat whose earlier attempt reached AADE after all: the completion is in place, and so is the entry.
+      return this._record(entry.id, 'update', {
+        value: undefined,
+        store: (entries) => entries.markCompleted(entry.id),
+      });
+    }
     if (!result.ok) return this._failed(entry.id, result.error, 'update');
     const updateId = result.value.updatedClientDclID;
     return this._record(entry.id, 'update', {
@@ -155,6 +170,13 @@ export class DclActionService implements QueueActions {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.cancelClient(idDcl, tenant.vatNumber));
+    if (!result.ok && result.error.code === ALREADY_CANCELLED && (await this._isRepeat(entry.id, 'cancel'))) {
+      // A repeat whose earlier attempt reached AADE after all: the cancellation is in place, and so is the entry.
+      return this._record(entry.id, 'cancel', {
+        value: undefined,
+        store: (entries) => entries.markCancelled(entry.id),
+      });
+    }
     if (!result.ok) return this._failed(entry.id, result.error, 'cancel');
     const cancellationId = result.value.cancellationID;
     return this._record(entry.id, 'cancel', {
@@ -388,6 +410,11 @@ export class DclActionService implements QueueActions {
     }
     this.unstored.delete(key);
     return ok(accepted.value);
+  }
+
+  /** The operation waits in the queue: an earlier attempt failed on the network and may have reached AADE. */
+  private async _isRepeat(entryId: number, operation: SyncOperation): Promise<boolean> {
+    return (await this.syncQueue.openRow(entryId, operation)) !== undefined;
   }
 
   private _unstored<T>(entryId: number, operation: SyncOperation): Accepted<T> | undefined {
