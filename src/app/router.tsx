@@ -23,6 +23,8 @@ const placeholder: Screen = () =>
 const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
 const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
 const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
+const liveCheck: Screen = () =>
+  import('../features/livecheck/live-check-screen').then((m) => m.LiveCheckScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -37,7 +39,7 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.correlateEntry, screen: placeholder },
   { path: ROUTES.sync, screen: placeholder },
   { path: ROUTES.bulk, screen: placeholder },
-  { path: ROUTES.liveCheck, screen: placeholder },
+  { path: ROUTES.liveCheck, screen: liveCheck },
   { path: ROUTES.reports, screen: placeholder },
   { path: ROUTES.heatmapReport, screen: placeholder },
   { path: ROUTES.serviceTypeReport, screen: placeholder },

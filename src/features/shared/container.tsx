@@ -14,6 +14,10 @@ import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
 import type { OvApiClient } from '../../data/orvatta/ov-api-client';
+import type { LiveCamera } from '../../platform/camera/live-camera';
+import type { Clock } from '../../platform/clock/clock';
+import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
 import type { Entry, SyncQueueData, Tenant } from './rows';
 
@@ -39,6 +43,13 @@ export interface ScreenContainer {
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** The device clock: throttles, vote windows and suppressions read it, so that tests can drive them. */
+  readonly clockProvider: Clock;
+  readonly liveCameraProvider: LiveCamera;
+  /** A new recogniser, for a screen that reads text; the screen closes it when it goes. */
+  textRecognizerProvider(): TextRecognizer;
+  /** The app going to the background and coming back. */
+  readonly lifecycleProvider: AppLifecycle;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);
