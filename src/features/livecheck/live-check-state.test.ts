@@ -2,16 +2,8 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import type { AadeStandIn } from '../../../sandbox';
-import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
-import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
+import { openStandInBusiness, type StandInBusiness } from '../../../sandbox/aade/stand-in-business';
 import { ClientServiceType } from '../../domain/enums';
-import type { AppDatabase } from '../../data/db/app-database';
-import { openNodeDatabase } from '../../data/db/open-node-database';
-import { CredentialStore } from '../../data/repositories/credential-store';
-import { DclActionService } from '../../data/repositories/dcl-action-service';
-import { DclRepository } from '../../data/repositories/dcl-repository';
-import { SyncQueue } from '../../data/repositories/sync-queue';
-import { TenantRepository } from '../../data/repositories/tenant-repository';
 import {
   CameraError,
   CameraPermissionError,
@@ -21,7 +13,6 @@ import {
 } from '../../platform/camera/live-camera';
 import type { AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { RecognizedText, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
-import { testSecureStore } from '../../platform/secure-store/test-secure-store';
 import type { Tenant } from '../shared/rows';
 import { CAMERA_FAILED, LiveCheckState, NO_PERMISSION, type LiveEvent } from './live-check-state';
 
@@ -97,9 +88,7 @@ function fakeRecognizer() {
 let aade: AadeStandIn;
 withAadeStandIn((started) => (aade = started), { resetRecords: true });
 
-let db: AppDatabase;
-let repo: DclRepository;
-let tenants: TenantRepository;
+let business: StandInBusiness;
 let tenant: Tenant;
 let activeTenant: BehaviorSubject<Tenant | undefined>;
 let clock: ReturnType<typeof manualClock>;
@@ -109,14 +98,6 @@ let lifecycle: (state: AppLifecycleState) => void;
 let state: LiveCheckState;
 
 function makeState(camera = cam.camera): LiveCheckState {
-  const actions = new DclActionService(
-    db,
-    repo,
-    new SyncQueue(db, clock),
-    tenants,
-    standInClients(aade.baseUrl, SHORT_TIMEOUTS),
-    clock,
-  );
   return new LiveCheckState({
     clock,
     camera,
@@ -128,19 +109,15 @@ function makeState(camera = cam.camera): LiveCheckState {
       },
     },
     activeTenant,
-    entries: repo,
-    actions,
+    entries: business.entries,
+    actions: business.actions,
   });
 }
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
   clock = manualClock();
-  repo = new DclRepository(db, clock);
-  tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
-  tenant = await createDemoTenant(tenants);
-  await db.updateById('tenants', tenant.id, { defaultBranch: 3 });
-  tenant = { ...tenant, defaultBranch: 3 };
+  business = await openStandInBusiness(aade.baseUrl, clock);
+  tenant = { ...business.tenant, defaultBranch: 3 };
   activeTenant = new BehaviorSubject<Tenant | undefined>(tenant);
   cam = fakeCamera();
   ocr = fakeRecognizer();
@@ -149,7 +126,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await state.dispose();
-  await db.close();
+  await business.db.close();
 });
 
 const busy = () => (state as unknown as { busy: boolean }).busy;
@@ -215,7 +192,7 @@ describe('a seen plate', () => {
   it('is registered at once: a draft with only the plate and the default branch, one SendClient', async () => {
     await see('ABE1234', 0);
     const line = await lastLine('ABE1234', 'Καταχωρήθηκε');
-    const stored = await repo.findActiveByPlate(tenant.id, 'ABE1234');
+    const stored = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
     expect(line).toMatchObject({ kind: 'registered', message: `Καταχωρήθηκε (idDcl ${stored?.idDcl})` });
     expect(stored).toMatchObject({
       status: 'sent',
@@ -243,15 +220,15 @@ describe('a seen plate', () => {
   });
 
   it.each([
-    ['completed', 'completed'],
-    ['cancelled', 'cancelled'],
-  ])('whose entry is %s is registered again as a new draft', async (_case, status) => {
-    const id = await repo.createDraft(tenant.id, {
+    ['completed', (id: number) => business.entries.markCompleted(id, 7)],
+    ['cancelled', (id: number) => business.entries.markCancelled(id, 8)],
+  ])('whose entry is %s is registered again as a new draft', async (_case, close) => {
+    const id = await business.entries.createDraft(tenant.id, {
       clientServiceType: ClientServiceType.garage,
       branch: 0,
       useCase: { kind: 'garage', vehicleRegistrationNumber: 'ABE1234' },
     });
-    await db.updateById('dcl_entries', id, { status });
+    await close(id);
     await see('ABE1234', 0);
     await lastLine('ABE1234', 'Καταχωρήθηκε');
     expect(sendClients()).toHaveLength(1);
@@ -263,7 +240,7 @@ describe('a seen plate', () => {
     state.setServiceType(ClientServiceType.rental);
     await see('ABE1234', 0);
     const line = await vi.waitUntil(() => log().find((e) => e.kind === 'error'), { timeout: 5000 });
-    const stored = await repo.findActiveByPlate(tenant.id, 'ABE1234');
+    const stored = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
     expect(stored).toMatchObject({
       useCaseElement: 'rental',
       clientServiceType: ClientServiceType.rental.code,
@@ -281,9 +258,9 @@ describe('a seen plate', () => {
     await see('ABE1234', 0);
     const line = await lastLine('ABE1234', 'Σε ουρά');
     expect(line).toMatchObject({ kind: 'queued', message: 'Σε ουρά (χωρίς δίκτυο)' });
-    const stored = await repo.findActiveByPlate(tenant.id, 'ABE1234');
+    const stored = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
     expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1 });
-    const queued = await new SyncQueue(db, clock).pending();
+    const queued = await business.queue.pending();
     expect(queued.map((r) => [r.entryId, r.operation])).toEqual([[stored?.id, 'send']]);
   });
 
@@ -293,16 +270,15 @@ describe('a seen plate', () => {
     activeTenant.next(tenant);
     await see('ABE1234', 1800);
     expect(log()).toEqual([]);
-    expect(await repo.findActiveByPlate(tenant.id, 'ABE1234')).toBeUndefined();
+    expect(await business.entries.findActiveByPlate(tenant.id, 'ABE1234')).toBeUndefined();
   });
 
   it('whose store fails gets an error line instead of vanishing', async () => {
-    await db.close();
+    await business.db.close();
     await see('ABE1234', 0);
     const line = await vi.waitUntil(() => log()[0], { timeout: 5000 });
     expect(line.kind).toBe('error');
     expect(line.message).toMatch(/^Σφάλμα: \p{Script=Greek}/u);
-    db = await openNodeDatabase();
   });
 });
 
