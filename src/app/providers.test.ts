@@ -69,7 +69,8 @@ describe('start-up and the redirect', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     store = testSecureStore({ read: () => slow.then(() => undefined) });
     const c = build();
-    await vi.waitUntil(() => c.routerProvider.router.state.initialized);
+    // The first match loads the home screen's code, which takes a while when every test file runs at once.
+    await vi.waitUntil(() => c.routerProvider.router.state.initialized, { timeout: 10_000 });
     expect(path(c)).toBe('/splash');
     expect(c.authStatusProvider.value).toBe('unknown');
     answer();

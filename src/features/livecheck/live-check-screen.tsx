@@ -43,6 +43,7 @@ export function LiveCheckScreen() {
           <IconButton
             color="inherit"
             edge="end"
+            size="large"
             aria-label="Φακός"
             aria-pressed={view?.torch === true}
             disabled={!torchUsable}
@@ -101,7 +102,10 @@ function ServiceSelector({ state, value }: { state: LiveCheckState; value: Clien
           value={type.name}
           sx={{
             minHeight: 48,
-            fontSize: 11,
+            minWidth: 0,
+            px: 0.5,
+            overflowWrap: 'anywhere',
+            fontSize: '0.6875rem',
             lineHeight: 1.2,
             textTransform: 'none',
             color: 'rgba(255,255,255,0.8)',
@@ -160,8 +164,10 @@ function Preview({ view }: { view: LiveCheckView }) {
             px: 1.5,
             py: 0.5,
             borderRadius: 2,
-            whiteSpace: 'pre',
-            fontSize: 22,
+            maxWidth: 'calc(100% - 16px)',
+            whiteSpace: 'pre-wrap',
+            textAlign: 'center',
+            fontSize: '1.375rem',
             fontWeight: 700,
             letterSpacing: 2,
             ...overlay,

@@ -12,7 +12,14 @@ export function ScreenBar({ title, actions }: { title: ReactNode; actions?: Reac
   return (
     <AppBar position="sticky">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Πίσω" onClick={goBack} sx={{ mr: 1 }}>
+        <IconButton
+          edge="start"
+          size="large"
+          color="inherit"
+          aria-label="Πίσω"
+          onClick={goBack}
+          sx={{ mr: 1 }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
