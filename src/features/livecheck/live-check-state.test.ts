@@ -177,10 +177,11 @@ describe('frames', () => {
     expect(log()).toEqual([]);
   });
 
-  it('ignores frames without a plate and text outside the central band', async () => {
-    await frameAt(0, 'PARKING');
-    await frameAt(600);
+  it('ignores frames without a plate, and a Greek sign that reads as look-alikes (ΕΙΣΟΔΟΣ as EIZOOZ)', async () => {
+    for (const [i, text] of ['PARKING', undefined, 'EIZOOZ', 'EIZOOZ', 'EIZOOZ'].entries())
+      await frameAt(i * 600, text);
     expect(state.current.lastPlate).toBeUndefined();
+    expect(log()).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { Tenant } from '../shared/rows';
+import { linesShowingDigits } from './plate-lines';
 
 export const THROTTLE_MS = 600;
 export const VOTE_WINDOW_MS = 2500;
@@ -137,7 +138,7 @@ export class LiveCheckState {
     let plate: string | undefined;
     try {
       const text = await this.parts.recognizer.recognize(image, { region: plateSearchRegion(size) });
-      plate = PlateLocalizer.bestPlate(text, size);
+      plate = PlateLocalizer.bestPlate(linesShowingDigits(text), size);
     } catch (error) {
       if (this.shown) this.set({ recognitionFailure: failureText(error) });
       return;
