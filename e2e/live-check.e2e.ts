@@ -185,15 +185,18 @@ test('a new plate is registered at once, seen again within 20 s gives nothing, a
   }
 }, 240_000);
 
-test('without network the line ends queued, nothing reaches AADE and the send waits in the queue', async () => {
+test('without network the line ends queued, nothing reaches AADE, the send waits in the queue; leaving stops the camera', async () => {
   const sentBefore = sendClients().length;
   const page = await openLiveCheck({ camera: true, offline: true });
   await logLine(page, 'Σε ουρά (χωρίς δίκτυο)').waitFor({ timeout: FIRST_READ_MS });
   expect(await logLine(page, plate).count()).toBe(1);
   expect(sendClients().length).toBe(sentBefore);
   await page.screenshot({ path: join(SHOTS, 'live-check-queued.png') });
+  // Leaving the screen turns the camera off.
+  const stream = await page.evaluateHandle(() => document.querySelector('video')?.srcObject as MediaStream);
   await page.getByRole('button', { name: 'Πίσω' }).click();
   await page.getByTestId('pending-badge').getByText('1', { exact: true }).waitFor();
+  await page.waitForFunction((s) => s.getTracks().every((t) => t.readyState === 'ended'), stream);
 }, 180_000);
 
 test('a refused camera permission leaves only its message', async () => {
