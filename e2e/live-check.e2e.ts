@@ -85,6 +85,8 @@ async function openLiveCheck(options: {
   camera: boolean;
   clock?: boolean;
   offline?: boolean;
+  /** The recogniser's models cannot be downloaded. */
+  models?: 'refused';
 }): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -95,6 +97,7 @@ async function openLiveCheck(options: {
   contexts.push(context);
   if (options.clock) await context.clock.install();
   if (options.offline) await context.route('**/aade/**', (route) => route.abort('internetdisconnected'));
+  if (options.models) await context.route('**/*.onnx', (route) => route.abort('internetdisconnected'));
   await context.addInitScript(record);
   const page = await context.newPage();
   await page.goto(stack.app.url + '/');
@@ -197,6 +200,18 @@ test('without network the line ends queued, nothing reaches AADE, the send waits
   await page.getByRole('button', { name: 'Πίσω' }).click();
   await page.getByTestId('pending-badge').getByText('1', { exact: true }).waitFor();
   await page.waitForFunction((s) => s.getTracks().every((t) => t.readyState === 'ended'), stream);
+}, 180_000);
+
+test('a recogniser that cannot download says so, and reads plates once it can', async () => {
+  const page = await openLiveCheck({ camera: true, models: 'refused' });
+  await page
+    .getByRole('status')
+    .getByText(/^Η αναγνώριση πινακίδων δεν λειτουργεί/)
+    .waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: join(SHOTS, 'live-check-no-recogniser.png') });
+  await page.context().unrouteAll();
+  await logLine(page, /Καταχωρήθηκε \(idDcl \d+\)/).waitFor({ timeout: FIRST_READ_MS });
+  expect(await page.getByRole('status').count()).toBe(0);
 }, 180_000);
 
 test('a refused camera permission leaves only its message', async () => {

@@ -148,7 +148,16 @@ function Preview({ view }: { view: LiveCheckView }) {
       {view.recognitionFailure !== undefined && (
         <Typography
           role="status"
-          sx={{ position: 'absolute', top: 8, left: 8, right: 8, p: 1, borderRadius: 1, ...overlay }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            right: 8,
+            p: 1,
+            borderRadius: 1,
+            ...overlay,
+            bgcolor: 'rgba(0,0,0,0.8)',
+          }}
         >
           {view.recognitionFailure}
         </Typography>

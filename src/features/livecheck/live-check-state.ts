@@ -29,6 +29,9 @@ export const LOG_LIMIT = 40;
 
 export const NO_PERMISSION = 'Δεν δόθηκε άδεια κάμερας.';
 export const CAMERA_FAILED = 'Σφάλμα κάμερας: ';
+export const RECOGNITION_FAILED =
+  'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
+  'ξαναδοκιμάζει μόνη της.';
 
 export type LiveEventKind = 'exists' | 'registered' | 'queued' | 'error';
 
@@ -51,7 +54,7 @@ export interface LiveCheckView {
   readonly lastCount: number;
   /** Newest first. */
   readonly log: readonly LiveEvent[];
-  /** Why the last frame could not be read (the recogniser failed to load, say); cleared by the next read. */
+  /** Set when the last frame could not be read (the recogniser did not load); cleared by the next read. */
   readonly recognitionFailure?: string;
 }
 
@@ -139,8 +142,9 @@ export class LiveCheckState {
     try {
       const text = await this.parts.recognizer.recognize(image, { region: plateSearchRegion(size) });
       plate = PlateLocalizer.bestPlate(linesShowingDigits(text), size);
-    } catch (error) {
-      if (this.shown) this.set({ recognitionFailure: failureText(error) });
+    } catch {
+      // Nearly always the first download of the recogniser without network; the next frame tries again.
+      if (this.shown) this.set({ recognitionFailure: RECOGNITION_FAILED });
       return;
     }
     if (this.current.recognitionFailure !== undefined && this.shown)
