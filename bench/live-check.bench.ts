@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writePlateSequenceVideo } from '../scripts/plates/plate-video';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { signInAsDemo } from '../e2e/support/sign-in';
 import { startStack } from '../e2e/support/stack';
 import { median, percentile, type BenchFigure } from './figure';
 
@@ -21,6 +21,8 @@ interface Recorded {
   markers: Array<{ at: number; value: number }>;
   /** Each text a log line showed, first time seen. */
   lines: Array<{ at: number; text: string }>;
+  /** Each text the plate label showed, first time seen: "(3/3)" is the moment a plate is handled. */
+  labels: Array<{ at: number; text: string }>;
   posts: Record<number, number>;
   answers: Record<number, number>;
   longTasks: Array<{ at: number; ms: number }>;
@@ -34,7 +36,7 @@ declare global {
 
 /** Runs in the page before the app: records what is measured, with the page's own clock. */
 function instrument(): void {
-  const bench: Recorded = { markers: [], lines: [], posts: {}, answers: {}, longTasks: [] };
+  const bench: Recorded = { markers: [], lines: [], labels: [], posts: {}, answers: {}, longTasks: [] };
   window.bench = bench;
   const post = Worker.prototype.postMessage;
   const watched = new WeakSet<Worker>();
@@ -77,6 +79,11 @@ function instrument(): void {
   new MutationObserver(() => {
     const video = document.querySelector('video');
     if (video && !videos.has(video)) watch(video);
+    const label = document.querySelector('[data-testid="last-plate"]')?.textContent ?? '';
+    if (label !== '' && !shown.has(label)) {
+      shown.add(label);
+      bench.labels.push({ at: performance.now(), text: label });
+    }
     for (const item of document.querySelectorAll('[aria-label="Καταγραφή"] li')) {
       const text = item.textContent ?? '';
       if (!shown.has(text)) {
@@ -107,9 +114,7 @@ export default async function liveCheck(): Promise<BenchFigure[]> {
     await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(stack.app.url + '/');
-    await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-    await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+    await signInAsDemo(page);
     await page.getByRole('button', { name: 'Live Check' }).click();
     // Measured from the first segment that starts once the recogniser has answered, for one whole loop.
     await page.waitForFunction(
@@ -144,6 +149,7 @@ function figures(
   const levels = [...new Set(recorded.markers.map((m) => m.value))].sort((a, b) => a - b);
   const starts = recorded.markers.filter((m) => m.at > ready).slice(0, SEGMENTS);
   const latencies: number[] = [];
+  const handlingMs: number[] = [];
   let shownPlates = 0;
   for (const start of starts) {
     const plate = segments[levels.indexOf(start.value)]?.plate;
@@ -152,7 +158,10 @@ function figures(
     const accepted = recorded.lines.find(
       (l) => l.at > start.at && l.text.startsWith(plate) && l.text.includes('Καταχωρήθηκε (idDcl'),
     );
-    if (accepted) latencies.push(accepted.at - start.at);
+    if (!accepted) continue;
+    latencies.push(accepted.at - start.at);
+    const handled = recorded.labels.find((l) => l.at > start.at && l.text.startsWith(`${plate}  (3/3)`));
+    if (handled) handlingMs.push(accepted.at - handled.at);
   }
   const clipPlates = new Set(segments.flatMap((s) => (s.plate ? [s.plate] : [])));
   const wrong = sentPlates.filter((p) => !clipPlates.has(p));
@@ -169,6 +178,12 @@ function figures(
       goal: '≤ 1500 ms',
       met: median(latencies) <= 1500,
       detail: `p90 ${Math.round(percentile(latencies, 90))} ms; ${detail}`,
+    },
+    {
+      name: 'third read to accepted registration (store, SendClient, screen), median',
+      value: median(handlingMs),
+      unit: 'ms',
+      detail: `p90 ${Math.round(percentile(handlingMs, 90))} ms`,
     },
     {
       name: 'plates seen and registered',

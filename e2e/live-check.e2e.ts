@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { writePlateVideo } from '../scripts/plates/plate-video';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { signInAsDemo } from './support/sign-in';
 import { startStack, type Stack } from './support/stack';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const SHOTS = join(tmpdir(), 'live-check-shots');
 // The first plate waits for the recogniser to download and start.
 const FIRST_READ_MS = 90_000;
@@ -101,10 +100,7 @@ async function openLiveCheck(options: {
   await context.addInitScript(record);
   const page = await context.newPage();
   await page.goto(stack.app.url + '/');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: 'Live Check' }).click();
   await page.getByRole('heading', { name: 'Live Check' }).waitFor();
   return page;
