@@ -49,9 +49,14 @@ export async function signedInWith(page: Page, stack: Stack, entries: SeedPlan['
     pending: 0,
   });
   await page.goto(stack.app.url + '/login');
+  await signInAsDemo(page);
+  return page;
+}
+
+/** Signs the demo user in on the sign-in screen and waits for home with the demo business. */
+export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
   await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
   await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
-  return page;
 }

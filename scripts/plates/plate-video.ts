@@ -45,6 +45,64 @@ export async function writePlateVideo(file: string, seed: number, frames = 40, f
   return plate.plate;
 }
 
+export interface ClipSegment {
+  /** The plate in view, absent for a segment of signs and words only. */
+  plate?: string;
+  /** The grey level of the frame's top-left marker while this segment plays. */
+  marker: number;
+}
+
+/** Side of the top-left marker square, in pixels; it lies outside the band the live check reads. */
+export const MARKER_SIZE = 32;
+
+/**
+ * A clip of segments for the live-check benchmark: each shows one Greek plate (or, every `signsEvery`-th, only
+ * signs and words) for `framesPerSegment` frames, and carries its number as the grey level of a marker in the
+ * top-left corner, so that a page can tell when each segment starts. Returns the segments in order.
+ */
+export async function writePlateSequenceVideo(
+  file: string,
+  seed: number,
+  options: { segments: number; framesPerSegment: number; fps: number; signsEvery: number },
+): Promise<ClipSegment[]> {
+  const random = seededRandom(seed);
+  const segments: ClipSegment[] = [];
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F${options.fps}:1 Ip A1:1 C420jpeg\n`);
+    const canvas = createCanvas(FRAME_WIDTH, FRAME_HEIGHT);
+    const context = canvas.getContext('2d');
+    for (let s = 0; s < options.segments; s++) {
+      const cx = FRAME_WIDTH * (0.35 + 0.3 * random());
+      const cy = FRAME_HEIGHT * (0.42 + 0.16 * random());
+      const w = 240 + 120 * random();
+      const h = w / 4.7;
+      const background = sceneBackground(random, {
+        left: cx - w / 2 - 60,
+        top: cy - h / 2,
+        right: cx + w / 2 + 60,
+        bottom: cy + h / 2,
+      });
+      const signsOnly = (s + 1) % options.signsEvery === 0;
+      const plate = signsOnly ? undefined : randomGreekPlate(random);
+      const marker = 40 + s * 8;
+      segments.push({ plate: plate?.plate, marker });
+      for (let i = 0; i < options.framesPerSegment; i++) {
+        const t = i / options.framesPerSegment;
+        context.drawImage(background, 0, 0);
+        if (plate) placePlate(random, context, cx + 60 * (t - 0.5), cy, w, h, plate, 0.02 * Math.sin(t * 4));
+        context.fillStyle = `rgb(${marker}, ${marker}, ${marker})`;
+        context.fillRect(0, 0, MARKER_SIZE, MARKER_SIZE);
+        writeSync(fd, 'FRAME\n');
+        writeSync(fd, toI420(context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT).data));
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return segments;
+}
+
 /** RGBA to planar 4:2:0 YCbCr (full range, BT.601), chroma averaged over each 2×2 block. */
 export function toI420(rgba: Uint8ClampedArray, w = FRAME_WIDTH, h = FRAME_HEIGHT): Uint8Array {
   const out = new Uint8Array(w * h * 1.5);

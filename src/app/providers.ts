@@ -41,6 +41,12 @@ import type { ScreenContainer } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
 import { isOffline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { LiveCamera } from '../platform/camera/live-camera';
+import { WebLiveCamera } from '../platform/camera/web-live-camera';
+import { systemClock, type Clock } from '../platform/clock/clock';
+import { webLifecycle, type AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import type { TextRecognizer } from '../platform/text-recognition/text-recognizer';
+import { WebTextRecognizer } from '../platform/text-recognition/web-text-recognizer';
 import { createAppRouter, type AppRouter } from './router';
 
 /** The device facilities the app runs on: the browser's, or test doubles. */
@@ -51,6 +57,11 @@ export interface AppPlatform {
   secureStore: SecureStore;
   /** Network changes, which start the automatic retry of the outbound queue. */
   connectivity: Connectivity;
+  /** The browser's by default. */
+  clock?: Clock;
+  camera?: LiveCamera;
+  createTextRecognizer?: () => TextRecognizer;
+  lifecycle?: AppLifecycle;
 }
 
 export interface AppSettings {
@@ -184,6 +195,10 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   );
 
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
+  const clockProvider = platform.clock ?? systemClock;
+  const liveCameraProvider = platform.camera ?? new WebLiveCamera();
+  const textRecognizerProvider = platform.createTextRecognizer ?? (() => new WebTextRecognizer());
+  const lifecycleProvider = platform.lifecycle ?? webLifecycle();
 
   return {
     appDatabaseProvider,
@@ -211,6 +226,10 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     registrationGapsProvider,
     registrationSummaryProvider,
     connectedProvider,
+    clockProvider,
+    liveCameraProvider,
+    textRecognizerProvider,
+    lifecycleProvider,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

@@ -38,6 +38,8 @@ const statusReport: Screen = () =>
   import('../features/reports/status-report-screen').then((m) => m.StatusReportScreen);
 const turnoverReport: Screen = () =>
   import('../features/reports/turnover-report-screen').then((m) => m.TurnoverReportScreen);
+const liveCheck: Screen = () =>
+  import('../features/livecheck/live-check-screen').then((m) => m.LiveCheckScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -52,7 +54,7 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.correlateEntry, screen: correlation },
   { path: ROUTES.sync, screen: sync },
   { path: ROUTES.bulk, screen: bulk },
-  { path: ROUTES.liveCheck, screen: placeholder },
+  { path: ROUTES.liveCheck, screen: liveCheck },
   { path: ROUTES.reports, screen: reports },
   { path: ROUTES.heatmapReport, screen: heatmapReport },
   { path: ROUTES.serviceTypeReport, screen: serviceTypeReport },

@@ -17,6 +17,10 @@ import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
 import type { OvApiClient } from '../../data/orvatta/ov-api-client';
+import type { LiveCamera } from '../../platform/camera/live-camera';
+import type { Clock } from '../../platform/clock/clock';
+import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
 import type { Entry, SyncQueueData, Tenant } from './rows';
 
@@ -51,6 +55,13 @@ export interface ScreenContainer {
   readonly connectedProvider: Observable<boolean>;
   /** The report figures of a business, computed over all its entries. */
   readonly reportRepositoryProvider: ReportRepository;
+  /** The device clock: throttles, vote windows and suppressions read it, so that tests can drive them. */
+  readonly clockProvider: Clock;
+  readonly liveCameraProvider: LiveCamera;
+  /** A new recogniser, for a screen that reads text; the screen closes it when it goes. */
+  textRecognizerProvider(): TextRecognizer;
+  /** The app going to the background and coming back. */
+  readonly lifecycleProvider: AppLifecycle;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

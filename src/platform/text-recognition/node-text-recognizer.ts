@@ -55,6 +55,7 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
 }
 
 async function decode(image: RecognizerInput): Promise<RgbaImage> {
+  if (image instanceof Blob) return decodeImage(new Uint8Array(await image.arrayBuffer()));
   if ('data' in image) return image;
-  return decodeImage(new Uint8Array(await image.arrayBuffer()));
+  throw new Error('Camera frames are read only in the browser');
 }

@@ -69,16 +69,29 @@ function dictionaryLines(text: string): string[] {
 }
 
 async function decode(image: RecognizerInput): Promise<RgbaImage> {
-  if (!(image instanceof Blob)) return image;
-  const bitmap = await createImageBitmap(image).catch(() => {
-    throw new Error('Η φωτογραφία δεν μπορεί να διαβαστεί (δεν είναι εικόνα ή είναι κατεστραμμένη).');
-  });
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('OffscreenCanvas 2D is not available');
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  if (image instanceof Blob) {
+    const bitmap = await createImageBitmap(image).catch(() => {
+      throw new Error('Η φωτογραφία δεν μπορεί να διαβαστεί (δεν είναι εικόνα ή είναι κατεστραμμένη).');
+    });
+    return pixelsOf(bitmap, bitmap.width, bitmap.height);
+  }
+  if ('data' in image) return image;
+  // Camera frames arrive as they were presented; their pixels are read here, off the page's thread.
+  return 'displayWidth' in image
+    ? pixelsOf(image, image.displayWidth, image.displayHeight)
+    : pixelsOf(image, image.width, image.height);
+}
+
+function pixelsOf(image: ImageBitmap | VideoFrame, width: number, height: number): RgbaImage {
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('OffscreenCanvas 2D is not available');
+    context.drawImage(image, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  } finally {
+    image.close();
+  }
 }
 
 async function handle(request: OcrRequest): Promise<OcrResponse> {
@@ -87,6 +100,8 @@ async function handle(request: OcrRequest): Promise<OcrResponse> {
     engine = undefined;
     return { id: request.id, ok: true };
   }
+  // Decoded first: a camera frame is closed at once, whatever happens to the engine.
+  const pixels = await decode(request.image);
   // A failed load is forgotten so that the next request tries again.
   engine ??= loadEngine().catch((error: unknown) => {
     engine = undefined;
@@ -97,7 +112,7 @@ async function handle(request: OcrRequest): Promise<OcrResponse> {
   return {
     id: request.id,
     ok: true,
-    result: await ready.recognize(await decode(request.image), request.region),
+    result: await ready.recognize(pixels, request.region),
   };
 }
 

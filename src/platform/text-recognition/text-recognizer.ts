@@ -30,8 +30,11 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
-/** A still photo (a file) or a frame grabbed from the live camera. */
-export type RecognizerInput = Blob | RgbaImage;
+/** Frames of the live camera, handed over as they are (transferred to the recogniser, never copied). */
+export type CameraImage = ImageBitmap | VideoFrame;
+
+/** A still photo (a file), decoded pixels, or a frame of the live camera. */
+export type RecognizerInput = Blob | RgbaImage | CameraImage;
 
 export interface RecognizeOptions {
   /**
@@ -42,8 +45,8 @@ export interface RecognizeOptions {
 }
 
 /**
- * On-device text recognition for the Latin script. A frame's pixel buffer is handed over, not copied: the
- * caller must not use it afterwards.
+ * On-device text recognition for the Latin script. A frame's pixel buffer, bitmap or video frame is handed over,
+ * not copied: the caller must not use it afterwards.
  */
 export interface TextRecognizer {
   recognize(image: RecognizerInput, options?: RecognizeOptions): Promise<RecognizedText>;

@@ -1,6 +1,11 @@
 import type { OcrRequest, OcrResponse } from './ocr-protocol';
 import type { RecognizedText, RecognizeOptions, RecognizerInput, TextRecognizer } from './text-recognizer';
 
+function transferable(image: RecognizerInput): Transferable[] {
+  if (image instanceof Blob) return [];
+  return 'data' in image ? [image.data.buffer] : [image];
+}
+
 type Pending = { resolve: (r: RecognizedText | undefined) => void; reject: (e: Error) => void };
 
 /**
@@ -31,8 +36,7 @@ export class WebTextRecognizer implements TextRecognizer {
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       // Pixel buffers move to the worker instead of being copied.
-      const transfer =
-        request.type === 'recognize' && !(request.image instanceof Blob) ? [request.image.data.buffer] : [];
+      const transfer = request.type === 'recognize' ? transferable(request.image) : [];
       worker.postMessage(request, transfer);
     });
   }

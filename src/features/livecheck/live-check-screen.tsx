@@ -1,0 +1,249 @@
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import ErrorIcon from '@mui/icons-material/Error';
+import FlashOffIcon from '@mui/icons-material/FlashOff';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import InfoIcon from '@mui/icons-material/Info';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useCallback, type ReactNode } from 'react';
+import { ClientServiceType } from '../../domain/enums';
+import { ScreenBar } from '../shared/screen-bar';
+import { useAction } from '../shared/use-action';
+import type { LiveCheckState, LiveCheckView, LiveEvent, LiveEventKind } from './live-check-state';
+import { VOTES_NEEDED } from './live-check-state';
+import type { CameraController } from '../../platform/camera/live-camera';
+import { useLiveCheck } from './use-live-check';
+
+const KIND_LOOK: Readonly<Record<LiveEventKind, { icon: ReactNode; label: string }>> = {
+  exists: { icon: <InfoIcon sx={{ fontSize: 20, color: '#448AFF' }} />, label: 'Υπάρχει' },
+  registered: { icon: <CloudDoneIcon sx={{ fontSize: 20, color: '#4CAF50' }} />, label: 'Νέα' },
+  queued: { icon: <ScheduleIcon sx={{ fontSize: 20, color: '#FF9800' }} />, label: 'Σε ουρά' },
+  error: { icon: <ErrorIcon sx={{ fontSize: 20, color: '#FF5252' }} />, label: 'Σφάλμα' },
+};
+
+export function LiveCheckScreen() {
+  const live = useLiveCheck();
+  const { busy, run } = useAction();
+  const view = live?.view;
+  const torchUsable = view?.controller?.torchAvailable === true && !busy;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <ScreenBar
+        title="Live Check"
+        actions={
+          <IconButton
+            color="inherit"
+            edge="end"
+            size="large"
+            aria-label="Φακός"
+            aria-pressed={view?.torch === true}
+            disabled={!torchUsable}
+            onClick={() => live && void run(() => live.state._toggleTorch())}
+            sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+          >
+            {view?.torch ? <FlashOnIcon /> : <FlashOffIcon />}
+          </IconButton>
+        }
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {!live || !view ? (
+          <Centered>
+            <CircularProgress aria-label="Φόρτωση" />
+          </Centered>
+        ) : view.errorText !== undefined ? (
+          <Centered>
+            <Typography role="alert" sx={{ color: '#fff', m: 3, textAlign: 'center' }}>
+              {view.errorText}
+            </Typography>
+          </Centered>
+        ) : (
+          <>
+            <ServiceSelector state={live.state} value={view.serviceType} />
+            <Preview view={view} />
+            <LogPanel log={view.log} />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+  );
+}
+
+function ServiceSelector({ state, value }: { state: LiveCheckState; value: ClientServiceType }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      aria-label="Τύπος υπηρεσίας"
+      value={value.name}
+      onChange={(_, name: string | null) => {
+        const chosen = ClientServiceType.values.find((t) => t.name === name);
+        if (chosen) state.setServiceType(chosen);
+      }}
+      sx={{ bgcolor: '#111', p: 0.5 }}
+    >
+      {ClientServiceType.values.map((type) => (
+        <ToggleButton
+          key={type.name}
+          value={type.name}
+          sx={{
+            minHeight: 48,
+            minWidth: 0,
+            px: 0.5,
+            overflowWrap: 'anywhere',
+            fontSize: '0.6875rem',
+            lineHeight: 1.2,
+            textTransform: 'none',
+            color: 'rgba(255,255,255,0.8)',
+            borderColor: 'rgba(255,255,255,0.3)',
+            '&.Mui-selected, &.Mui-selected:hover': { color: '#fff', bgcolor: 'primary.main' },
+          }}
+        >
+          {type.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+function Preview({ view }: { view: LiveCheckView }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 120, position: 'relative', overflow: 'hidden' }}>
+      {view.controller ? (
+        <CameraPreview controller={view.controller} />
+      ) : (
+        <Centered>
+          <CircularProgress aria-label="Άνοιγμα κάμερας" />
+        </Centered>
+      )}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: 280,
+          maxWidth: 'calc(100% - 16px)',
+          height: 110,
+          transform: 'translate(-50%, -50%)',
+          border: '2px solid rgba(255,255,255,0.7)',
+          borderRadius: '12px',
+          pointerEvents: 'none',
+        }}
+      />
+      {view.recognitionFailure !== undefined && (
+        <Typography
+          role="status"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            right: 8,
+            p: 1,
+            borderRadius: 1,
+            ...overlay,
+            bgcolor: 'rgba(0,0,0,0.8)',
+          }}
+        >
+          {view.recognitionFailure}
+        </Typography>
+      )}
+      {view.lastPlate !== undefined && (
+        <Typography
+          data-testid="last-plate"
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 2,
+            maxWidth: 'calc(100% - 16px)',
+            whiteSpace: 'pre-wrap',
+            textAlign: 'center',
+            fontSize: '1.375rem',
+            fontWeight: 700,
+            letterSpacing: 2,
+            ...overlay,
+          }}
+        >
+          {`${view.lastPlate}  (${view.lastCount}/${VOTES_NEEDED})`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const overlay = { color: '#fff', bgcolor: 'rgba(0,0,0,0.5)' } as const;
+
+/** The camera's own video element, laid over the area and cropped to cover it. */
+function CameraPreview({ controller }: { controller: CameraController }) {
+  const attach = useCallback(
+    (box: HTMLDivElement | null) => {
+      if (!box) return;
+      const video = controller.preview;
+      video.setAttribute('aria-label', 'Προεπισκόπηση κάμερας');
+      Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+      box.appendChild(video);
+      return () => video.remove();
+    },
+    [controller],
+  );
+  return <Box ref={attach} sx={{ position: 'absolute', inset: 0 }} />;
+}
+
+function LogPanel({ log }: { log: readonly LiveEvent[] }) {
+  return (
+    <Box
+      sx={{
+        height: 190,
+        flexShrink: 0,
+        bgcolor: '#000',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {log.length === 0 ? (
+        <Centered>
+          <Typography sx={{ color: 'rgba(255,255,255,0.6)', px: 2, textAlign: 'center' }}>
+            Στρέψτε την κάμερα σε πινακίδες…
+          </Typography>
+        </Centered>
+      ) : (
+        <List dense aria-label="Καταγραφή" sx={{ py: 0 }}>
+          {log.map((event) => (
+            <ListItem key={event.id} data-kind={event.kind}>
+              <ListItemIcon sx={{ minWidth: 36 }} aria-label={KIND_LOOK[event.kind].label}>
+                {KIND_LOOK[event.kind].icon}
+              </ListItemIcon>
+              <ListItemText
+                primary={event.plate}
+                secondary={event.message}
+                slotProps={{
+                  primary: { sx: { color: '#fff', fontWeight: 700 } },
+                  secondary: { sx: { color: '#BDBDBD' } },
+                }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

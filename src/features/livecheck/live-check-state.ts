@@ -1,0 +1,265 @@
+// What the live plate check keeps and does between frames: the camera, the throttle of one frame at a time and
+// at most one every 600 ms, the vote of three reads within 2.5 s, the handling of a seen plate with its 20 s
+// repeat suppression, and the log. The screen only draws `view$`.
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { failureText } from '../../core/failure-text';
+import { DclError, err, ok, type Result } from '../../core/result';
+import { PlateLocalizer, plateSearchRegion } from '../../core/services/plate-localizer';
+import { ClientServiceType, DclStatus } from '../../domain/enums';
+import type { NewDigitalClient, UseCase } from '../../domain/models';
+import type { DclActionService } from '../../data/repositories/dcl-action-service';
+import type { DclRepository } from '../../data/repositories/dcl-repository';
+import {
+  CameraPermissionError,
+  type CameraController,
+  type CameraFrame,
+  type LiveCamera,
+} from '../../platform/camera/live-camera';
+import type { Clock } from '../../platform/clock/clock';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
+import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import type { Tenant } from '../shared/rows';
+import { linesShowingDigits } from './plate-lines';
+
+export const THROTTLE_MS = 600;
+export const VOTE_WINDOW_MS = 2500;
+export const VOTES_NEEDED = 3;
+export const REPEAT_SECONDS = 20;
+export const LOG_LIMIT = 40;
+
+export const NO_PERMISSION = 'Δεν δόθηκε άδεια κάμερας.';
+export const CAMERA_FAILED = 'Σφάλμα κάμερας: ';
+export const RECOGNITION_FAILED =
+  'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
+  'ξαναδοκιμάζει μόνη της.';
+
+export type LiveEventKind = 'exists' | 'registered' | 'queued' | 'error';
+
+/** One line of the log panel; `id` only tells lines apart on screen. */
+export interface LiveEvent {
+  readonly id: number;
+  readonly plate: string;
+  readonly kind: LiveEventKind;
+  readonly message: string;
+}
+
+export interface LiveCheckView {
+  readonly serviceType: ClientServiceType;
+  readonly torch: boolean;
+  /** When present the screen shows nothing else. */
+  readonly errorText?: string;
+  /** Present once the camera runs. */
+  readonly controller?: CameraController;
+  readonly lastPlate?: string;
+  readonly lastCount: number;
+  /** Newest first. */
+  readonly log: readonly LiveEvent[];
+  /** Set when the last frame could not be read (the recogniser did not load); cleared by the next read. */
+  readonly recognitionFailure?: string;
+}
+
+export interface LiveCheckParts {
+  readonly clock: Clock;
+  readonly camera: LiveCamera;
+  /** Created with the state and closed with it. */
+  readonly recognizer: TextRecognizer;
+  readonly lifecycle: AppLifecycle;
+  readonly activeTenant: Observable<Tenant | undefined>;
+  readonly entries: Pick<DclRepository, 'findActiveByPlate' | 'createDraft' | 'getById'>;
+  readonly actions: Pick<DclActionService, 'send'>;
+}
+
+export class LiveCheckState {
+  private readonly view = new BehaviorSubject<LiveCheckView>({
+    serviceType: ClientServiceType.parkingCarWash,
+    torch: false,
+    lastCount: 0,
+    log: [],
+  });
+  readonly view$: Observable<LiveCheckView> = this.view.asObservable();
+
+  private busy = false;
+  private lastProcessed = new Date(0);
+  private readonly handledAt = new Map<string, Date>();
+  private votes: Array<{ plate: string; at: Date }> = [];
+  private shown = true;
+  private nextEventId = 1;
+  private tenant: Tenant | undefined;
+  private readonly tenantSubscription: Subscription;
+  private readonly stopObserving: () => void;
+
+  constructor(private readonly parts: LiveCheckParts) {
+    this.tenantSubscription = parts.activeTenant.subscribe((tenant) => (this.tenant = tenant));
+    this.stopObserving = parts.lifecycle.observe((state) => this._didChangeAppLifecycleState(state));
+  }
+
+  get current(): LiveCheckView {
+    return this.view.value;
+  }
+
+  /** Opens the camera and starts the frame stream; a failure becomes the screen's only text. */
+  async _init(): Promise<void> {
+    let controller: CameraController;
+    try {
+      controller = await this.parts.camera.open();
+    } catch (error) {
+      const errorText =
+        error instanceof CameraPermissionError ? NO_PERMISSION : CAMERA_FAILED + failureText(error);
+      if (this.shown) this.set({ errorText });
+      return;
+    }
+    // Closed while the camera was opening: let go of it, or its light stays on.
+    if (!this.shown) {
+      controller.dispose();
+      return;
+    }
+    controller.startFrameStream((frame) => this._onFrame(frame));
+    this.set({ controller });
+  }
+
+  setServiceType(serviceType: ClientServiceType): void {
+    this.set({ serviceType });
+  }
+
+  _onFrame(frame: CameraFrame): void {
+    if (this.busy || !this.shown) return;
+    const now = this.parts.clock.now();
+    if (now.getTime() - this.lastProcessed.getTime() < THROTTLE_MS) return;
+    this.busy = true;
+    this.lastProcessed = now;
+    void this._process(frame).finally(() => (this.busy = false));
+  }
+
+  private async _process(frame: CameraFrame): Promise<void> {
+    const image = await frame.take();
+    if (!image) return;
+    if (!this.shown) {
+      image.close();
+      return;
+    }
+    const size = { width: frame.width, height: frame.height };
+    let plate: string | undefined;
+    try {
+      const text = await this.parts.recognizer.recognize(image, { region: plateSearchRegion(size) });
+      plate = PlateLocalizer.bestPlate(linesShowingDigits(text), size);
+    } catch {
+      // Nearly always the first download of the recogniser without network; the next frame tries again.
+      if (this.shown) this.set({ recognitionFailure: RECOGNITION_FAILED });
+      return;
+    }
+    if (this.current.recognitionFailure !== undefined && this.shown)
+      this.set({ recognitionFailure: undefined });
+    if (plate !== undefined) this._vote(plate);
+  }
+
+  _vote(plate: string): void {
+    const now = this.parts.clock.now();
+    this.votes = this.votes.filter((v) => now.getTime() - v.at.getTime() <= VOTE_WINDOW_MS);
+    this.votes.push({ plate, at: now });
+    const count = this.votes.filter((v) => v.plate === plate).length;
+    if (this.shown) this.set({ lastPlate: plate, lastCount: count });
+    if (count >= VOTES_NEEDED) {
+      this.votes = this.votes.filter((v) => v.plate !== plate);
+      void this._handlePlate(plate);
+    }
+  }
+
+  async _handlePlate(plate: string): Promise<void> {
+    const now = this.parts.clock.now();
+    const handled = this.handledAt.get(plate);
+    if (handled !== undefined && Math.trunc((now.getTime() - handled.getTime()) / 1000) < REPEAT_SECONDS)
+      return;
+    this.handledAt.set(plate, now);
+    const tenant = this.tenant;
+    if (tenant === undefined) return;
+    try {
+      const active = await this.parts.entries.findActiveByPlate(tenant.id, plate);
+      if (active) {
+        this._addLog(plate, 'exists', `Ήδη στο σύστημα (${DclStatus.fromName(active.status).label})`);
+        return;
+      }
+      this._addLog(plate, 'registered', 'Νέα — αποστολή στην ΑΑΔΕ…');
+      const payload: NewDigitalClient = {
+        clientServiceType: this.current.serviceType,
+        branch: tenant.defaultBranch,
+        useCase: this._useCase(plate),
+      };
+      const id = await this.parts.entries.createDraft(tenant.id, payload);
+      const entry = await this.parts.entries.getById(id);
+      if (!entry) return;
+      this.showOutcome(plate, await this.parts.actions.send(entry, tenant));
+    } catch (error) {
+      // A failure of the store must not vanish with the frame: the plate's line says it.
+      this._updateLast(plate, 'error', 'Σφάλμα: ' + failureText(error));
+    }
+  }
+
+  private showOutcome(plate: string, result: Result<number>): void {
+    if (result.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${result.value})`);
+    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
+  }
+
+  _useCase(plate: string): UseCase {
+    const kind = this.current.serviceType.useCaseElement;
+    return { kind, vehicleRegistrationNumber: plate };
+  }
+
+  _addLog(plate: string, kind: LiveEventKind, message: string): void {
+    if (!this.shown) return;
+    const log = [this.event(plate, kind, message), ...this.current.log];
+    this.set({ log: log.length > LOG_LIMIT ? log.slice(0, LOG_LIMIT) : log });
+  }
+
+  _updateLast(plate: string, kind: LiveEventKind, message: string): void {
+    if (!this.shown) return;
+    const log = [...this.current.log];
+    const at = log.findIndex((e) => e.plate === plate);
+    if (at < 0) log.unshift(this.event(plate, kind, message));
+    else log[at] = { ...this.event(plate, kind, message), id: (log[at] as LiveEvent).id };
+    this.set({ log });
+  }
+
+  async _toggleTorch(): Promise<Result<void>> {
+    const { controller, torch } = this.current;
+    if (!controller) return ok();
+    try {
+      await controller.setTorch(!torch);
+    } catch (error) {
+      return err(DclError.validation(CAMERA_FAILED + failureText(error)));
+    }
+    if (this.shown) this.set({ torch: !torch });
+    return ok();
+  }
+
+  _didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const controller = this.current.controller;
+    if (!controller || !this.shown) return;
+    if (state === 'resumed') {
+      if (!controller.streaming) controller.startFrameStream((frame) => this._onFrame(frame));
+    } else if (controller.streaming) {
+      controller.stopFrameStream();
+    }
+  }
+
+  /** The screen has gone: nothing is drawn or logged any more, the camera and the recogniser are let go. */
+  async dispose(): Promise<void> {
+    if (!this.shown) return;
+    this.shown = false;
+    this.stopObserving();
+    this.tenantSubscription.unsubscribe();
+    const controller = this.current.controller;
+    controller?.stopFrameStream();
+    controller?.dispose();
+    this.view.complete();
+    await this.parts.recognizer.close();
+  }
+
+  private event(plate: string, kind: LiveEventKind, message: string): LiveEvent {
+    return { id: this.nextEventId++, plate, kind, message };
+  }
+
+  private set(change: Partial<LiveCheckView>): void {
+    this.view.next({ ...this.view.value, ...change });
+  }
+}
