@@ -407,7 +407,10 @@ describe('AADE stand-in: fault injection over /__faults', () => {
   });
 
   it('holds the answer of a record it registered until the client gives up', async () => {
-    await control('POST', { path: '/DCL/SendClient', fault: { kind: 'afterHandling', then: { kind: 'hang' } } });
+    await control('POST', {
+      path: '/DCL/SendClient',
+      fault: { kind: 'afterHandling', then: { kind: 'hang' } },
+    });
     const abandon = new AbortController();
     const answer = fetch(`${aade.baseUrl}/SendClient`, {
       method: 'POST',
@@ -422,7 +425,10 @@ describe('AADE stand-in: fault injection over /__faults', () => {
 
   it.each([
     ['no path', { fault: { kind: 'drop' } }],
-    ['a fault after handling without its answer', { path: '/DCL/SendClient', fault: { kind: 'afterHandling' } }],
+    [
+      'a fault after handling without its answer',
+      { path: '/DCL/SendClient', fault: { kind: 'afterHandling' } },
+    ],
     [
       'a fault after handling inside another',
       {
