@@ -13,6 +13,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { LiveValue } from '../core/live/live-value';
+import { PlateScanner, type PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
@@ -46,6 +47,8 @@ export interface AppPlatform {
   secureStore: SecureStore;
   /** Network changes, which start the automatic retry of the outbound queue. */
   connectivity: Connectivity;
+  /** The camera and recogniser of a one-photo plate scan; the browser's, fetched at the first scan, by default. */
+  plateScanning?: () => Promise<PlateScannerPlatform>;
 }
 
 export interface AppSettings {
@@ -156,6 +159,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   syncServiceProvider.recoverInterrupted().catch(() => undefined);
   const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity);
 
+  const plateScanning =
+    platform.plateScanning ??
+    (() => import('../platform/photo-capture/web-plate-scanning').then((m) => m.webPlateScanning));
+  const createPlateScanner = async () => new PlateScanner(await plateScanning());
+
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
 
   return {
@@ -179,6 +187,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     invoiceServiceProvider,
     routerProvider,
     autoSyncProvider,
+    createPlateScanner,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

@@ -3,6 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
+import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -39,6 +40,8 @@ export interface ScreenContainer {
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** A new one-photo plate reader; the caller disposes it. */
+  createPlateScanner(): Promise<PlateScanner>;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);
