@@ -13,7 +13,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { LiveValue } from '../core/live/live-value';
-import { PlateScanner, type PlateScannerPlatform } from '../core/services/plate-scanner';
+import type { PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
@@ -162,7 +162,14 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const plateScanning =
     platform.plateScanning ??
     (() => import('../platform/photo-capture/web-plate-scanning').then((m) => m.webPlateScanning));
-  const createPlateScanner = async () => new PlateScanner(await plateScanning());
+  // The reader's code, like the camera's, stays off the first screen.
+  const createPlateScanner = async () => {
+    const [{ PlateScanner }, scanning] = await Promise.all([
+      import('../core/services/plate-scanner'),
+      plateScanning(),
+    ]);
+    return new PlateScanner(scanning);
+  };
 
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
 

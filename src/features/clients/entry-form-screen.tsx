@@ -144,7 +144,11 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
             }}
           >
             {SERVICE_TYPES.map((type) => (
-              <ToggleButton key={type.name} value={type.name} sx={{ minHeight: 48, lineHeight: 1.25, px: 1 }}>
+              <ToggleButton
+                key={type.name}
+                value={type.name}
+                sx={{ minHeight: 48, minWidth: 0, lineHeight: 1.25, px: 1, overflowWrap: 'anywhere' }}
+              >
                 {type.label}
               </ToggleButton>
             ))}

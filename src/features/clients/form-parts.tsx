@@ -131,7 +131,13 @@ export function SwitchRow({
   return (
     <FormControlLabel
       labelPlacement="start"
-      sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between', gap: 1 }}
+      sx={{
+        mx: 0,
+        minHeight: 48,
+        justifyContent: 'space-between',
+        gap: 1,
+        '& .MuiFormControlLabel-label': { minWidth: 0, flex: 1, overflowWrap: 'anywhere' },
+      }}
       control={<Switch id={id} checked={checked} onChange={(event) => onChange(event.target.checked)} />}
       label={
         <>

@@ -12,7 +12,13 @@ export function ScreenBar({ title, actions }: { title: ReactNode; actions?: Reac
   return (
     <AppBar position="sticky">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Πίσω" onClick={goBack} sx={{ mr: 1 }}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Πίσω"
+          onClick={goBack}
+          sx={{ mr: 1, width: 48, height: 48 }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
