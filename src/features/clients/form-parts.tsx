@@ -155,9 +155,11 @@ export function SwitchRow({
 
 /** Covers the screen while an action runs and takes every touch. */
 export function BusyLayer({ open }: { open: boolean }) {
+  // Gone at once when the action ends, so that nothing fades out over the message that follows.
+  if (!open) return null;
   return (
     <Backdrop
-      open={open}
+      open
       sx={{ position: 'fixed', bgcolor: 'rgba(0, 0, 0, 0.4)', zIndex: (theme) => theme.zIndex.appBar + 1 }}
     >
       <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
