@@ -3,7 +3,7 @@
 // Greek, the screen keeps what was typed, and nothing half-written is left.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { sql } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FailureText } from '../core/failure-text';
 import type { AppDatabase } from '../data/db/app-database';
 import { openNodeDatabase } from '../data/db/open-node-database';
@@ -18,6 +18,15 @@ import { createAppContainer, type AppContainer } from './providers';
 let database: AppDatabase;
 let container: AppContainer | undefined;
 let sentId: number;
+
+// The screens' code is loaded (and, here, compiled) once before the tests wait for what they show.
+beforeAll(async () => {
+  await import('../features/clients/entry-form-screen');
+  await import('../features/clients/completion-screen');
+}, 60_000);
+
+/** Waits for the screen's title; a loaded machine may take a while to compile it the first time. */
+const opened = (title: string) => screen.findByText(title, {}, { timeout: 15_000 });
 
 beforeEach(async () => {
   database = await openNodeDatabase();
@@ -81,7 +90,7 @@ describe('the entry form when the store refuses the draft', () => {
   it('tells why, keeps every value, stores nothing, and saves once the store accepts again', async () => {
     await refuse('INSERT');
     showAt('/entry/new');
-    await screen.findByText('Νέα εγγραφή');
+    await opened('Νέα εγγραφή');
     expect(field('Αρ. εγκατάστασης (branch)').value).toBe('3');
     type('Αριθμός κυκλοφορίας', 'ΚΖΝ7310');
     type('Σχόλια / παρατηρήσεις', 'Πίσω πόρτα');
@@ -107,7 +116,7 @@ describe('the completion when the store refuses the update fields', () => {
   it('tells why, lifts the busy layer, keeps the values, and sends nothing', async () => {
     await refuse('UPDATE');
     showAt(`/entry/${sentId}/complete`);
-    await screen.findByText('Ενημέρωση / Ολοκλήρωση');
+    await opened('Ενημέρωση / Ολοκλήρωση');
     type('Συμφωνηθέν ποσό (€)', '12,5');
     fireEvent.click(screen.getByRole('button', { name: 'Αποστολή ενημέρωσης' }));
     await closeFailure('Σφάλμα', FailureText.storageFull);
