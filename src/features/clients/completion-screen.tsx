@@ -102,7 +102,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
           component="form"
           noValidate
           spacing={1}
-          sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}
+          sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}
           onSubmit={(event) => {
             event.preventDefault();
             void submit();

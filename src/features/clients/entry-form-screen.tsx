@@ -124,7 +124,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           component="form"
           noValidate
           spacing={1}
-          sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}
+          sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}
           onSubmit={(event) => {
             event.preventDefault();
             void save();
