@@ -1,7 +1,8 @@
 // The clerk's main road on a phone: the entry form, the entry detail and the completion, against both stand-ins.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
@@ -204,17 +205,40 @@ describe('the entry form', () => {
     );
   });
 
-  test('a plate read from a photo fills the plate field', async () => {
+  test('a plate read from a photo fills the plate field; no plate, a broken file and no photo leave it alone', async () => {
     const page = await signedInPhone();
     await openNewEntry(page);
-    await field(page, 'Αριθμός κυκλοφορίας').fill('ΧΧΧ0000');
+    const plateField = field(page, 'Αριθμός κυκλοφορίας');
+    await plateField.fill('ΧΧΧ0000');
+    const scan = async (files: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Σάρωση πινακίδας από κάμερα').click();
+      await (await chooser).setFiles(files);
+    };
     const frame = writeSceneFrame(join(photos, 'plate.png'), 7);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Σάρωση πινακίδας από κάμερα').click();
-    await (await chooser).setFiles(frame.file);
+    await scan([frame.file]);
     await page.getByText('Αναγνωρίστηκε: ' + frame.plate).waitFor({ timeout: 90_000 });
-    expect(await field(page, 'Αριθμός κυκλοφορίας').inputValue()).toBe(frame.plate);
-  }, 120_000);
+    expect(await plateField.inputValue()).toBe(frame.plate);
+
+    const blank = createCanvas(640, 480);
+    const paint = blank.getContext('2d');
+    paint.fillStyle = '#ffffff';
+    paint.fillRect(0, 0, 640, 480);
+    writeFileSync(join(photos, 'wall.png'), blank.toBuffer('image/png'));
+    writeFileSync(join(photos, 'notes.jpg'), 'not a picture');
+    for (const [file, message] of [
+      ['wall.png', 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.'],
+      ['notes.jpg', /^Σφάλμα κάμερας: Η φωτογραφία δεν μπορεί να διαβαστεί/],
+    ] as const) {
+      await scan([join(photos, file)]);
+      await page.getByText(message).waitFor({ timeout: 30_000 });
+      expect(await plateField.inputValue()).toBe(frame.plate);
+    }
+    // Closing the camera without a photo says nothing; the button comes back for another try.
+    await scan([]);
+    await button(page, 'Σάρωση πινακίδας από κάμερα').waitFor();
+    expect(await plateField.inputValue()).toBe(frame.plate);
+  }, 150_000);
 });
 
 describe('sending', () => {
