@@ -127,6 +127,8 @@ describe('the entry form', () => {
     // The calendar in Greek: the 10th and the 20th of the month it opens at.
     await field(page, 'Από συμφωνημένη περίοδο').click();
     await dialog(page).getByRole('gridcell', { name: '10', exact: true }).click();
+    await shot(page, 'date-picker');
+    expect(await smallControls(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await field(page, 'Έως συμφωνημένη περίοδο').click();
     await dialog(page).getByRole('gridcell', { name: '20', exact: true }).click();

@@ -8,6 +8,21 @@ import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/el';
 import { pickerRange } from './picker-range';
 
+// Days, months, years, arrows and buttons at least 48 px to tap: the toolkit's 36 px days are too small a target.
+const TAP = 48;
+const TOUCH_SIZED = {
+  '& .MuiDateCalendar-root, & .MuiYearCalendar-root, & .MuiMonthCalendar-root': { width: 7 * TAP },
+  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel, & .MuiPickerDay-root': { width: TAP, height: TAP, m: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * TAP },
+  '& .MuiYearCalendar-button, & .MuiMonthCalendar-button': { height: TAP },
+  '& .MuiPickersArrowSwitcher-button, & .MuiPickersCalendarHeader-switchViewButton': {
+    width: TAP,
+    height: TAP,
+  },
+  '& .MuiDialogActions-root .MuiButton-root': { minHeight: TAP },
+};
+
 const GREEK_TEXTS = elGR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export function DatePickerDialog({
@@ -23,7 +38,7 @@ export function DatePickerDialog({
 }) {
   const range = pickerRange(new Date(), value);
   return (
-    <Dialog open onClose={onClose} aria-label={title}>
+    <Dialog open onClose={onClose} aria-label={title} slotProps={{ paper: { sx: { m: 1 } } }}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="el" localeText={GREEK_TEXTS}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
@@ -38,6 +53,7 @@ export function DatePickerDialog({
           }}
           onClose={onClose}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          sx={TOUCH_SIZED}
         />
       </LocalizationProvider>
     </Dialog>
