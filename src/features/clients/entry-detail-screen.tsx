@@ -33,6 +33,17 @@ import { useEntryActions } from './use-entry-actions';
 export function EntryDetailScreen() {
   const id = parseEntryId(useParams().id) ?? 0;
   const entry = useEntry(id);
+  const { deleteEntry } = useEntryActions();
+  // Held here, not by the entry's view: the view goes with the row, and the screen closes after it.
+  const deleting = useAction();
+  const goBack = useGoBack();
+  // No busy layer: a local delete is over at once.
+  const deleteDraft = () =>
+    void deleting.run(() => deleteEntry(id), {
+      confirm: { title: 'Διαγραφή;', text: 'Διαγραφή του πρόχειρου;', confirmLabel: 'Συνέχεια' },
+      failureTitle: 'Σφάλμα',
+      onSuccess: goBack,
+    });
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Εγγραφή Πελατολογίου" />
@@ -44,7 +55,7 @@ export function EntryDetailScreen() {
                 Η εγγραφή δεν βρέθηκε.
               </Typography>
             ) : (
-              <EntryDetail entry={shown} />
+              <EntryDetail entry={shown} onDelete={deleteDraft} deleting={deleting.busy} />
             )
           }
         </LiveView>
@@ -117,13 +128,19 @@ const UPDATE_LABEL = {
   again: 'Νέα ενημέρωση (UpdateClient)',
 };
 
-function EntryDetail({ entry }: { entry: Entry }) {
+function EntryDetail({
+  entry,
+  onDelete,
+  deleting,
+}: {
+  entry: Entry;
+  onDelete: () => void;
+  deleting: boolean;
+}) {
   const tenant = useActiveTenant();
-  const { send, cancel, deleteEntry } = useEntryActions();
+  const { send, cancel } = useEntryActions();
   const acting = useAction();
-  const deleting = useAction();
   const navigate = useNavigate();
-  const goBack = useGoBack();
 
   const sendEntry = () => {
     if (tenant === undefined) return;
@@ -141,14 +158,6 @@ function EntryDetail({ entry }: { entry: Entry }) {
       failureTitle: 'Σφάλμα',
     });
   };
-  // No busy layer: a local delete is over at once.
-  const deleteDraft = () =>
-    void deleting.run(() => deleteEntry(entry.id), {
-      confirm: { title: 'Διαγραφή;', text: 'Διαγραφή του πρόχειρου;', confirmLabel: 'Συνέχεια' },
-      failureTitle: 'Σφάλμα',
-      onSuccess: goBack,
-    });
-
   const open = (path: string) => () => void navigate(path);
   const buttons: Record<DetailAction, ButtonSpec> = {
     send: {
@@ -158,7 +167,7 @@ function EntryDetail({ entry }: { entry: Entry }) {
       onClick: sendEntry,
     },
     edit: { label: 'Επεξεργασία', icon: <EditIcon />, onClick: open(paths.editEntry(entry.id)) },
-    delete: { label: 'Διαγραφή πρόχειρου', icon: <DeleteIcon />, onClick: deleteDraft },
+    delete: { label: 'Διαγραφή πρόχειρου', icon: <DeleteIcon />, onClick: onDelete },
     complete: {
       label: entry.status === DclStatus.completed ? UPDATE_LABEL.again : UPDATE_LABEL.first,
       icon: <TaskIcon />,
@@ -191,7 +200,7 @@ function EntryDetail({ entry }: { entry: Entry }) {
               variant={filled ? 'contained' : 'outlined'}
               color={danger ? 'error' : 'primary'}
               startIcon={icon}
-              disabled={acting.busy || deleting.busy}
+              disabled={acting.busy || deleting}
               onClick={onClick}
               sx={{ minHeight: 48, width: '100%' }}
             >

@@ -42,7 +42,7 @@ const idOf = (field: EntryFormField) => fieldId('entry', field);
 /** "/entry/new" and "/entry/:id/edit". */
 export function EntryFormScreen() {
   const id = parseEntryId(useParams().id);
-  const start = useFormStart(id, EntryForm.fromEntry, (branch) => EntryForm.initial(branch));
+  const start = useFormStart(id, EntryForm.fromEntry, EntryForm.initial);
   return (
     <FormStart start={start} title={titleOf(id)}>
       {(values) => <EntryFormView id={id} initial={values} />}

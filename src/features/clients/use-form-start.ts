@@ -1,5 +1,5 @@
 // What a form opens with, read once when it opens: a stored entry's values, or a new form's defaults.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { filter, firstValueFrom, switchMap, take } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { useContainer } from '../shared/container';
@@ -20,7 +20,11 @@ export function useFormStart<V>(
   const { read } = useEntryActions();
   const stillShown = useStillShown();
   const [start, setStart] = useState<LiveValue<V>>(LiveValue.loading);
+  // Read once when the form opens; later changes of the row or of the business are not followed.
+  const readFor = useRef<{ id: number | undefined } | undefined>(undefined);
   useEffect(() => {
+    if (readFor.current !== undefined && readFor.current.id === id) return;
+    readFor.current = { id };
     const load = async (): Promise<V> => {
       if (id !== undefined) {
         const entry = await read(id);
@@ -40,8 +44,6 @@ export function useFormStart<V>(
       (values) => stillShown() && setStart(LiveValue.data(values)),
       (error: unknown) => stillShown() && setStart(LiveValue.error(error)),
     );
-    // Read once when the form opens; later changes of the row or the business are not followed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  }, [id, read, fromEntry, fresh, tenantsProvider, activeTenantProvider, stillShown]);
   return start;
 }
