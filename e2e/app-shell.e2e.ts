@@ -218,7 +218,7 @@ describe('home list', () => {
 
     // The filter survives a visit to an entry and back.
     await tiles(page).first().click();
-    await page.getByText('Η οθόνη αυτή δεν είναι ακόμη διαθέσιμη.').waitFor();
+    await page.getByRole('heading', { name: 'Εγγραφή Πελατολογίου' }).waitFor();
     expect(pathOf(page)).toMatch(/^\/entry\/\d+$/);
     await page.getByRole('button', { name: 'Πίσω' }).click();
     await page.getByText('ABE1004 • Συνεργείο').waitFor();

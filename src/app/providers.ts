@@ -15,6 +15,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { LiveValue } from '../core/live/live-value';
+import type { PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
@@ -62,6 +63,8 @@ export interface AppPlatform {
   camera?: LiveCamera;
   createTextRecognizer?: () => TextRecognizer;
   lifecycle?: AppLifecycle;
+  /** The camera and recogniser of a one-photo plate scan; the browser's, fetched at the first scan, by default. */
+  plateScanning?: () => Promise<PlateScannerPlatform>;
 }
 
 export interface AppSettings {
@@ -193,6 +196,17 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
       distinctUntilChanged(),
     ),
   );
+  const plateScanning =
+    platform.plateScanning ??
+    (() => import('../platform/photo-capture/web-plate-scanning').then((m) => m.webPlateScanning));
+  // The reader's code, like the camera's, stays off the first screen.
+  const createPlateScanner = async () => {
+    const [{ PlateScanner }, scanning] = await Promise.all([
+      import('../core/services/plate-scanner'),
+      plateScanning(),
+    ]);
+    return new PlateScanner(scanning);
+  };
 
   const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
   const clockProvider = platform.clock ?? systemClock;
@@ -230,6 +244,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     liveCameraProvider,
     textRecognizerProvider,
     lifecycleProvider,
+    createPlateScanner,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

@@ -18,8 +18,6 @@ import { RouteError } from './route-error';
 // Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
 type Screen = () => Promise<ComponentType>;
 
-const placeholder: Screen = () =>
-  import('../features/shared/placeholder-screen').then((m) => m.PlaceholderScreen);
 const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
 const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
 const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
@@ -40,6 +38,12 @@ const turnoverReport: Screen = () =>
   import('../features/reports/turnover-report-screen').then((m) => m.TurnoverReportScreen);
 const liveCheck: Screen = () =>
   import('../features/livecheck/live-check-screen').then((m) => m.LiveCheckScreen);
+const entryForm: Screen = () =>
+  import('../features/clients/entry-form-screen').then((m) => m.EntryFormScreen);
+const entryDetail: Screen = () =>
+  import('../features/clients/entry-detail-screen').then((m) => m.EntryDetailScreen);
+const completion: Screen = () =>
+  import('../features/clients/completion-screen').then((m) => m.CompletionScreen);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -47,10 +51,10 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
   { path: ROUTES.login, screen: login },
   { path: ROUTES.home, screen: home },
   { path: ROUTES.account, screen: account },
-  { path: ROUTES.newEntry, screen: placeholder },
-  { path: ROUTES.entry, screen: placeholder },
-  { path: ROUTES.editEntry, screen: placeholder },
-  { path: ROUTES.completeEntry, screen: placeholder },
+  { path: ROUTES.newEntry, screen: entryForm },
+  { path: ROUTES.entry, screen: entryDetail },
+  { path: ROUTES.editEntry, screen: entryForm },
+  { path: ROUTES.completeEntry, screen: completion },
   { path: ROUTES.correlateEntry, screen: correlation },
   { path: ROUTES.sync, screen: sync },
   { path: ROUTES.bulk, screen: bulk },

@@ -5,6 +5,7 @@ import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import type { BulkResult } from '../../data/repositories/dcl-action-service';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
+import { Entry as StoredEntry } from '../../data/repositories/entry';
 import { useContainer } from '../shared/container';
 import type { DclEntry, Entry, Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
@@ -13,6 +14,8 @@ export const NO_ACTIVE_BUSINESS = 'Δεν υπάρχει ενεργή επιχε
 export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 
 export interface EntryActions {
+  /** The stored entry as it is now; absent when no row has that id. */
+  read(id: number): Promise<Entry | undefined>;
   /** Stores a new draft of the active business; its id. */
   createDraft(payload: NewDigitalClient): Promise<Result<number>>;
   updateDraft(id: number, payload: NewDigitalClient): Promise<Result<void>>;
@@ -49,6 +52,10 @@ export function useEntryActions(): EntryActions {
         (row): row is DclEntry => row !== undefined,
       );
     return {
+      read: async (id) => {
+        const row = await entries.getById(id);
+        return row === undefined ? undefined : StoredEntry.fromRow(row);
+      },
       createDraft: (payload) => withTenant(async (owner) => ok(await entries.createDraft(owner.id, payload))),
       updateDraft: (id, payload) =>
         withTenant(async (owner) => {

@@ -4,6 +4,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import type { AadeImportService } from '../../data/repositories/aade-import-service';
+import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -62,6 +63,8 @@ export interface ScreenContainer {
   textRecognizerProvider(): TextRecognizer;
   /** The app going to the background and coming back. */
   readonly lifecycleProvider: AppLifecycle;
+  /** A new one-photo plate reader; the caller disposes it. */
+  createPlateScanner(): Promise<PlateScanner>;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

@@ -11,7 +11,7 @@ export type OpenDialog =
   | { kind: 'failure'; title: string; message: string; close: () => void }
   | { kind: 'confirm'; question: Confirmation; answer: (yes: boolean) => void };
 
-/** A failure with "Εντάξει", or a question with "Άκυρο" and its confirm button; any other dismissal is no. */
+/** A failure with "Εντάξει", or a question with its two buttons; any other dismissal is no. */
 export function FeedbackDialog({ dialog, onClose }: { dialog: OpenDialog; onClose: (yes: boolean) => void }) {
   const title = dialog.kind === 'failure' ? dialog.title : dialog.question.title;
   return (
@@ -27,7 +27,7 @@ export function FeedbackDialog({ dialog, onClose }: { dialog: OpenDialog; onClos
           <Button onClick={() => onClose(true)}>Εντάξει</Button>
         ) : (
           <>
-            <Button onClick={() => onClose(false)}>Άκυρο</Button>
+            <Button onClick={() => onClose(false)}>{dialog.question.cancelLabel ?? 'Άκυρο'}</Button>
             <Button variant="contained" onClick={() => onClose(true)}>
               {dialog.question.confirmLabel}
             </Button>

@@ -19,12 +19,14 @@ export interface Confirmation {
   text: string;
   /** The filled button that answers yes. */
   confirmLabel: string;
+  /** The button that answers no; "Άκυρο" unless given. */
+  cancelLabel?: string;
 }
 
 export interface Feedback {
   /** A failure dialog with one button "Εντάξει"; settles when it is closed. */
   showFailure(title: string, message: string): Promise<void>;
-  /** "Άκυρο" or the confirm button; dismissing the dialog otherwise answers no. */
+  /** The cancel or the confirm button; dismissing the dialog otherwise answers no. */
   confirm(question: Confirmation): Promise<boolean>;
   /** A short message at the bottom of the screen. */
   showMessage(text: string, durationMs?: number): void;

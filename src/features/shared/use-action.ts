@@ -13,6 +13,8 @@ export interface ActionFeedback<T> {
   success?: string | ((value: T) => string | undefined);
   /** A failure becomes a dialog with this title and "Εντάξει"; without a title, a short message. */
   failureTitle?: string;
+  /** A failure for which this gives a text is shown as that short message instead. */
+  failureMessage?: (error: DclError) => string | undefined;
   /** Runs after success, while the screen is still shown. */
   onSuccess?: (value: T) => void;
 }
@@ -58,10 +60,13 @@ export function useAction(): ScreenAction {
           typeof options.success === 'function' ? options.success(result.value) : options.success;
         if (message) feedback.showMessage(message);
         options.onSuccess?.(result.value);
-      } else if (options.failureTitle !== undefined) {
-        await feedback.showFailure(options.failureTitle, result.error.message);
       } else {
-        feedback.showMessage(result.error.message);
+        const instead = options.failureMessage?.(result.error);
+        if (instead === undefined && options.failureTitle !== undefined) {
+          await feedback.showFailure(options.failureTitle, result.error.message);
+        } else {
+          feedback.showMessage(instead ?? result.error.message);
+        }
       }
       return result;
     },

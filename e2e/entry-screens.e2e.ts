@@ -1,0 +1,385 @@
+// The clerk's main road on a phone: the entry form, the entry detail and the completion, against both stand-ins.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { writeSceneFrame } from '../scripts/plates/greek-set';
+import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+
+const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
+const SHOTS = process.env.SCREENSHOTS_DIR;
+
+let stack: Stack;
+let browser: Browser;
+let photos: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+  photos = mkdtempSync(join(tmpdir(), 'entry-photos-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (photos) rmSync(photos, { recursive: true, force: true });
+});
+
+/** Screenshots go to SCREENSHOTS_DIR when it is set, never into the repository. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, name + '.png'), fullPage: true });
+}
+
+async function signedInPhone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(stack.app.url + '/login');
+  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  return page;
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+const tile = (page: Page, plate: string) =>
+  page.getByRole('list', { name: 'Εγγραφές' }).getByRole('button').filter({ hasText: plate });
+const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The stand-in's requests of one operation whose document names this plate. */
+const calls = (operation: string, text: string): LoggedRequest[] =>
+  stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
+
+/** The leaf elements of a request document by local name, with their text. */
+function elements(xml: string): Record<string, string> {
+  return Object.fromEntries([...xml.matchAll(/<(?:\w+:)?(\w+)>([^<]*)<\//g)].map((m) => [m[1], m[2]]));
+}
+
+async function openNewEntry(page: Page): Promise<void> {
+  await button(page, 'Νέα εγγραφή').click();
+  await heading(page, 'Νέα εγγραφή').waitFor();
+}
+
+async function choose(page: Page, label: string, item: string): Promise<void> {
+  await field(page, label).click();
+  await page.getByRole('option', { name: item, exact: true }).click();
+}
+
+/** Saves the form and answers the send prompt. */
+async function save(page: Page, answer: 'Αποστολή' | 'Όχι, αργότερα'): Promise<void> {
+  await button(page, 'Αποθήκευση πρόχειρου').click();
+  await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
+  await dialog(page).getByRole('button', { name: answer }).click();
+}
+
+async function openDetail(page: Page, plate: string): Promise<void> {
+  await tile(page, plate).click();
+  await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+}
+
+/** The value of a key-value row of the detail. */
+const rowValue = (page: Page, label: string): Locator =>
+  page.locator('dt', { hasText: new RegExp(`^${label.replace(/[().]/g, '\\$&')}$`) }).locator('+ dd');
+
+/** Every visible control that is smaller than 48 × 48 px, by its text or label. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, [role="button"], [role="combobox"], input:not([type="hidden"]), textarea, a[href]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.getAttribute('aria-hidden') !== 'true' && el.offsetParent !== null)
+      .map((el) => {
+        // A text box or a switch is tapped through its whole field or row.
+        const target =
+          el.closest<HTMLElement>('.MuiFormControlLabel-root') ??
+          el.closest<HTMLElement>('.MuiInputBase-root') ??
+          el;
+        const box = target.getBoundingClientRect();
+        return { name: el.getAttribute('aria-label') ?? el.id ?? el.textContent, box };
+      })
+      .filter(({ box }) => box.width < 48 || box.height < 47.5)
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+  });
+}
+
+describe('the entry form', () => {
+  test('a typed entry is sent once with the typed values and the business VAT number, and the detail shows its idDcl', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await shot(page, 'form-rental');
+    expect(await smallControls(page)).toEqual([]);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ιτρ4521');
+    expect(await field(page, 'Αριθμός κυκλοφορίας').inputValue()).toBe('ΙΤΡ4521');
+    await field(page, 'Κατηγορία οχήματος').fill('  Επιβατικό ');
+    await choose(page, 'Σκοπός κίνησης οχήματος', 'Μίσθωση');
+    await field(page, 'Διαφορετικός τόπος παραλαβής').check();
+    await field(page, 'Τόπος παραλαβής οχήματος').fill('Αεροδρόμιο Ηρακλείου');
+    await field(page, 'Διαρκής / λήψη δικαιώματος').check();
+    // The calendar in Greek: the 10th and the 20th of the month it opens at.
+    await field(page, 'Από συμφωνημένη περίοδο').click();
+    await dialog(page).getByRole('gridcell', { name: '10', exact: true }).click();
+    await shot(page, 'date-picker');
+    expect(await smallControls(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await field(page, 'Έως συμφωνημένη περίοδο').click();
+    await dialog(page).getByRole('gridcell', { name: '20', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    const month = new Date();
+    const date = (day: number) =>
+      `${String(day).padStart(2, '0')}/${String(month.getMonth() + 1).padStart(2, '0')}/${month.getFullYear()}`;
+    expect(await field(page, 'Από συμφωνημένη περίοδο').inputValue()).toBe(date(10));
+    expect(await field(page, 'Έως συμφωνημένη περίοδο').inputValue()).toBe(date(20));
+    await field(page, 'Σχόλια / παρατηρήσεις').fill('Κλειδιά στη ρεσεψιόν');
+
+    await save(page, 'Αποστολή');
+    const toast = page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ \(idDcl \d+\)\.$/);
+    await toast.waitFor();
+    const idDcl = /idDcl (\d+)/.exec(await toast.innerText())?.[1];
+    expect(pathOf(page)).toBe('/');
+    const [sent, ...more] = calls('SendClient', 'ΙΤΡ4521');
+    expect(more).toEqual([]);
+    const ym = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
+    expect(elements(sent?.body ?? '')).toMatchObject({
+      entityVatNumber: DEMO_AADE_USER.vatNumber,
+      clientServiceType: '1',
+      vehicleRegistrationNumber: 'ΙΤΡ4521',
+      vehicleCategory: 'Επιβατικό',
+      vehicleMovementPurpose: '1',
+      isDiffVehPickupLocation: 'true',
+      vehiclePickupLocation: 'Αεροδρόμιο Ηρακλείου',
+      continuousService: 'true',
+      fromAgreedPeriodDate: `${ym}-10`,
+      toAgreedPeriodDate: `${ym}-20`,
+      comments: 'Κλειδιά στη ρεσεψιόν',
+    });
+    await openDetail(page, 'ΙΤΡ4521');
+    await rowValue(page, 'idDcl').waitFor();
+    expect(await rowValue(page, 'idDcl').innerText()).toBe(idDcl);
+    await page.getByText('Καταχωρήθηκε (idDcl)').waitFor();
+    await shot(page, 'detail-sent');
+  });
+
+  test('the validation dialog lists every message and puts the cursor in the first field named', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await field(page, 'ΑΦΜ πελάτη').fill('123456789');
+    await button(page, 'Αποθήκευση πρόχειρου').click();
+    await dialog(page).getByText('Έλεγχος εγγραφής').waitFor();
+    expect(await dialog(page).locator('.MuiDialogContentText-root').innerText()).toBe(
+      '• Απαιτείται αριθμός κυκλοφορίας οχήματος (ημεδαπής ή αλλοδαπής).\n' +
+        '• Το «ΑΦΜ πελάτη» δεν είναι έγκυρο ελληνικό ΑΦΜ.',
+    );
+    await shot(page, 'form-check');
+    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('entry-plate');
+    expect(await field(page, 'ΑΦΜ πελάτη').inputValue()).toBe('123456789');
+    expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('123456789'))).toEqual([]);
+  });
+
+  test('each service type shows its own fields', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await button(page, 'Στάθμευση / Πλυντήριο').click();
+    await field(page, 'Μεικτή υπηρεσία').waitFor();
+    expect(await field(page, 'Σκοπός κίνησης οχήματος').count()).toBe(0);
+    await field(page, 'Διαρκής μίσθωση / υπηρεσία').check();
+    await field(page, 'Περιοδικότητα (μήνες, 1–12)').waitFor();
+    await shot(page, 'form-parking');
+    await button(page, 'Συνεργείο').click();
+    expect(await field(page, 'Μεικτή υπηρεσία').count()).toBe(0);
+    await field(page, 'Διαρκής μίσθωση / υπηρεσία').uncheck();
+    expect(await field(page, 'Από συμφωνημένη περίοδο').count()).toBe(0);
+    await shot(page, 'form-garage');
+    // At twice the text size nothing overlaps or leaves the screen sideways.
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await shot(page, 'form-garage-200');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      PHONE_VIEWPORT.width,
+    );
+  });
+
+  test('a plate read from a photo fills the plate field; no plate, a broken file and no photo leave it alone', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    const plateField = field(page, 'Αριθμός κυκλοφορίας');
+    await plateField.fill('ΧΧΧ0000');
+    const scan = async (files: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Σάρωση πινακίδας από κάμερα').click();
+      await (await chooser).setFiles(files);
+    };
+    const frame = writeSceneFrame(join(photos, 'plate.png'), 7);
+    await scan([frame.file]);
+    await page.getByText('Αναγνωρίστηκε: ' + frame.plate).waitFor({ timeout: 90_000 });
+    expect(await plateField.inputValue()).toBe(frame.plate);
+
+    const blank = createCanvas(640, 480);
+    const paint = blank.getContext('2d');
+    paint.fillStyle = '#ffffff';
+    paint.fillRect(0, 0, 640, 480);
+    writeFileSync(join(photos, 'wall.png'), blank.toBuffer('image/png'));
+    writeFileSync(join(photos, 'notes.jpg'), 'not a picture');
+    for (const [file, message] of [
+      ['wall.png', 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.'],
+      ['notes.jpg', /^Σφάλμα κάμερας: Η φωτογραφία δεν μπορεί να διαβαστεί/],
+    ] as const) {
+      await scan([join(photos, file)]);
+      await page.getByText(message).waitFor({ timeout: 30_000 });
+      expect(await plateField.inputValue()).toBe(frame.plate);
+    }
+    // Closing the camera without a photo says nothing; the button comes back for another try.
+    await scan([]);
+    await button(page, 'Σάρωση πινακίδας από κάμερα').waitFor();
+    expect(await plateField.inputValue()).toBe(frame.plate);
+  }, 150_000);
+});
+
+describe('sending', () => {
+  test('offline the entry is queued, and once online the automatic retry sends it while the detail is open', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΚΖΝ7310');
+    await page.context().setOffline(true);
+    await save(page, 'Αποστολή');
+    await page.getByText('Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.').waitFor();
+    await openDetail(page, 'ΚΖΝ7310');
+    await page.getByText('Σε ουρά αποστολής').waitFor();
+    expect(calls('SendClient', 'ΚΖΝ7310')).toEqual([]);
+    await page.context().setOffline(false);
+    await page.getByText('Καταχωρήθηκε (idDcl)').waitFor({ timeout: 30_000 });
+    await rowValue(page, 'idDcl').waitFor();
+    expect(calls('SendClient', 'ΚΖΝ7310')).toHaveLength(1);
+  });
+
+  test('an AADE refusal shows "Σφάλμα αποστολής", then the error card with its code', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΒΕΡ1188');
+    await field(page, 'Διαφορετικός τόπος παραλαβής').check();
+    // AADE allows 250 characters here; the device does not check this length.
+    await field(page, 'Τόπος παραλαβής οχήματος').fill('Λ'.repeat(251));
+    await save(page, 'Αποστολή');
+    await dialog(page).getByText('Σφάλμα αποστολής').waitFor();
+    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
+    expect(pathOf(page)).toBe('/');
+    await openDetail(page, 'ΒΕΡ1188');
+    await page.getByText('Κωδικός: 215').waitFor();
+    await page.getByText('Σφάλμα', { exact: true }).waitFor();
+    await shot(page, 'detail-error');
+  });
+});
+
+describe('the detail and the completion', () => {
+  test('a draft is edited, and a draft is deleted and leaves the home list', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΑΒΖ1001');
+    await save(page, 'Όχι, αργότερα');
+    await openDetail(page, 'ΑΒΖ1001');
+    await page.getByText('Πρόχειρο', { exact: true }).waitFor();
+    expect(await rowValue(page, 'Branch').innerText()).toBe('0');
+    await shot(page, 'detail-draft');
+    await button(page, 'Επεξεργασία').click();
+    await heading(page, 'Επεξεργασία εγγραφής').waitFor();
+    expect(await button(page, 'Συνεργείο').isDisabled()).toBe(true);
+    expect(await field(page, 'Αριθμός κυκλοφορίας').inputValue()).toBe('ΑΒΖ1001');
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΑΒΖ1002');
+    await save(page, 'Όχι, αργότερα');
+    await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+    await expect.poll(() => rowValue(page, 'Αρ. κυκλοφορίας').innerText()).toBe('ΑΒΖ1002');
+
+    await button(page, 'Διαγραφή πρόχειρου').click();
+    await dialog(page).getByText('Διαγραφή του πρόχειρου;').waitFor();
+    await dialog(page).getByRole('button', { name: 'Άκυρο' }).click();
+    await button(page, 'Διαγραφή πρόχειρου').click();
+    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
+    await page.waitForURL(stack.app.url + '/');
+    await page.getByText('Δεν υπάρχουν εγγραφές.').waitFor();
+    expect(await tile(page, 'ΑΒΖ1002').count()).toBe(0);
+    expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
+  });
+
+  test('a sent entry is completed, updated again and cancelled', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await button(page, 'Συνεργείο').click();
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΗΜΠ6060');
+    await save(page, 'Αποστολή');
+    await page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ/).waitFor();
+    await openDetail(page, 'ΗΜΠ6060');
+    await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
+    await heading(page, 'Ενημέρωση / Ολοκλήρωση').waitFor();
+    await shot(page, 'completion-garage');
+    expect(await smallControls(page)).toEqual([]);
+
+    await field(page, 'Συμφωνηθέν ποσό (€)').fill('-5');
+    await choose(page, 'Κατηγορία παρεχόμενων υπηρεσιών', '5 — Λοιπά (περιγραφή)');
+    await button(page, 'Αποστολή ενημέρωσης').click();
+    await dialog(page).getByText('Έλεγχος', { exact: true }).waitFor();
+    expect(await dialog(page).locator('.MuiDialogContentText-root').innerText()).toBe(
+      '• Όταν η κατηγορία είναι «Λοιπά», απαιτείται περιγραφή (providedServiceCategoryOther).\n' +
+        '• Το ποσό δεν μπορεί να είναι αρνητικό.',
+    );
+    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('completion-amount');
+    expect(calls('UpdateClient', '')).toEqual([]);
+
+    await field(page, 'Συμφωνηθέν ποσό (€)').fill('42,5');
+    await field(page, 'Περιγραφή «Λοιπά»').fill('Αλλαγή λαδιών');
+    await choose(page, 'Είδος παραστατικού', 'Απόδειξη');
+    await button(page, 'Αποστολή ενημέρωσης').click();
+    await page.getByText('Η ενημέρωση στάλθηκε.').waitFor();
+    await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
+    expect(await rowValue(page, 'Ποσό').innerText()).toBe('42.50');
+    const [update] = stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/UpdateClient');
+    expect(elements(update?.body ?? '')).toMatchObject({
+      entryCompletion: 'true',
+      amount: '42.50',
+      providedServiceCategory: '5',
+      providedServiceCategoryOther: 'Αλλαγή λαδιών',
+      invoiceKind: '2',
+      entityVatNumber: DEMO_AADE_USER.vatNumber,
+    });
+
+    await button(page, 'Νέα ενημέρωση (UpdateClient)').click();
+    expect(await field(page, 'Συμφωνηθέν ποσό (€)').inputValue()).toBe('42.50');
+    await page.goBack();
+    // AADE keeps a completed entry: its refusal is shown, and stays on the entry.
+    await button(page, 'Ακύρωση (CancelClient)').click();
+    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
+    await dialog(page).getByText('Σφάλμα', { exact: true }).waitFor();
+    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
+    await page.getByText('Κωδικός: 209').waitFor();
+
+    await page.goBack();
+    await openNewEntry(page);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΗΜΠ6061');
+    await save(page, 'Αποστολή');
+    await page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ/).waitFor();
+    await openDetail(page, 'ΗΜΠ6061');
+    await button(page, 'Ακύρωση (CancelClient)').click();
+    await dialog(page).getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;').waitFor();
+    await dialog(page).getByRole('button', { name: 'Άκυρο' }).click();
+    await button(page, 'Ακύρωση (CancelClient)').click();
+    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
+    await page.getByText('Η εγγραφή ακυρώθηκε.').waitFor();
+    await page.getByText('Ακυρώθηκε', { exact: true }).waitFor();
+    // One refused for the completed entry, one accepted for this one.
+    const cancelled = stack.sandboxes.aade.requests
+      .filter((r) => r.path === '/DCL/CancelClient')
+      .map((r) => r.query.find(([key]) => key === 'DCLID')?.[1]);
+    expect(cancelled).toHaveLength(2);
+    expect(cancelled[1]).toBe(await rowValue(page, 'idDcl').innerText());
+    expect(await page.locator('main').getByRole('button').count()).toBe(0);
+    await shot(page, 'detail-cancelled');
+  });
+});

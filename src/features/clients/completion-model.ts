@@ -1,0 +1,133 @@
+// The completion form's values, how a stored entry fills them, and the UpdateClient payload they make.
+import {
+  ClientServiceType,
+  InvoiceKind,
+  OffSiteProvidedService,
+  ProvidedServiceCategory,
+  ReasonNonIssue,
+} from '../../domain/enums';
+import type { UpdateClient } from '../../domain/models';
+import type { Entry } from '../shared/rows';
+import { onOrAbsent, readDecimal, readInteger, trimmedOrAbsent, twoDecimals } from './form-values';
+
+export interface CompletionValues {
+  readonly serviceType: ClientServiceType;
+  readonly idDcl: number | undefined;
+  readonly amount: string;
+  readonly categoryOther: string;
+  readonly cooperatingVat: string;
+  readonly otherBranch: string;
+  readonly counterparty: string;
+  readonly counterpartyCountry: string;
+  readonly returnLocation: string;
+  readonly comments: string;
+  readonly completion: boolean;
+  readonly nonIssue: boolean;
+  readonly diffReturn: boolean;
+  readonly category: ProvidedServiceCategory | undefined;
+  readonly invoiceKind: InvoiceKind | undefined;
+  readonly offSite: OffSiteProvidedService | undefined;
+  readonly reason: ReasonNonIssue | undefined;
+}
+
+export type CompletionField = keyof CompletionValues;
+
+export const CATEGORY_OTHER_MAX = 100;
+export const COMPLETION_COMMENTS_MAX = 150;
+
+const text = (value: string | null): string => value ?? '';
+
+export const Completion = Object.freeze({
+  initial(): CompletionValues {
+    return {
+      serviceType: ClientServiceType.rental,
+      idDcl: undefined,
+      amount: '',
+      categoryOther: '',
+      cooperatingVat: '',
+      otherBranch: '',
+      counterparty: '',
+      counterpartyCountry: '',
+      returnLocation: '',
+      comments: '',
+      completion: true,
+      nonIssue: false,
+      diffReturn: false,
+      category: undefined,
+      invoiceKind: undefined,
+      offSite: undefined,
+      reason: undefined,
+    };
+  },
+
+  fromEntry(entry: Entry): CompletionValues {
+    return {
+      serviceType: entry.clientServiceType ?? ClientServiceType.rental,
+      idDcl: entry.idDcl ?? undefined,
+      amount: entry.amount === null ? '' : twoDecimals(entry.amount),
+      categoryOther: text(entry.providedServiceCategoryOther),
+      cooperatingVat: text(entry.cooperatingVatNumber),
+      otherBranch: entry.otherBranch === null ? '' : String(entry.otherBranch),
+      counterparty: text(entry.invoiceCounterparty),
+      counterpartyCountry: text(entry.invoiceCounterpartyCountry),
+      returnLocation: text(entry.vehicleReturnLocation),
+      comments: text(entry.comments),
+      completion: entry.entryCompletion ?? true,
+      nonIssue: entry.nonIssueInvoice ?? false,
+      diffReturn: entry.isDiffVehReturnLocation ?? false,
+      category: ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory),
+      invoiceKind: InvoiceKind.tryFromCode(entry.invoiceKind),
+      offSite: OffSiteProvidedService.tryFromCode(entry.offSiteProvidedService),
+      reason: ReasonNonIssue.tryFromCode(entry.reasonNonIssueType),
+    };
+  },
+
+  build(form: CompletionValues, now: Date): UpdateClient {
+    const rental = form.serviceType === ClientServiceType.rental;
+    const returning = rental && form.diffReturn;
+    const other = form.category?.code === ProvidedServiceCategory.c5.code;
+    return {
+      initialDclId: form.idDcl ?? 0,
+      clientServiceType: form.serviceType,
+      entryCompletion: form.completion,
+      completionDateTime: form.completion ? now : undefined,
+      amount: readDecimal(form.amount),
+      nonIssueInvoice: onOrAbsent(form.nonIssue),
+      reasonNonIssueType: form.nonIssue ? form.reason : undefined,
+      // Stored again as they are, even while the non-issue switch hides them.
+      invoiceCounterparty: trimmedOrAbsent(form.counterparty),
+      invoiceCounterpartyCountry: trimmedOrAbsent(form.counterpartyCountry),
+      isDiffVehReturnLocation: onOrAbsent(returning),
+      vehicleReturnLocation: returning ? trimmedOrAbsent(form.returnLocation) : undefined,
+      // Kept even when the type does not allow it, so that the check names it rather than it being lost.
+      providedServiceCategory: form.category,
+      providedServiceCategoryOther: other ? trimmedOrAbsent(form.categoryOther) : undefined,
+      invoiceKind: form.invoiceKind,
+      offSiteProvidedService: form.offSite,
+      cooperatingVatNumber:
+        form.offSite === OffSiteProvidedService.cooperatingEntity
+          ? trimmedOrAbsent(form.cooperatingVat)
+          : undefined,
+      otherBranch:
+        form.offSite === OffSiteProvidedService.otherBranch ? readInteger(form.otherBranch) : undefined,
+      comments: trimmedOrAbsent(form.comments),
+    };
+  },
+
+  /** The first field, in the form's order, that a validation message is about. */
+  firstFieldOf(messages: readonly string[]): CompletionField | undefined {
+    return FIELD_OF_MESSAGE.find(([, pattern]) => messages.some((m) => pattern.test(m)))?.[0];
+  },
+});
+
+const FIELD_OF_MESSAGE: ReadonlyArray<readonly [CompletionField, RegExp]> = [
+  ['amount', /ποσό/],
+  ['category', /κατηγορία παρεχόμενων/],
+  ['categoryOther', /«Λοιπά»|κατηγορίας \(λοιπά\)/],
+  ['cooperatingVat', /«Συνεργαζόμενο ΑΦΜ»/],
+  ['otherBranch', /«Άλλος αρ\. εγκατάστασης»/],
+  ['returnLocation', /«Τόπος επιστροφής οχήματος»/],
+  ['reason', /αιτιολογία/],
+  ['counterparty', /«ΑΦΜ αντισυμβαλλόμενου»/],
+  ['comments', /«Σχόλια»/],
+];

@@ -1,0 +1,141 @@
+import SendIcon from '@mui/icons-material/Send';
+import Button from '@mui/material/Button';
+import { useParams } from 'react-router';
+import { DclError, err, type Result } from '../../core/result';
+import {
+  ClientServiceType,
+  InvoiceKind,
+  OffSiteProvidedService,
+  ProvidedServiceCategory,
+  ReasonNonIssue,
+} from '../../domain/enums';
+import type { UpdateClient } from '../../domain/models';
+import { DclValidators } from '../../domain/validators/dcl-validators';
+import { useGoBack } from '../shared/navigation';
+import { parseEntryId } from '../shared/paths';
+import { useAction } from '../shared/use-action';
+import { useActiveTenant } from '../shared/use-session';
+import {
+  CATEGORY_OTHER_MAX,
+  Completion,
+  COMPLETION_COMMENTS_MAX,
+  type CompletionField,
+  type CompletionValues,
+} from './completion-model';
+import { BusyLayer, fieldId, SelectInput, SwitchRow, TextInput } from './form-parts';
+import { FormScreen, FormStart } from './form-screen';
+import { useCheck } from './use-check';
+import { ENTRY_GONE, useEntryActions } from './use-entry-actions';
+import { useFormStart } from './use-form-start';
+import { useFormValues } from './use-form-values';
+
+const TITLE = 'Ενημέρωση / Ολοκλήρωση';
+const idOf = (field: CompletionField) => fieldId('completion', field);
+const labelled = <T extends { label: string }>(values: readonly T[]) =>
+  values.map((value) => ({ value, label: value.label }));
+const INVOICE_KINDS = labelled(InvoiceKind.values);
+const OFF_SITE = labelled(OffSiteProvidedService.values);
+const REASONS = labelled(ReasonNonIssue.values);
+
+/** "/entry/:id/complete". */
+export function CompletionScreen() {
+  const id = parseEntryId(useParams().id) ?? 0;
+  const start = useFormStart(id, Completion.fromEntry, Completion.initial);
+  return (
+    <FormStart start={start} title={TITLE}>
+      {(values) => <CompletionView id={id} initial={values} />}
+    </FormStart>
+  );
+}
+
+function CompletionView({ id, initial }: { id: number; initial: CompletionValues }) {
+  const { form, text, flag, choice } = useFormValues(initial, idOf);
+  const tenant = useActiveTenant();
+  const { read, saveUpdateFields, update } = useEntryActions();
+  const check = useCheck();
+  const { busy, run } = useAction();
+  const goBack = useGoBack();
+
+  // The fields are stored before the send, so that a failed send loses none of them.
+  const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
+    const stored = await saveUpdateFields(id, model);
+    if (!stored.ok) return stored;
+    const entry = await read(id);
+    return entry === undefined ? err(DclError.validation(ENTRY_GONE)) : update(entry);
+  };
+
+  const submit = async () => {
+    const model = Completion.build(form, new Date());
+    const fine = await check('Έλεγχος', DclValidators.validateUpdate(model), (messages) => {
+      const field = Completion.firstFieldOf(messages);
+      return field === undefined ? undefined : idOf(field);
+    });
+    if (!fine || tenant === undefined) return;
+    await run(() => storeAndSend(model), {
+      success: 'Η ενημέρωση στάλθηκε.',
+      failureTitle: 'Σφάλμα',
+      onSuccess: goBack,
+    });
+  };
+
+  const categories = ProvidedServiceCategory.allowedFor(form.serviceType).map((value) => ({
+    value,
+    label: `${value.code} — ${value.label}`,
+  }));
+  return (
+    <FormScreen
+      title={TITLE}
+      onSubmit={() => void submit()}
+      button={
+        <Button type="submit" variant="contained" startIcon={<SendIcon />} disabled={busy}>
+          Αποστολή ενημέρωσης
+        </Button>
+      }
+      overlay={<BusyLayer open={busy} />}
+    >
+      <SwitchRow
+        label="Ολοκλήρωση εγγραφής"
+        subtitle="Καταχωρεί ημ/νία ολοκλήρωσης (τώρα)."
+        {...flag('completion')}
+      />
+      <TextInput label="Συμφωνηθέν ποσό (€)" inputMode="decimal" {...text('amount')} />
+      <SelectInput label="Κατηγορία παρεχόμενων υπηρεσιών" choices={categories} {...choice('category')} />
+      {form.category === ProvidedServiceCategory.c5 && (
+        <TextInput label="Περιγραφή «Λοιπά»" maxLength={CATEGORY_OTHER_MAX} {...text('categoryOther')} />
+      )}
+      <SelectInput label="Είδος παραστατικού" choices={INVOICE_KINDS} {...choice('invoiceKind')} />
+      <SelectInput
+        label="Παροχή εκτός εγκατάστασης"
+        noneLabel="—"
+        choices={OFF_SITE}
+        {...choice('offSite')}
+      />
+      {form.offSite === OffSiteProvidedService.cooperatingEntity && (
+        <TextInput label="Συνεργαζόμενο ΑΦΜ" inputMode="numeric" {...text('cooperatingVat')} />
+      )}
+      {form.offSite === OffSiteProvidedService.otherBranch && (
+        <TextInput label="Άλλος αρ. εγκατάστασης" inputMode="numeric" {...text('otherBranch')} />
+      )}
+      {form.serviceType === ClientServiceType.rental && (
+        <>
+          <SwitchRow label="Διαφορετικός τόπος επιστροφής" {...flag('diffReturn')} />
+          {form.diffReturn && <TextInput label="Τόπος επιστροφής οχήματος" {...text('returnLocation')} />}
+        </>
+      )}
+      <SwitchRow label="Μη έκδοση παραστατικού" {...flag('nonIssue')} />
+      {form.nonIssue && (
+        <>
+          <SelectInput label="Αιτιολογία μη έκδοσης" choices={REASONS} {...choice('reason')} />
+          <TextInput label="ΑΦΜ αντισυμβαλλόμενου" inputMode="numeric" {...text('counterparty')} />
+          <TextInput label="Χώρα αντισυμβαλλόμενου (ISO)" capitals {...text('counterpartyCountry')} />
+        </>
+      )}
+      <TextInput
+        label="Σχόλια / παρατηρήσεις"
+        rows={2}
+        maxLength={COMPLETION_COMMENTS_MAX}
+        {...text('comments')}
+      />
+    </FormScreen>
+  );
+}

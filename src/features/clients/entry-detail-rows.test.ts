@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { DclEntry } from '../shared/rows';
+import { detailActions, detailRows, type DetailAction } from './entry-detail-rows';
+import { entryOf } from './entry.fixture';
+
+describe('the rows of the entry detail', () => {
+  it('shows a bare draft with its branch 0 and its creation time, and nothing empty', () => {
+    expect(detailRows(entryOf({ vehicleRegistrationNumber: 'ΙΚΥ1234', comments: '' }))).toEqual([
+      { label: 'Αρ. κυκλοφορίας', value: 'ΙΚΥ1234' },
+      { label: 'Branch', value: '0' },
+      { label: 'Δημιουργήθηκε', value: '14/03/2026 09:05' },
+    ]);
+  });
+
+  it('formats amounts with two decimals, the invoice value with the euro sign', () => {
+    const rows = detailRows(
+      entryOf({ idDcl: 12, amount: 12.5, correlatedAmount: 30, entryCompletion: true, cancellationId: 9 }),
+    );
+    expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toMatchObject({
+      idDcl: '12',
+      Ποσό: '12.50',
+      'Αξία παραστατικού': '30.00€',
+      Ολοκλήρωση: 'Ναι',
+      'Ακύρωση (cancellationID)': '9',
+    });
+    expect(rows.map((row) => row.label).indexOf('idDcl')).toBe(0);
+  });
+
+  it('leaves the completion row out when the entry is not completed', () => {
+    expect(detailRows(entryOf({ entryCompletion: false })).map((row) => row.label)).not.toContain(
+      'Ολοκλήρωση',
+    );
+  });
+});
+
+describe('the actions of the entry detail', () => {
+  it.each<[DclEntry['status'], number | null, DetailAction[]]>([
+    ['draft', null, ['send', 'edit', 'delete']],
+    ['queued', null, ['send', 'edit', 'delete']],
+    ['error', 8, ['send', 'edit', 'delete', 'cancel']],
+    ['sent', 8, ['complete', 'correlate', 'cancel']],
+    ['completed', 8, ['complete', 'correlate', 'cancel']],
+    ['correlated', 8, ['cancel']],
+    ['cancelled', 8, []],
+  ])('%s with idDcl %s', (status, idDcl, actions) => {
+    expect(detailActions(entryOf({ status, idDcl }))).toEqual(actions);
+  });
+});

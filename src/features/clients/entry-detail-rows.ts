@@ -1,0 +1,53 @@
+// What the entry detail lists: the key-value rows that have a value, and the actions the status allows.
+import { DclDateTime } from '../../core/utils/dcl-date-time';
+import { DclStatus } from '../../domain/enums';
+import type { Entry } from '../shared/rows';
+import { twoDecimals } from './form-values';
+
+export interface DetailRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+const decimal = (value: number | null) => (value === null ? undefined : String(value));
+
+/** The rows in their order; a row without a value is left out. */
+export function detailRows(entry: Entry): DetailRow[] {
+  const rows: Array<readonly [string, string | null | undefined]> = [
+    ['idDcl', decimal(entry.idDcl)],
+    ['Αρ. κυκλοφορίας', entry.vehicleRegistrationNumber],
+    ['Αρ. κυκλοφορίας αλλοδαπής', entry.foreignVehicleRegistrationNumber],
+    ['Κατηγορία', entry.vehicleCategory],
+    ['Εργοστάσιο', entry.vehicleFactory],
+    ['Branch', String(entry.branch)],
+    ['ΑΦΜ πελάτη', entry.customerVatNumber],
+    ['Ποσό', entry.amount === null ? undefined : twoDecimals(entry.amount)],
+    ['Ολοκλήρωση', entry.entryCompletion === true ? 'Ναι' : undefined],
+    ['Συσχέτιση (correlateId)', decimal(entry.correlateId)],
+    ['Συσχ. παραστατικό', entry.correlatedInvoiceNumber],
+    [
+      'Αξία παραστατικού',
+      entry.correlatedAmount === null ? undefined : twoDecimals(entry.correlatedAmount) + '€',
+    ],
+    ['Ακύρωση (cancellationID)', decimal(entry.cancellationId)],
+    ['Σχόλια', entry.comments],
+    ['Δημιουργήθηκε', DclDateTime.display(entry.createdAt)],
+  ];
+  return rows.flatMap(([label, value]) =>
+    value === null || value === undefined || value === '' ? [] : [{ label, value }],
+  );
+}
+
+export type DetailAction = 'send' | 'edit' | 'delete' | 'complete' | 'correlate' | 'cancel';
+
+const UNSENT: readonly DclStatus[] = [DclStatus.draft, DclStatus.queued, DclStatus.error];
+
+/** The actions the entry's status allows, in the order of their buttons. */
+export function detailActions(entry: Entry): DetailAction[] {
+  const actions: DetailAction[] = [];
+  const status = entry.status;
+  if (UNSENT.includes(status)) actions.push('send', 'edit', 'delete');
+  if (status === DclStatus.sent || status === DclStatus.completed) actions.push('complete', 'correlate');
+  if (status !== DclStatus.cancelled && entry.idDcl !== null) actions.push('cancel');
+  return actions;
+}

@@ -1,0 +1,215 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import LinkIcon from '@mui/icons-material/Link';
+import TaskIcon from '@mui/icons-material/Task';
+import UploadIcon from '@mui/icons-material/Upload';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { DclStatus } from '../../domain/enums';
+import { StatusStyle } from '../home/status-style';
+import { LiveView } from '../shared/live-view';
+import { useGoBack } from '../shared/navigation';
+import { parseEntryId, paths } from '../shared/paths';
+import type { Entry } from '../shared/rows';
+import { ScreenBar } from '../shared/screen-bar';
+import { useAction } from '../shared/use-action';
+import { useActiveTenant } from '../shared/use-session';
+import { detailActions, detailRows, type DetailAction } from './entry-detail-rows';
+import { BusyLayer } from './form-parts';
+import { useEntry } from './use-entry';
+import { useEntryActions } from './use-entry-actions';
+
+/** "/entry/:id": one entry, live, with what its status allows. */
+export function EntryDetailScreen() {
+  const id = parseEntryId(useParams().id) ?? 0;
+  const entry = useEntry(id);
+  const { deleteEntry } = useEntryActions();
+  // Held here, not by the entry's view: the view goes with the row, and the screen closes after it.
+  const deleting = useAction();
+  const goBack = useGoBack();
+  // No busy layer: a local delete is over at once.
+  const deleteDraft = () =>
+    void deleting.run(() => deleteEntry(id), {
+      confirm: { title: 'Διαγραφή;', text: 'Διαγραφή του πρόχειρου;', confirmLabel: 'Συνέχεια' },
+      failureTitle: 'Σφάλμα',
+      onSuccess: goBack,
+    });
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Εγγραφή Πελατολογίου" />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <LiveView value={entry}>
+          {(shown) =>
+            shown === undefined ? (
+              <Typography align="center" sx={{ m: 'auto', p: 3 }}>
+                Η εγγραφή δεν βρέθηκε.
+              </Typography>
+            ) : (
+              <EntryDetail entry={shown} onDelete={deleteDraft} deleting={deleting.busy} />
+            )
+          }
+        </LiveView>
+      </Box>
+    </Box>
+  );
+}
+
+function StatusCard({ entry }: { entry: Entry }) {
+  const { color, Icon } = StatusStyle.of(entry.status);
+  return (
+    <Card variant="outlined">
+      <CardHeader
+        avatar={<Icon sx={{ fontSize: 32, color }} />}
+        title={entry.status.label}
+        subheader={entry.clientServiceType?.label}
+        slotProps={{ title: { sx: { fontWeight: 700, color, fontSize: 16 }, component: 'h2' } }}
+      />
+    </Card>
+  );
+}
+
+function ErrorCard({ message, code }: { message: string; code: string | null }) {
+  return (
+    <Card
+      variant="outlined"
+      role="alert"
+      sx={{ bgcolor: alpha(red[700], 0.08), borderColor: alpha(red[700], 0.3) }}
+    >
+      <CardHeader
+        avatar={<ErrorIcon sx={{ color: red[700] }} />}
+        title={message}
+        subheader={code === null ? undefined : 'Κωδικός: ' + code}
+        slotProps={{ title: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
+      />
+    </Card>
+  );
+}
+
+function Rows({ entry }: { entry: Entry }) {
+  return (
+    <Box component="dl" sx={{ m: 0, mt: 1 }}>
+      {detailRows(entry).map((row) => (
+        <Box key={row.label} sx={{ display: 'flex', py: 0.75, gap: 1 }}>
+          <Typography
+            component="dt"
+            sx={{ width: 160, flexShrink: 0, fontWeight: 500, overflowWrap: 'anywhere' }}
+          >
+            {row.label}
+          </Typography>
+          <Typography component="dd" sx={{ m: 0, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {row.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+interface ButtonSpec {
+  label: string;
+  icon: ReactNode;
+  filled?: boolean;
+  danger?: boolean;
+  onClick: () => void;
+}
+
+const UPDATE_LABEL = {
+  first: 'Ολοκλήρωση / ενημέρωση (UpdateClient)',
+  again: 'Νέα ενημέρωση (UpdateClient)',
+};
+
+function EntryDetail({
+  entry,
+  onDelete,
+  deleting,
+}: {
+  entry: Entry;
+  onDelete: () => void;
+  deleting: boolean;
+}) {
+  const tenant = useActiveTenant();
+  const { send, cancel } = useEntryActions();
+  const acting = useAction();
+  const navigate = useNavigate();
+
+  const sendEntry = () => {
+    if (tenant === undefined) return;
+    void acting.run(() => send(entry), { success: 'Η εγγραφή καταχωρήθηκε.', failureTitle: 'Σφάλμα' });
+  };
+  const cancelEntry = () => {
+    if (tenant === undefined) return;
+    void acting.run(() => cancel(entry), {
+      confirm: {
+        title: 'Ακύρωση εγγραφής;',
+        text: 'Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;',
+        confirmLabel: 'Συνέχεια',
+      },
+      success: 'Η εγγραφή ακυρώθηκε.',
+      failureTitle: 'Σφάλμα',
+    });
+  };
+  const open = (path: string) => () => void navigate(path);
+  const buttons: Record<DetailAction, ButtonSpec> = {
+    send: {
+      label: 'Αποστολή στην ΑΑΔΕ (SendClient)',
+      icon: <UploadIcon />,
+      filled: true,
+      onClick: sendEntry,
+    },
+    edit: { label: 'Επεξεργασία', icon: <EditIcon />, onClick: open(paths.editEntry(entry.id)) },
+    delete: { label: 'Διαγραφή πρόχειρου', icon: <DeleteIcon />, onClick: onDelete },
+    complete: {
+      label: entry.status === DclStatus.completed ? UPDATE_LABEL.again : UPDATE_LABEL.first,
+      icon: <TaskIcon />,
+      filled: true,
+      onClick: open(paths.completeEntry(entry.id)),
+    },
+    correlate: {
+      label: 'Συσχέτιση με παραστατικό',
+      icon: <LinkIcon />,
+      onClick: open(paths.correlateEntry(entry.id)),
+    },
+    cancel: { label: 'Ακύρωση (CancelClient)', icon: <CancelIcon />, danger: true, onClick: cancelEntry },
+  };
+
+  return (
+    <Box sx={{ p: 2, pb: 10, width: '100%', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
+      <Stack spacing={1}>
+        <StatusCard entry={entry} />
+        {entry.lastErrorMessage !== null && entry.lastErrorMessage !== '' && (
+          <ErrorCard message={entry.lastErrorMessage} code={entry.lastErrorCode} />
+        )}
+      </Stack>
+      <Rows entry={entry} />
+      <Stack spacing={1} sx={{ mt: 2 }}>
+        {detailActions(entry).map((action) => {
+          const { label, icon, filled, danger, onClick } = buttons[action];
+          return (
+            <Button
+              key={action}
+              variant={filled ? 'contained' : 'outlined'}
+              color={danger ? 'error' : 'primary'}
+              startIcon={icon}
+              disabled={acting.busy || deleting}
+              onClick={onClick}
+              sx={{ minHeight: 48, width: '100%' }}
+            >
+              {label}
+            </Button>
+          );
+        })}
+      </Stack>
+      <BusyLayer open={acting.busy} />
+    </Box>
+  );
+}

@@ -1,0 +1,223 @@
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import { useParams } from 'react-router';
+import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
+import { DclValidators } from '../../domain/validators/dcl-validators';
+import { err, ok, type Result } from '../../core/result';
+import type { NewDigitalClient } from '../../domain/models';
+import { useFeedback } from '../shared/feedback';
+import { useGoBack } from '../shared/navigation';
+import { parseEntryId } from '../shared/paths';
+import { useAction } from '../shared/use-action';
+import { useActiveTenant } from '../shared/use-session';
+import { useStillShown } from '../shared/use-still-shown';
+import { useEntryFilter } from '../home/use-home';
+import { DateField } from './date-field';
+import { COMMENTS_MAX, EntryForm, type EntryFormField, type EntryFormValues } from './entry-form-model';
+import { fieldId, SectionHeading, SelectInput, SwitchRow, TextInput } from './form-parts';
+import { FormScreen, FormStart } from './form-screen';
+import { useCheck } from './use-check';
+import { useEntryActions } from './use-entry-actions';
+import { useFormStart } from './use-form-start';
+import { useFormValues } from './use-form-values';
+import { usePlateScan } from './use-plate-scan';
+
+export const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
+
+const SERVICE_TYPES = [ClientServiceType.rental, ClientServiceType.parkingCarWash, ClientServiceType.garage];
+const PURPOSES = VehicleMovementPurpose.values.map((value) => ({ value, label: value.label }));
+const PERIODICITIES = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
+
+const idOf = (field: EntryFormField) => fieldId('entry', field);
+
+/** "/entry/new" and "/entry/:id/edit". */
+export function EntryFormScreen() {
+  const id = parseEntryId(useParams().id);
+  const start = useFormStart(id, EntryForm.fromEntry, EntryForm.initial);
+  return (
+    <FormStart start={start} title={titleOf(id)}>
+      {(values) => <EntryFormView id={id} initial={values} />}
+    </FormStart>
+  );
+}
+
+const titleOf = (id: number | undefined) => (id === undefined ? 'Νέα εγγραφή' : 'Επεξεργασία εγγραφής');
+
+function EntryFormView({ id, initial }: { id: number | undefined; initial: EntryFormValues }) {
+  const { form, set, text, flag, choice } = useFormValues(initial, idOf);
+  const tenant = useActiveTenant();
+  const { read, createDraft, updateDraft, send } = useEntryActions();
+  const [, setFilter] = useEntryFilter();
+  const feedback = useFeedback();
+  const check = useCheck();
+  const saving = useAction();
+  const sending = useAction();
+  const plateScan = usePlateScan();
+  const stillShown = useStillShown();
+  const goBack = useGoBack();
+
+  const store = async (model: NewDigitalClient): Promise<Result<number>> => {
+    let stored: Result<number>;
+    if (id === undefined) stored = await createDraft(model);
+    else {
+      const updated = await updateDraft(id, model);
+      stored = updated.ok ? ok(id) : err(updated.error);
+    }
+    // The saved entry must be in sight on the home list.
+    if (stored.ok) setFilter(EntryFilter.active);
+    return stored;
+  };
+
+  const sendPrompt = async (entryId: number) => {
+    const entry = await read(entryId).catch(() => undefined);
+    if (entry === undefined || entry.idDcl !== null || !stillShown()) return;
+    const yes = await feedback.confirm({
+      title: 'Αποστολή στην ΑΑΔΕ;',
+      text: 'Θέλετε να αποσταλεί τώρα η εγγραφή στο Ψηφιακό Πελατολόγιο;',
+      confirmLabel: 'Αποστολή',
+      cancelLabel: 'Όχι, αργότερα',
+    });
+    if (!yes || tenant === undefined) return;
+    await sending.run(() => send(entry), {
+      success: (idDcl) => `Καταχωρήθηκε στην ΑΑΔΕ (idDcl ${idDcl}).`,
+      failureMessage: (error) => (error.kind === 'network' ? OFFLINE_SEND : undefined),
+      failureTitle: 'Σφάλμα αποστολής',
+    });
+  };
+
+  const save = async () => {
+    const model = EntryForm.build(form);
+    const fine = await check('Έλεγχος εγγραφής', DclValidators.validateNew(model), (messages) => {
+      const field = EntryForm.firstFieldOf(messages);
+      return field === undefined ? undefined : idOf(field);
+    });
+    if (!fine || tenant === undefined) return;
+    const saved = await saving.run(() => store(model), { failureTitle: 'Σφάλμα αποθήκευσης' });
+    if (saved?.ok !== true || !stillShown()) return;
+    await sendPrompt(saved.value);
+    if (stillShown()) goBack();
+  };
+
+  const rental = form.serviceType === ClientServiceType.rental;
+  const periods = form.continuous || form.continuousLease;
+  return (
+    <FormScreen
+      title={titleOf(id)}
+      onSubmit={() => void save()}
+      button={
+        <Button type="submit" variant="contained" startIcon={<SaveIcon />} disabled={saving.busy}>
+          {saving.busy ? 'Αποθήκευση…' : 'Αποθήκευση πρόχειρου'}
+        </Button>
+      }
+      overlay={
+        <Dialog open={sending.busy} aria-label="Αποστολή στην ΑΑΔΕ">
+          <Box sx={{ p: 4, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Αποστολή στην ΑΑΔΕ" />
+          </Box>
+        </Dialog>
+      }
+    >
+      <SectionHeading>Τύπος υπηρεσίας</SectionHeading>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="Τύπος υπηρεσίας"
+        disabled={id !== undefined}
+        value={form.serviceType.name}
+        onChange={(_, name: string | null) => {
+          const picked = SERVICE_TYPES.find((type) => type.name === name);
+          if (picked) set({ serviceType: picked });
+        }}
+      >
+        {SERVICE_TYPES.map((type) => (
+          <ToggleButton
+            key={type.name}
+            value={type.name}
+            sx={{ minHeight: 48, minWidth: 0, lineHeight: 1.25, px: 1, overflowWrap: 'anywhere' }}
+          >
+            {type.label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <TextInput label="Αρ. εγκατάστασης (branch)" inputMode="numeric" {...text('branch')} />
+
+      <SectionHeading>Στοιχεία οχήματος</SectionHeading>
+      <TextInput
+        label="Αριθμός κυκλοφορίας"
+        capitals
+        {...text('plate')}
+        endAdornment={
+          <InputAdornment position="end">
+            {plateScan.scanning ? (
+              <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
+                <CircularProgress size={20} thickness={4.4} aria-label="Ανάγνωση πινακίδας" />
+              </Box>
+            ) : (
+              <Tooltip title="Σάρωση πινακίδας από κάμερα">
+                <IconButton
+                  edge="end"
+                  aria-label="Σάρωση πινακίδας από κάμερα"
+                  sx={{ width: 48, height: 48 }}
+                  onClick={() => void plateScan.scan((plate) => set({ plate }))}
+                >
+                  <PhotoCameraIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </InputAdornment>
+        }
+      />
+      <TextInput label="Αριθμός κυκλοφορίας αλλοδαπής" capitals {...text('foreignPlate')} />
+      <TextInput label="Κατηγορία οχήματος" {...text('category')} />
+      <TextInput label="Εργοστάσιο οχήματος" {...text('factory')} />
+      {rental && (
+        <>
+          <SelectInput label="Σκοπός κίνησης οχήματος" choices={PURPOSES} {...choice('movementPurpose')} />
+          <SwitchRow label="Διαφορετικός τόπος παραλαβής" {...flag('diffPickup')} />
+          {form.diffPickup && <TextInput label="Τόπος παραλαβής οχήματος" {...text('pickupLocation')} />}
+        </>
+      )}
+
+      <SectionHeading>Στοιχεία υπηρεσίας</SectionHeading>
+      <SwitchRow label="Επαναλαμβανόμενη υπηρεσία" {...flag('recurring')} />
+      <SwitchRow label="Διαρκής / λήψη δικαιώματος" {...flag('continuous')} />
+      <SwitchRow label="Διαρκής μίσθωση / υπηρεσία" {...flag('continuousLease')} />
+      {form.serviceType === ClientServiceType.parkingCarWash && (
+        <SwitchRow label="Μεικτή υπηρεσία" {...flag('mixed')} />
+      )}
+      {periods && (
+        <>
+          <DateField label="Από συμφωνημένη περίοδο" {...choice('fromDate')} />
+          <DateField label="Έως συμφωνημένη περίοδο" {...choice('toDate')} />
+        </>
+      )}
+      {form.continuousLease && (
+        <>
+          <SelectInput
+            label="Περιοδικότητα (μήνες, 1–12)"
+            choices={PERIODICITIES}
+            {...choice('periodicity')}
+          />
+          <TextInput label="ή Περιοδικότητα (λοιπές, περιγραφή)" {...text('periodicityOther')} />
+        </>
+      )}
+
+      <SectionHeading>Πελάτης (προαιρετικά)</SectionHeading>
+      <TextInput label="ΑΦΜ πελάτη" inputMode="numeric" {...text('customerVat')} />
+      <TextInput label="Χώρα πελάτη (ISO, π.χ. GR)" capitals {...text('customerCountry')} />
+
+      <SectionHeading>Σχόλια</SectionHeading>
+      <TextInput label="Σχόλια / παρατηρήσεις" rows={2} maxLength={COMMENTS_MAX} {...text('comments')} />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,184 @@
+// The pieces the entry and completion forms are made of, each at least 48 px high to tap.
+import Backdrop from '@mui/material/Backdrop';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/** The id of a form control, so that the form can put the cursor in the first field with an error. */
+export const fieldId = (form: string, field: string) => `${form}-${field}`;
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="subtitle2" component="h2" color="primary" sx={{ mt: 2, mb: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+type InputMode = 'text' | 'numeric' | 'decimal';
+
+export interface TextInputProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputMode?: InputMode;
+  /** Capital letters on the phone's keyboard, and in the field. */
+  capitals?: boolean;
+  /** The field refuses more and shows a counter. */
+  maxLength?: number;
+  rows?: number;
+  endAdornment?: ReactNode;
+}
+
+export function TextInput({
+  id,
+  label,
+  value,
+  onChange,
+  inputMode = 'text',
+  capitals = false,
+  maxLength,
+  rows,
+  endAdornment,
+}: TextInputProps) {
+  return (
+    <TextField
+      id={id}
+      label={label}
+      value={value}
+      fullWidth
+      multiline={rows !== undefined}
+      minRows={rows}
+      onChange={(event) => onChange(capitals ? event.target.value.toUpperCase() : event.target.value)}
+      helperText={maxLength === undefined ? undefined : `${value.length}/${maxLength}`}
+      slotProps={{
+        input: { endAdornment, sx: { minHeight: 48 } },
+        htmlInput: {
+          inputMode,
+          maxLength,
+          autoCapitalize: capitals ? 'characters' : undefined,
+          autoComplete: 'off',
+        },
+        formHelperText: { sx: { textAlign: 'end', mr: 0 } },
+      }}
+    />
+  );
+}
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+export interface SelectInputProps<T> {
+  id: string;
+  label: string;
+  choices: readonly Choice<T>[];
+  /** Shown as no selection when it is none of the choices. */
+  value: T | undefined;
+  onChange: (value: T | undefined) => void;
+  /** A first item that chooses nothing. */
+  noneLabel?: string;
+}
+
+export function SelectInput<T>({ id, label, choices, value, onChange, noneLabel }: SelectInputProps<T>) {
+  const index = choices.findIndex((choice) => choice.value === value);
+  return (
+    <TextField
+      id={id}
+      select
+      label={label}
+      fullWidth
+      value={index < 0 ? '' : String(index)}
+      onChange={(event) => {
+        const picked = event.target.value === '' ? undefined : choices[Number(event.target.value)];
+        onChange(picked?.value);
+      }}
+      slotProps={{ input: { sx: { minHeight: 48 } } }}
+    >
+      {noneLabel !== undefined && (
+        <MenuItem value="" sx={{ minHeight: 48 }}>
+          {noneLabel}
+        </MenuItem>
+      )}
+      {choices.map((choice, i) => (
+        <MenuItem key={choice.label} value={String(i)} sx={{ minHeight: 48, whiteSpace: 'normal' }}>
+          {choice.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export function SwitchRow({
+  id,
+  label,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      sx={{
+        mx: 0,
+        minHeight: 48,
+        justifyContent: 'space-between',
+        gap: 1,
+        '& .MuiFormControlLabel-label': { minWidth: 0, flex: 1, overflowWrap: 'anywhere' },
+      }}
+      control={<Switch id={id} checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      label={
+        <>
+          <Typography>{label}</Typography>
+          {subtitle && (
+            <Typography variant="body2" color="text.secondary">
+              {subtitle}
+            </Typography>
+          )}
+        </>
+      }
+    />
+  );
+}
+
+/** Covers the screen while an action runs and takes every touch. */
+export function BusyLayer({ open }: { open: boolean }) {
+  // Gone at once when the action ends, so that nothing fades out over the message that follows.
+  if (!open) return null;
+  return (
+    <Backdrop
+      open
+      sx={{ position: 'fixed', bgcolor: 'rgba(0, 0, 0, 0.4)', zIndex: (theme) => theme.zIndex.appBar + 1 }}
+    >
+      <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+    </Backdrop>
+  );
+}
+
+/**
+ * Puts the cursor in the control of the field with this id: the text box, the drop-down or the switch, not the
+ * hidden input some of them keep. Runs after the closing dialog has handed the focus back.
+ */
+export function focusField(id: string): void {
+  requestAnimationFrame(() => {
+    const element = document.getElementById(id);
+    const control = element?.closest('.MuiFormControl-root, .MuiFormControlLabel-root');
+    const target =
+      control?.querySelector<HTMLElement>(
+        '[role="combobox"], input:not([aria-hidden="true"]), textarea:not([aria-hidden="true"])',
+      ) ?? element;
+    target?.focus();
+  });
+}

@@ -1,0 +1,49 @@
+// What a form opens with, read once when it opens: a stored entry's values, or a new form's defaults.
+import { useEffect, useRef, useState } from 'react';
+import { filter, firstValueFrom, switchMap, take } from 'rxjs';
+import { LiveValue } from '../../core/live/live-value';
+import { useContainer } from '../shared/container';
+import type { Entry } from '../shared/rows';
+import { useStillShown } from '../shared/use-still-shown';
+import { useEntryActions } from './use-entry-actions';
+
+/**
+ * Loading until read; a failure to read is an error rather than the defaults, so that a form that could not
+ * load its entry never saves blank values over it.
+ */
+export function useFormStart<V>(
+  id: number | undefined,
+  fromEntry: (entry: Entry) => V,
+  fresh: (defaultBranch: number | undefined) => V,
+): LiveValue<V> {
+  const { tenantsProvider, activeTenantProvider } = useContainer();
+  const { read } = useEntryActions();
+  const stillShown = useStillShown();
+  const [start, setStart] = useState<LiveValue<V>>(LiveValue.loading);
+  // Read once when the form opens; later changes of the row or of the business are not followed.
+  const readFor = useRef<{ id: number | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (readFor.current !== undefined && readFor.current.id === id) return;
+    readFor.current = { id };
+    const load = async (): Promise<V> => {
+      if (id !== undefined) {
+        const entry = await read(id);
+        return entry === undefined ? fresh(undefined) : fromEntry(entry);
+      }
+      // The active business once the list of businesses has answered.
+      const tenant = await firstValueFrom(
+        tenantsProvider.pipe(
+          filter((list) => list.state !== 'loading'),
+          take(1),
+          switchMap(() => activeTenantProvider.pipe(take(1))),
+        ),
+      );
+      return fresh(tenant?.defaultBranch);
+    };
+    load().then(
+      (values) => stillShown() && setStart(LiveValue.data(values)),
+      (error: unknown) => stillShown() && setStart(LiveValue.error(error)),
+    );
+  }, [id, read, fromEntry, fresh, tenantsProvider, activeTenantProvider, stillShown]);
+  return start;
+}

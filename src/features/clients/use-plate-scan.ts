@@ -1,0 +1,64 @@
+// The form's plate scan: one photo through the scanner, made at the first scan and disposed with the screen.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../../core/failure-text';
+import type { PlateScanner } from '../../core/services/plate-scanner';
+import { useContainer } from '../shared/container';
+import { useFeedback } from '../shared/feedback';
+import { useStillShown } from '../shared/use-still-shown';
+
+export const PLATE_NOT_FOUND = 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.';
+
+export interface PlateScan {
+  readonly scanning: boolean;
+  /** Reads a plate from one photo and hands a found one to `onPlate`; the outcome is shown as a short message. */
+  scan(onPlate: (plate: string) => void): Promise<void>;
+}
+
+export function usePlateScan(): PlateScan {
+  const { createPlateScanner } = useContainer();
+  const feedback = useFeedback();
+  const stillShown = useStillShown();
+  const [scanning, setScanning] = useState(false);
+  const scanner = useRef<Promise<PlateScanner> | undefined>(undefined);
+  const running = useRef(false);
+
+  useEffect(
+    () => () => {
+      const made = scanner.current;
+      scanner.current = undefined;
+      void made?.then((s) => s.dispose()).catch(() => undefined);
+    },
+    [],
+  );
+
+  const scan = useCallback(
+    async (onPlate: (plate: string) => void) => {
+      if (running.current) return;
+      running.current = true;
+      setScanning(true);
+      try {
+        // A scanner that could not be made (its code not fetched) is made afresh at the next scan.
+        scanner.current ??= createPlateScanner().catch((error: unknown) => {
+          scanner.current = undefined;
+          throw error;
+        });
+        const result = await (await scanner.current).scanFromCamera();
+        if (!stillShown()) return;
+        if (result.status === 'found') {
+          onPlate(result.plate);
+          feedback.showMessage('Αναγνωρίστηκε: ' + result.plate);
+        } else if (result.status === 'notFound') {
+          feedback.showMessage(PLATE_NOT_FOUND);
+        }
+      } catch (error) {
+        if (stillShown()) feedback.showMessage('Σφάλμα κάμερας: ' + failureText(error));
+      } finally {
+        running.current = false;
+        if (stillShown()) setScanning(false);
+      }
+    },
+    [createPlateScanner, feedback, stillShown],
+  );
+
+  return { scanning, scan };
+}
