@@ -6,12 +6,11 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { writeSceneFrame } from '../scripts/plates/greek-set';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { signInAsDemo } from './support/demo-business';
 import { startStack, type Stack } from './support/stack';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
 let stack: Stack;
@@ -40,10 +39,7 @@ async function signedInPhone(): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(stack.app.url + '/login');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  await signInAsDemo(page);
   return page;
 }
 
@@ -248,6 +244,8 @@ describe('sending', () => {
     const page = await signedInPhone();
     await openNewEntry(page);
     await field(page, 'Αριθμός κυκλοφορίας').fill('ΚΖΝ7310');
+    // Offline, the detail's code comes from the offline cache: wait until the app's worker holds it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await save(page, 'Αποστολή');
     await page.getByText('Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.').waitFor();

@@ -570,3 +570,19 @@ describe('DclActionService repeats whose earlier attempt reached AADE', () => {
     },
   );
 });
+
+describe('DclActionService.send of an entry AADE holds', () => {
+  it('refuses without a request, whatever the entry status says', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
+    // A refused completion leaves the registered entry in status error.
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: aadeRefusal('214', '') });
+    expect((await actions.update(await reread(entry), tenant)).ok).toBe(false);
+    expect(await reread(entry)).toMatchObject({ status: 'error', idDcl: entry.idDcl });
+    aade.clearRequests();
+    const again = await actions.send(await reread(entry), tenant);
+    expect(errorOf(again)).toMatchObject({ kind: 'validation' });
+    expect(errorOf(again).message).toContain(`idDcl ${entry.idDcl}`);
+    expect(requestsTo('SendClient')).toHaveLength(0);
+  });
+});

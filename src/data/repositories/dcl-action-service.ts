@@ -42,6 +42,7 @@ export const defaultClientFactory: DclClientFactory = async (credentials) => {
 };
 
 const NO_KEY = 'Λείπει το subscription key.';
+const ALREADY_REGISTERED = 'Η εγγραφή είναι ήδη καταχωρημένη στην ΑΑΔΕ και δεν στέλνεται ξανά';
 /** AADE's answers that a repeated operation is in place already. */
 const ALREADY_CANCELLED = '207';
 const ALREADY_COMPLETED = '209';
@@ -94,6 +95,10 @@ export class DclActionService implements QueueActions {
   async send(entry: DclEntry, tenant: Tenant, finder?: SentRecordFinder): Promise<Result<number>> {
     const kept = this._unstored<number>(entry.id, 'send');
     if (kept) return this._record(entry.id, 'send', kept);
+    // AADE holds it already (a later update or cancellation was refused): a second SendClient would register the
+    // vehicle twice.
+    if (entry.idDcl !== null)
+      return err(DclError.validation(`${ALREADY_REGISTERED} (idDcl ${entry.idDcl}).`));
     const open = await this.syncQueue.openRow(entry.id, 'send');
     // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
     const held =

@@ -37,7 +37,8 @@ describe('the actions of the entry detail', () => {
   it.each<[DclEntry['status'], number | null, DetailAction[]]>([
     ['draft', null, ['send', 'edit', 'delete']],
     ['queued', null, ['send', 'edit', 'delete']],
-    ['error', 8, ['send', 'edit', 'delete', 'cancel']],
+    ['error', null, ['send', 'edit', 'delete']],
+    ['error', 8, ['complete', 'correlate', 'cancel']],
     ['sent', 8, ['complete', 'correlate', 'cancel']],
     ['completed', 8, ['complete', 'correlate', 'cancel']],
     ['correlated', 8, ['cancel']],

@@ -46,8 +46,16 @@ const UNSENT: readonly DclStatus[] = [DclStatus.draft, DclStatus.queued, DclStat
 export function detailActions(entry: Entry): DetailAction[] {
   const actions: DetailAction[] = [];
   const status = entry.status;
-  if (UNSENT.includes(status)) actions.push('send', 'edit', 'delete');
-  if (status === DclStatus.sent || status === DclStatus.completed) actions.push('complete', 'correlate');
+  // An entry AADE holds (an error after a refused update or cancellation) is never offered for sending, editing
+  // or deleting: a second SendClient would register the vehicle twice.
+  const registered = entry.idDcl !== null;
+  if (UNSENT.includes(status) && !registered) actions.push('send', 'edit', 'delete');
+  if (
+    status === DclStatus.sent ||
+    status === DclStatus.completed ||
+    (status === DclStatus.error && registered)
+  )
+    actions.push('complete', 'correlate');
   if (status !== DclStatus.cancelled && entry.idDcl !== null) actions.push('cancel');
   return actions;
 }
