@@ -99,6 +99,8 @@ describe('start-up and the redirect', () => {
     c.activeTenantIdProvider.select(result.value.tenantId);
     c.authStatusProvider.setAuthenticated();
     await vi.waitUntil(() => path(c) === '/');
+    // The sign-in page is replaced, not left below home in the history.
+    expect(c.routerProvider.router.state.historyAction).toBe('REPLACE');
     const tenant = await firstValueFrom(c.activeTenantProvider.pipe(filter((t) => t !== undefined)));
     expect(tenant?.name).toBe('Συνεργείο Δοκιμών Ο.Ε.');
   });
@@ -140,6 +142,7 @@ describe('shared live values', () => {
     const b = await newTenant(c, '094014201', 'Β');
     await newEntry(c, a, 'ΑΑΑ1111');
     await newEntry(c, b, 'ΒΒΒ2222');
+    c.activeTenantIdProvider.select(a);
     await vi.waitUntil(() => c.activeTenantIdProvider.value === a);
     const plates = async () => (await dataOf(c.entriesProvider)).map((e) => e.vehicleRegistrationNumber);
     await vi.waitUntil(async () => (await plates())[0] === 'ΑΑΑ1111');

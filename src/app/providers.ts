@@ -113,7 +113,9 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     authRepositoryProvider,
   );
   const tenantsProvider = keep(tenantRepositoryProvider.watchAll());
-  const activeTenantIdProvider = new ActiveTenantNotifier(tenantsProvider);
+  const activeTenantIdProvider = new ActiveTenantNotifier(tenantsProvider, () =>
+    sessionStoreProvider.activeTenantId(),
+  );
   const authStatusProvider = new AuthNotifier(authRepositoryProvider, activeTenantIdProvider, {
     unreadable: platform.secureStore.unreadable,
   });
@@ -179,6 +181,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     invoiceServiceProvider,
     routerProvider,
     autoSyncProvider,
+    connectivityProvider: platform.connectivity,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

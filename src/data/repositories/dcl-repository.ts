@@ -1,7 +1,7 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row, and writes that belong together
 // run on a repository bound to one transaction (`within`).
-import { and, desc, eq, inArray, or } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNull, or } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus } from '../../domain/enums';
@@ -65,6 +65,17 @@ export class DclRepository {
       },
       (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id,
     );
+  }
+
+  /** How many of the tenant's entries AADE has not registered (no idDcl): drafts, queued and refused sends. */
+  async countUnsent(tenantId: number): Promise<number> {
+    const rows = await this.db.read(
+      this.db.orm
+        .select({ n: count() })
+        .from(dclEntries)
+        .where(and(eq(dclEntries.tenantId, tenantId), isNull(dclEntries.idDcl))),
+    );
+    return rows[0]?.n ?? 0;
   }
 
   /**

@@ -51,6 +51,8 @@ describe('an entry row', () => {
     [{ vehicleRegistrationNumber: 'ABE1234' }, 'ABE1234'],
     [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
     [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: null }, '—'],
+    [{ vehicleRegistrationNumber: '', foreignVehicleRegistrationNumber: null }, '—'],
+    [{ vehicleRegistrationNumber: ' ', foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
   ])('%j shows the plate %j', (fields, plate) => {
     expect(plateOf(entry(1, 'draft', fields))).toBe(plate);
   });

@@ -15,6 +15,27 @@ import { useEntries, useEntryFilter } from './use-home';
 
 const SEGMENTS: readonly EntryFilter[] = [EntryFilter.active, EntryFilter.closed, EntryFilter.all];
 
+// Separate segments 8 px apart that wrap under large text; the chosen one filled in the primary colour, so it
+// stands out at well over 3:1 from the others.
+const SEGMENTS_STYLE = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 1,
+  '&& .MuiToggleButtonGroup-grouped': {
+    flex: '1 1 auto',
+    m: 0,
+    border: 1,
+    borderColor: 'divider',
+    borderRadius: 1,
+  },
+  '&& .MuiToggleButtonGroup-grouped.Mui-selected': {
+    bgcolor: 'primary.main',
+    borderColor: 'primary.main',
+    color: 'primary.contrastText',
+    '&:hover': { bgcolor: 'primary.dark' },
+  },
+} as const;
+
 /** The entries that the filter keeps, in the list's order. */
 export function filterEntries(entries: readonly Entry[], filter: EntryFilter): readonly Entry[] {
   return entries.filter((entry) => EntryFilter.matches(filter, entry.status));
@@ -41,7 +62,8 @@ function FilteredList({ entries, filter }: { entries: readonly Entry[]; filter: 
     );
   }
   return (
-    <List disablePadding sx={{ pb: '88px' }} aria-label="Εγγραφές">
+    // Room under the last row for the two floating buttons (16 + 48 + 12 + 48 px) and a margin.
+    <List disablePadding sx={{ pb: '140px' }} aria-label="Εγγραφές">
       {shown.map((entry, index) => (
         <Fragment key={entry.id}>
           {index > 0 && <Divider component="li" />}
@@ -62,11 +84,11 @@ export function EntriesList() {
       <Box sx={{ p: 2, pb: 1 }}>
         <ToggleButtonGroup
           exclusive
-          fullWidth
           size="small"
           color="primary"
           aria-label="Φίλτρο εγγραφών"
           value={filter.name}
+          sx={SEGMENTS_STYLE}
           onChange={(_event, name: string | null) => {
             const chosen = SEGMENTS.find((segment) => segment.name === name);
             if (chosen) setFilter(chosen);

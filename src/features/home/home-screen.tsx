@@ -21,6 +21,7 @@ import { useActiveTenant, useTenants } from '../shared/use-session';
 import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
 import { usePendingCount } from './use-home';
+import { useKeptScroll } from './use-kept-scroll';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -37,12 +38,13 @@ export function HomeScreen() {
   const tenants = useTenants();
   const pending = usePendingCount();
   const navigate = useNavigate();
+  const keptScroll = useKeptScroll();
   const push = (path: string) => () => void navigate(path);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar sx={{ gap: 1 }}>
           <ButtonBase
             onClick={push(paths.account)}
             sx={{
@@ -51,14 +53,15 @@ export function HomeScreen() {
               justifyContent: 'flex-start',
               textAlign: 'left',
               borderRadius: 1,
+              minHeight: 48,
               py: 0.5,
             }}
           >
             <Box sx={{ minWidth: 0 }}>
-              <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+              <Typography component="h1" noWrap sx={{ fontSize: '1rem', fontWeight: 500 }}>
                 Ψηφιακό Πελατολόγιο
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 400 }}>
+              <Typography noWrap sx={{ fontSize: '0.75rem', fontWeight: 400 }}>
                 {tenant?.name ?? 'Καμία επιχείρηση'}
               </Typography>
             </Box>
@@ -79,7 +82,11 @@ export function HomeScreen() {
           </Action>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        ref={keptScroll}
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <LiveView value={tenants}>
           {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}
         </LiveView>

@@ -14,6 +14,7 @@ import type { SessionStore } from '../../data/repositories/session-store';
 import type { SyncService } from '../../data/repositories/sync-service';
 import type { TenantRepository } from '../../data/repositories/tenant-repository';
 import type { OvApiClient } from '../../data/orvatta/ov-api-client';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
 import type { Entry, SyncQueueData, Tenant } from './rows';
 
@@ -39,6 +40,8 @@ export interface ScreenContainer {
   readonly entryFilterProvider: EntryFilterNotifier;
   /** The outbound queue's waiting rows, oldest first. */
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** The device's network, for telling the user what needs it. */
+  readonly connectivityProvider: Connectivity;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);
