@@ -52,14 +52,18 @@ async function signOut(page: Page): Promise<void> {
 }
 
 /** A phone whose database holds the demo business with `entries`, signed in as demo. */
-async function seededPhone(entries: SeedPlan['entries'], pending = 0): Promise<Page> {
+async function seededPhone(
+  entries: SeedPlan['entries'],
+  pending = 0,
+  bulk?: SeedPlan['bulk'],
+): Promise<Page> {
   const page = await newPhone();
   const tenant = {
     vatNumber: DEMO_AADE_USER.vatNumber,
     name: DEMO_BUSINESS,
     aadeUserId: DEMO_AADE_USER.aadeUserId,
   };
-  await seedDatabase(page, stack, { tenant, entries, pending });
+  await seedDatabase(page, stack, { tenant, entries, pending, bulk });
   await page.goto(stack.app.url + '/');
   await signIn(page, 'demo');
   await banner(page, DEMO_BUSINESS).waitFor();
@@ -193,23 +197,42 @@ describe('on a phone', () => {
     await shot(page, 'account-200');
   });
 
-  test('the last row clears the floating buttons, and back from an entry returns to the same place', async () => {
-    const page = await seededPhone(plates(25));
-    await expect.poll(() => tiles(page).count()).toBe(25);
-    const main = page.getByRole('main');
-    await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const last = tiles(page).last();
-    const liveCheck = page.getByRole('button', { name: 'Live Check' });
-    await expect
-      .poll(async () => ((await last.boundingBox())?.y ?? 0) + ((await last.boundingBox())?.height ?? 0))
-      .toBeLessThanOrEqual((await liveCheck.boundingBox())?.y ?? 0);
+  test('10,000 entries: few rows in the page, the last one clear of the floating buttons, the place kept', async () => {
+    const page = await seededPhone([], 0, { count: 10_000 });
+    const list = page.getByRole('list', { name: 'Εγγραφές' });
+    const scroller = list.locator('xpath=..');
+    const rowsInPage = () => list.locator('li').count();
+    await tiles(page).first().waitFor();
+    expect(await rowsInPage()).toBeLessThan(30);
 
-    await main.evaluate((el) => el.scrollTo(0, 900));
-    await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBe(900);
-    await page.getByText('ΑΒΕ1014 • Συνεργείο').click();
+    // The oldest entry is the last row; rows measured on the way can still lengthen the list, so the end is
+    // sought until it holds still.
+    const last = page.getByRole('button', { name: /^ΒΚ0 • Συνεργείο/ });
+    const atEnd = () =>
+      scroller.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+    await expect.poll(async () => (await atEnd()) && (await last.count()) === 1).toBe(true);
+    expect(await rowsInPage()).toBeLessThan(30);
+    const liveCheck = await page.getByRole('button', { name: 'Live Check' }).boundingBox();
+    const lastBox = await last.boundingBox();
+    expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(liveCheck?.y ?? 0);
+    await shot(page, 'home-end');
+
+    await scroller.evaluate((el) => el.scrollTo(0, 5000));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(5000);
+    const target = tiles(page).nth(8);
+    const title = (await target.innerText()).split('\n')[0] as string;
+    const at = (await page.getByText(title).boundingBox())?.y ?? -1;
+    await target.click();
     await expect.poll(() => pathOf(page)).toMatch(/^\/entry\/\d+$/);
     await page.getByRole('button', { name: 'Πίσω' }).click();
-    await tiles(page).first().waitFor();
-    await expect.poll(() => page.getByRole('main').evaluate((el) => el.scrollTop)).toBe(900);
+    // The row that was tapped is back where it was on the screen.
+    const again = page.getByText(title);
+    await again.waitFor();
+    await expect
+      .poll(async () => Math.abs(((await again.boundingBox())?.y ?? 0) - at))
+      .toBeLessThanOrEqual(2);
   });
 });

@@ -21,7 +21,6 @@ import { useActiveTenant, useTenants } from '../shared/use-session';
 import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
 import { usePendingCount } from './use-home';
-import { useKeptScroll } from './use-kept-scroll';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -38,7 +37,6 @@ export function HomeScreen() {
   const tenants = useTenants();
   const pending = usePendingCount();
   const navigate = useNavigate();
-  const keptScroll = useKeptScroll();
   const push = (path: string) => () => void navigate(path);
 
   return (
@@ -84,8 +82,7 @@ export function HomeScreen() {
       </AppBar>
       <Box
         component="main"
-        ref={keptScroll}
-        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <LiveView value={tenants}>
           {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}

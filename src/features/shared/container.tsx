@@ -16,7 +16,8 @@ import type { TenantRepository } from '../../data/repositories/tenant-repository
 import type { OvApiClient } from '../../data/orvatta/ov-api-client';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
-import type { Entry, SyncQueueData, Tenant } from './rows';
+import type { Entry, EntryRange, EntryWindow, SyncQueueData, Tenant } from './rows';
+import type { EntryFilter } from '../../domain/enums';
 
 export interface ScreenContainer {
   readonly dclRepositoryProvider: DclRepository;
@@ -33,8 +34,19 @@ export interface ScreenContainer {
   readonly tenantsProvider: Observable<LiveValue<readonly Tenant[]>>;
   /** Absent while the list has not answered, or when no business has the active id. */
   readonly activeTenantProvider: Observable<Tenant | undefined>;
-  /** The active business's entries, newest first; one empty list when there is no active business. */
+  /**
+   * The active business's whole list, newest first, while observed (one empty list without a business). For
+   * figures over every entry; a list on screen reads `entryWindowProvider` instead.
+   */
   readonly entriesProvider: Observable<LiveValue<readonly Entry[]>>;
+  /**
+   * The active business's entries that `filter` keeps, as a long list shows them: counts, and the rows around
+   * each range in view that `ranges` names. An empty window when there is no active business.
+   */
+  entryWindowProvider(
+    filter: EntryFilter,
+    ranges: Observable<EntryRange>,
+  ): Observable<LiveValue<EntryWindow>>;
   /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
   entryProvider(id: number): Observable<LiveValue<Entry | undefined>>;
   readonly entryFilterProvider: EntryFilterNotifier;
