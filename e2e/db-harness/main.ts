@@ -6,7 +6,7 @@ import { DclRepository } from '../../src/data/repositories/dcl-repository';
 import { ClientServiceType } from '../../src/domain/enums';
 import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
-import { measureLiveRefresh } from '../../bench/live-refresh';
+import { measureLiveRefresh, measureWindowRefresh } from '../../bench/live-refresh';
 
 async function start() {
   const db = await AppDatabase.open(await openWebSqlite());
@@ -33,6 +33,9 @@ async function start() {
     },
     async liveRefreshMs(count: number, runs: number) {
       return measureLiveRefresh(db, await tenantId(), count, runs);
+    },
+    async windowRefreshMs(count: number, runs: number) {
+      return measureWindowRefresh(db, await tenantId(), count, runs);
     },
   };
 }

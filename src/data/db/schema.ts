@@ -84,9 +84,12 @@ export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
   "created_at" INTEGER NOT NULL DEFAULT ${NOW}
 )`;
 
-/** A business's entries in the home list's order: its pages and counts read the index, never the table. */
+/**
+ * A business's entries in the home list's order. The status rides along, so that the counts per status and the
+ * filter's test on the rows a page skips read the index alone, never the table.
+ */
 export const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_created"
-  ON "dcl_entries" ("tenant_id", "created_at" DESC, "id" DESC)`;
+  ON "dcl_entries" ("tenant_id", "created_at" DESC, "id" DESC, "status")`;
 
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {

@@ -209,4 +209,32 @@ describe('the entry window over 10,000 entries', () => {
     expect(EntryWindow.total(view.windowNow()!)).toBe(SEEDED);
     view.stop();
   });
+
+  it('reads its counts and pages from the index alone', async () => {
+    await seed(1000);
+    const read = vi.spyOn(db, 'read');
+    const view = observe(EntryFilter.active, { start: 400, end: 412 });
+    await view.settles();
+    const built = read.mock.calls
+      .map(([query]) => (query as unknown as { toSQL?: () => { sql: string; params: unknown[] } }).toSQL?.())
+      .filter((q): q is { sql: string; params: unknown[] } => q !== undefined && q.sql.includes('group by'));
+    const page = read.mock.calls
+      .map(([query]) => (query as unknown as { toSQL?: () => { sql: string; params: unknown[] } }).toSQL?.())
+      .find((q) => q?.sql.includes('offset'));
+    read.mockRestore();
+    // The query's own text with its parameters written in (numbers and status names only).
+    const plan = async (q: { sql: string; params: unknown[] }) => {
+      let i = 0;
+      const text = q.sql.replace(/\?/g, () => {
+        const p = q.params[i++];
+        return typeof p === 'number' ? String(p) : `'${String(p)}'`;
+      });
+      const rows = (await db.orm.all(sql.raw(`EXPLAIN QUERY PLAN ${text}`))) as unknown[][];
+      return rows.map((r) => String(r[3])).join('; ');
+    };
+    expect(await plan(built[0]!)).toMatch(/USING COVERING INDEX dcl_entries_tenant_created/);
+    expect(await plan(page!)).toMatch(/USING INDEX dcl_entries_tenant_created/);
+    expect(await plan(page!)).not.toMatch(/TEMP B-TREE/);
+    view.stop();
+  });
 });
