@@ -69,7 +69,8 @@ describe('start-up and the redirect', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     store = testSecureStore({ read: () => slow.then(() => undefined) });
     const c = build();
-    await vi.waitUntil(() => c.routerProvider.router.state.initialized);
+    // The first router of the run loads its route modules; on a busy machine that outlasts the default wait.
+    await vi.waitUntil(() => c.routerProvider.router.state.initialized, { timeout: 5000 });
     expect(path(c)).toBe('/splash');
     expect(c.authStatusProvider.value).toBe('unknown');
     answer();

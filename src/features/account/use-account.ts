@@ -15,15 +15,16 @@ export interface Account {
 }
 
 export function useAccount(): Account {
-  const {
-    authRepositoryProvider,
-    authStatusProvider,
-    activeTenantIdProvider,
-    dclRepositoryProvider,
-    syncServiceProvider,
-    connectivityProvider,
-  } = useContainer();
+  const container = useContainer();
   return useMemo(() => {
+    const {
+      authRepositoryProvider,
+      authStatusProvider,
+      activeTenantIdProvider,
+      dclRepositoryProvider,
+      syncServiceProvider,
+      connectivityProvider,
+    } = container;
     const counted = (count: Promise<number>) => count.catch(() => undefined);
     return {
       async refreshProfile() {
@@ -45,12 +46,5 @@ export function useAccount(): Account {
         return ok();
       },
     };
-  }, [
-    authRepositoryProvider,
-    authStatusProvider,
-    activeTenantIdProvider,
-    dclRepositoryProvider,
-    syncServiceProvider,
-    connectivityProvider,
-  ]);
+  }, [container]);
 }
