@@ -63,6 +63,11 @@ describe('the app with its database', () => {
     expect(await alert.textContent()).toContain(
       'Η εφαρμογή είναι ήδη ανοιχτή σε άλλη καρτέλα. Κλείστε την άλλη καρτέλα και ανανεώστε τη σελίδα.',
     );
+    // The notice wears the app's theme: its font, and the button's label as written, at least 48 px high.
+    const retry = alert.getByRole('button', { name: 'Ανανέωση' });
+    expect(await retry.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    expect(await alert.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('system-ui');
     await second.screenshot({ path: 'test-results/second-tab.png' });
     // The first tab still owns a working database.
     expect(await first.getByRole('alert').count()).toBe(0);

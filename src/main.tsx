@@ -5,6 +5,7 @@ import { DATABASE_ERROR_MESSAGES } from './app/database-error-messages';
 import { KarvossaApp } from './app/karvossa-app';
 import { createAppContainer } from './app/providers';
 import { prefetchScreenFor } from './app/router';
+import { Themed } from './app/themed';
 import { loadAadeProtocol } from './data/aade/load-aade-protocol';
 import { AppDatabase } from './data/db/app-database';
 import { SplashScreen } from './features/auth/splash-screen';
@@ -17,7 +18,12 @@ const element = document.getElementById('root');
 if (element) {
   const root = createRoot(element);
   const render = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
-  render(<SplashScreen />);
+  // The splash and the start-up notices wear the app's theme too.
+  render(
+    <Themed>
+      <SplashScreen />
+    </Themed>,
+  );
   const opening = openWebSqlite();
   prefetchScreenFor(window.location.pathname);
   opening
@@ -49,7 +55,9 @@ if (element) {
         // Rarely needed, so its code is fetched only then (it is in the offline cache all the same).
         const { DatabaseErrorScreen } = await import('./app/database-error-screen');
         render(
-          <DatabaseErrorScreen message={DATABASE_ERROR_MESSAGES[reason]} canRetry={reason !== 'damaged'} />,
+          <Themed>
+            <DatabaseErrorScreen message={DATABASE_ERROR_MESSAGES[reason]} canRetry={reason !== 'damaged'} />
+          </Themed>,
         );
       },
     );

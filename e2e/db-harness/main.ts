@@ -6,8 +6,8 @@ import { DclRepository } from '../../src/data/repositories/dcl-repository';
 import { ClientServiceType } from '../../src/domain/enums';
 import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
-import { measureLiveRefresh } from '../../bench/live-refresh';
 import { measureImport } from '../../bench/import-measure';
+import { measureLiveRefresh, measureWindowRefresh } from '../../bench/live-refresh';
 import { measureReports } from '../../bench/report-figures';
 
 async function start() {
@@ -42,6 +42,9 @@ async function start() {
     },
     async reportMs(count: number, runs: number) {
       return measureReports(db, await tenantId(), count, runs);
+    },
+    async windowRefreshMs(count: number, runs: number) {
+      return measureWindowRefresh(db, await tenantId(), count, runs);
     },
   };
 }

@@ -1,10 +1,12 @@
 // The whole system for end-to-end flows: both stand-ins, and the built app served against them by its own server.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startSandboxes, type SandboxOptions, type Sandboxes } from '../../sandbox';
 import { startApp, type RunningApp } from './app';
-import { SEED_BASE, SEED_OUT_DIR } from './seed-harness/vite.config';
+import { SEED_BASE } from './seed-harness/vite.config';
 import type { SeedPlan } from './seed-harness/main';
 
 export interface Stack {
@@ -16,12 +18,12 @@ export interface Stack {
 export async function startStack(
   options: { seeding?: boolean; sandboxes?: SandboxOptions } = {},
 ): Promise<Stack> {
-  if (options.seeding) await build({ configFile: resolve('e2e/support/seed-harness/vite.config.ts') });
+  const seedDir = options.seeding ? await buildSeedPage() : undefined;
   const sandboxes = await startSandboxes(options.sandboxes);
   const app = await startApp(
     { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
     resolve('dist'),
-    options.seeding ? { [SEED_BASE]: SEED_OUT_DIR } : {},
+    seedDir ? { [SEED_BASE]: seedDir } : {},
   );
   return {
     sandboxes,
@@ -29,8 +31,22 @@ export async function startStack(
     close: async () => {
       await app.close();
       await sandboxes.close();
+      if (seedDir) rmSync(seedDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds the seed page into a folder of this stack's own: test files run side by side, and a shared folder would
+ * be emptied by one build while another file's page is being served from it.
+ */
+export async function buildSeedPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'seed-harness-'));
+  await build({
+    configFile: resolve('e2e/support/seed-harness/vite.config.ts'),
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
 /** Writes rows into the app's database through the seed page; run it before the app first opens in the page. */

@@ -25,12 +25,14 @@ beforeAll(async () => {
   await import('../features/clients/completion-screen');
 }, 60_000);
 
+let tenantId: number;
+
 /** Waits for the screen's title; a loaded machine may take a while to compile it the first time. */
 const opened = (title: string) => screen.findByText(title, {}, { timeout: 15_000 });
 
 beforeEach(async () => {
   database = await openNodeDatabase();
-  const tenantId = await database.insert('tenants', {
+  tenantId = await database.insert('tenants', {
     vatNumber: '801234560',
     name: 'Συνεργείο Δοκιμών',
     aadeUserId: 'demo',
@@ -56,7 +58,10 @@ function showAt(location: string): void {
   container = createAppContainer(
     {
       database,
-      secureStore: testSecureStore({ initial: { ov_access_token: 'token' } }),
+      // A signed-in session and the business its profile named, as sign-in leaves them.
+      secureStore: testSecureStore({
+        initial: { ov_access_token: 'token', ov_active_tenant_id: String(tenantId) },
+      }),
       connectivity: testConnectivity(),
     },
     { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },

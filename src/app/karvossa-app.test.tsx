@@ -4,17 +4,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KarvossaApp } from './karvossa-app';
 import { createAppContainer, type AppContainer } from './providers';
 import { openNodeDatabase } from '../data/db/open-node-database';
-import { AadeEnvironment } from '../domain/enums';
-import { testConnectivity } from '../platform/connectivity/test-connectivity';
+import { AadeEnvironment, ClientServiceType } from '../domain/enums';
+import { testConnectivity, type TestConnectivity } from '../platform/connectivity/test-connectivity';
 import { testSecureStore, type TestSecureStore } from '../platform/secure-store/test-secure-store';
 
 let container: AppContainer;
 let store: TestSecureStore;
+let connectivity: TestConnectivity;
 
 beforeEach(async () => {
   store = testSecureStore({ initial: { ov_access_token: 'token' } });
+  connectivity = testConnectivity();
   container = createAppContainer(
-    { database: await openNodeDatabase(), secureStore: store, connectivity: testConnectivity() },
+    { database: await openNodeDatabase(), secureStore: store, connectivity },
     // Nothing listens here: a refresh in these tests would fail, which they do not exercise.
     { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: '/account' },
   );
@@ -33,14 +35,20 @@ describe('the account screen in the app', () => {
     expect(screen.getByText('Δοκιμάστε ανανέωση προφίλ.')).toBeTruthy();
   });
 
-  it('shows the business, with a dash for an empty AADE user and the environment in Greek', async () => {
-    await container.tenantRepositoryProvider.create({
+  const business = async () => {
+    const id = await container.tenantRepositoryProvider.create({
       aadeUserId: '',
       environment: AadeEnvironment.prod,
       name: 'Πλυντήριο Νότου',
       subscriptionKey: 'key',
       vatNumber: '094019245',
     });
+    container.activeTenantIdProvider.select(id);
+    return id;
+  };
+
+  it('shows the business, with a dash for an empty AADE user and the environment in Greek', async () => {
+    await business();
     show();
     await screen.findByText('Πλυντήριο Νότου');
     expect(screen.getByText('Π')).toBeTruthy();
@@ -61,5 +69,25 @@ describe('the account screen in the app', () => {
     expect(container.authStatusProvider.value).toBe('authenticated');
     expect(store.values.get('ov_access_token')).toBe('token');
     expect(container.routerProvider.router.state.location.pathname).toBe('/account');
+  });
+
+  it('offline with unsent entries, the sign-out question says so; signing out keeps the entries', async () => {
+    const id = await business();
+    for (const plate of ['ΙΚΥ1234', 'ΙΚΥ5678'])
+      await container.dclRepositoryProvider.createDraft(id, {
+        clientServiceType: ClientServiceType.garage,
+        branch: 0,
+        useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+      });
+    connectivity.set(['none']);
+    show();
+    await screen.findByText('Πλυντήριο Νότου');
+    fireEvent.click(screen.getByRole('button', { name: 'Αποσύνδεση' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/2 εγγραφές δεν έχουν καταχωρηθεί ακόμη στην ΑΑΔΕ\./)).toBeTruthy();
+    expect(within(dialog).getByText(/χρειάζεται σύνδεση στο διαδίκτυο/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Αποσύνδεση' }));
+    await waitFor(() => expect(container.authStatusProvider.value).toBe('unauthenticated'));
+    expect(await container.dclRepositoryProvider.countUnsent(id)).toBe(2);
   });
 });

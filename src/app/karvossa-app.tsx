@@ -1,11 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { ContainerProvider } from '../features/shared/container';
 import { FeedbackProvider } from '../features/shared/feedback';
 import type { AppContainer } from './providers';
-import { AppTheme } from './theme';
+import { Themed } from './themed';
 
 export const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
 
@@ -16,13 +14,12 @@ export function KarvossaApp({ container }: { container: AppContainer }) {
     document.documentElement.lang = 'el';
   }, []);
   return (
-    <ThemeProvider theme={AppTheme}>
-      <CssBaseline />
+    <Themed>
       <ContainerProvider container={container}>
         <FeedbackProvider>
           <RouterProvider router={container.routerProvider.router} />
         </FeedbackProvider>
       </ContainerProvider>
-    </ThemeProvider>
+    </Themed>
   );
 }

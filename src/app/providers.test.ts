@@ -102,6 +102,8 @@ describe('start-up and the redirect', () => {
     c.activeTenantIdProvider.select(result.value.tenantId);
     c.authStatusProvider.setAuthenticated();
     await until(() => path(c) === '/');
+    // The sign-in page is replaced, not left below home in the history.
+    expect(c.routerProvider.router.state.historyAction).toBe('REPLACE');
     const tenant = await firstValueFrom(c.activeTenantProvider.pipe(filter((t) => t !== undefined)));
     expect(tenant?.name).toBe('Συνεργείο Δοκιμών Ο.Ε.');
   });
@@ -143,6 +145,7 @@ describe('shared live values', () => {
     const b = await newTenant(c, '094014201', 'Β');
     await newEntry(c, a, 'ΑΑΑ1111');
     await newEntry(c, b, 'ΒΒΒ2222');
+    c.activeTenantIdProvider.select(a);
     await until(() => c.activeTenantIdProvider.value === a);
     const plates = async () => (await dataOf(c.entriesProvider)).map((e) => e.vehicleRegistrationNumber);
     await until(async () => (await plates())[0] === 'ΑΑΑ1111');

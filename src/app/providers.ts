@@ -16,11 +16,12 @@ import {
 } from 'rxjs';
 import { LiveValue } from '../core/live/live-value';
 import type { PlateScannerPlatform } from '../core/services/plate-scanner';
-import type { AadeEnvironmentName } from '../domain/enums';
+import type { AadeEnvironmentName, EntryFilter } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AppDatabase } from '../data/db/app-database';
 import type { SyncQueueData } from '../data/db/tables';
 import type { Entry } from '../data/repositories/entry';
+import { EntryWindow, type EntryRange } from '../data/repositories/entry-window';
 import { OvApiClient } from '../data/orvatta/ov-api-client';
 import { ActiveTenantNotifier } from '../data/repositories/active-tenant-notifier';
 import { AuthNotifier } from '../data/repositories/auth-notifier';
@@ -132,7 +133,9 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     authRepositoryProvider,
   );
   const tenantsProvider = keep(tenantRepositoryProvider.watchAll());
-  const activeTenantIdProvider = new ActiveTenantNotifier(tenantsProvider);
+  const activeTenantIdProvider = new ActiveTenantNotifier(tenantsProvider, () =>
+    sessionStoreProvider.activeTenantId(),
+  );
   const authStatusProvider = new AuthNotifier(authRepositoryProvider, activeTenantIdProvider, {
     unreadable: platform.secureStore.unreadable,
   });
@@ -145,14 +148,25 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
       distinctUntilChanged(),
     ),
   );
-  const entriesProvider = keep(
+  // The whole list lives only while someone observes it; the home list reads pages instead.
+  const entriesProvider = activeTenantIdProvider.value$.pipe(
+    distinctUntilChanged(),
+    switchMap((id): Observable<LiveValue<readonly Entry[]>> =>
+      id === undefined ? of(LiveValue.data([])) : dclRepositoryProvider.watchByTenant(id),
+    ),
+    takeUntil(disposed),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  const entryWindowProvider = (filter: EntryFilter, ranges: Observable<EntryRange>) =>
     activeTenantIdProvider.value$.pipe(
       distinctUntilChanged(),
-      switchMap((id): Observable<LiveValue<readonly Entry[]>> =>
-        id === undefined ? of(LiveValue.data([])) : dclRepositoryProvider.watchByTenant(id),
+      switchMap((id): Observable<LiveValue<EntryWindow>> =>
+        id === undefined
+          ? of(LiveValue.data(EntryWindow.empty))
+          : dclRepositoryProvider.watchWindow(id, filter, ranges),
       ),
-    ),
-  );
+      takeUntil(disposed),
+    );
   // One live value per entry while anyone observes it; the last observer to leave ends its query.
   const entries = new Map<number, Observable<LiveValue<Entry | undefined>>>();
   const entryProvider = (id: number) => {
@@ -230,6 +244,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     tenantsProvider,
     activeTenantProvider,
     entriesProvider,
+    entryWindowProvider,
     entryProvider,
     entryFilterProvider,
     invoiceServiceProvider,
@@ -245,6 +260,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     textRecognizerProvider,
     lifecycleProvider,
     createPlateScanner,
+    connectivityProvider: platform.connectivity,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

@@ -27,6 +27,8 @@ async function showAt(location: string): Promise<number> {
     subscriptionKey: 'key',
     vatNumber: '094019245',
   });
+  // The business the signed-in session's profile named, as sign-in selects it.
+  container.activeTenantIdProvider.select(tenantId);
   render(<KarvossaApp container={container} />);
   return tenantId;
 }

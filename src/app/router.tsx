@@ -5,7 +5,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   matchRoutes,
-  redirect,
+  replace,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
@@ -91,9 +91,11 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
         to = waiting;
       waiting = undefined;
     }
-    if (to !== undefined) throw redirect(to);
+    // Replacing, not pushing: the splash and sign-in pages never stay in the history, so back from home leaves
+    // the app as an installed app does.
+    if (to !== undefined) throw replace(to);
     // Screens build entry locations from stored ids; anything else has no screen to show.
-    if ('id' in params && parseEntryId(params.id) === undefined) throw redirect(ROUTES.home);
+    if ('id' in params && parseEntryId(params.id) === undefined) throw replace(ROUTES.home);
     return null;
   };
   const routes: RouteObject[] = ROUTE_TABLE.map(({ path, screen }) => ({
@@ -104,7 +106,7 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
     ...(screen === 'splash' ? { Component: SplashScreen } : { lazy: { Component: screen } }),
   }));
   // A location that matches nothing goes where the status says, or home.
-  routes.push({ path: '*', loader: () => redirect(redirectFor(auth.value, '*') ?? ROUTES.home) });
+  routes.push({ path: '*', loader: () => replace(redirectFor(auth.value, '*') ?? ROUTES.home) });
   return routes;
 }
 

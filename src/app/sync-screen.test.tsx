@@ -46,6 +46,8 @@ afterEach(async () => {
 
 async function queuedEntries(plates: readonly string[]): Promise<number[]> {
   const tenant = await createDemoTenant(container.tenantRepositoryProvider);
+  // The business the signed-in session's profile named, as sign-in selects it.
+  container.activeTenantIdProvider.select(tenant.id);
   const queue = new SyncQueue(container.appDatabaseProvider);
   const ids: number[] = [];
   for (const plate of plates) {
@@ -111,13 +113,14 @@ describe('the queue on the synchronisation screen', () => {
 
 describe('the download on the synchronisation screen', () => {
   it('a business without a key gets "Σφάλμα" and AADE is not asked', async () => {
-    await container.tenantRepositoryProvider.create({
+    const keyless = await container.tenantRepositoryProvider.create({
       aadeUserId: DEMO_AADE_USER.aadeUserId,
       environment: AadeEnvironment.dev,
       name: 'Χωρίς κλειδί',
       subscriptionKey: '',
       vatNumber: DEMO_AADE_USER.vatNumber,
     });
+    container.activeTenantIdProvider.select(keyless);
     show();
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));

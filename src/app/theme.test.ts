@@ -8,8 +8,9 @@ describe('AppTheme', () => {
   });
 
   it('makes filled buttons 48 px high across their column, and fields dense and outlined', () => {
-    const contained = AppTheme.components?.MuiButton?.styleOverrides?.contained as Record<string, unknown>;
-    expect(contained).toMatchObject({ minHeight: 48, width: '100%' });
+    const button = AppTheme.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
+    expect(button.root).toMatchObject({ minHeight: 48 });
+    expect(button.contained).toMatchObject({ width: '100%' });
     expect(AppTheme.components?.MuiTextField?.defaultProps).toMatchObject({
       variant: 'outlined',
       size: 'small',

@@ -1,5 +1,5 @@
 // The app's one light theme: a colour scheme from the seed colour, Greek texts for the toolkit's own controls,
-// filled buttons 48 px high across their column, dense outlined fields.
+// filled buttons 48 px high across their column, every control at least 48 px, dense outlined fields.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { elGR } from '@mui/material/locale';
 
@@ -64,16 +64,21 @@ export function createAppTheme(): Theme {
         button: { textTransform: 'none', fontWeight: 500 },
       },
       components: {
+        // Every tappable control is at least 48 × 48 px, a finger's width.
         MuiButton: {
           styleOverrides: {
+            root: { minHeight: 48 },
             contained: {
-              minHeight: 48,
               width: '100%',
               // Inside a dialog's action row a filled button keeps its own width.
-              '.MuiDialogActions-root &': { width: 'auto', minHeight: 40 },
+              '.MuiDialogActions-root &': { width: 'auto' },
             },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiToggleButton: { styleOverrides: { root: { minHeight: 48 } } },
+        // Icons keep their size when the user enlarges text, as in native apps, leaving the room to the words.
+        MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 } } },
         MuiTextField: { defaultProps: { variant: 'outlined', size: 'small', margin: 'dense' } },
         MuiOutlinedInput: {
           styleOverrides: {

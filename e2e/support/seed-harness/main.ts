@@ -14,6 +14,11 @@ export interface SeedPlan {
   pending: number;
   /** Further entries with their creation time (Unix seconds), written many to a statement. */
   rows?: ReportRow[];
+  /**
+   * Older entries to add in bulk first, a minute apart: plate "ΒΚ" and the index, statuses taken in turn from
+   * `statuses` (all drafts unless given).
+   */
+  bulk?: { count: number; statuses?: string[] };
 }
 
 async function seed(plan: SeedPlan): Promise<void> {
@@ -21,6 +26,7 @@ async function seed(plan: SeedPlan): Promise<void> {
   try {
     const repo = new DclRepository(db);
     const tenantId = await db.insert('tenants', plan.tenant);
+    if (plan.bulk) await seedBulk(db, tenantId, plan.bulk.count, plan.bulk.statuses ?? ['draft']);
     const ids: number[] = [];
     for (const { plate, status, idDcl, queued } of plan.entries) {
       const id = await repo.createDraft(tenantId, {
@@ -48,6 +54,26 @@ async function readEntries(): Promise<DclEntry[]> {
     return await db.read(db.orm.select().from(dclEntries).orderBy(dclEntries.id));
   } finally {
     await db.close();
+  }
+}
+
+async function seedBulk(db: AppDatabase, tenantId: number, count: number, statuses: string[]): Promise<void> {
+  const start = Date.now() - (count + 10) * 60_000;
+  for (let i = 0; i < count; i += 500) {
+    const chunk = [];
+    for (let j = i; j < Math.min(count, i + 500); j++) {
+      const at = new Date(start + j * 60_000);
+      chunk.push({
+        tenantId,
+        clientServiceType: ClientServiceType.garage.code,
+        useCaseElement: 'garage',
+        vehicleRegistrationNumber: `ΒΚ${j}`,
+        status: statuses[j % statuses.length] as string,
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    await db.read(db.orm.insert(dclEntries).values(chunk));
   }
 }
 

@@ -1,10 +1,8 @@
-import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
 // Built by the app's end-to-end tests and served beside the app under /__seed/, on the same origin so that it
 // writes the app's own database; never part of the app's build.
 export const SEED_BASE = '/__seed/';
-export const SEED_OUT_DIR = resolve(import.meta.dirname, '../../../test-results/seed-harness');
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -12,5 +10,5 @@ export default defineConfig({
   logLevel: 'warn',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: SEED_OUT_DIR, emptyOutDir: true },
+  build: { target: 'es2022' },
 });

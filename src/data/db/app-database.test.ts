@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 3 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(3);
+  it('creates a new file at version 4 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(4);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -290,13 +290,23 @@ describe('migrations', () => {
     return file;
   }
 
+  const indexesOf = async (connection: Awaited<ReturnType<typeof openNodeSqlite>>) =>
+    (
+      await connection.execute(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'`,
+        [],
+        'all',
+      )
+    ).rows.map((r) => r[0]);
+
   it.each([
     [1, v1Entries],
     [2, v2Entries],
+    [3, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(3);
+    expect(await upgraded.schemaVersion()).toBe(4);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -311,6 +321,31 @@ describe('migrations', () => {
     const again = await openNodeDatabase({ file });
     expect(await again.orm.select().from(dclEntries)).toHaveLength(1);
     await again.close();
+  });
+
+  it('adds only the index to a version-3 file: its tables and rows stay as they were', async () => {
+    const file = await fileAt(3, CREATE_DCL_ENTRIES);
+    const dump = async () => {
+      const connection = await openNodeSqlite({ file });
+      const tables = await connection.execute(
+        `SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY name`,
+        [],
+        'all',
+      );
+      const rows = [];
+      for (const table of ['tenants', 'dcl_entries', 'sync_queue'])
+        rows.push((await connection.execute(`SELECT * FROM ${table}`, [], 'all')).rows);
+      const indexes = await indexesOf(connection);
+      await connection.close();
+      return { tables: tables.rows, rows, indexes };
+    };
+    const before = await dump();
+    await (await openNodeDatabase({ file })).close();
+    const after = await dump();
+    expect(after.tables).toEqual(before.tables);
+    expect(after.rows).toEqual(before.rows);
+    expect(before.indexes).toEqual([]);
+    expect(after.indexes).toEqual(['dcl_entries_tenant_created']);
   });
 
   it('leaves a file untouched when its upgrade fails', async () => {

@@ -2,7 +2,7 @@
 // notification. Every write goes through the helpers of DatabaseScope so that live queries re-run exactly when
 // their tables change.
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { Observable, Subject } from 'rxjs';
+import { filter, map, Observable, Subject } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import type {
   SqliteConnection,
@@ -111,6 +111,13 @@ export class AppDatabase extends DatabaseScope {
 
   protected emit(change: Change): void {
     this.changes.next(change);
+  }
+
+  changesOf(table: TableName): Observable<readonly number[] | undefined> {
+    return this.changes.pipe(
+      filter((change) => change.table === table),
+      map((change) => change.ids),
+    );
   }
 
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
@@ -236,5 +243,9 @@ class TransactionScope extends DatabaseScope {
     order: (a: R, b: R) => number,
   ): Observable<LiveValue<R[]>> {
     return this.database.watchRows(table, fetch, order);
+  }
+
+  changesOf(table: TableName): Observable<readonly number[] | undefined> {
+    return this.database.changesOf(table);
   }
 }

@@ -42,6 +42,9 @@ export abstract class DatabaseScope {
     order: (a: R, b: R) => number,
   ): Observable<LiveValue<R[]>>;
 
+  /** After every committed write to `table`: the ids it touched, or undefined for a write not by id. */
+  abstract changesOf(table: TableName): Observable<readonly number[] | undefined>;
+
   /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
   async read<T>(query: PromiseLike<T>): Promise<T> {
     try {

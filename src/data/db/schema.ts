@@ -1,6 +1,6 @@
-// The schema of karvossa.sqlite (version 3) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 4) and the migrations from older files, by PRAGMA user_version.
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -84,10 +84,18 @@ export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
   "created_at" INTEGER NOT NULL DEFAULT ${NOW}
 )`;
 
+/**
+ * A business's entries in the home list's order. The status rides along, so that the counts per status and the
+ * filter's test on the rows a page skips read the index alone, never the table.
+ */
+export const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_created"
+  ON "dcl_entries" ("tenant_id", "created_at" DESC, "id" DESC, "status")`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
-  if (fromVersion === 0) return [CREATE_TENANTS, CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE];
+  if (fromVersion === 0)
+    return [CREATE_TENANTS, CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE, CREATE_ENTRIES_BY_TENANT_INDEX];
   const steps: string[] = [];
   if (fromVersion < 2) {
     steps.push(
@@ -95,6 +103,7 @@ export function migrationSteps(fromVersion: number): string[] {
       'ALTER TABLE "dcl_entries" ADD COLUMN "correlated_invoice_number" TEXT NULL',
     );
   }
-  steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
+  if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
+  steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
   return steps;
 }

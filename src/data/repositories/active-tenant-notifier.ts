@@ -1,4 +1,7 @@
-// The id of the active business: the one last selected while it is in the business list, else the list's first.
+// The id of the active business: the one the signed-in session's profile named (selected at sign-in, or read
+// back from the session store after a restart) while it is in the business list. There is no fallback to
+// another business: on a device shared by two businesses that would register vehicles under the wrong VAT
+// number and AADE key.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Tenant } from '../db/tables';
@@ -8,30 +11,41 @@ export class ActiveTenantNotifier {
   /** The current id first, then every change. */
   readonly value$: Observable<number | undefined> = this.state.asObservable();
   private remembered: number | undefined;
+  private selected = false;
   private latest: LiveValue<readonly Tenant[]> | undefined;
   private readonly subscription: Subscription;
 
-  constructor(tenants: Observable<LiveValue<readonly Tenant[]>>) {
+  /** `stored` reads the id kept for the session; a selection made before it answers wins. */
+  constructor(tenants: Observable<LiveValue<readonly Tenant[]>>, stored: () => Promise<number | undefined>) {
     this.subscription = tenants.subscribe((list) => {
       this.latest = list;
       this.build();
     });
+    stored().then(
+      (id) => {
+        if (this.selected) return;
+        this.remembered = id;
+        this.build();
+      },
+      // An unreadable store signs the user out (AuthNotifier); nothing to choose here.
+      () => undefined,
+    );
   }
 
   get value(): number | undefined {
     return this.state.value;
   }
 
-  /** Re-chooses from the latest business list; runs on every change of the list. */
+  /** Re-checks the remembered id against the latest business list; runs on every change of the list. */
   build(): void {
     const list = this.latest?.state === 'data' ? this.latest.value : [];
-    const chosen = list.some((t) => t.id === this.remembered) ? this.remembered : list[0]?.id;
-    this._set(chosen);
+    this._set(list.some((t) => t.id === this.remembered) ? this.remembered : undefined);
   }
 
   select(id: number | undefined): void {
+    this.selected = true;
     this.remembered = id;
-    this._set(id);
+    this.build();
   }
 
   dispose(): void {

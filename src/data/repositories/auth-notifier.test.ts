@@ -1,5 +1,5 @@
 import { firstValueFrom, Subject, toArray, take } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { testSecureStore, type TestSecureStoreOptions } from '../../platform/secure-store/test-secure-store';
 import type { Tenant } from '../db/tables';
@@ -22,9 +22,10 @@ const SESSION = {
 // Only the session side of the repository is used here: no back-office call and no database are reached.
 function setUp(store: TestSecureStoreOptions = {}) {
   const secure = testSecureStore(store);
-  const auth = new AuthRepository({} as OvApiClient, new SessionStore(secure), {} as TenantRepository);
+  const sessions = new SessionStore(secure);
+  const auth = new AuthRepository({} as OvApiClient, sessions, {} as TenantRepository);
   const tenants = new Subject<LiveValue<Tenant[]>>();
-  const active = new ActiveTenantNotifier(tenants);
+  const active = new ActiveTenantNotifier(tenants, () => sessions.activeTenantId());
   tenants.next(LiveValue.data([{ id: 1 } as Tenant]));
   return { secure, active, notifier: new AuthNotifier(auth, active, { unreadable: secure.unreadable }) };
 }
@@ -53,7 +54,7 @@ describe('AuthNotifier', () => {
   it('signs out: session keys gone, businesses’ keys kept, no active business', async () => {
     const { notifier, secure, active } = setUp({ initial: SESSION });
     await notifier.ready;
-    expect(active.value).toBe(1);
+    await vi.waitUntil(() => active.value === 1);
     await notifier.logout();
     expect([notifier.value, active.value, [...secure.values.keys()]]).toEqual([
       'unauthenticated',

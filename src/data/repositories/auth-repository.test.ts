@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../platform/http';
 import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
 import { DEMO_PASSWORD } from '../../../sandbox/orvatta/demo-data';
@@ -10,6 +10,7 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { tenants } from '../db/tables';
 import { OvApiClient } from '../orvatta/ov-api-client';
+import { ActiveTenantNotifier } from './active-tenant-notifier';
 import { AuthRepository } from './auth-repository';
 import { CredentialStore } from './credential-store';
 import { SessionStore } from './session-store';
@@ -162,6 +163,22 @@ describe('logout', () => {
     expect([...secure.values.keys()]).toEqual([`tenant_${id}`]);
     expect(await allTenants()).toHaveLength(1);
     expect(await auth.isAuthenticated()).toBe(false);
+  });
+
+  it('after demo, sign-out and live, a restart makes the live business active, not the first one', async () => {
+    const demo = await auth.login('demo', DEMO_PASSWORD);
+    await auth.logout();
+    const live = await auth.login('live', DEMO_PASSWORD);
+    const [demoId, liveId] = [demo, live].map((r) => (r.ok ? r.value.tenantId : -1));
+    expect(liveId).not.toBe(demoId);
+    // A restart: a new notifier over the same database and secure store.
+    const notifier = new ActiveTenantNotifier(tenantRepo.watchAll(), () =>
+      new SessionStore(secure).activeTenantId(),
+    );
+    await vi.waitUntil(() => notifier.value !== undefined);
+    expect(notifier.value).toBe(liveId);
+    expect(await allTenants()).toHaveLength(2);
+    notifier.dispose();
   });
 });
 

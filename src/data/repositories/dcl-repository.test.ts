@@ -108,6 +108,17 @@ describe('DclRepository', () => {
     });
   });
 
+  it('counts the entries of a tenant that AADE has not registered', async () => {
+    const [draft, queued, sent] = await Promise.all(
+      ['Α1', 'Α2', 'Α3'].map((p) => repo.createDraft(tenantId, garage(p))),
+    );
+    await repo.createDraft(otherTenantId, garage('Β1'));
+    await repo.markQueued(queued!);
+    await repo.markSent(sent!, 77);
+    await repo.markError(draft!, '202', 'x');
+    expect([await repo.countUnsent(tenantId), await repo.countUnsent(otherTenantId)]).toEqual([2, 1]);
+  });
+
   it('findActiveByPlate: exact plate of this tenant, skipping completed and cancelled entries', async () => {
     const completed = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
     await repo.markCompleted(completed);

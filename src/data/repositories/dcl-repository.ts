@@ -1,16 +1,17 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row, and writes that belong together
 // run on a repository bound to one transaction (`within`).
-import { and, desc, eq, inArray, isNotNull, or } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
-import { DclStatus } from '../../domain/enums';
+import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import { Entry } from './entry';
+import { watchEntryWindow, type EntryRange, type EntryWindow } from './entry-window';
 
 export class DclRepository {
   constructor(
@@ -65,6 +66,29 @@ export class DclRepository {
       },
       (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id,
     );
+  }
+
+  /**
+   * The tenant's entries that `filter` keeps, as a long list shows them: the counts, and the rows around each
+   * range that `ranges` asks for (see entry-window).
+   */
+  watchWindow(
+    tenantId: number,
+    filter: EntryFilter,
+    ranges: Observable<EntryRange>,
+  ): Observable<LiveValue<EntryWindow>> {
+    return watchEntryWindow(this.db, tenantId, filter, ranges);
+  }
+
+  /** How many of the tenant's entries AADE has not registered (no idDcl): drafts, queued and refused sends. */
+  async countUnsent(tenantId: number): Promise<number> {
+    const rows = await this.db.read(
+      this.db.orm
+        .select({ n: count() })
+        .from(dclEntries)
+        .where(and(eq(dclEntries.tenantId, tenantId), isNull(dclEntries.idDcl))),
+    );
+    return rows[0]?.n ?? 0;
   }
 
   /**

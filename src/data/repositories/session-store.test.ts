@@ -45,6 +45,15 @@ describe('SessionStore', () => {
     expect(await store.sessionId()).toBe(expected);
   });
 
+  it('reads back the stored business id, and nothing once cleared', async () => {
+    const store = new SessionStore(testSecureStore());
+    expect(await store.activeTenantId()).toBeUndefined();
+    await store.saveActiveTenantId(7);
+    expect(await store.activeTenantId()).toBe(7);
+    await store.clear();
+    expect(await store.activeTenantId()).toBeUndefined();
+  });
+
   it('clears the five session keys and nothing else', async () => {
     const secure = testSecureStore({
       initial: {

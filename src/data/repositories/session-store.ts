@@ -31,8 +31,7 @@ export class SessionStore {
   }
 
   async sessionId(): Promise<number | undefined> {
-    const text = await this.store.read(SESSION_ID);
-    return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+    return decimal(await this.store.read(SESSION_ID));
   }
 
   async hasSession(): Promise<boolean> {
@@ -44,10 +43,19 @@ export class SessionStore {
     return this.store.write(ACTIVE_TENANT_ID, String(id));
   }
 
+  /** The business the signed-in session's profile named, absent when none was stored since the last sign-out. */
+  async activeTenantId(): Promise<number | undefined> {
+    return decimal(await this.store.read(ACTIVE_TENANT_ID));
+  }
+
   /** Forgets the session; the businesses' subscription keys stay. */
   async clear(): Promise<void> {
     for (const key of [ACCESS_TOKEN, REFRESH_TOKEN, SESSION_ID, USERNAME, ACTIVE_TENANT_ID]) {
       await this.store.delete(key);
     }
   }
+}
+
+function decimal(text: string | undefined): number | undefined {
+  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
 }

@@ -23,9 +23,12 @@ const orDash = (text: string) => (text === '' ? '—' : text);
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', py: 0.75 }}>
+    // On a narrow screen or with large text the value goes under its label instead of being squeezed.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, py: 0.75 }}>
       <Typography sx={{ width: 130, flexShrink: 0, fontWeight: 500 }}>{label}</Typography>
-      <Typography sx={{ overflowWrap: 'anywhere' }}>{orDash(value)}</Typography>
+      <Typography sx={{ flex: '1 1 10em', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {orDash(value)}
+      </Typography>
     </Box>
   );
 }
@@ -63,18 +66,14 @@ function NoTenantCard() {
 
 export function AccountScreen() {
   const tenant = useActiveTenant();
-  const { refreshProfile, signOut } = useAccount();
+  const { refreshProfile, signOutQuestion, signOut } = useAccount();
   const { busy, run } = useAction();
 
   const _refresh = () => run(refreshProfile, { success: 'Το προφίλ ανανεώθηκε.' });
 
-  const _logout = () =>
+  const _logout = async () =>
     run(signOut, {
-      confirm: {
-        title: 'Αποσύνδεση;',
-        text: 'Θα χρειαστεί να συνδεθείτε ξανά.',
-        confirmLabel: 'Αποσύνδεση',
-      },
+      confirm: { title: 'Αποσύνδεση;', text: await signOutQuestion(), confirmLabel: 'Αποσύνδεση' },
     });
 
   return (
@@ -102,7 +101,7 @@ export function AccountScreen() {
           </Button>
         </Stack>
         <Backdrop open={busy} sx={{ position: 'absolute', zIndex: 1 }}>
-          <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+          <CircularProgress sx={{ color: 'common.white' }} aria-label="Παρακαλώ περιμένετε" />
         </Backdrop>
       </Box>
     </Box>

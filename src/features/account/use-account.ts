@@ -1,27 +1,50 @@
 // What the account screen does with the session: refresh the business from the back office, or sign out.
 import { useMemo } from 'react';
 import { err, ok, type Result } from '../../core/result';
+import { isOffline } from '../../platform/connectivity/connectivity';
 import { useContainer } from '../shared/container';
+import { signOutText } from './sign-out-text';
 
 export interface Account {
+  /** Reloads the profile; the business it names becomes the active one (after a sign-in whose profile failed). */
   refreshProfile(): Promise<Result<void>>;
+  /** The sign-out question's text: what has not reached AADE yet, and whether the device is offline. */
+  signOutQuestion(): Promise<string>;
   /** Signs out; the stored entries and businesses stay on the device. */
   signOut(): Promise<Result<void>>;
 }
 
 export function useAccount(): Account {
-  const { authRepositoryProvider, authStatusProvider } = useContainer();
-  return useMemo(
-    () => ({
+  const container = useContainer();
+  return useMemo(() => {
+    const {
+      authRepositoryProvider,
+      authStatusProvider,
+      activeTenantIdProvider,
+      dclRepositoryProvider,
+      syncServiceProvider,
+      connectivityProvider,
+    } = container;
+    const counted = (count: Promise<number>) => count.catch(() => undefined);
+    return {
       async refreshProfile() {
         const result = await authRepositoryProvider.refreshProfile();
-        return result.ok ? ok() : err(result.error);
+        if (!result.ok) return err(result.error);
+        activeTenantIdProvider.select(result.value.tenantId);
+        return ok();
+      },
+      async signOutQuestion() {
+        const tenantId = activeTenantIdProvider.value;
+        const [unsent, waiting] = await Promise.all([
+          tenantId === undefined ? 0 : counted(dclRepositoryProvider.countUnsent(tenantId)),
+          counted(syncServiceProvider.pendingCount()),
+        ]);
+        return signOutText({ unsent, waiting, offline: isOffline(connectivityProvider.current()) });
       },
       async signOut() {
         await authStatusProvider.logout();
         return ok();
       },
-    }),
-    [authRepositoryProvider, authStatusProvider],
-  );
+    };
+  }, [container]);
 }

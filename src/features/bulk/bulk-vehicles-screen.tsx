@@ -21,7 +21,7 @@ import { useEntryActions } from '../clients/use-entry-actions';
 import { wholeNumber } from '../correlations/correlation-form';
 import { InvoicePickerScreen } from '../correlations/invoice-picker-screen';
 import { euros, invoiceTitle } from '../correlations/invoice-texts';
-import { useEntries } from '../home/use-home';
+import { useBulkEntries } from './use-bulk-entries';
 import { StatusStyle } from '../home/status-style';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
@@ -231,7 +231,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
 }
 
 export function BulkVehiclesScreen() {
-  const entries = useEntries();
+  const entries = useBulkEntries();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Μαζική σύνδεση / έξοδος" />

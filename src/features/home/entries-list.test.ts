@@ -3,7 +3,7 @@ import { LiveValue } from '../../core/live/live-value';
 import { DclStatus, EntryFilter } from '../../domain/enums';
 import { Entry } from '../../data/repositories/entry';
 import type { DclEntry } from '../shared/rows';
-import { emptyListText, filterEntries } from './entries-list';
+import { emptyListText } from './entries-list';
 import { plateOf, tileStatusLine, tileTitle } from './entry-tile';
 import { pendingCount } from './use-home';
 import { StatusStyle } from './status-style';
@@ -20,29 +20,14 @@ const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry
     ...extra,
   } as DclEntry);
 
-const ALL = ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled'].map((s, i) =>
-  entry(i + 1, s),
-);
-
-describe('filtering the home list', () => {
+describe('the empty home list', () => {
   it.each([
-    [EntryFilter.active, ['draft', 'queued', 'sent', 'error']],
-    [EntryFilter.closed, ['completed', 'correlated', 'cancelled']],
-    [EntryFilter.all, ['draft', 'queued', 'sent', 'error', 'completed', 'correlated', 'cancelled']],
-  ])('%o keeps %j in the list order', (filter, statuses) => {
-    expect(filterEntries(ALL, filter).map((e) => e.status.name)).toEqual(statuses);
-  });
-
-  it('an unknown stored status counts as a draft', () => {
-    expect(filterEntries([entry(1, 'bogus')], EntryFilter.active)).toHaveLength(1);
-  });
-
-  it.each([
-    [[], EntryFilter.active, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
-    [[entry(1, 'completed')], EntryFilter.active, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
-    [[entry(1, 'draft')], EntryFilter.closed, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
-  ])('with %j and %o the list says %j', (entries, filter, text) => {
-    expect(emptyListText(entries, filter)).toBe(text);
+    [0, EntryFilter.active, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [0, EntryFilter.all, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [1, EntryFilter.active, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
+    [4, EntryFilter.closed, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
+  ])('with %i entries in all and %o the list says %j', (total, filter, text) => {
+    expect(emptyListText(total, filter)).toBe(text);
   });
 });
 
@@ -51,6 +36,8 @@ describe('an entry row', () => {
     [{ vehicleRegistrationNumber: 'ABE1234' }, 'ABE1234'],
     [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
     [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: null }, '—'],
+    [{ vehicleRegistrationNumber: '', foreignVehicleRegistrationNumber: null }, '—'],
+    [{ vehicleRegistrationNumber: ' ', foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
   ])('%j shows the plate %j', (fields, plate) => {
     expect(plateOf(entry(1, 'draft', fields))).toBe(plate);
   });

@@ -9,9 +9,10 @@ import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { Entry } from '../shared/rows';
 import { StatusStyle } from './status-style';
 
-/** The plate shown for an entry: the Greek plate, else the foreign one, else a dash. */
+/** The plate shown for an entry: the Greek plate, else the foreign one, else a dash; a blank plate is none. */
 export function plateOf(entry: Entry): string {
-  return entry.vehicleRegistrationNumber ?? entry.foreignVehicleRegistrationNumber ?? '—';
+  const plates = [entry.vehicleRegistrationNumber, entry.foreignVehicleRegistrationNumber];
+  return plates.find((plate) => plate != null && plate.trim() !== '') ?? '—';
 }
 
 export function tileTitle(entry: Entry): string {

@@ -43,7 +43,7 @@ export function HomeScreen() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar sx={{ gap: 1 }}>
           <ButtonBase
             onClick={push(paths.account)}
             sx={{
@@ -52,14 +52,15 @@ export function HomeScreen() {
               justifyContent: 'flex-start',
               textAlign: 'left',
               borderRadius: 1,
+              minHeight: 48,
               py: 0.5,
             }}
           >
             <Box sx={{ minWidth: 0 }}>
-              <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+              <Typography component="h1" noWrap sx={{ fontSize: '1rem', fontWeight: 500 }}>
                 Ψηφιακό Πελατολόγιο
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 400 }}>
+              <Typography noWrap sx={{ fontSize: '0.75rem', fontWeight: 400 }}>
                 {tenant?.name ?? 'Καμία επιχείρηση'}
               </Typography>
             </Box>
@@ -81,7 +82,10 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <ComplianceStrip />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <LiveView value={tenants}>
           {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}
         </LiveView>

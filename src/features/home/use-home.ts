@@ -1,14 +1,36 @@
-// The home list's live values: the active business's entries, the list's filter, and the queue's count.
-import { useCallback } from 'react';
+// The home list's live values: the active business's entries page by page, the list's filter, and the queue's
+// count.
+import { useCallback, useMemo } from 'react';
+import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { useLive, useObserved } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
 import type { EntryFilter } from '../../domain/enums';
 import { useContainer } from '../shared/container';
-import type { Entry } from '../shared/rows';
+import type { EntryRange, EntryWindow } from '../shared/rows';
 
-/** The active business's entries, newest first. */
-export function useEntries(): LiveValue<readonly Entry[]> {
-  return useLive(useContainer().entriesProvider);
+export interface EntryWindowView {
+  readonly window: LiveValue<EntryWindow>;
+  /** Tells the list which indices are in view, so that their pages are read. */
+  show(range: EntryRange): void;
+}
+
+/** The active business's entries that `filter` keeps, held around the range in view (first `initial`). */
+export function useEntryWindow(filter: EntryFilter, initial: EntryRange): EntryWindowView {
+  const { entryWindowProvider } = useContainer();
+  // A new filter starts a new query; `initial` counts only for the first range of each.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ranges = useMemo(() => new BehaviorSubject(initial), [filter]);
+  const source = useMemo(
+    () =>
+      entryWindowProvider(
+        filter,
+        ranges.pipe(distinctUntilChanged((a, b) => a.start === b.start && a.end === b.end)),
+      ),
+    [entryWindowProvider, filter, ranges],
+  );
+  const window = useLive(source);
+  const show = useCallback((range: EntryRange) => ranges.next(range), [ranges]);
+  return { window, show };
 }
 
 /** The list's filter and the way to change it; the filter outlives the screen. */

@@ -22,8 +22,10 @@ import type { LiveCamera } from '../../platform/camera/live-camera';
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
-import type { Entry, SyncQueueData, Tenant } from './rows';
+import type { Entry, EntryRange, EntryWindow, SyncQueueData, Tenant } from './rows';
+import type { EntryFilter } from '../../domain/enums';
 
 export interface ScreenContainer {
   readonly dclRepositoryProvider: DclRepository;
@@ -40,8 +42,19 @@ export interface ScreenContainer {
   readonly tenantsProvider: Observable<LiveValue<readonly Tenant[]>>;
   /** Absent while the list has not answered, or when no business has the active id. */
   readonly activeTenantProvider: Observable<Tenant | undefined>;
-  /** The active business's entries, newest first; one empty list when there is no active business. */
+  /**
+   * The active business's whole list, newest first, while observed (one empty list without a business). For
+   * figures over every entry; a list on screen reads `entryWindowProvider` instead.
+   */
   readonly entriesProvider: Observable<LiveValue<readonly Entry[]>>;
+  /**
+   * The active business's entries that `filter` keeps, as a long list shows them: counts, and the rows around
+   * each range in view that `ranges` names. An empty window when there is no active business.
+   */
+  entryWindowProvider(
+    filter: EntryFilter,
+    ranges: Observable<EntryRange>,
+  ): Observable<LiveValue<EntryWindow>>;
   /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
   entryProvider(id: number): Observable<LiveValue<Entry | undefined>>;
   readonly entryFilterProvider: EntryFilterNotifier;
@@ -65,6 +78,8 @@ export interface ScreenContainer {
   readonly lifecycleProvider: AppLifecycle;
   /** A new one-photo plate reader; the caller disposes it. */
   createPlateScanner(): Promise<PlateScanner>;
+  /** The device's network, for telling the user what needs it. */
+  readonly connectivityProvider: Connectivity;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

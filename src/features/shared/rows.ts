@@ -11,3 +11,4 @@ export type Tenant = NonNullable<Awaited<ReturnType<TenantRepository['getById']>
 export type DclEntry = NonNullable<Awaited<ReturnType<DclRepository['getById']>>>;
 export type { Entry } from '../../data/repositories/entry';
 export type SyncQueueData = Listed<ReturnType<SyncService['watchPending']>>;
+export { EntryWindow, type EntryRange } from '../../data/repositories/entry-window';

@@ -1,0 +1,237 @@
+// The home list at a year of entries, in Chromium on the real worker and OPFS: cold start to the first rows
+// painted, the JS heap then, switching the filter, and the frames while scrolling the list, at 1,000, 10,000
+// and 100,000 entries of the business (a year's mix of statuses). HOME_LIST_DIST serves another build (an
+// older one, to compare) and HOME_LIST_SIZES limits the sizes (comma-separated).
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_AADE_USER, startSandboxes } from '../sandbox';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
+import { startApp } from '../e2e/support/app';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
+import { buildSeedPage } from '../e2e/support/stack';
+import type { SeedPlan } from '../e2e/support/seed-harness/main';
+import { median, percentile, type BenchFigure } from './figure';
+
+const SIZES = (process.env.HOME_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const DIST = process.env.HOME_LIST_DIST ?? resolve('dist');
+const RUNS = 3;
+/** A year at a car wash: most entries closed long ago, one in ten still open. */
+const YEAR_MIX = [
+  ...Array<string>(12).fill('completed'),
+  ...Array<string>(4).fill('correlated'),
+  'cancelled',
+  'sent',
+  'error',
+  'draft',
+];
+const ROWS = '[aria-label="Εγγραφές"] [role="button"]';
+
+declare global {
+  interface Window {
+    firstRowAt?: number;
+  }
+}
+
+/**
+ * Notes, from navigation start, when the first row of the home list is in the page. A string, as the page has
+ * no helpers of the compiler; it also gives the page the naming helper (tsx's keepNames) that the functions
+ * handed to page.evaluate below call.
+ */
+const RECORD_FIRST_ROW = `
+  window.__name = (fn) => fn;
+  new MutationObserver(() => {
+    if (window.firstRowAt === undefined && document.querySelector('${ROWS}'))
+      window.firstRowAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await page.locator(ROWS).first().waitFor({ timeout: 300_000 });
+}
+
+/** In the page: taps a filter segment and waits for the list under it to be painted. */
+function switchFilter(page: Page, label: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const segment = [...document.querySelectorAll('button')].find((b) => b.textContent === name);
+    if (!segment) throw new Error(`no segment ${name}`);
+    const started = performance.now();
+    segment.click();
+    await new Promise<void>((done) => {
+      const check = () => {
+        const shown =
+          segment.getAttribute('aria-pressed') === 'true' &&
+          document.querySelector('[aria-label="Εγγραφές"] [role="button"]') !== null &&
+          document.querySelector('main [role="progressbar"]') === null;
+        if (shown) requestAnimationFrame(() => done());
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - started;
+  }, label);
+}
+
+/** In the page: scrolls the list a screen per frame for `frames` frames; the frame times. */
+function scrollFrames(page: Page, frames: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const list = document.querySelector('[aria-label="Εγγραφές"]');
+    // The scrolling element is the list's nearest scrolling ancestor.
+    let scroller = list?.parentElement ?? null;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling list');
+    const target = scroller;
+    const times: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((done) => {
+      const step = () => {
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+        target.scrollTop += target.clientHeight;
+        if (times.length > count) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return times.slice(1);
+  }, frames);
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+}
+
+async function measure(browser: Browser, appUrl: string, size: number) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  await context.addInitScript(RECORD_FIRST_ROW);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl + SEED_BASE);
+    await page.waitForFunction(() => typeof window.seed === 'function');
+    const plan: SeedPlan = {
+      tenant: {
+        vatNumber: DEMO_AADE_USER.vatNumber,
+        name: 'Πλυντήριο',
+        aadeUserId: DEMO_AADE_USER.aadeUserId,
+      },
+      entries: [],
+      pending: 0,
+      bulk: { count: size, statuses: YEAR_MIX },
+    };
+    await page.evaluate((p) => window.seed(p), plan);
+    await page.goto(appUrl + '/');
+    await signIn(page);
+
+    const starts: number[] = [];
+    const heaps: number[] = [];
+    const switches: number[] = [];
+    const frames: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A reload is a cold start of the app (one tab owns the database, so a second tab would wait for it).
+      const cold = page;
+      await cold.reload();
+      await cold.waitForFunction(() => window.firstRowAt !== undefined, undefined, { timeout: 300_000 });
+      starts.push(await cold.evaluate(() => window.firstRowAt as number));
+      heaps.push(await heapMb(cold));
+      switches.push(await switchFilter(cold, 'Όλες'));
+      switches.push(await switchFilter(cold, 'Ενεργές'));
+      await switchFilter(cold, 'Όλες');
+      frames.push(...(await scrollFrames(cold, 120)));
+      await switchFilter(cold, 'Ενεργές');
+    }
+    return {
+      start: median(starts),
+      heap: median(heaps),
+      filterSwitch: median(switches),
+      frameP95: percentile(frames, 95),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function (): Promise<BenchFigure[]> {
+  const seedDir = await buildSeedPage();
+  const sandboxes = await startSandboxes();
+  const app = await startApp(
+    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
+    DIST,
+    { [SEED_BASE]: seedDir },
+  );
+  const browser = await launchChromium();
+  const figures: BenchFigure[] = [];
+  try {
+    const bySize: Array<[number, Awaited<ReturnType<typeof measure>>]> = [];
+    for (const size of SIZES) {
+      const m = await measure(browser, app.url, size);
+      bySize.push([size, m]);
+      const at = `${size.toLocaleString('en')} entries`;
+      figures.push(
+        {
+          name: `home list: cold start → first rows, ${at} (median of ${RUNS})`,
+          value: m.start,
+          unit: 'ms',
+          goal: '≤ 1000 ms',
+          met: m.start <= 1000,
+        },
+        {
+          name: `home list: JS heap at first rows, ${at}`,
+          value: m.heap,
+          unit: 'MB',
+          goal: '≤ 50 MB',
+          met: m.heap <= 50,
+        },
+        {
+          name: `home list: filter switch to painted list, ${at} (median)`,
+          value: m.filterSwitch,
+          unit: 'ms',
+          goal: '≤ 100 ms',
+          met: m.filterSwitch <= 100,
+        },
+        {
+          name: `home list: scrolling frame p95, a screen per frame, ${at}`,
+          value: m.frameP95,
+          unit: 'ms',
+          goal: '≤ 17 ms',
+          met: m.frameP95 <= 17,
+        },
+      );
+    }
+    // How each figure grows from the smallest to the largest size.
+    const small = bySize[0];
+    const large = bySize[bySize.length - 1];
+    if (small && large && large[0] > small[0]) {
+      type Measured = Awaited<ReturnType<typeof measure>>;
+      const [from, to] = [small[1], large[1]];
+      const growth = (pick: (m: Measured) => number) => pick(to) / pick(from);
+      figures.push({
+        name: `home list: growth ×${large[0] / small[0]} entries (start, heap, filter, frame)`,
+        value: growth((m) => m.start),
+        unit: '×',
+        detail: [
+          growth((m) => m.start),
+          growth((m) => m.heap),
+          growth((m) => m.filterSwitch),
+          growth((m) => m.frameP95),
+        ]
+          .map((g) => `×${g.toFixed(2)}`)
+          .join(', '),
+      });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await app.close();
+    await sandboxes.close();
+    rmSync(seedDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,111 @@
+// The home list itself, windowed: only the rows in view and a few either side are in the page, and only their
+// pages are read, so a year of entries scrolls and updates like a day's.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import type { EntryFilter } from '../../domain/enums';
+import { LiveView } from '../shared/live-view';
+import { paths } from '../shared/paths';
+import { EntryWindow } from '../shared/rows';
+import { emptyListText } from './entries-list';
+import { EntryTile } from './entry-tile';
+import { ListPosition } from './list-position';
+import { useEntryWindow, type EntryWindowView } from './use-home';
+
+/** Rows above and below the screen that are kept in the page, for a smooth fling. */
+const OVERSCAN = 6;
+/** Room under the last row for the two floating buttons (16 + 48 + 12 + 48 px) and a margin. */
+const END_SPACE = 140;
+/** Rows in view on a tall phone, for the first page read before the list has measured itself. */
+const FIRST_SCREEN = 12;
+
+export function EntryRows({ filter }: { filter: EntryFilter }) {
+  const first = ListPosition.firstIndexOf(filter);
+  const view = useEntryWindow(filter, { start: first, end: first + FIRST_SCREEN });
+  return (
+    <LiveView value={view.window}>
+      {(window) =>
+        window.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
+              {emptyListText(EntryWindow.total(window), filter)}
+            </Typography>
+          </Box>
+        ) : (
+          <WindowedRows window={window} show={view.show} filter={filter} />
+        )
+      }
+    </LiveView>
+  );
+}
+
+function WindowedRows({
+  window,
+  show,
+  filter,
+}: {
+  window: EntryWindow;
+  show: EntryWindowView['show'];
+  filter: EntryFilter;
+}) {
+  const navigate = useNavigate();
+  const open = useCallback((id: number) => void navigate(paths.entry(id)), [navigate]);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer's object stays the same while its answers change, so the compiler leaves this component
+  // unmemoised (which it must be: it re-renders on every scroll step).
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: window.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: ListPosition.rowHeight,
+    overscan: OVERSCAN,
+    paddingEnd: END_SPACE,
+    initialOffset: ListPosition.offsetOf(filter),
+    getItemKey: (index) => EntryWindow.rowAt(window, index)?.id ?? `page-${index}`,
+    onChange: (instance) => {
+      const items = instance.getVirtualItems();
+      const [top, bottom] = [items[0], items[items.length - 1]];
+      if (top && bottom) show({ start: top.index, end: bottom.index + 1 });
+      const offset = instance.scrollOffset ?? 0;
+      const place = items.find((item) => item.end > offset);
+      // The second row is a full one: the first has no divider above it.
+      if (place)
+        ListPosition.keep(filter, { index: place.index, within: offset - place.start }, items[1]?.size ?? 0);
+    },
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
+      <List
+        disablePadding
+        aria-label="Εγγραφές"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = EntryWindow.rowAt(window, item.index);
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {item.index > 0 && <Divider component="div" />}
+              {/* A row whose page is still being read keeps its place at a tile's height. */}
+              {entry ? <EntryTile entry={entry} onOpen={open} /> : <Box aria-hidden sx={{ height: 88 }} />}
+            </li>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
