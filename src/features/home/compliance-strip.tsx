@@ -25,7 +25,15 @@ import { useConnected, useNow, useRegistrationSummary, useUnregistered } from '.
 /** The dialog lists this many; the strip's count says how many there are in all. */
 const LISTED = 200;
 
-const rowSx = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 48 } as const;
+const rowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  px: 2,
+  py: 1,
+  minHeight: 48,
+  borderRadius: 1,
+} as const;
 
 function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; tone: 'muted' | 'info' }) {
   return (
@@ -39,7 +47,9 @@ function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; 
       }}
     >
       {icon}
-      <Typography variant="body2">{children}</Typography>
+      <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+        {children}
+      </Typography>
     </Box>
   );
 }
@@ -97,7 +107,12 @@ export function ComplianceStrip() {
     tenant !== undefined && AadeEnvironment.fromName(tenant.environment) === AadeEnvironment.dev;
   if (connected && !testService && text === undefined) return null;
   return (
-    <Box component="section" aria-label="Κατάσταση καταχώρησης" sx={{ flexShrink: 0 }}>
+    // Kept 8 px from the app bar's buttons and between its lines, so that each is a target of its own.
+    <Box
+      component="section"
+      aria-label="Κατάσταση καταχώρησης"
+      sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, px: 1, pt: 1 }}
+    >
       {text !== undefined && tenant && (
         <ButtonBase
           onClick={() => setOpen(true)}
@@ -110,7 +125,8 @@ export function ComplianceStrip() {
           }}
         >
           <WarningAmberIcon />
-          <Typography variant="body2" sx={{ flex: 1, fontWeight: 500 }}>
+          {/* One line each, so that at large text the strip leaves the list its room; the dialog says it all. */}
+          <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
             {text}
           </Typography>
           <ChevronRightIcon />
