@@ -35,6 +35,14 @@ const rowSx = {
   borderRadius: 1,
 } as const;
 
+/** At most two lines a note, so that at large text the strip leaves the list its room; the dialog says it all. */
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; tone: 'muted' | 'info' }) {
   return (
     <Box
@@ -47,7 +55,7 @@ function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; 
       }}
     >
       {icon}
-      <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+      <Typography variant="body2" sx={{ minWidth: 0, ...twoLines }}>
         {children}
       </Typography>
     </Box>
@@ -125,8 +133,7 @@ export function ComplianceStrip() {
           }}
         >
           <WarningAmberIcon />
-          {/* One line each, so that at large text the strip leaves the list its room; the dialog says it all. */}
-          <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 500, ...twoLines }}>
             {text}
           </Typography>
           <ChevronRightIcon />
