@@ -2,8 +2,8 @@
 // "Νέα εγγραφή" until the form takes typing (with the CPU slowed 4× to stand for a mid-range phone), and tapping
 // "Αποστολή" in the send prompt until "Καταχωρήθηκε" shows (the app's own cost, AADE being a local stand-in).
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { median, percentile, type BenchFigure } from './figure';
 
@@ -45,9 +45,7 @@ async function timed(
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url + '/login');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: 'Νέα εγγραφή' }).waitFor();
 }
 

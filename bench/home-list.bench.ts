@@ -6,9 +6,9 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_AADE_USER, startSandboxes } from '../sandbox';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { startApp } from '../e2e/support/app';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { signInAsDemo } from '../e2e/support/demo-business';
 import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
 import { buildSeedPage } from '../e2e/support/stack';
 import type { SeedPlan } from '../e2e/support/seed-harness/main';
@@ -48,9 +48,7 @@ const RECORD_FIRST_ROW = `
 `;
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+  await signInAsDemo(page);
   await page.locator(ROWS).first().waitFor({ timeout: 300_000 });
 }
 

@@ -3,9 +3,9 @@
 // app until its chart is drawn.
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { signInAsDemo } from '../e2e/support/demo-business';
 import { seedDatabase, startStack } from '../e2e/support/stack';
 import { DEMO_AADE_USER } from '../sandbox';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
 import { onDbHarnessPage } from './db-harness-page';
 import { median, type BenchFigure } from './figure';
@@ -76,9 +76,7 @@ async function opening(): Promise<Record<string, number[]>> {
       rows: reportRows(ENTRIES, new Date()),
     });
     await page.goto(stack.app.url + '/');
-    await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-    await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
+    await signInAsDemo(page);
     await page.getByRole('button', { name: 'Αναφορές & Γραφήματα' }).click();
     await page.getByRole('heading', { name: 'Αναφορές & Γραφήματα' }).waitFor();
     const times: Record<string, number[]> = {};

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { DEMO_BUSINESS } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const NO_ENTRIES = 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.';
 
 let stack: Stack;

@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { DEMO_BUSINESS } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
 import { contrastRatio, overflowsSideways, touchTargetProblems } from './support/touch-targets';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const LIVE_BUSINESS = 'Στάθμευση Παραγωγής Α.Ε.';
 const SHOTS = join(tmpdir(), 'karvossa-shots');
 

@@ -1,11 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
 
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const DAY_NAMES = ['Κυριακή', 'Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο'];
 const SHOTS = '/tmp/reports-e2e';
 
@@ -38,10 +37,7 @@ async function signedInWith(rows: NonNullable<SeedPlan['rows']>): Promise<Page> 
   const page = await context.newPage();
   await seedDatabase(page, stack, { tenant, entries: [], pending: 0, rows });
   await page.goto(stack.app.url + '/');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  await signInAsDemo(page);
   return page;
 }
 

@@ -2,13 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { standInClient } from '../sandbox/aade/stand-in-clients';
-import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
 
 const PAGE = 15;
-const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 const tenant = {
   vatNumber: DEMO_AADE_USER.vatNumber,
   name: DEMO_BUSINESS,
@@ -37,10 +36,7 @@ async function seededPhone(
   await onContext?.(page);
   await seedDatabase(page, stack, { tenant, pending: 0, ...plan });
   await page.goto(stack.app.url + '/');
-  await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
-  await page.getByLabel('Κωδικός', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
-  await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+  await signInAsDemo(page);
   return page;
 }
 

@@ -260,7 +260,6 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     textRecognizerProvider,
     lifecycleProvider,
     createPlateScanner,
-    connectivityProvider: platform.connectivity,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();

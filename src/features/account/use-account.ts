@@ -1,7 +1,7 @@
 // What the account screen does with the session: refresh the business from the back office, or sign out.
 import { useMemo } from 'react';
+import { firstValueFrom } from 'rxjs';
 import { err, ok, type Result } from '../../core/result';
-import { isOffline } from '../../platform/connectivity/connectivity';
 import { useContainer } from '../shared/container';
 import { signOutText } from './sign-out-text';
 
@@ -23,7 +23,7 @@ export function useAccount(): Account {
       activeTenantIdProvider,
       dclRepositoryProvider,
       syncServiceProvider,
-      connectivityProvider,
+      connectedProvider,
     } = container;
     const counted = (count: Promise<number>) => count.catch(() => undefined);
     return {
@@ -35,11 +35,12 @@ export function useAccount(): Account {
       },
       async signOutQuestion() {
         const tenantId = activeTenantIdProvider.value;
-        const [unsent, waiting] = await Promise.all([
+        const [unsent, waiting, connected] = await Promise.all([
           tenantId === undefined ? 0 : counted(dclRepositoryProvider.countUnsent(tenantId)),
           counted(syncServiceProvider.pendingCount()),
+          firstValueFrom(connectedProvider),
         ]);
-        return signOutText({ unsent, waiting, offline: isOffline(connectivityProvider.current()) });
+        return signOutText({ unsent, waiting, offline: !connected });
       },
       async signOut() {
         await authStatusProvider.logout();

@@ -22,7 +22,6 @@ import type { LiveCamera } from '../../platform/camera/live-camera';
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
-import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
 import type { Entry, EntryRange, EntryWindow, SyncQueueData, Tenant } from './rows';
 import type { EntryFilter } from '../../domain/enums';
@@ -78,8 +77,6 @@ export interface ScreenContainer {
   readonly lifecycleProvider: AppLifecycle;
   /** A new one-photo plate reader; the caller disposes it. */
   createPlateScanner(): Promise<PlateScanner>;
-  /** The device's network, for telling the user what needs it. */
-  readonly connectivityProvider: Connectivity;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);
