@@ -199,6 +199,10 @@ describe('on a phone', () => {
 
   test('10,000 entries: few rows in the page, the last one clear of the floating buttons, the place kept', async () => {
     const page = await seededPhone([], 0, { count: 10_000 });
+    // Rows of unequal height, as another device's fonts or a longer line give: the place must not rest on one
+    // row's height.
+    const taller = ['3', '7'].map((end) => `li[data-index$="${end}"] .MuiListItemText-root`).join(', ');
+    await page.addStyleTag({ content: `${taller} { padding-bottom: 9px }` });
     const list = page.getByRole('list', { name: 'Εγγραφές' });
     const scroller = list.locator('xpath=..');
     const rowsInPage = () => list.locator('li').count();
@@ -221,7 +225,15 @@ describe('on a phone', () => {
     await shot(page, 'home-end');
 
     await scroller.evaluate((el) => el.scrollTo(0, 5000));
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(5000);
+    // Rows measured taller or shorter than estimated move the offset a little while they come into the page.
+    let settled = -1;
+    await expect
+      .poll(async () => {
+        const [before, now] = [settled, await scroller.evaluate((el) => el.scrollTop)];
+        settled = now;
+        return now > 4500 && now === before;
+      })
+      .toBe(true);
     const target = tiles(page).nth(8);
     const title = (await target.innerText()).split('\n')[0] as string;
     const at = (await page.getByText(title).boundingBox())?.y ?? -1;
@@ -231,8 +243,16 @@ describe('on a phone', () => {
     // The row that was tapped is back where it was on the screen.
     const again = page.getByText(title);
     await again.waitFor();
-    await expect
-      .poll(async () => Math.abs(((await again.boundingBox())?.y ?? 0) - at))
-      .toBeLessThanOrEqual(2);
+    const offTarget = async () => Math.abs(((await again.boundingBox())?.y ?? 0) - at);
+    await expect.poll(offTarget).toBeLessThanOrEqual(2);
+    // Each filter keeps its own place: another filter starts at its top, and coming back finds the row again.
+    const filterNamed = (name: string) => page.getByRole('button', { name, exact: true });
+    const active = await filterNamed('Ενεργές').getAttribute('aria-pressed');
+    const [here, other] = active === 'true' ? ['Ενεργές', 'Όλες'] : ['Όλες', 'Ενεργές'];
+    await filterNamed(other).click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await filterNamed(here).click();
+    await again.waitFor();
+    await expect.poll(offTarget).toBeLessThanOrEqual(2);
   });
 });

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { EntryFilter } from '../../domain/enums';
 import { LiveView } from '../shared/live-view';
@@ -36,7 +36,7 @@ export function EntryRows({ filter }: { filter: EntryFilter }) {
             </Typography>
           </Box>
         ) : (
-          <WindowedRows window={window} show={view.show} filter={filter} />
+          <WindowedRows key={filter.name} window={window} show={view.show} filter={filter} />
         )
       }
     </LiveView>
@@ -57,26 +57,30 @@ function WindowedRows({
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer's object stays the same while its answers change, so the compiler leaves this component
   // unmemoised (which it must be: it re-renders on every scroll step).
+  const kept = ListPosition.of(filter);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: window.length,
     getScrollElement: () => scroller.current,
-    estimateSize: ListPosition.rowHeight,
+    estimateSize: ListPosition.estimatedRow,
     overscan: OVERSCAN,
     paddingEnd: END_SPACE,
-    initialOffset: ListPosition.offsetOf(filter),
-    getItemKey: (index) => EntryWindow.rowAt(window, index)?.id ?? `page-${index}`,
+    // Sizes are kept by row number, not by entry: a row whose page is still being read has no entry yet, and
+    // the layout restored from the kept sizes must match the one the offset was taken from.
+    initialMeasurementsCache: kept.measured,
+    initialOffset: kept.offset,
     onChange: (instance) => {
       const items = instance.getVirtualItems();
       const [top, bottom] = [items[0], items[items.length - 1]];
       if (top && bottom) show({ start: top.index, end: bottom.index + 1 });
-      const offset = instance.scrollOffset ?? 0;
-      const place = items.find((item) => item.end > offset);
-      // The second row is a full one: the first has no divider above it.
-      if (place)
-        ListPosition.keep(filter, { index: place.index, within: offset - place.start }, items[1]?.size ?? 0);
     },
   });
+  // The place is taken when the list goes (to an entry, or to another filter), not on every scroll step.
+  useEffect(
+    () => () =>
+      ListPosition.keep(filter, { offset: virtualizer.scrollOffset ?? 0, measured: virtualizer.takeSnapshot() }),
+    [filter, virtualizer],
+  );
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
       <List

@@ -1,29 +1,28 @@
 // Where the home list was scrolled to, per filter, kept for the page's life: coming back from an entry lands on
-// the same row, like the filter itself. The place is a row and the distance scrolled into it, and the list
-// remembers how tall its rows measured, so that the rows above the place need not be measured again.
+// the same row, like the filter itself. The rows' measured heights are kept with the offset, so the restored
+// list lays its rows out exactly as they were and the offset points at the same row.
+import type { VirtualItem } from '@tanstack/react-virtual';
 import type { EntryFilter } from '../../domain/enums';
 
 interface Place {
-  index: number;
-  within: number;
+  offset: number;
+  measured: VirtualItem[];
 }
 
 const places = new Map<string, Place>();
-/** A tile (88 px) and its divider, until rows have been measured on this device. */
-let rowHeight = 89;
 
 export const ListPosition = Object.freeze({
-  rowHeight: () => rowHeight,
-  /** The scroll offset of the kept place, in rows of the measured height. */
-  offsetOf(filter: EntryFilter): number {
-    const place = places.get(filter.name);
-    return place ? place.index * rowHeight + place.within : 0;
+  /** A tile (88 px) and its divider, until a row has been measured. */
+  estimatedRow: () => 89,
+  of(filter: EntryFilter): Place {
+    return places.get(filter.name) ?? { offset: 0, measured: [] };
   },
+  /** The first row the kept offset shows, for the first page read before the list has laid itself out. */
   firstIndexOf(filter: EntryFilter): number {
-    return places.get(filter.name)?.index ?? 0;
+    const { offset, measured } = ListPosition.of(filter);
+    return measured.find((item) => item.end > offset)?.index ?? Math.floor(offset / ListPosition.estimatedRow());
   },
-  keep(filter: EntryFilter, place: Place, measuredRow: number): void {
+  keep(filter: EntryFilter, place: Place): void {
     places.set(filter.name, place);
-    if (measuredRow > 0) rowHeight = measuredRow;
   },
 });
