@@ -78,7 +78,10 @@ function WindowedRows({
   // The place is taken when the list goes (to an entry, or to another filter), not on every scroll step.
   useEffect(
     () => () =>
-      ListPosition.keep(filter, { offset: virtualizer.scrollOffset ?? 0, measured: virtualizer.takeSnapshot() }),
+      ListPosition.keep(filter, {
+        offset: virtualizer.scrollOffset ?? 0,
+        measured: virtualizer.takeSnapshot(),
+      }),
     [filter, virtualizer],
   );
   return (

@@ -20,7 +20,9 @@ export const ListPosition = Object.freeze({
   /** The first row the kept offset shows, for the first page read before the list has laid itself out. */
   firstIndexOf(filter: EntryFilter): number {
     const { offset, measured } = ListPosition.of(filter);
-    return measured.find((item) => item.end > offset)?.index ?? Math.floor(offset / ListPosition.estimatedRow());
+    return (
+      measured.find((item) => item.end > offset)?.index ?? Math.floor(offset / ListPosition.estimatedRow())
+    );
   },
   keep(filter: EntryFilter, place: Place): void {
     places.set(filter.name, place);
