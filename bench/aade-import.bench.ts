@@ -7,10 +7,10 @@ import { startAadeStandIn } from '../sandbox';
 import { DEMO_AADE_USER } from '../sandbox/aade/demo-users';
 import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
 import { startApp } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/browser';
 import { DclXmlBuilder } from '../src/data/aade/xml/dcl-xml-builder';
 import { ClientServiceType } from '../src/domain/enums';
 import type { BenchFigure } from './figure';
+import { launchDevice } from './device';
 
 const RECORDS = 20_000;
 /** Local entries AADE does not list, and AADE records the device does not know. */
@@ -39,9 +39,9 @@ async function measure(pageSize: number): Promise<BenchFigure[]> {
   const local = Array.from({ length: RECORDS }, (_, i) => (i < DIFFERENT ? 900_000 + i : FIRST_ID + i));
 
   const server = await startApp({ aadeDev: aade.baseUrl }, HARNESS_OUT_DIR);
-  const browser = await launchChromium();
+  const device = await launchDevice();
   try {
-    const page = await browser.newPage();
+    const page = await device.newPage();
     await page.goto(server.url + '/');
     const figures = await page.evaluate(async (ids) => (await window.dbHarness).importMs(ids), local);
     if (
@@ -72,7 +72,7 @@ async function measure(pageSize: number): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
+    await device.close();
     await server.close();
     await aade.close();
   }

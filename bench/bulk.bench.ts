@@ -1,9 +1,9 @@
 // Bulk completion of 100 vehicles from the bulk screen, in Chromium against the stand-ins; meanwhile the page
 // records the longest gap between two animation frames, to show whether the screen stayed responsive.
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { registerAtStandIn, signedInWith } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import type { BenchFigure } from './figure';
+import { launchDevice } from './device';
 
 const VEHICLES = 100;
 const PROBE = `window.probe = { longest: 0, last: performance.now(), on: true };
@@ -15,13 +15,12 @@ requestAnimationFrame(function frame(now) {
 
 export default async function (): Promise<BenchFigure[]> {
   const stack = await startStack({ seeding: true });
-  const browser = await launchChromium();
+  const device = await launchDevice({ isMobile: true, hasTouch: true });
   try {
     const plates = Array.from({ length: VEHICLES }, (_, i) => `ΙΚΥ${5000 + i}`);
     const ids = await registerAtStandIn(stack, plates);
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await signedInWith(
-      await context.newPage(),
+      await device.newPage(),
       stack,
       plates.map((plate, i) => ({ plate, status: 'sent', idDcl: ids[i] })),
     );
@@ -57,7 +56,7 @@ export default async function (): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
+    await device.close();
     await stack.close();
   }
 }

@@ -2,7 +2,7 @@
 // "Νέα εγγραφή" until the form takes typing (with the CPU slowed 4× to stand for a mid-range phone), and tapping
 // "Αποστολή" in the send prompt until "Καταχωρήθηκε" shows (the app's own cost, AADE being a local stand-in).
 import type { Page } from 'playwright-core';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { launchDevice } from './device';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { median, percentile, type BenchFigure } from './figure';
@@ -51,9 +51,9 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 export default async function (): Promise<BenchFigure[]> {
   const stack = await startStack();
-  const browser = await launchChromium();
+  const device = await launchDevice();
   try {
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    const page = await device.newPage();
     await signIn(page, stack.app.url);
 
     const cdp = await page.context().newCDPSession(page);
@@ -98,7 +98,7 @@ export default async function (): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await browser.close();
+    await device.close();
     await stack.close();
   }
 }

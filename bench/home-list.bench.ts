@@ -4,14 +4,14 @@
 // older one, to compare) and HOME_LIST_SIZES limits the sizes (comma-separated).
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_AADE_USER, startSandboxes } from '../sandbox';
 import { startApp } from '../e2e/support/app';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
 import { buildSeedPage } from '../e2e/support/stack';
 import type { SeedPlan } from '../e2e/support/seed-harness/main';
+import { launchDevice } from './device';
 import { median, percentile, type BenchFigure } from './figure';
 
 const SIZES = (process.env.HOME_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -108,8 +108,8 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
-async function measure(browser: Browser, appUrl: string, size: number) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+async function measure(appUrl: string, size: number) {
+  const context = await launchDevice({ isMobile: true, hasTouch: true });
   await context.addInitScript(RECORD_FIRST_ROW);
   try {
     const page = await context.newPage();
@@ -165,12 +165,11 @@ export default async function (): Promise<BenchFigure[]> {
     DIST,
     { [SEED_BASE]: seedDir },
   );
-  const browser = await launchChromium();
   const figures: BenchFigure[] = [];
   try {
     const bySize: Array<[number, Awaited<ReturnType<typeof measure>>]> = [];
     for (const size of SIZES) {
-      const m = await measure(browser, app.url, size);
+      const m = await measure(app.url, size);
       bySize.push([size, m]);
       const at = `${size.toLocaleString('en')} entries`;
       figures.push(
@@ -227,7 +226,6 @@ export default async function (): Promise<BenchFigure[]> {
     }
     return figures;
   } finally {
-    await browser.close();
     await app.close();
     await sandboxes.close();
     rmSync(seedDir, { recursive: true, force: true });

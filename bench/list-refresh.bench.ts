@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
 import { startApp } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/browser';
+import { launchDevice } from './device';
 import { median, type BenchFigure } from './figure';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -14,10 +14,10 @@ const RUNS = 9;
 export default async function (): Promise<BenchFigure[]> {
   await build({ configFile: resolve('e2e/db-harness/vite.config.ts') });
   const server = await startApp({}, HARNESS_OUT_DIR);
-  const browser = await launchChromium();
+  const device = await launchDevice();
   const figures: BenchFigure[] = [];
   try {
-    const page = await browser.newPage();
+    const page = await device.newPage();
     await page.goto(server.url + '/');
     // Each size adds entries to the ones before, so the sizes run smallest first.
     for (const size of SIZES) {
@@ -54,7 +54,7 @@ export default async function (): Promise<BenchFigure[]> {
     }
     return figures;
   } finally {
-    await browser.close();
+    await device.close();
     await server.close();
   }
 }

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writePlateSequenceVideo } from '../scripts/plates/plate-video';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { launchDevice } from './device';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { median, percentile, type BenchFigure } from './figure';
@@ -104,15 +104,15 @@ export default async function liveCheck(): Promise<BenchFigure[]> {
     signsEvery: SIGNS_EVERY,
   });
   const stack = await startStack();
-  const browser = await launchChromium({
+  const device = await launchDevice({
     args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    permissions: ['camera'],
   });
   try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
     // tsx names functions through a helper of its own, which the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript(instrument);
-    const page = await context.newPage();
+    await device.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await device.addInitScript(instrument);
+    const page = await device.newPage();
     await page.goto(stack.app.url + '/');
     await signInAsDemo(page);
     await page.getByRole('button', { name: 'Live Check' }).click();
@@ -133,7 +133,7 @@ export default async function liveCheck(): Promise<BenchFigure[]> {
       sent.map((r) => /vehicleRegistrationNumber>([^<]*)</.exec(r.body)?.[1] ?? ''),
     );
   } finally {
-    await browser.close();
+    await device.close();
     await stack.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,7 +2,7 @@
 // (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
 // app until its chart is drawn.
 import type { Page } from 'playwright-core';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { launchDevice } from './device';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { seedDatabase, startStack } from '../e2e/support/stack';
 import { DEMO_AADE_USER } from '../sandbox';
@@ -62,9 +62,9 @@ async function openMs(page: Page, card: string, drawn: string): Promise<number> 
 
 async function opening(): Promise<Record<string, number[]>> {
   const stack = await startStack({ seeding: true });
-  const browser = await launchChromium();
+  const device = await launchDevice();
   try {
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    const page = await device.newPage();
     await seedDatabase(page, stack, {
       tenant: {
         vatNumber: DEMO_AADE_USER.vatNumber,
@@ -87,7 +87,7 @@ async function opening(): Promise<Record<string, number[]>> {
     }
     return times;
   } finally {
-    await browser.close();
+    await device.close();
     await stack.close();
   }
 }

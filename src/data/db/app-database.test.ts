@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 4 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(4);
+  it('creates a new file at version 5 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(5);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -303,10 +303,11 @@ describe('migrations', () => {
     [1, v1Entries],
     [2, v2Entries],
     [3, CREATE_DCL_ENTRIES],
+    [4, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(4);
+    expect(await upgraded.schemaVersion()).toBe(5);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -323,7 +324,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only the index to a version-3 file: its tables and rows stay as they were', async () => {
+  it('adds only the indexes to a version-3 file: its tables and rows stay as they were', async () => {
     const file = await fileAt(3, CREATE_DCL_ENTRIES);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -345,7 +346,11 @@ describe('migrations', () => {
     expect(after.tables).toEqual(before.tables);
     expect(after.rows).toEqual(before.rows);
     expect(before.indexes).toEqual([]);
-    expect(after.indexes).toEqual(['dcl_entries_tenant_created']);
+    expect([...after.indexes].sort()).toEqual([
+      'dcl_entries_tenant_created',
+      'dcl_entries_tenant_status',
+      'dcl_entries_unregistered',
+    ]);
   });
 
   it('leaves a file untouched when its upgrade fails', async () => {

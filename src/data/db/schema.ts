@@ -1,6 +1,6 @@
-// The schema of karvossa.sqlite (version 4) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 5) and the migrations from older files, by PRAGMA user_version.
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -85,17 +85,35 @@ export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
 )`;
 
 /**
- * A business's entries in the home list's order. The status rides along, so that the counts per status and the
- * filter's test on the rows a page skips read the index alone, never the table.
+ * A business's entries in the home list's order. The status rides along, so that the filter's test on the rows a
+ * page skips reads the index alone, never the table.
  */
 export const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_created"
   ON "dcl_entries" ("tenant_id", "created_at" DESC, "id" DESC, "status")`;
+
+/** A business's entries by status: the list's counts per status read in order, with no sorting of a year's rows. */
+export const CREATE_ENTRIES_BY_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_status"
+  ON "dcl_entries" ("tenant_id", "status", "id")`;
+
+/**
+ * A business's entries that AADE has not registered, oldest first: the few that the home screen counts on every
+ * start and every write, found without walking a year of registered ones.
+ */
+export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_unregistered"
+  ON "dcl_entries" ("tenant_id", "created_at", "id", "status") WHERE "id_dcl" IS NULL`;
 
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
   if (fromVersion === 0)
-    return [CREATE_TENANTS, CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE, CREATE_ENTRIES_BY_TENANT_INDEX];
+    return [
+      CREATE_TENANTS,
+      CREATE_DCL_ENTRIES,
+      CREATE_SYNC_QUEUE,
+      CREATE_ENTRIES_BY_TENANT_INDEX,
+      CREATE_ENTRIES_BY_STATUS_INDEX,
+      CREATE_UNREGISTERED_INDEX,
+    ];
   const steps: string[] = [];
   if (fromVersion < 2) {
     steps.push(
@@ -104,6 +122,7 @@ export function migrationSteps(fromVersion: number): string[] {
     );
   }
   if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
-  steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
+  if (fromVersion < 4) steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
+  steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
   return steps;
 }

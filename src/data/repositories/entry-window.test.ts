@@ -6,6 +6,7 @@ import { ClientServiceType, DclStatus, EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
+import { plannedReads } from '../db/query-plan.fixture';
 import { dclEntries, type DclEntriesCompanion } from '../db/tables';
 import { DclRepository } from './dcl-repository';
 import { Entry } from './entry';
@@ -212,29 +213,16 @@ describe('the entry window over 10,000 entries', () => {
 
   it('reads its counts and pages from the index alone', async () => {
     await seed(1000);
-    const read = vi.spyOn(db, 'read');
-    const view = observe(EntryFilter.active, { start: 400, end: 412 });
-    await view.settles();
-    const built = read.mock.calls
-      .map(([query]) => (query as unknown as { toSQL?: () => { sql: string; params: unknown[] } }).toSQL?.())
-      .filter((q): q is { sql: string; params: unknown[] } => q !== undefined && q.sql.includes('group by'));
-    const page = read.mock.calls
-      .map(([query]) => (query as unknown as { toSQL?: () => { sql: string; params: unknown[] } }).toSQL?.())
-      .find((q) => q?.sql.includes('offset'));
-    read.mockRestore();
-    // The query's own text with its parameters written in (numbers and status names only).
-    const plan = async (q: { sql: string; params: unknown[] }) => {
-      let i = 0;
-      const text = q.sql.replace(/\?/g, () => {
-        const p = q.params[i++];
-        return typeof p === 'number' ? String(p) : `'${String(p)}'`;
-      });
-      const rows = (await db.orm.all(sql.raw(`EXPLAIN QUERY PLAN ${text}`))) as unknown[][];
-      return rows.map((r) => String(r[3])).join('; ');
-    };
-    expect(await plan(built[0]!)).toMatch(/USING COVERING INDEX dcl_entries_tenant_created/);
-    expect(await plan(page!)).toMatch(/USING INDEX dcl_entries_tenant_created/);
-    expect(await plan(page!)).not.toMatch(/TEMP B-TREE/);
-    view.stop();
+    const reads = await plannedReads(db, async () => {
+      const view = observe(EntryFilter.active, { start: 400, end: 412 });
+      await view.settles();
+      view.stop();
+    });
+    const counts = reads.find((read) => read.sql.includes('group by'));
+    const page = reads.find((read) => read.sql.includes('offset'));
+    expect(counts?.plan).toMatch(/USING COVERING INDEX dcl_entries_tenant_status/);
+    expect(counts?.plan).not.toMatch(/TEMP B-TREE/);
+    expect(page?.plan).toMatch(/USING INDEX dcl_entries_tenant_created/);
+    expect(page?.plan).not.toMatch(/TEMP B-TREE/);
   });
 });

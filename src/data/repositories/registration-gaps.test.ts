@@ -4,6 +4,7 @@ import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType } from '../../domain/enums';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
+import { plannedReads } from '../db/query-plan.fixture';
 import { DclRepository } from './dcl-repository';
 import { RegistrationGaps } from './registration-gaps';
 
@@ -61,5 +62,16 @@ describe('RegistrationGaps', () => {
     await repo.markSent(draft, 901);
     await expect.poll(() => seen.at(-1)).toEqual({ count: 1, oldest: at(20) });
     subscription.unsubscribe();
+  });
+
+  it('counts and lists them from their own index, without reading the registered entries', async () => {
+    const reads = await plannedReads(db, async () => {
+      await next(gaps.watchSummary(tenantId));
+      await next(gaps.watchUnregistered(tenantId, 5));
+    });
+    expect(reads).toHaveLength(2);
+    expect(reads[0]?.plan).toMatch(/USING COVERING INDEX dcl_entries_unregistered/);
+    expect(reads[1]?.plan).toMatch(/USING INDEX dcl_entries_unregistered/);
+    expect(reads[1]?.plan).not.toMatch(/TEMP B-TREE/);
   });
 });

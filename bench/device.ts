@@ -1,0 +1,33 @@
+// A phone's browser for measuring: a persistent profile in a fresh folder, removed when it closes, as a device
+// keeps its data on its own storage. A throwaway (incognito) context keeps the origin-private files in memory in
+// the browser process instead, so every database page read becomes a round trip between processes; cold reads
+// of a year of entries then take seconds that no device spends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { requireChromium } from '../scripts/chromium';
+
+type DeviceOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+export type Device = Pick<BrowserContext, 'newPage' | 'addInitScript' | 'close'>;
+
+export async function launchDevice(options: DeviceOptions = {}): Promise<Device> {
+  const profile = mkdtempSync(join(tmpdir(), 'karvossa-device-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    headless: true,
+    viewport: PHONE_VIEWPORT,
+    ...options,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+  return {
+    newPage: () => context.newPage(),
+    addInitScript: context.addInitScript.bind(context),
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
