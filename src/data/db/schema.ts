@@ -93,7 +93,7 @@ export const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_e
 
 /** A business's entries by status: the list's counts per status read in order, with no sorting of a year's rows. */
 export const CREATE_ENTRIES_BY_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_status"
-  ON "dcl_entries" ("tenant_id", "status", "id")`;
+  ON "dcl_entries" ("tenant_id", "status", "created_at", "id")`;
 
 /**
  * A business's entries that AADE has not registered, oldest first: the few that the home screen counts on every

@@ -32,6 +32,12 @@ export interface TurnoverFigures {
   readonly byMonth: readonly MonthAmount[];
 }
 
+/**
+ * The business's entries in the order they were made, which is the table's own order: a report that reads
+ * columns no index holds walks the table forward this way, instead of jumping about it in status order.
+ */
+const IN_CREATION_ORDER = sql`${dclEntries} INDEXED BY "dcl_entries_tenant_created"`;
+
 /** 7 rows (Monday first) of 24 hours. */
 export type HeatCounts = ReadonlyArray<readonly number[]>;
 
@@ -125,7 +131,7 @@ export class ReportRepository {
       (type) => sql`SUM(${dclEntries.clientServiceType} = ${type.code})`,
     );
     const [row = []] = await this.rows(sql`
-      SELECT COUNT(*), ${sql.join(sums, sql`, `)} FROM ${dclEntries} WHERE ${dclEntries.tenantId} = ${tenantId}`);
+      SELECT COUNT(*), ${sql.join(sums, sql`, `)} FROM ${IN_CREATION_ORDER} WHERE ${dclEntries.tenantId} = ${tenantId}`);
     const [total, ...counts] = row.map(Number);
     return {
       total: total ?? 0,
@@ -144,7 +150,7 @@ export class ReportRepository {
         CASE WHEN ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
           THEN ${periodIndex(months)} ELSE -1 END AS month,
         TOTAL(${dclEntries.correlatedAmount}), COUNT(*)
-      FROM ${dclEntries}
+      FROM ${IN_CREATION_ORDER}
       WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
       GROUP BY ${dclEntries.clientServiceType}, month`);
     const byMonth = months.map((month) => ({ month, amount: 0 }));
@@ -169,7 +175,7 @@ export class ReportRepository {
   /** Entries per local weekday and hour of their creation. */
   async heatmap(tenantId: number): Promise<HeatCounts> {
     const [range] = await this.rows(sql`
-      SELECT MIN(${dclEntries.createdAt}), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
+      SELECT MIN(${dclEntries.createdAt}), MAX(${dclEntries.createdAt}) FROM ${IN_CREATION_ORDER}
       WHERE ${dclEntries.tenantId} = ${tenantId}`);
     const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
     if (!range || range[0] === null) return counts;
@@ -178,7 +184,7 @@ export class ReportRepository {
       offsetStretches(Number(range[0]), Number(range[1])),
     );
     const rows = await this.rows(sql`
-      SELECT ${weekHour(local)} AS cell, COUNT(*) FROM ${dclEntries}
+      SELECT ${weekHour(local)} AS cell, COUNT(*) FROM ${IN_CREATION_ORDER}
       WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY cell`);
     for (const [cell, count] of rows) {
       const row = counts[Math.floor(Number(cell) / 24)];
