@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
@@ -190,7 +190,11 @@ describe('home list', () => {
     aadeUserId: DEMO_AADE_USER.aadeUserId,
   };
 
+  afterEach(() => stack.sandboxes.aade.faults.clear());
+
   async function seededPhone(plan: Omit<SeedPlan, 'tenant'>): Promise<Page> {
+    // AADE out of reach: the queue passes the app starts by itself leave the list and the badge as seeded.
+    stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
     const page = await newPhone();
     await seedDatabase(page, stack, { tenant, ...plan });
     await signedIn(page);

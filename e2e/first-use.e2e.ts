@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
@@ -93,7 +93,11 @@ describe('the business after a restart', () => {
 });
 
 describe('signing out', () => {
+  afterEach(() => stack.sandboxes.aade.faults.clear());
+
   test('with unsent entries and waiting operations, offline, the question says so; nothing is deleted', async () => {
+    // AADE out of reach: the queue pass the app starts by itself leaves the waiting operation waiting.
+    stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
     const page = await seededPhone([...plates(2), { plate: 'ΑΒΕ2000', status: 'queued' }], 1);
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
     await page.context().setOffline(true);
@@ -210,14 +214,21 @@ describe('on a phone', () => {
     expect(await rowsInPage()).toBeLessThan(30);
 
     // The oldest entry is the last row; rows measured on the way can still lengthen the list, so the end is
-    // sought until it holds still.
+    // sought until it holds still: at the end, with the same length, on two looks in a row.
     const last = page.getByRole('button', { name: /^ΒΚ0 • Συνεργείο/ });
+    let lengthBefore = -1;
     const atEnd = () =>
       scroller.evaluate((el) => {
         el.scrollTo(0, el.scrollHeight);
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1 ? el.scrollHeight : -1;
       });
-    await expect.poll(async () => (await atEnd()) && (await last.count()) === 1).toBe(true);
+    await expect
+      .poll(async () => {
+        const [before, length] = [lengthBefore, await atEnd()];
+        lengthBefore = length;
+        return length > 0 && length === before && (await last.count()) === 1;
+      })
+      .toBe(true);
     expect(await rowsInPage()).toBeLessThan(30);
     const liveCheck = await page.getByRole('button', { name: 'Live Check' }).boundingBox();
     const lastBox = await last.boundingBox();
