@@ -223,6 +223,36 @@ describe('transactions', () => {
     expect(await db.orm.select().from(dclEntries)).toHaveLength(1);
   });
 
+  it('leaves a file as of its last commit while a transaction is open, and writes it whole at the commit', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'karvossa-tx-')), 'karvossa.sqlite');
+    const stored = await openNodeDatabase({ file });
+    const tenantId = await stored.insert('tenants', TENANT);
+    const entriesInFile = async () => {
+      const copy = await openNodeDatabase({ file });
+      const rows = await copy.orm.select().from(dclEntries);
+      await copy.close();
+      return rows.length;
+    };
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const halfDone = new Promise<void>((reached) =>
+      stored.transaction(async (tx) => {
+        await tx.insert('dcl_entries', entry(tenantId, 'ΑΑΑ1111'));
+        reached();
+        await held;
+        await tx.insert('dcl_entries', entry(tenantId, 'ΒΒΒ2222'));
+      }),
+    );
+    await halfDone;
+    // A process stopped here would find the file as it was before the transaction.
+    expect(await entriesInFile()).toBe(0);
+    release();
+    // A read from outside waits for the transaction to end.
+    await stored.read(stored.orm.select().from(tenants));
+    expect(await entriesInFile()).toBe(2);
+    await stored.close();
+  });
+
   it('runs overlapping transactions one after the other', async () => {
     const tenantId = await db.insert('tenants', TENANT);
     // Each reads the name and writes it back longer: interleaved, one of the two writes would be lost.

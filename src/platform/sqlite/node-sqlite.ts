@@ -1,6 +1,6 @@
 // SQLite for Node (tests, benchmarks, tools): the same wasm build as the browser, in memory or mirrored to a file.
 // The wasm build has no access to the host's files, so a file database is loaded at open and written back,
-// atomically, after every statement that changed something.
+// atomically, after every statement that changed something outside a transaction and after every COMMIT.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './sqlite-engine';
@@ -33,7 +33,10 @@ export async function openNodeSqlite(options: { file?: string } = {}): Promise<S
     async execute(sql: string, params: readonly SqlParam[], method: SqlMethod): Promise<SqlResult> {
       if (closed) throw new DatabaseUnavailableError('closed');
       const result = runStatement(db, sql, params, method);
-      if (file && (result.changes > 0 || !/^\s*(select|with)\b/i.test(sql))) {
+      // Only a committed state goes to the file: inside a transaction the file keeps the last commit, so a run
+      // stopped half-way through one leaves the file whole (and a transaction writes the file once).
+      const committed = api.capi.sqlite3_get_autocommit(db) !== 0;
+      if (file && committed && (result.changes > 0 || !/^\s*(select|with)\b/i.test(sql))) {
         writeFileSync(file + '.tmp', api.capi.sqlite3_js_db_export(db));
         renameSync(file + '.tmp', file);
       }
