@@ -100,6 +100,8 @@ describe('signing out', () => {
     stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
     const page = await seededPhone([...plates(2), { plate: 'ΑΒΕ2000', status: 'queued' }], 1);
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
+    // Offline as an installed app is: its service worker holds the code of every screen and dialog.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Αποσύνδεση' }).click();
     const dialog = page.getByRole('dialog');
@@ -117,6 +119,29 @@ describe('signing out', () => {
     await signIn(page, 'demo');
     await banner(page, DEMO_BUSINESS).waitFor();
     await expect.poll(() => tiles(page).count()).toBe(3);
+  });
+});
+
+describe('a dialog whose code cannot be fetched', () => {
+  test('leaves the screen as it was, and the next tap fetches it again and asks', async () => {
+    // No offline copy yet (its service worker kept out) and the dialogs' code out of reach.
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const dialogCode = (url: URL) => url.pathname.startsWith('/assets/feedback-views');
+    await page.route(dialogCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(stack.app.url + '/');
+    await signIn(page, 'demo');
+    await banner(page, DEMO_BUSINESS).waitFor();
+    await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
+    const signOut = page.getByRole('button', { name: 'Αποσύνδεση' });
+    await signOut.click();
+    await expect.poll(() => page.locator('body').innerText()).toContain('Περιβάλλον ΑΑΔΕ');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.unroute(dialogCode);
+    await signOut.click();
+    await page.getByRole('dialog').getByText('Θα χρειαστεί να συνδεθείτε ξανά.', { exact: false }).waitFor();
+    await context.close();
   });
 });
 

@@ -1,18 +1,22 @@
 // The one place that shows failures as dialogs, confirmations, and short messages at the bottom of the screen.
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type * as FeedbackViews from './feedback-views';
 import type { OpenDialog } from './feedback-views';
 
-const FeedbackDialog = lazy(() => import('./feedback-views').then((m) => ({ default: m.FeedbackDialog })));
-const FeedbackMessage = lazy(() => import('./feedback-views').then((m) => ({ default: m.FeedbackMessage })));
+type Views = typeof FeedbackViews;
+
+let views: Promise<Views> | undefined;
+/**
+ * The dialog and message code, fetched the first time one is shown rather than with the first screen. A fetch
+ * that fails (no network before the app's offline copy was complete) is tried again the next time.
+ */
+function loadViews(): Promise<Views> {
+  views ??= import('./feedback-views').catch((error: unknown) => {
+    views = undefined;
+    throw error;
+  });
+  return views;
+}
 
 export interface Confirmation {
   title: string;
@@ -59,21 +63,38 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
     [dialog],
   );
 
+  const [loaded, setLoaded] = useState<Views | undefined>();
+  const wanted = dialog !== undefined || message !== undefined;
+  useEffect(() => {
+    if (loaded || !wanted) return;
+    let current = true;
+    loadViews().then(
+      (code) => current && setLoaded(code),
+      () => {
+        // Without its code nothing can be shown: the question is answered no and a failure counts as seen, so
+        // no caller waits for ever, and the screen stays as it was.
+        if (!current) return;
+        setMessage(undefined);
+        closeWith(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [loaded, wanted, closeWith]);
+
   return (
     <FeedbackContext.Provider value={feedback}>
       {children}
-      {/* The dialog and message code loads the first time one is shown, not with the first screen. */}
-      <Suspense fallback={null}>
-        {dialog && <FeedbackDialog dialog={dialog} onClose={closeWith} />}
-        {message && (
-          <FeedbackMessage
-            key={message.key}
-            text={message.text}
-            durationMs={message.durationMs}
-            onClose={() => setMessage(undefined)}
-          />
-        )}
-      </Suspense>
+      {loaded && dialog && <loaded.FeedbackDialog dialog={dialog} onClose={closeWith} />}
+      {loaded && message && (
+        <loaded.FeedbackMessage
+          key={message.key}
+          text={message.text}
+          durationMs={message.durationMs}
+          onClose={() => setMessage(undefined)}
+        />
+      )}
     </FeedbackContext.Provider>
   );
 }
