@@ -138,17 +138,20 @@ test('a new plate is registered at once, seen again within 20 s gives nothing, a
   const seen = (await recorded(page)).labels.find((l) => l.text === `${plate}  (3/3)`);
   expect(seen).toBeDefined();
   const handledAt = (seen as { at: number }).at;
-  // The plate stays in view; the app's clock jumps to 15 s after the plate was handled.
-  await page.clock.fastForward(15_000);
+  // The plate stays in view; the app's clock jumps to 10 s after the plate was handled, which leaves a slow
+  // machine 10 s to read it three times again within the 20 s.
+  await page.clock.fastForward(10_000);
   const suppressed = await page.waitForFunction(
     ([text, from]) => window.recorded.labels.find((l) => l.text === text && l.at >= from),
-    [`${plate}  (3/3)`, handledAt + 15_000] as const,
+    [`${plate}  (3/3)`, handledAt + 10_000] as const,
     { timeout: 30_000 },
   );
   const vote = (await suppressed.jsonValue()) as Recorded['labels'][number];
   expect(vote.at - handledAt).toBeLessThan(20_000);
   expect(vote.lines).toBe(1);
 
+  // Past the 20 s, the plate is reported as already in the system.
+  await page.clock.fastForward(10_000);
   const again = logLine(page, 'Ήδη στο σύστημα (Καταχωρήθηκε (idDcl))');
   await again.waitFor({ timeout: 30_000 });
   const lines = (await recorded(page)).lines;
