@@ -42,13 +42,17 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<HTMLInputElement>(null);
 
+  // Once signed in the screen is on its way out: a second press of the keyboard's done key arriving after the
+  // first sign-in has finished must not start another.
+  const signedIn = useRef(false);
   const _submit = async () => {
-    if (busy) return;
+    if (busy || signedIn.current) return;
     const found = validateLogin(username, password);
     setErrors(found);
     if (found.username || found.password) return;
     (document.activeElement as HTMLElement | null)?.blur();
-    await run(() => signIn(username, password), { failureTitle: 'Αποτυχία σύνδεσης' });
+    const result = await run(() => signIn(username, password), { failureTitle: 'Αποτυχία σύνδεσης' });
+    if (result?.ok) signedIn.current = true;
   };
 
   const onSubmit = (event: FormEvent) => {
