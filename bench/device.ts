@@ -5,23 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { requireChromium } from '../scripts/chromium';
-
-type DeviceOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+import type { BrowserContext } from 'playwright-core';
+import { launchPersistent } from '../e2e/support/browser';
 
 export type Device = Pick<BrowserContext, 'newPage' | 'addInitScript' | 'close'>;
 
-export async function launchDevice(options: DeviceOptions = {}): Promise<Device> {
+export async function launchDevice(options: Parameters<typeof launchPersistent>[1] = {}): Promise<Device> {
   const profile = mkdtempSync(join(tmpdir(), 'karvossa-device-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: requireChromium(),
-    headless: true,
-    viewport: PHONE_VIEWPORT,
-    ...options,
-    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
-  });
+  const context = await launchPersistent(profile, options);
   return {
     newPage: () => context.newPage(),
     addInitScript: context.addInitScript.bind(context),

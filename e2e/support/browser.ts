@@ -29,13 +29,19 @@ export function fakeCameraArgs(video: string): string[] {
   ];
 }
 
-/** A persistent profile, for flows that restart the browser on the same data. */
-export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+type PersistentOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/** A persistent profile, for flows that restart the browser on the same data (and for measuring, as a device). */
+export function launchPersistent(
+  userDataDir: string,
+  options: PersistentOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: requireChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
     viewport: PHONE_VIEWPORT,
+    ...options,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
 }
 
