@@ -251,13 +251,14 @@ describe('on a phone', () => {
       .poll(async () => {
         const [before, length] = [lengthBefore, await atEnd()];
         lengthBefore = length;
-        return length > 0 && length === before && (await last.count()) === 1;
+        if (length <= 0 || length !== before || (await last.count()) !== 1) return false;
+        // Rows are measured once a fling has stopped, so the end is only final when the last row is in place.
+        const liveCheck = await page.getByRole('button', { name: 'Live Check' }).boundingBox();
+        const lastBox = await last.boundingBox();
+        return (lastBox?.y ?? 0) + (lastBox?.height ?? 0) <= (liveCheck?.y ?? 0);
       })
       .toBe(true);
     expect(await rowsInPage()).toBeLessThan(30);
-    const liveCheck = await page.getByRole('button', { name: 'Live Check' }).boundingBox();
-    const lastBox = await last.boundingBox();
-    expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(liveCheck?.y ?? 0);
     await shot(page, 'home-end');
 
     await scroller.evaluate((el) => el.scrollTo(0, 5000));
