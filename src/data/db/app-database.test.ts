@@ -23,13 +23,14 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 5 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(5);
+  it('creates a new file at version 6 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(6);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
     ] as const) {
-      const info = await db.orm.all<[number, string]>(`PRAGMA table_info(${name})` as never);
+      // table_xinfo also lists the computed plate key.
+      const info = await db.orm.all<[number, string]>(`PRAGMA table_xinfo(${name})` as never);
       const columns = (info as unknown as unknown[][]).map((row) => row[1]);
       expect(columns).toEqual(Object.values(table).map((column: { name: string }) => column.name));
     }
@@ -294,10 +295,13 @@ describe('live row by id', () => {
 
 describe('migrations', () => {
   // A version-1 file: the entries table as it was before the three correlation columns.
-  const v1Entries = CREATE_DCL_ENTRIES.replace(/\s*"correlated_amount"[^\n]*\n/, '\n')
+  // A version-5 file: the entries table before the adopted-entry mark and the plate key.
+  const v5Entries = CREATE_DCL_ENTRIES.replace(/,\s*"made_elsewhere"[^\n]*\n\s*"plate_key"[^\n]*\n/, '\n');
+  const v1Entries = v5Entries
+    .replace(/\s*"correlated_amount"[^\n]*\n/, '\n')
     .replace(/\s*"correlated_invoice_number"[^\n]*\n/, '\n')
     .replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
-  const v2Entries = CREATE_DCL_ENTRIES.replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
+  const v2Entries = v5Entries.replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
 
   async function fileAt(version: number, entriesDdl: string): Promise<string> {
     const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
@@ -311,7 +315,7 @@ describe('migrations', () => {
     );
     await connection.execute(
       `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, vehicle_registration_number, status)
-       VALUES (1, 3, 'garage', 'ΙΚΥ1234', 'sent')`,
+       VALUES (1, 3, 'garage', 'ικυ-1234', 'sent')`,
       [],
       'run',
     );
@@ -332,16 +336,19 @@ describe('migrations', () => {
   it.each([
     [1, v1Entries],
     [2, v2Entries],
-    [3, CREATE_DCL_ENTRIES],
-    [4, CREATE_DCL_ENTRIES],
-  ])('upgrades a version-%i file, keeping its entries', async (version, ddl) => {
+    [3, v5Entries],
+    [4, v5Entries],
+    [5, v5Entries],
+  ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(5);
+    expect(await upgraded.schemaVersion()).toBe(6);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
-      vehicleRegistrationNumber: 'ΙΚΥ1234',
+      vehicleRegistrationNumber: 'ικυ-1234',
+      plateKey: 'IKY1234',
+      madeElsewhere: false,
       status: 'sent',
       correlatedAmount: null,
       correlatedInvoiceNumber: null,
@@ -354,8 +361,8 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only the indexes to a version-3 file: its tables and rows stay as they were', async () => {
-    const file = await fileAt(3, CREATE_DCL_ENTRIES);
+  it('adds only indexes and two columns to a version-3 file: its rows stay as they were', async () => {
+    const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
       const tables = await connection.execute(
@@ -373,11 +380,20 @@ describe('migrations', () => {
     const before = await dump();
     await (await openNodeDatabase({ file })).close();
     const after = await dump();
-    expect(after.tables).toEqual(before.tables);
-    expect(after.rows).toEqual(before.rows);
+    const entriesFirst = (tables: unknown[][]) =>
+      [...tables].sort(([a]) => (String(a).includes('"dcl_entries"') ? -1 : 1));
+    const [entriesBefore, ...othersBefore] = entriesFirst(before.tables);
+    const [entriesAfter, ...othersAfter] = entriesFirst(after.tables);
+    expect(othersAfter).toEqual(othersBefore);
+    expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
+    // Every row the device had reads "made here", and its plate is keyed.
+    expect(after.rows).toEqual(
+      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234']) : rows)),
+    );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
       'dcl_entries_tenant_created',
+      'dcl_entries_tenant_plate',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);

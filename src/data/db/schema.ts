@@ -1,9 +1,32 @@
-// The schema of karvossa.sqlite (version 5) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 6) and the migrations from older files, by PRAGMA user_version.
+import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/**
+ * `plateKey` of the entry's plate as SQL: the same folds and separators, one replace() each, so that the column
+ * can never disagree with the function that look-ups compute their key with.
+ */
+export function plateKeySql(plate: string): string {
+  let expression = plate;
+  for (const c of PLATE_SEPARATORS) expression = `replace(${expression}, ${sqlText(c)}, '')`;
+  for (const [from, to] of PLATE_KEY_FOLDS)
+    expression = `replace(${expression}, ${sqlText(from)}, ${sqlText(to)})`;
+  return expression;
+}
+
+/** Computed by SQLite on every write of the plates, and indexed; never written by the app. */
+export const PLATE_KEY_EXPRESSION = plateKeySql(
+  'coalesce("vehicle_registration_number", "foreign_vehicle_registration_number")',
+);
+const PLATE_KEY_COLUMN = `"plate_key" TEXT GENERATED ALWAYS AS (${PLATE_KEY_EXPRESSION}) VIRTUAL`;
+/** An entry adopted from AADE's listing: another device of the business (or AADE's own site) made it. */
+const MADE_ELSEWHERE_COLUMN = `"made_elsewhere" INTEGER NOT NULL DEFAULT 0 CHECK ("made_elsewhere" IN (0, 1))`;
 
 export const CREATE_TENANTS = `CREATE TABLE IF NOT EXISTS "tenants" (
   "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
@@ -69,7 +92,9 @@ export const CREATE_DCL_ENTRIES = `CREATE TABLE IF NOT EXISTS "dcl_entries" (
   "correlated_invoice_number" TEXT NULL,
   "correlated_mark" TEXT NULL,
   "created_at" INTEGER NOT NULL DEFAULT ${NOW},
-  "updated_at" INTEGER NOT NULL DEFAULT ${NOW}
+  "updated_at" INTEGER NOT NULL DEFAULT ${NOW},
+  ${MADE_ELSEWHERE_COLUMN},
+  ${PLATE_KEY_COLUMN}
 )`;
 
 export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
@@ -102,6 +127,10 @@ export const CREATE_ENTRIES_BY_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_e
 export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_unregistered"
   ON "dcl_entries" ("tenant_id", "created_at", "id", "status") WHERE "id_dcl" IS NULL`;
 
+/** A business's entries by plate key: "is this vehicle already here?" is an index read at a year of entries. */
+export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
+  ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -113,6 +142,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_TENANT_INDEX,
       CREATE_ENTRIES_BY_STATUS_INDEX,
       CREATE_UNREGISTERED_INDEX,
+      CREATE_ENTRIES_BY_PLATE_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -123,6 +153,11 @@ export function migrationSteps(fromVersion: number): string[] {
   }
   if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
   if (fromVersion < 4) steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
-  steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
+  if (fromVersion < 5) steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
+  steps.push(
+    `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
+    `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
+    CREATE_ENTRIES_BY_PLATE_INDEX,
+  );
   return steps;
 }

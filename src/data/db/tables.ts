@@ -1,7 +1,9 @@
 // Typed table objects for queries. The DDL that creates the tables is in schema.ts; a test keeps the two equal.
 // Defaults appear here too, because an insert leaves a column to its default only if the query layer knows it.
+import { sql } from 'drizzle-orm';
 import { integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { bool, dateTime, NOW_SECONDS } from './columns';
+import { PLATE_KEY_EXPRESSION } from './schema';
 
 export const tenants = sqliteTable('tenants', {
   id: integer('id').primaryKey({ autoIncrement: true }),
@@ -68,6 +70,8 @@ export const dclEntries = sqliteTable('dcl_entries', {
   correlatedMark: text('correlated_mark'),
   createdAt: dateTime('created_at').notNull().default(NOW_SECONDS),
   updatedAt: dateTime('updated_at').notNull().default(NOW_SECONDS),
+  madeElsewhere: bool('made_elsewhere').notNull().default(false),
+  plateKey: text('plate_key').generatedAlwaysAs(sql.raw(PLATE_KEY_EXPRESSION), { mode: 'virtual' }),
 });
 
 export const syncQueue = sqliteTable('sync_queue', {
@@ -92,7 +96,7 @@ export type SyncQueueData = Readonly<typeof syncQueue.$inferSelect>;
  * writes SQL NULL.
  */
 export type TenantsCompanion = Partial<typeof tenants.$inferSelect>;
-export type DclEntriesCompanion = Partial<typeof dclEntries.$inferSelect>;
+export type DclEntriesCompanion = Partial<Omit<typeof dclEntries.$inferSelect, 'plateKey'>>;
 export type SyncQueueCompanion = Partial<typeof syncQueue.$inferSelect>;
 
 export const TABLES = { tenants, dcl_entries: dclEntries, sync_queue: syncQueue } as const;

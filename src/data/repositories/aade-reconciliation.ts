@@ -1,6 +1,7 @@
 // How AADE's list of a business's records compares with this device's entries of that business, by idDcl. Read
 // only: nothing here changes an entry. The device cannot tell a record made elsewhere from one of its own that it
 // has forgotten, so the lists say what differs and leave the judgement to the user.
+import { plateKey } from '../../domain/plate-key';
 import type { RemoteClient } from '../aade/models/requested-clients';
 
 /** What reconciliation needs of a local entry that AADE registered. */
@@ -43,8 +44,8 @@ export function reconcile(
 /** Runs of two or more live records per plate whose creation times lie within the window of each other. */
 function closeRegistrations(remote: readonly RemoteClient[]): RemoteClient[][] {
   const dated = remote
-    .filter((r) => !r.cancelled && r.creationDateTime !== undefined && plateKey(r) !== '')
-    .map((record) => ({ record, plate: plateKey(record), at: record.creationDateTime?.getTime() ?? 0 }))
+    .filter((r) => !r.cancelled && r.creationDateTime !== undefined && recordKey(r) !== '')
+    .map((record) => ({ record, plate: recordKey(record), at: record.creationDateTime?.getTime() ?? 0 }))
     .sort((a, b) => (a.plate < b.plate ? -1 : a.plate > b.plate ? 1 : a.at - b.at));
   const groups: RemoteClient[][] = [];
   let run: typeof dated = [];
@@ -64,13 +65,5 @@ function closeRegistrations(remote: readonly RemoteClient[]): RemoteClient[][] {
   return groups;
 }
 
-// The Greek capitals of the plate alphabet and the Latin letters they are written as.
-const GREEK_PLATE_LETTERS = 'ΑΒΕΖΗΙΚΜΝΟΡΤΥΧ';
-const LATIN_PLATE_LETTERS = 'ABEZHIKMNOPTYX';
-
-/** Plates compare without case, separators or alphabet: "ικυ 1234", "IKY-1234" and "ΙΚΥ1234" are one vehicle. */
-function plateKey(record: RemoteClient): string {
-  return [...(record.vehicleRegistrationNumber ?? '').toUpperCase().replace(/[^\p{L}\p{N}]/gu, '')]
-    .map((c) => LATIN_PLATE_LETTERS[GREEK_PLATE_LETTERS.indexOf(c)] ?? c)
-    .join('');
-}
+const recordKey = (record: RemoteClient): string =>
+  plateKey(record.vehicleRegistrationNumber ?? record.foreignVehicleRegistrationNumber);

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
+import { plateKey } from '../../domain/plate-key';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
+import { plannedReads } from '../db/query-plan.fixture';
 import { dclEntries } from '../db/tables';
 import { DclRepository } from './dcl-repository';
 
@@ -119,18 +121,49 @@ describe('DclRepository', () => {
     expect([await repo.countUnsent(tenantId), await repo.countUnsent(otherTenantId)]).toEqual([2, 1]);
   });
 
-  it('findActiveByPlate: exact plate of this tenant, skipping completed and cancelled entries', async () => {
+  it('findActiveByPlate: the vehicle of this tenant however typed, skipping completed and cancelled entries', async () => {
     const completed = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
     await repo.markCompleted(completed);
-    const correlated = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    const correlated = await repo.createDraft(tenantId, garage('ικυ-1234'));
     await repo.markCorrelated(correlated);
     const foreign = await repo.createDraft(tenantId, garage(undefined, 'B-XY-12'));
     await repo.createDraft(otherTenantId, garage('ΖΖΖ1111'));
 
-    expect((await repo.findActiveByPlate(tenantId, 'ΙΚΥ1234'))?.id).toBe(correlated);
-    expect((await repo.findActiveByPlate(tenantId, 'B-XY-12'))?.id).toBe(foreign);
-    expect(await repo.findActiveByPlate(tenantId, 'b-xy-12')).toBeUndefined();
+    for (const read of ['ΙΚΥ1234', 'IKY1234', 'iky 1234'])
+      expect((await repo.findActiveByPlate(tenantId, read))?.id).toBe(correlated);
+    expect((await repo.findActiveByPlate(tenantId, 'bxy12'))?.id).toBe(foreign);
+    expect(await repo.findActiveByPlate(tenantId, 'IKY1235')).toBeUndefined();
     expect(await repo.findActiveByPlate(tenantId, 'ΖΖΖ1111')).toBeUndefined();
+    expect(await repo.findActiveByPlate(tenantId, ' - ')).toBeUndefined();
+  });
+
+  it('stores the key the look-ups compute, for every kind of typed plate', async () => {
+    const typed = [
+      'ικυ 1234',
+      'ΆΈΉ-Ί.Ό/Ύ',
+      'ykh–4567',
+      'γδθλξπσςφψω',
+      'a_b;c:d\'e"f*g+h|i(j)k',
+      'Ü ß 123',
+      '',
+    ];
+    for (const plate of typed) {
+      const id = await repo.createDraft(tenantId, garage(plate));
+      expect((await repo.getById(id))?.plateKey, plate).toBe(plateKey(plate));
+    }
+  });
+
+  it('finds the vehicle through the plate index, not by walking the business', async () => {
+    const [read] = await plannedReads(db, async () => {
+      await repo.findActiveByPlate(tenantId, 'IKY1234');
+    });
+    expect(read?.plan).toMatch(/USING INDEX dcl_entries_tenant_plate \(tenant_id=\? AND plate_key=\?/);
+  });
+
+  it('keys a plate changed in a draft', async () => {
+    const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
+    await repo.updateDraft(id, tenantId, garage(undefined, 'b-xy-12'));
+    expect((await repo.getById(id))?.plateKey).toBe('BXY12');
   });
 
   it('watchByTenant lists newest first and follows new drafts', async () => {

@@ -1,11 +1,12 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row, and writes that belong together
 // run on a repository bound to one transaction (`within`).
-import { and, count, desc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
+import { plateKey } from '../../domain/plate-key';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
@@ -91,10 +92,6 @@ export class DclRepository {
     return rows[0]?.n ?? 0;
   }
 
-  /**
-   * The first entry of the tenant with this exact plate (Greek or foreign) that is neither completed nor
-   * cancelled. Rows are examined in id order so that the answer is deterministic.
-   */
   /** The DCL identifiers the business's entries already hold. */
   async heldDclIds(tenantId: number): Promise<Set<number>> {
     const rows = await this.db.read(
@@ -106,7 +103,13 @@ export class DclRepository {
     return new Set(rows.map((r) => r.idDcl as number));
   }
 
+  /**
+   * The tenant's oldest entry of this vehicle (by plate key, Greek or foreign plate, however it was typed) that
+   * is neither completed nor cancelled.
+   */
   async findActiveByPlate(tenantId: number, plate: string): Promise<DclEntry | undefined> {
+    const key = plateKey(plate);
+    if (key === '') return undefined;
     const rows = await this.db.read(
       this.db.orm
         .select()
@@ -114,18 +117,14 @@ export class DclRepository {
         .where(
           and(
             eq(dclEntries.tenantId, tenantId),
-            or(
-              eq(dclEntries.vehicleRegistrationNumber, plate),
-              eq(dclEntries.foreignVehicleRegistrationNumber, plate),
-            ),
+            eq(dclEntries.plateKey, key),
+            notInArray(dclEntries.status, [DclStatus.completed.name, DclStatus.cancelled.name]),
           ),
         )
-        .orderBy(dclEntries.id),
+        .orderBy(dclEntries.id)
+        .limit(1),
     );
-    return rows.find((row) => {
-      const status = DclStatus.fromName(row.status);
-      return status !== DclStatus.completed && status !== DclStatus.cancelled;
-    });
+    return rows[0];
   }
 
   markQueued(id: number): Promise<number> {

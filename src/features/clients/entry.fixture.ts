@@ -57,6 +57,8 @@ const EMPTY_ROW: DclEntry = {
   correlatedMark: null,
   createdAt: new Date(2026, 2, 14, 9, 5),
   updatedAt: new Date(2026, 2, 14, 9, 5),
+  madeElsewhere: false,
+  plateKey: null,
 };
 
 export function entryOf(columns: Partial<DclEntry> = {}): Entry {
