@@ -1,8 +1,9 @@
-// Measures plate reading over a labelled image folder: read rate, the Greek end-to-end rate and wrong plates,
-// and time per image, for any reader that turns an image file into recognised lines.
+// Measures plate reading over a labelled image folder: read rate, the Greek end-to-end rate and wrong plates
+// under the live check's strict reader, and time per image, for any reader that turns an image file into
+// recognised lines.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PlateLocalizer } from '../src/core/services/plate-localizer';
+import { bestStrictPlate, readStrictPlate } from '../src/core/services/plate-localizer-strict';
 import type { RecognizedText } from '../src/platform/text-recognition/text-recognizer';
 import { readLabels, type LabelRow } from '../scripts/plates/greek-set';
 import { median, percentile } from './figure';
@@ -26,12 +27,17 @@ export interface PlateFigures {
   images: number;
   read: number;
   readRate: number;
-  /** Read rate when O and 0, which many plate faces draw alike, count as one glyph. */
-  readRateOZero: number;
-  /** Only for a set whose labels are all Greek plates. */
+  /** Read rate when O and 0, and I and 1, which many plate faces draw alike, count as one glyph each. */
+  readRateLookAlike: number;
+  /** Only for a set whose labels are all Greek plates: the live check's plate is the label. */
   endToEnd?: number;
   endToEndRate?: number;
-  wrongPlates?: number;
+  /**
+   * Images that give a Greek plate other than their label: for a set without Greek plates, any line of the
+   * image that the strict reader takes for a plate.
+   */
+  wrongPlates: number;
+  wrongPlateRate: number;
   medianMs: number;
   p90Ms: number;
   misses: string[];
@@ -44,7 +50,7 @@ export function isGreekSet(labels: readonly LabelRow[]): boolean {
 }
 
 const bare = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
-const oZero = (text: string) => text.replace(/O/g, '0');
+const oneGlyph = (text: string) => text.replace(/O/g, '0').replace(/I/g, '1');
 
 export async function measure(
   reader: PlateReader,
@@ -59,7 +65,7 @@ export async function measure(
   const times: number[] = [];
   const misses: string[] = [];
   let read = 0;
-  let readOZero = 0;
+  let readLookAlike = 0;
   let endToEnd = 0;
   let wrong = 0;
   for (const label of labels) {
@@ -68,16 +74,15 @@ export async function measure(
     const lines = reading.recognized.blocks.flatMap((b) => b.lines);
     const found = lines.some((l) => bare(l.text).includes(bare(label.plate)));
     if (found) read++;
-    if (lines.some((l) => oZero(bare(l.text)).includes(oZero(bare(label.plate))))) readOZero++;
-    let plate: string | undefined;
-    if (greek) {
-      plate = PlateLocalizer.bestPlate(reading.recognized, { width: reading.width, height: reading.height });
-      if (plate === label.plate) endToEnd++;
-      else if (plate !== undefined) wrong++;
-    }
-    if (!found || (greek && plate !== label.plate)) {
+    if (lines.some((l) => oneGlyph(bare(l.text)).includes(oneGlyph(bare(label.plate))))) readLookAlike++;
+    const plate = greek
+      ? bestStrictPlate(reading.recognized, { width: reading.width, height: reading.height })
+      : lines.map(readStrictPlate).find((p) => p !== undefined);
+    if (greek && plate === label.plate) endToEnd++;
+    else if (plate !== undefined) wrong++;
+    if (!found || plate !== (greek ? label.plate : undefined)) {
       misses.push(
-        `${label.file}: ${label.plate} ← ${JSON.stringify(reading.recognized.text)}${greek ? ` → ${plate ?? '-'}` : ''}`,
+        `${label.file}: ${label.plate} ← ${JSON.stringify(reading.recognized.text)} → ${plate ?? '-'}`,
       );
     }
   }
@@ -87,8 +92,10 @@ export async function measure(
     images: n,
     read,
     readRate: n === 0 ? 0 : read / n,
-    readRateOZero: n === 0 ? 0 : readOZero / n,
-    ...(greek ? { endToEnd, endToEndRate: endToEnd / n, wrongPlates: wrong } : {}),
+    readRateLookAlike: n === 0 ? 0 : readLookAlike / n,
+    ...(greek ? { endToEnd, endToEndRate: endToEnd / n } : {}),
+    wrongPlates: wrong,
+    wrongPlateRate: n === 0 ? 0 : wrong / n,
     medianMs: median(times),
     p90Ms: percentile(times, 90),
     misses,

@@ -1,9 +1,10 @@
 // A short clip for the live-camera flows: a Greek plate drifting slowly across a plain scene, as a .y4m file that
 // Chromium's --use-file-for-fake-video-capture plays in a loop.
-import { openSync, writeSync, closeSync, writeFileSync } from 'node:fs';
-import { createCanvas } from '@napi-rs/canvas';
+import { openSync, writeSync, closeSync, writeFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { randomGreekPlate } from './greek-plate';
-import { FRAME_HEIGHT, FRAME_WIDTH, placePlate, sceneBackground } from './greek-set';
+import { FRAME_HEIGHT, FRAME_WIDTH, placePlate, readLabels, sceneBackground } from './greek-set';
 import { seededRandom } from './random';
 
 /** Writes the clip and, beside it, FILE.plate.txt with the plate it shows; returns the plate. */
@@ -96,6 +97,90 @@ export async function writePlateSequenceVideo(
         writeSync(fd, 'FRAME\n');
         writeSync(fd, toI420(context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT).data));
       }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return segments;
+}
+
+export interface TrafficSegment {
+  /** The plate in view: a photo's label, or the generated Greek plate. */
+  plate: string;
+  greek: boolean;
+  /** The grey level of the frame's top-left marker while this segment plays. */
+  marker: number;
+}
+
+// A photo's plate is shown about as wide as a plate close to the camera.
+const PHOTO_PLATE_WIDTH = 300;
+
+/**
+ * A clip of passing traffic for the live check: each segment shows, for `framesPerSegment` frames, one of the
+ * labelled photos (scaled and moved so that its plate, drifting a little, lies in the middle of the frame) or,
+ * after every `greekEvery` photos, a generated Greek plate on a plain scene. A top-left marker carries each
+ * segment's number as its grey level. Returns the segments in order.
+ */
+export async function writeTrafficVideo(
+  file: string,
+  seed: number,
+  options: {
+    photosDir: string;
+    photos: readonly string[];
+    greekEvery: number;
+    framesPerSegment: number;
+    fps: number;
+  },
+): Promise<TrafficSegment[]> {
+  const random = seededRandom(seed);
+  const labels = new Map(readLabels(join(options.photosDir, 'labels.tsv')).map((l) => [l.file, l]));
+  const count = options.photos.length + Math.floor(options.photos.length / options.greekEvery);
+  const step = Math.floor(200 / count);
+  const segments: TrafficSegment[] = [];
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F${options.fps}:1 Ip A1:1 C420jpeg\n`);
+    const canvas = createCanvas(FRAME_WIDTH, FRAME_HEIGHT);
+    const context = canvas.getContext('2d');
+    const writeSegment = (plate: string, greek: boolean, draw: (t: number) => void) => {
+      const marker = 40 + segments.length * step;
+      segments.push({ plate, greek, marker });
+      for (let i = 0; i < options.framesPerSegment; i++) {
+        draw(i / options.framesPerSegment);
+        context.fillStyle = `rgb(${marker}, ${marker}, ${marker})`;
+        context.fillRect(0, 0, MARKER_SIZE, MARKER_SIZE);
+        writeSync(fd, 'FRAME\n');
+        writeSync(fd, toI420(context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT).data));
+      }
+    };
+    for (const [n, name] of options.photos.entries()) {
+      const label = labels.get(name);
+      if (!label) throw new Error(`${name} has no line in ${options.photosDir}/labels.tsv`);
+      const photo = await loadImage(readFileSync(join(options.photosDir, name)));
+      const scale = Math.min(4, Math.max(1, PHOTO_PLATE_WIDTH / label.width));
+      const cx = (label.x + label.width / 2) * scale;
+      const cy = (label.y + label.height / 2) * scale;
+      writeSegment(label.plate, false, (t) => {
+        context.fillStyle = '#777';
+        context.fillRect(0, 0, FRAME_WIDTH, FRAME_HEIGHT);
+        const dx = FRAME_WIDTH / 2 - cx + 60 * (t - 0.5);
+        context.drawImage(photo, dx, FRAME_HEIGHT / 2 - cy, photo.width * scale, photo.height * scale);
+      });
+      if ((n + 1) % options.greekEvery !== 0) continue;
+      const w = 240 + 120 * random();
+      const h = w / 4.7;
+      const [px, py] = [FRAME_WIDTH * (0.4 + 0.2 * random()), FRAME_HEIGHT * (0.45 + 0.1 * random())];
+      const background = sceneBackground(random, {
+        left: px - w / 2 - 60,
+        top: py - h / 2,
+        right: px + w / 2 + 60,
+        bottom: py + h / 2,
+      });
+      const plate = randomGreekPlate(random);
+      writeSegment(plate.plate, true, (t) => {
+        context.drawImage(background, 0, 0);
+        placePlate(random, context, px + 60 * (t - 0.5), py, w, h, plate, 0.02 * Math.sin(t * 4));
+      });
     }
   } finally {
     closeSync(fd);

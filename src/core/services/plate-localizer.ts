@@ -1,4 +1,4 @@
-import type { RecognizedText, TextBox } from '../../platform/text-recognition/text-recognizer';
+import type { RecognizedText, TextBox, TextLine } from '../../platform/text-recognition/text-recognizer';
 
 export const PlateScanStatus = {
   found: 'found',
@@ -22,7 +22,7 @@ export interface FrameSize {
   height: number;
 }
 
-const PLATE_LETTERS = 'ABEZHIKMNOPTYX';
+export const PLATE_LETTERS = 'ABEZHIKMNOPTYX';
 
 /**
  * The part of a frame worth recognising for `bestPlate`: its central band, widened so that a plate whose
@@ -49,6 +49,13 @@ const GREEK_TO_LATIN: Readonly<Record<string, string>> = {
   Υ: 'Y',
   Χ: 'X',
 };
+
+/** Greek capitals as the Latin letters they look like; every other character as it is. */
+export function latinizeGreek(text: string): string {
+  let out = '';
+  for (const c of text) out += GREEK_TO_LATIN[c] ?? c;
+  return out;
+}
 
 // Recognisers confuse these shapes; the position in the plate tells which was meant.
 const DIGIT_TO_LETTER: Readonly<Record<string, string>> = {
@@ -82,7 +89,7 @@ const NOT_ALPHANUMERIC_RUN = /[^A-Z0-9]+/;
 export class PlateLocalizer {
   /** The strict reader, for one line or a whole page. */
   static normalize(text: string): string | undefined {
-    const s = PlateLocalizer._latinizeGreek(text.toUpperCase()).replace(NOT_ALPHANUMERIC, '');
+    const s = latinizeGreek(text.toUpperCase()).replace(NOT_ALPHANUMERIC, '');
     return PlateLocalizer._scan(s, 4) ?? PlateLocalizer._scan(s, 3);
   }
 
@@ -91,21 +98,28 @@ export class PlateLocalizer {
     const strict = PlateLocalizer.normalize(text);
     if (strict !== undefined) return strict;
     let best: string | undefined;
-    for (const piece of PlateLocalizer._latinizeGreek(text.toUpperCase()).split(NOT_ALPHANUMERIC_RUN)) {
+    for (const piece of latinizeGreek(text.toUpperCase()).split(NOT_ALPHANUMERIC_RUN)) {
       if (piece.length < 4 || !/[A-Z]/.test(piece) || !/[0-9]/.test(piece)) continue;
       if (best === undefined || piece.length > best.length) best = piece;
     }
     return best;
   }
 
-  /** The plate of the widest plate line whose centre lies in the central band of the frame. */
-  static bestPlate(recognized: RecognizedText, frame: FrameSize): string | undefined {
+  /**
+   * The plate of the widest plate line whose centre lies in the central band of the frame; `read` turns a line
+   * into its plate (default the strict reader of one line's text).
+   */
+  static bestPlate(
+    recognized: RecognizedText,
+    frame: FrameSize,
+    read: (line: TextLine) => string | undefined = (line) => PlateLocalizer.normalize(line.text),
+  ): string | undefined {
     const { width: w, height: h } = frame;
     let answer: string | undefined;
     let bestWidth = 0;
     for (const block of recognized.blocks) {
       for (const line of block.lines) {
-        const plate = PlateLocalizer.normalize(line.text);
+        const plate = read(line);
         if (plate === undefined) continue;
         const { left, top, right, bottom } = line.box;
         const cx = left + (right - left) / 2;
@@ -119,12 +133,6 @@ export class PlateLocalizer {
       }
     }
     return answer;
-  }
-
-  private static _latinizeGreek(text: string): string {
-    let out = '';
-    for (const c of text) out += GREEK_TO_LATIN[c] ?? c;
-    return out;
   }
 
   private static _scan(s: string, digitCount: number): string | undefined {

@@ -4,7 +4,8 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
-import { PlateLocalizer, plateSearchRegion } from '../../core/services/plate-localizer';
+import { plateSearchRegion } from '../../core/services/plate-localizer';
+import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import type { NewDigitalClient, UseCase } from '../../domain/models';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
@@ -19,7 +20,6 @@ import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { Tenant } from '../shared/rows';
-import { linesShowingDigits } from './plate-lines';
 
 export const THROTTLE_MS = 600;
 export const VOTE_WINDOW_MS = 2500;
@@ -141,7 +141,7 @@ export class LiveCheckState {
     let plate: string | undefined;
     try {
       const text = await this.parts.recognizer.recognize(image, { region: plateSearchRegion(size) });
-      plate = PlateLocalizer.bestPlate(linesShowingDigits(text), size);
+      plate = bestStrictPlate(text, size);
     } catch {
       // Nearly always the first download of the recogniser without network; the next frame tries again.
       if (this.shown) this.set({ recognitionFailure: RECOGNITION_FAILED });

@@ -66,10 +66,9 @@ export class CtcDecoder {
     offset: number,
     steps: number,
     classCount: number,
-  ): { text: string; confidence: number } {
-    let text = '';
-    let sum = 0;
-    let count = 0;
+  ): { text: string; confidence: number; charConfidences: number[] } {
+    const chars: string[] = [];
+    const confidences: number[] = [];
     let previous = -1;
     for (let t = 0; t < steps; t++) {
       const row = offset + t * classCount;
@@ -83,12 +82,21 @@ export class CtcDecoder {
         }
       }
       if (best !== 0 && best !== previous) {
-        text += this.chars[best] as string;
-        sum += bestP;
-        count++;
+        chars.push((this.chars[best] as string).toUpperCase());
+        confidences.push(bestP);
       }
       previous = best;
     }
-    return { text: text.toUpperCase().trim(), confidence: count === 0 ? 0 : sum / count };
+    // Spaces at either end are no part of the line.
+    let start = 0;
+    let end = chars.length;
+    while (start < end && chars[start] === ' ') start++;
+    while (end > start && chars[end - 1] === ' ') end--;
+    const kept = confidences.slice(start, end);
+    return {
+      text: chars.slice(start, end).join(''),
+      confidence: confidences.length === 0 ? 0 : confidences.reduce((a, b) => a + b, 0) / confidences.length,
+      charConfidences: kept,
+    };
   }
 }

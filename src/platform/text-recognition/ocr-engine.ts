@@ -3,7 +3,14 @@ import { boxesFromMap, detectorInput, type DetectedBox, type DetectionOptions } 
 import { batchCrops, CtcDecoder, lineCrop, REC_HEIGHT } from './line-reader';
 import { settleLookAlikes } from './look-alikes';
 import { joinRowPieces } from './row-join';
-import type { RecognizedText, RgbaImage, TextBox, TextLine } from './text-recognizer';
+import { dropStickerMarks } from './sticker-marks';
+import {
+  charConfidencesOf,
+  type RecognizedText,
+  type RgbaImage,
+  type TextBox,
+  type TextLine,
+} from './text-recognizer';
 
 export interface OcrOptions extends DetectionOptions {
   /** Longer side of the image as the detection model sees it. */
@@ -19,6 +26,14 @@ export interface OcrOptions extends DetectionOptions {
    * unsure Latin look-alikes, which could pass for a plate.
    */
   minConfidence: number;
+  /** A plate-like line with a letter or digit read below this confidence is read a second time. */
+  secondLookConfidence: number;
+  /** So is one whose box is lower than this, in image pixels. */
+  secondLookHeight: number;
+  /** The second look enlarges the line's surroundings until its box is about this high for the detector. */
+  secondLookBoxHeight: number;
+  /** Second looks per image at most, for the widest candidates: each costs a detection and a read. */
+  maxSecondLooks: number;
 }
 
 export const DEFAULT_OCR_OPTIONS: OcrOptions = {
@@ -30,7 +45,31 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
   batchSize: 8,
   minLineHeight: 6,
   minConfidence: 0.75,
+  secondLookConfidence: 0.5,
+  secondLookHeight: 20,
+  secondLookBoxHeight: 64,
+  maxSecondLooks: 2,
 };
+
+// Longest side of the enlarged surroundings of a line that the detector sees on a second look.
+const SECOND_LOOK_MAX_SIDE = 768;
+
+/** Plates show a few digits among five to ten letters and digits; other text gets no second look. */
+function plateLike(text: string): boolean {
+  const alphanumerics = text.replace(/[^A-Z0-9]/g, '').length;
+  return alphanumerics >= 5 && alphanumerics <= 10 && text.replace(/[^0-9]/g, '').length >= 2;
+}
+
+function leastAlphanumericConfidence(line: TextLine): number {
+  const confidences = charConfidencesOf(line);
+  let least = 1;
+  Array.from(line.text).forEach((c, i) => {
+    if (/[A-Z0-9]/.test(c)) least = Math.min(least, confidences[i] ?? line.confidence);
+  });
+  return least;
+}
+
+const widthOf = (l: TextLine) => l.box.right - l.box.left;
 
 type TensorCtor = new (type: 'float32', data: Float32Array, dims: readonly number[]) => Tensor;
 
@@ -59,11 +98,22 @@ export class OcrEngine {
     const boxes = (await this.detect(image, region)).filter(
       (b) => b.bottom - b.top >= this.options.minLineHeight,
     );
-    const lines = await this.read(image, boxes);
-    const sure = lines.filter(
-      (l) => l.confidence >= this.options.minConfidence && l.text.replace(/[^A-Z0-9]/g, '').length > 0,
-    );
-    const kept = joinRowPieces(sure).map((l) => ({ ...l, text: settleLookAlikes(l.text) }));
+    const lines = await this.readLines(image, boxes);
+    const rows = joinRowPieces(lines.filter((l) => this.sure(l)));
+    const unsure = lines.filter((l) => !this.sure(l));
+    const candidates = [...rows, ...unsure]
+      .filter((l) => this.needsSecondLook(l))
+      .sort((a, b) => widthOf(b) - widthOf(a))
+      .slice(0, this.options.maxSecondLooks);
+    for (const candidate of candidates) {
+      const better = await this.secondLook(image, candidate);
+      if (!better) continue;
+      const at = rows.indexOf(candidate);
+      if (at >= 0) rows[at] = better;
+      else rows.push(better);
+    }
+    rows.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
+    const kept = rows.map((l) => ({ ...l, text: settleLookAlikes(l.text) }));
     return { text: kept.map((l) => l.text).join('\n'), blocks: kept.length === 0 ? [] : [{ lines: kept }] };
   }
 
@@ -72,8 +122,11 @@ export class OcrEngine {
     await this.models.recognition.release();
   }
 
-  private async detect(image: RgbaImage, region?: TextBox): Promise<DetectedBox[]> {
-    const input = detectorInput(image, this.options.detectMaxSide, region);
+  private async detect(image: RgbaImage, region?: TextBox, enlargeTo?: number): Promise<DetectedBox[]> {
+    const input =
+      enlargeTo === undefined
+        ? detectorInput(image, this.options.detectMaxSide, region)
+        : detectorInput(image, enlargeTo, region, true);
     const session = this.models.detection;
     const feeds = {
       [session.inputNames[0] as string]: new this.Tensor('float32', input.data, [
@@ -88,6 +141,54 @@ export class OcrEngine {
     const boxes = boxesFromMap(map.data as Float32Array, input, this.options);
     map.dispose();
     return boxes;
+  }
+
+  /** The lines of the boxes that hold a letter or digit, without sticker marks. */
+  private async readLines(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
+    return (await this.read(image, boxes)).filter((l) => /[A-Z0-9]/.test(l.text)).map(dropStickerMarks);
+  }
+
+  private sure(line: TextLine): boolean {
+    return line.confidence >= this.options.minConfidence;
+  }
+
+  private needsSecondLook(line: TextLine): boolean {
+    if (!plateLike(line.text)) return false;
+    return (
+      !this.sure(line) ||
+      leastAlphanumericConfidence(line) < this.options.secondLookConfidence ||
+      line.box.bottom - line.box.top < this.options.secondLookHeight
+    );
+  }
+
+  /**
+   * Detects and reads again around the line, enlarged so that its box is about `secondLookBoxHeight` high for
+   * the detector: a small or blurred plate gets a tighter box. The new read is kept only if it is sure in
+   * every letter and digit.
+   */
+  private async secondLook(image: RgbaImage, line: TextLine): Promise<TextLine | undefined> {
+    const { box } = line;
+    const h = box.bottom - box.top;
+    const around: TextBox = {
+      left: Math.max(0, box.left - h),
+      top: Math.max(0, box.top - h / 2),
+      right: Math.min(image.width, box.right + h),
+      bottom: Math.min(image.height, box.bottom + h / 2),
+    };
+    const scale = Math.max(1, this.options.secondLookBoxHeight / h);
+    const side = Math.max(around.right - around.left, around.bottom - around.top);
+    const boxes = (await this.detect(image, around, Math.min(SECOND_LOOK_MAX_SIDE, side * scale))).filter(
+      (b) => {
+        const cy = (b.top + b.bottom) / 2;
+        return cy >= box.top && cy <= box.bottom && b.bottom - b.top >= this.options.minLineHeight;
+      },
+    );
+    if (boxes.length === 0) return undefined;
+    const [widest] = joinRowPieces(await this.readLines(image, boxes)).sort(
+      (a, b) => widthOf(b) - widthOf(a),
+    );
+    if (!widest || !this.sure(widest)) return undefined;
+    return leastAlphanumericConfidence(widest) >= this.options.secondLookConfidence ? widest : undefined;
   }
 
   private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
@@ -111,7 +212,7 @@ export class OcrEngine {
       const probs = out[session.outputNames[0] as string] as Tensor;
       const [, steps, classes] = probs.dims as [number, number, number];
       members.forEach((index, n) => {
-        const { text, confidence } = this.decoder.decode(
+        const { text, confidence, charConfidences } = this.decoder.decode(
           probs.data as Float32Array,
           n * steps * classes,
           steps,
@@ -121,6 +222,7 @@ export class OcrEngine {
         lines[index] = {
           text,
           confidence,
+          charConfidences,
           box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
         };
       });

@@ -102,6 +102,19 @@ describe('CtcDecoder', () => {
     const probs = Float32Array.from(steps.flat());
     expect(decoder.decode(probs, 0, steps.length, 5).text).toBe(text);
   });
+
+  it('gives each character its confidence, without the spaces trimmed off either end', () => {
+    const steps = [
+      step(0, 0, 0, 0, 0.9),
+      step(0, 0.8, 0, 0, 0),
+      step(0, 0, 0, 0, 0.7),
+      step(0, 0, 0, 0.6, 0),
+    ];
+    steps.push(step(0, 0, 0, 0, 0.5));
+    const decoded = decoder.decode(Float32Array.from(steps.flat()), 0, steps.length, 5);
+    expect(decoded.text).toBe('A 7');
+    expect(decoded.charConfidences).toEqual([0.8, 0.7, 0.6].map((p) => expect.closeTo(p, 5) as number));
+  });
 });
 
 describe('resampleToTensor', () => {

@@ -15,6 +15,8 @@ describe('joinRowPieces', () => {
     expect(row).toEqual({
       text: 'VW 4X4-WP',
       confidence: expect.closeTo(0.9) as number,
+      // The space that joins the pieces was not read.
+      charConfidences: [0.9, 0.9, 1, 0.9, 0.9, 0.9, 0.9, 0.9, 0.9],
       box: { left: 873, top: 953, right: 1191, bottom: 1039 },
     });
   });

@@ -1,4 +1,4 @@
-import type { TextLine } from './text-recognizer';
+import { charConfidencesOf, type TextLine } from './text-recognizer';
 
 // The detector splits a line where the gap is wide ("VW  4X4-WP"); a plate read in pieces is no plate.
 // Pieces of one row: boxes that overlap mostly in height, of similar height, no further apart than this many
@@ -26,6 +26,8 @@ function joined(line: TextLine, next: TextLine): TextLine {
   return {
     text: `${line.text} ${next.text}`,
     confidence: (line.confidence * m + next.confidence * n) / Math.max(1, m + n),
+    // The space between the pieces was not read: it gets full confidence.
+    charConfidences: [...charConfidencesOf(line), 1, ...charConfidencesOf(next)],
     box: {
       left: line.box.left,
       top: Math.min(line.box.top, next.box.top),

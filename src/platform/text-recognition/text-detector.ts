@@ -31,14 +31,20 @@ export interface DetectionOptions {
 
 /**
  * Resizes the region (whole pixels, default the whole image) so that its longer side is at most maxSide, in
- * multiples of 32, as a normalised CHW tensor.
+ * multiples of 32, as a normalised CHW tensor; with `enlarge`, a smaller region is scaled up to maxSide.
  */
-export function detectorInput(image: RgbaImage, maxSide: number, region?: TextBox): DetectorInput {
+export function detectorInput(
+  image: RgbaImage,
+  maxSide: number,
+  region?: TextBox,
+  enlarge = false,
+): DetectorInput {
   const x0 = Math.max(0, Math.floor(region?.left ?? 0));
   const y0 = Math.max(0, Math.floor(region?.top ?? 0));
   const regionW = Math.max(1, Math.min(image.width, Math.ceil(region?.right ?? image.width)) - x0);
   const regionH = Math.max(1, Math.min(image.height, Math.ceil(region?.bottom ?? image.height)) - y0);
-  const ratio = Math.min(1, maxSide / Math.max(regionW, regionH));
+  const fit = maxSide / Math.max(regionW, regionH);
+  const ratio = enlarge ? fit : Math.min(1, fit);
   const width = Math.max(32, Math.round((regionW * ratio) / 32) * 32);
   const height = Math.max(32, Math.round((regionH * ratio) / 32) * 32);
   const scaleX = regionW / width;

@@ -11,6 +11,11 @@ export interface TextLine {
   box: TextBox;
   /** Mean per-character confidence of the line, 0 to 1. */
   confidence: number;
+  /**
+   * The confidence of each character of `text`, in order; absent when the recogniser gives none, and then the
+   * line's mean stands for every character.
+   */
+  charConfidences?: readonly number[];
 }
 
 export interface TextBlock {
@@ -51,4 +56,9 @@ export interface RecognizeOptions {
 export interface TextRecognizer {
   recognize(image: RecognizerInput, options?: RecognizeOptions): Promise<RecognizedText>;
   close(): Promise<void>;
+}
+
+/** The confidence of each character of the line (the line's mean for each when the recogniser gave none). */
+export function charConfidencesOf(line: TextLine): readonly number[] {
+  return line.charConfidences ?? Array.from(line.text, () => line.confidence);
 }
