@@ -62,7 +62,7 @@ describe('building the update from the completion form', () => {
     expect(Completion.typingProblems(form({ amount }))).toEqual({});
   });
 
-  it.each(['12abc', '1,2,3', '-3'])('says that %j is no amount, under the amount field', (amount) => {
+  it.each(['12abc', '1,2,3', '1.23.4'])('says that %j is no amount, under the amount field', (amount) => {
     expect(Completion.typingProblems(form({ amount }))).toEqual({
       amount: `Το ποσό «${amount}» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.`,
     });
@@ -135,6 +135,7 @@ describe('building the update from the completion form', () => {
 
 describe('the field that gets the cursor after the validation dialog', () => {
   it.each<[string, Partial<CompletionValues>, keyof CompletionValues | undefined]>([
+    ['a negative amount', { amount: '-3' }, 'amount'],
     ['an amount too large', { amount: '1.000.000.000.000.000' }, 'amount'],
     ['category 5 without a description', { category: ProvidedServiceCategory.c5 }, 'categoryOther'],
     [

@@ -15,6 +15,8 @@ describe('reading an amount as a Greek clerk types it', () => {
     ['1.234', 1234],
     ['12.345.678,9', 12345678.9],
     ['100', 100],
+    // Read, for the check to refuse it with its own message.
+    ['-5', -5],
   ])('%j is %d', (text, value) => {
     expect(readAmount(text)).toEqual({ kind: 'amount', value });
   });
@@ -30,8 +32,8 @@ describe('reading an amount as a Greek clerk types it', () => {
     '1,234.56',
     '12.',
     ',5',
-    '-5',
     '+5',
+    '--5',
     '1e3',
     '1 234',
     '12€',

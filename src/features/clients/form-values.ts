@@ -26,9 +26,10 @@ export function readInteger(text: string): number | undefined {
 // followed by one or two digits is a decimal point ("12.5"), as a keyboard's numeric pad gives. A point
 // followed by three digits groups thousands ("1.234" is 1234), and three decimals are refused either way
 // ("1,234" could be 1234 to one clerk and 1.234 € to another).
-const GROUPED = /^[1-9]\d{0,2}(?:\.\d{3})+(?:,\d{1,2})?$/;
-const DECIMAL_COMMA = /^\d+(?:,\d{1,2})?$/;
-const DECIMAL_POINT = /^\d+\.\d{1,2}$/;
+// A minus sign is read, so that the check can say that an amount cannot be negative.
+const GROUPED = /^-?[1-9]\d{0,2}(?:\.\d{3})+(?:,\d{1,2})?$/;
+const DECIMAL_COMMA = /^-?\d+(?:,\d{1,2})?$/;
+const DECIMAL_POINT = /^-?\d+\.\d{1,2}$/;
 
 export type AmountReading =
   | { readonly kind: 'empty' }
