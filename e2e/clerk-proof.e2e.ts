@@ -1,11 +1,14 @@
 // What a clerk in a hurry does: the same vehicle typed two ways, amounts typed the Greek way or wrongly, a
 // double tap on save, the phone's back gesture on a page opened on top, an expired back-office session.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../sandbox';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { registerAtStandIn, signedInWith, signInAsDemo } from './support/demo-business';
 import { readEntries, startStack, type Stack } from './support/stack';
+
+const SHOTS = process.env.SCREENSHOTS_DIR;
 
 let stack: Stack;
 let browser: Browser;
@@ -32,6 +35,11 @@ async function signedInPhone(): Promise<Page> {
   await page.goto(stack.app.url + '/login');
   await signInAsDemo(page);
   return page;
+}
+
+/** Screenshots go to SCREENSHOTS_DIR when it is set, never into the repository. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, name + '.png'), animations: 'disabled' });
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -82,6 +90,7 @@ describe('one vehicle, however it is typed', () => {
     await button(page, 'Αποθήκευση πρόχειρου').click();
     const guard = dialog(page).filter({ hasText: 'Το όχημα IKY 4321 έχει ήδη ενεργή εγγραφή.' });
     await guard.waitFor();
+    await shot(page, 'guard');
     await guard.getByRole('button', { name: 'Άνοιγμα εγγραφής' }).click();
     await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
     expect(await rowValue(page, 'Αρ. κυκλοφορίας').innerText()).toBe('ΙΚΥ-4321');
@@ -157,6 +166,7 @@ describe('amounts as a Greek clerk types them', () => {
     await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
     await page.locator('#completion-amount-helper-text', { hasText: message }).waitFor();
     expect(await amount.inputValue()).toBe('12abc');
+    await shot(page, 'amount-unreadable');
     expect(calls('UpdateClient', `>${idDcl}<`)).toEqual([]);
 
     await amount.fill('1.234,56');
@@ -187,6 +197,7 @@ describe('amounts as a Greek clerk types them', () => {
     await page.getByText('Κωδικός: 209').waitFor();
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
     expect(await rowValue(page, 'Ποσό').innerText()).toBe('1234.56');
+    await shot(page, 'completed-refused');
 
     await page.goto(stack.app.url + '/bulk');
     await page.getByText('Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.').waitFor();
@@ -225,6 +236,15 @@ describe('pages on top of the correlation', () => {
     await picker.waitFor({ state: 'detached' });
     await page.goBack();
     await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+
+    // The bulk screen's picker too.
+    await page.goto(stack.app.url + '/bulk');
+    await button(page, 'Επιλογή').click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/bulk');
   });
 
   test('a session the back office refuses offers "Σύνδεση ξανά", which signs out and keeps the entries', async () => {
@@ -246,6 +266,7 @@ describe('pages on top of the correlation', () => {
     await button(page, 'Από παραστατικά').click();
     await page.getByText('Η συνεδρία έληξε ή δεν είναι έγκυρη.').waitFor();
     await button(page, 'Δοκιμή ξανά').waitFor();
+    await shot(page, 'session-refused');
     await button(page, 'Σύνδεση ξανά').click();
     await dialog(page)
       .filter({ hasText: 'Σύνδεση ξανά;' })
