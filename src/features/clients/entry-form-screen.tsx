@@ -104,6 +104,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   const noActiveEntry = async (model: NewDigitalClient): Promise<boolean> => {
     const plate = EntryForm.plateOf(model);
     if (id !== undefined || plate === undefined) return true;
+    // A look-up the store cannot answer asks nothing: the save that follows meets the same store and says so.
     const existing = await activeEntryOf(plate).catch(() => undefined);
     if (existing === undefined || !stillShown()) return stillShown();
     const answer = await feedback.ask({
