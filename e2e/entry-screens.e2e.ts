@@ -306,7 +306,7 @@ describe('the detail and the completion', () => {
     expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
   });
 
-  test('a sent entry is completed, updated again and cancelled', async () => {
+  test('a sent entry is completed, and AADE’s refusal to cancel it leaves it completed', async () => {
     const page = await signedInPhone();
     await openNewEntry(page);
     await button(page, 'Συνεργείο').click();
@@ -348,15 +348,15 @@ describe('the detail and the completion', () => {
       entityVatNumber: DEMO_AADE_USER.vatNumber,
     });
 
-    await button(page, 'Νέα ενημέρωση (UpdateClient)').click();
-    expect(await field(page, 'Συμφωνηθέν ποσό (€)').inputValue()).toBe('42.50');
-    await page.goBack();
-    // AADE keeps a completed entry: its refusal is shown, and stays on the entry.
+    // AADE refuses every further update of a completed entry, so none is offered.
+    expect(await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').count()).toBe(0);
+    // AADE keeps a completed entry: its refusal is shown and stays on the entry, which stays completed.
     await button(page, 'Ακύρωση (CancelClient)').click();
     await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
     await dialog(page).getByText('Σφάλμα', { exact: true }).waitFor();
     await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
     await page.getByText('Κωδικός: 209').waitFor();
+    await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
 
     await page.goBack();
     await openNewEntry(page);

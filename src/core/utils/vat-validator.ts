@@ -9,6 +9,11 @@ export const VatValidator = Object.freeze({
     return LATIN_PREFIXES.some((prefix) => compact.startsWith(prefix)) ? compact.slice(2) : compact;
   },
 
+  /** Whether a VAT number given with this country is a Greek one, checked and sent as such: none, or GR. */
+  isGreekCountry(country: string | undefined): boolean {
+    return country === undefined || country.trim().toUpperCase() === 'GR';
+  },
+
   /** True for nine digits (surrounding white space ignored) with a matching check digit, except all zeros. */
   isValidGreek(text: string): boolean {
     const vat = text.trim();

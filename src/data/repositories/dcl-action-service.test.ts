@@ -214,17 +214,40 @@ describe('DclActionService single-entry operations', () => {
     expect(completed.updateUniqueId).toBeGreaterThan(0);
   });
 
-  it('records AADE refusing an update (209) with its code and message', async () => {
+  it('records AADE refusing the update of an open entry with its code and message', async () => {
     const entry = await sent('ΙΚΥ1234');
-    await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
-    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
-    const error = errorOf(await actions.update(await reread(entry), tenant));
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: aadeRefusal('209', 'Η εγγραφή έχει ήδη ολοκληρωθεί.') });
+    const error = errorOf(await actions.update(entry, tenant));
     expect(error).toMatchObject({ kind: 'aade', code: '209' });
     expect(await reread(entry)).toMatchObject({
       status: 'error',
       lastErrorCode: '209',
       lastErrorMessage: error.message,
     });
+    expect(await queueRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a further update', (entry: DclEntry) => actions.update(entry, tenant)],
+    ['a cancellation', (entry: DclEntry) => actions.cancel(entry, tenant)],
+  ])('keeps a completed entry completed when AADE refuses %s (209), and notes the refusal', async (_, act) => {
+    const entry = await sent('ΙΚΥ1234');
+    await db.updateById('dcl_entries', entry.id, { entryCompletion: true, amount: 25 });
+    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+    const completed = await reread(entry);
+
+    const error = errorOf(await act(completed));
+
+    expect(error).toMatchObject({ kind: 'aade', code: '209' });
+    expect(await reread(entry)).toMatchObject({
+      status: 'completed',
+      entryCompletion: true,
+      amount: 25,
+      updateUniqueId: completed.updateUniqueId,
+      lastErrorCode: '209',
+      lastErrorMessage: error.message,
+    });
+    expect(await repo.findActiveByPlate(tenant.id, 'ΙΚΥ1234')).toBeUndefined();
     expect(await queueRows()).toHaveLength(0);
   });
 
@@ -432,6 +455,15 @@ describe('DclActionService.completeMany', () => {
       failed: 3,
       messages: ['Λείπει το subscription key.'],
     });
+  });
+
+  it('leaves a correlated entry correlated when AADE refuses its completion', async () => {
+    const entry = await sent('ΙΚΥ1111');
+    expect((await actions.correlate(entry, tenant, byMark([entry.idDcl!]))).ok).toBe(true);
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: aadeRefusal('206', 'Άγνωστο idDcl.') });
+    const result = await actions.completeMany([await reread(entry)], tenant);
+    expect(result).toMatchObject({ succeeded: 0, failed: 1 });
+    expect(await reread(entry)).toMatchObject({ status: 'correlated', lastErrorCode: '206' });
   });
 
   it('records an answer that is not XML as that entry’s error and goes on', async () => {

@@ -3,7 +3,7 @@
 // failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
 import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
-import { ClientServiceType } from '../../domain/enums';
+import { ClientServiceType, DclStatus } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DclApiClient } from '../aade/dcl-api-client';
@@ -60,6 +60,10 @@ const CHECK_FAILED =
   'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
   'θα ελεγχθεί με την επόμενη προσπάθεια.';
 const GATEWAY_FAILURES = new Set(['502', '504']);
+/** What AADE holds of an entry beyond its registration; a later refusal changes none of it. */
+const SETTLED_AT_AADE: ReadonlySet<string> = new Set(
+  [DclStatus.completed, DclStatus.correlated, DclStatus.cancelled].map((status) => status.name),
+);
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -157,7 +161,10 @@ export class DclActionService implements QueueActions {
         store: (entries) => entries.markCompleted(entry.id),
       });
     }
-    if (!result.ok) return this._failed(entry.id, result.error, 'update');
+    if (!result.ok) {
+      if (await this._refusedWhenSettled(entry, result.error)) return err(result.error);
+      return this._failed(entry.id, result.error, 'update');
+    }
     const updateId = result.value.updatedClientDclID;
     return this._record(entry.id, 'update', {
       value: undefined,
@@ -182,7 +189,10 @@ export class DclActionService implements QueueActions {
         store: (entries) => entries.markCancelled(entry.id),
       });
     }
-    if (!result.ok) return this._failed(entry.id, result.error, 'cancel');
+    if (!result.ok) {
+      if (await this._refusedWhenSettled(entry, result.error)) return err(result.error);
+      return this._failed(entry.id, result.error, 'cancel');
+    }
     const cancellationId = result.value.cancellationID;
     return this._record(entry.id, 'cancel', {
       value: undefined,
@@ -305,7 +315,8 @@ export class DclActionService implements QueueActions {
     };
     const result = await readable(() => client.updateClient(payload));
     if (!result.ok) {
-      await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
+      if (!(await this._refusedWhenSettled(entry, result.error)))
+        await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
       return err(result.error);
     }
     const updateId = result.value.updatedClientDclID;
@@ -415,6 +426,17 @@ export class DclActionService implements QueueActions {
     }
     this.unstored.delete(key);
     return ok(accepted.value);
+  }
+
+  /**
+   * A refusal (no network failure) of an entry AADE holds as completed, correlated or cancelled is noted on the
+   * entry and leaves its status: AADE still holds what it held, so the entry stays off the active list and the
+   * bulk screen. True when it was noted so.
+   */
+  private async _refusedWhenSettled(entry: DclEntry, error: DclError): Promise<boolean> {
+    if (error.kind === 'network' || !SETTLED_AT_AADE.has(entry.status)) return false;
+    await this.dclRepository.noteRefusal(entry.id, error.code, error.message);
+    return true;
   }
 
   /** The operation waits in the queue: an earlier attempt failed on the network and may have reached AADE. */

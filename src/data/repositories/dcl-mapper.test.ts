@@ -40,6 +40,17 @@ describe('newFromRow', () => {
     expect(DclMapper.newFromRow(row(fields), '999999999').customerCountry).toBe(country);
   });
 
+  it.each<[Partial<DclEntry>, string | undefined]>([
+    [{ customerVatNumber: 'EL 123 456 783' }, '123456783'],
+    [{ customerVatNumber: ' gr123456783', customerCountry: 'gr' }, '123456783'],
+    [{ customerVatNumber: '123456783', customerCountry: 'GR' }, '123456783'],
+    // Only a Greek number is checked, and only a checked one is rewritten.
+    [{ customerVatNumber: 'DE 123456789', customerCountry: 'DE' }, 'DE 123456789'],
+    [{ customerVatNumber: 'EL123-456', customerCountry: 'GR' }, '123-456'],
+  ])('sends the customer VAT number as it was checked (%o)', (fields, sent) => {
+    expect(DclMapper.newFromRow(row(fields)).customerVatNumber).toBe(sent);
+  });
+
   it.each([
     ['parkingcarwash', 1, 'parkingcarwash'],
     ['garage', 1, 'garage'],
@@ -141,6 +152,15 @@ describe('update mapping', () => {
     expect(
       DclMapper.updateFromRow(row({ reasonNonIssueType: 9, idDcl: 55 })).reasonNonIssueType,
     ).toBeUndefined();
+  });
+
+  it('sends the cooperating and the counterparty VAT numbers as they were checked', () => {
+    const update = DclMapper.updateFromRow(
+      row({ cooperatingVatNumber: 'EL 094 019 245', invoiceCounterparty: 'el 123456783' }),
+    );
+    expect(update).toMatchObject({ cooperatingVatNumber: '094019245', invoiceCounterparty: '123456783' });
+    const foreign = row({ invoiceCounterparty: 'FR 12 345', invoiceCounterpartyCountry: 'FR' });
+    expect(DclMapper.updateFromRow(foreign).invoiceCounterparty).toBe('FR 12 345');
   });
 
   it('clears an earlier category when the payload has none, and leaves status and ids alone', () => {

@@ -1,5 +1,6 @@
 // Stored entries to AADE payloads and back. The use-case kind follows `use_case_element`, never the service
 // type code; newToCompanion always writes the two together.
+import { VatValidator } from '../../core/utils/vat-validator';
 import {
   ClientServiceType,
   InvoiceKind,
@@ -18,6 +19,13 @@ const col = <T>(value: T | undefined): T | null => (value === undefined ? null :
 
 const hasText = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== '';
 
+/**
+ * A VAT number as AADE gets it: a Greek one (no country, or GR) as the nine digits it was checked as ("EL 123
+ * 456 783" is 123456783), any other as stored. The stored text stays what the clerk typed.
+ */
+const vatAsChecked = (vat: string | undefined, country: string | undefined): string | undefined =>
+  vat !== undefined && VatValidator.isGreekCountry(country) ? VatValidator.normalize(vat) : vat;
+
 export const DclMapper = {
   newFromRow(row: DclEntry, entityVatNumber?: string): NewDigitalClient {
     return {
@@ -31,7 +39,7 @@ export const DclMapper = {
       fromAgreedPeriodDate: opt(row.fromAgreedPeriodDate),
       toAgreedPeriodDate: opt(row.toAgreedPeriodDate),
       mixedService: opt(row.mixedService),
-      customerVatNumber: opt(row.customerVatNumber),
+      customerVatNumber: vatAsChecked(opt(row.customerVatNumber), opt(row.customerCountry)),
       customerCountry: hasText(row.customerVatNumber) ? opt(row.customerCountry) : undefined,
       transmissionFailure: opt(row.transmissionFailure),
       correlatedDclId: opt(row.correlatedDclId),
@@ -115,11 +123,15 @@ export const DclMapper = {
       offSiteProvidedService: OffSiteProvidedService.tryFromCode(row.offSiteProvidedService),
       exitDateTime: opt(row.exitDateTime),
       entityVatNumber,
-      cooperatingVatNumber: opt(row.cooperatingVatNumber),
+      // Always checked as Greek.
+      cooperatingVatNumber: vatAsChecked(opt(row.cooperatingVatNumber), undefined),
       otherBranch: opt(row.otherBranch),
       reasonNonIssueType: ReasonNonIssue.tryFromCode(row.reasonNonIssueType),
       comments: opt(row.comments),
-      invoiceCounterparty: opt(row.invoiceCounterparty),
+      invoiceCounterparty: vatAsChecked(
+        opt(row.invoiceCounterparty),
+        hasText(row.invoiceCounterparty) ? opt(row.invoiceCounterpartyCountry) : undefined,
+      ),
       invoiceCounterpartyCountry: hasText(row.invoiceCounterparty)
         ? opt(row.invoiceCounterpartyCountry)
         : undefined,

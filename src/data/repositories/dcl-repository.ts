@@ -142,6 +142,15 @@ export class DclRepository {
     });
   }
 
+  /** Stores a refusal on the entry and leaves its status: for an entry AADE holds, whatever it refused later. */
+  noteRefusal(id: number, code?: string, message?: string): Promise<number> {
+    return this.write(id, {
+      lastErrorCode: code ?? null,
+      lastErrorMessage: message ?? null,
+      updatedAt: this.clock.now(),
+    });
+  }
+
   markCompleted(id: number, updateUniqueId?: number): Promise<number> {
     return this._setStatus(id, DclStatus.completed, {
       entryCompletion: true,

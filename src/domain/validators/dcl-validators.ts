@@ -168,7 +168,7 @@ export class DclValidators {
   /** A VAT number is checked as Greek unless it is blank or a country other than Greece is given. */
   private static _checkGreekVat(errors: string[], label: string, vat?: string, country?: string): void {
     if (vat === undefined || DclValidators._empty(vat)) return;
-    if (country !== undefined && country.toUpperCase() !== 'GR') return;
+    if (!VatValidator.isGreekCountry(country)) return;
     if (!VatValidator.isValidGreek(VatValidator.normalize(vat))) {
       errors.push(`Το «${label}» δεν είναι έγκυρο ελληνικό ΑΦΜ.`);
     }

@@ -55,11 +55,18 @@ describe('building the update from the completion form', () => {
   it.each([
     ['12,5', 12.5],
     [' 40 ', 40],
+    ['1.234,56', 1234.56],
     ['', undefined],
-    ['δώδεκα', undefined],
-    ['1.234,5', undefined],
   ])('reads the amount %j as %s', (amount, expected) => {
     expect(build({ amount }).amount).toBe(expected);
+    expect(Completion.typingProblems(form({ amount }))).toEqual({});
+  });
+
+  it.each(['12abc', '1,2,3', '1.23.4'])('says that %j is no amount, under the amount field', (amount) => {
+    expect(Completion.typingProblems(form({ amount }))).toEqual({
+      amount: `Το ποσό «${amount}» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.`,
+    });
+    expect(Completion.firstFieldOf(Object.values(Completion.typingProblems(form({ amount }))))).toBe('amount');
   });
 
   it('stamps the completion time only while completing', () => {
@@ -129,6 +136,7 @@ describe('building the update from the completion form', () => {
 describe('the field that gets the cursor after the validation dialog', () => {
   it.each<[string, Partial<CompletionValues>, keyof CompletionValues | undefined]>([
     ['a negative amount', { amount: '-3' }, 'amount'],
+    ['an amount too large', { amount: '1.000.000.000.000.000' }, 'amount'],
     ['category 5 without a description', { category: ProvidedServiceCategory.c5 }, 'categoryOther'],
     [
       'a cooperating entity without its VAT number',

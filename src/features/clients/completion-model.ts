@@ -8,7 +8,14 @@ import {
 } from '../../domain/enums';
 import type { UpdateClient } from '../../domain/models';
 import type { Entry } from '../shared/rows';
-import { onOrAbsent, readDecimal, readInteger, trimmedOrAbsent, twoDecimals } from './form-values';
+import {
+  onOrAbsent,
+  readAmount,
+  readInteger,
+  trimmedOrAbsent,
+  twoDecimals,
+  unreadableAmount,
+} from './form-values';
 
 export interface CompletionValues {
   readonly serviceType: ClientServiceType;
@@ -91,7 +98,8 @@ export const Completion = Object.freeze({
       clientServiceType: form.serviceType,
       entryCompletion: form.completion,
       completionDateTime: form.completion ? now : undefined,
-      amount: readDecimal(form.amount),
+      // A text that is no amount never gets here: `typingProblems` stops the form first.
+      amount: amountOf(form.amount),
       nonIssueInvoice: onOrAbsent(form.nonIssue),
       reasonNonIssueType: form.nonIssue ? form.reason : undefined,
       // Stored again as they are, even while the non-issue switch hides them.
@@ -114,11 +122,21 @@ export const Completion = Object.freeze({
     };
   },
 
+  /** What the form says under a field whose text cannot be read as what it asks for, by field. */
+  typingProblems(form: CompletionValues): Partial<Record<CompletionField, string>> {
+    return readAmount(form.amount).kind === 'unreadable' ? { amount: unreadableAmount(form.amount) } : {};
+  },
+
   /** The first field, in the form's order, that a validation message is about. */
   firstFieldOf(messages: readonly string[]): CompletionField | undefined {
     return FIELD_OF_MESSAGE.find(([, pattern]) => messages.some((m) => pattern.test(m)))?.[0];
   },
 });
+
+function amountOf(text: string): number | undefined {
+  const reading = readAmount(text);
+  return reading.kind === 'amount' ? reading.value : undefined;
+}
 
 const FIELD_OF_MESSAGE: ReadonlyArray<readonly [CompletionField, RegExp]> = [
   ['amount', /ποσό/],

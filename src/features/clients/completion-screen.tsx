@@ -1,9 +1,11 @@
 import SendIcon from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import { DclError, err, type Result } from '../../core/result';
 import {
   ClientServiceType,
+  DclStatus,
   InvoiceKind,
   OffSiteProvidedService,
   ProvidedServiceCategory,
@@ -14,6 +16,7 @@ import { DclValidators } from '../../domain/validators/dcl-validators';
 import { useGoBack } from '../shared/navigation';
 import { parseEntryId } from '../shared/paths';
 import { useAction } from '../shared/use-action';
+import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
 import {
   CATEGORY_OTHER_MAX,
@@ -30,6 +33,9 @@ import { useFormStart } from './use-form-start';
 import { useFormValues } from './use-form-values';
 
 const TITLE = 'Ενημέρωση / Ολοκλήρωση';
+/** AADE refuses every update of a completed entry (209); nothing is stored over what it holds, nothing sent. */
+const ALREADY_COMPLETED =
+  'Η εγγραφή έχει ήδη ολοκληρωθεί στην ΑΑΔΕ· η ΑΑΔΕ δεν δέχεται άλλη ενημέρωσή της.';
 const idOf = (field: CompletionField) => fieldId('completion', field);
 const labelled = <T extends { label: string }>(values: readonly T[]) =>
   values.map((value) => ({ value, label: value.label }));
@@ -54,10 +60,17 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const { read, saveUpdateFields, update } = useEntryActions();
   const check = useCheck();
   const { busy, run } = useAction();
+  const singleRun = useSingleRun();
   const goBack = useGoBack();
+  // Texts that are not what their field asks for are said under the field from the first submission on.
+  const [submitted, setSubmitted] = useState(false);
+  const problems = submitted ? Completion.typingProblems(form) : {};
 
   // The fields are stored before the send, so that a failed send loses none of them.
   const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
+    const current = await read(id);
+    if (current === undefined) return err(DclError.validation(ENTRY_GONE));
+    if (current.status === DclStatus.completed) return err(DclError.validation(ALREADY_COMPLETED));
     const stored = await saveUpdateFields(id, model);
     if (!stored.ok) return stored;
     const entry = await read(id);
@@ -65,8 +78,13 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   };
 
   const submit = async () => {
+    setSubmitted(true);
     const model = Completion.build(form, new Date());
-    const fine = await check('Έλεγχος', DclValidators.validateUpdate(model), (messages) => {
+    const messages = [
+      ...Object.values(Completion.typingProblems(form)),
+      ...DclValidators.validateUpdate(model),
+    ];
+    const fine = await check('Έλεγχος', messages, (messages) => {
       const field = Completion.firstFieldOf(messages);
       return field === undefined ? undefined : idOf(field);
     });
@@ -85,7 +103,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   return (
     <FormScreen
       title={TITLE}
-      onSubmit={() => void submit()}
+      onSubmit={() => void singleRun(submit)}
       button={
         <Button type="submit" variant="contained" startIcon={<SendIcon />} disabled={busy}>
           Αποστολή ενημέρωσης
@@ -98,7 +116,12 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
         subtitle="Καταχωρεί ημ/νία ολοκλήρωσης (τώρα)."
         {...flag('completion')}
       />
-      <TextInput label="Συμφωνηθέν ποσό (€)" inputMode="decimal" {...text('amount')} />
+      <TextInput
+        label="Συμφωνηθέν ποσό (€)"
+        inputMode="decimal"
+        {...text('amount')}
+        error={problems.amount}
+      />
       <SelectInput label="Κατηγορία παρεχόμενων υπηρεσιών" choices={categories} {...choice('category')} />
       {form.category === ProvidedServiceCategory.c5 && (
         <TextInput label="Περιγραφή «Λοιπά»" maxLength={CATEGORY_OTHER_MAX} {...text('categoryOther')} />

@@ -40,7 +40,8 @@ describe('the actions of the entry detail', () => {
     ['error', null, ['send', 'edit', 'delete']],
     ['error', 8, ['complete', 'correlate', 'cancel']],
     ['sent', 8, ['complete', 'correlate', 'cancel']],
-    ['completed', 8, ['complete', 'correlate', 'cancel']],
+    // AADE refuses every further update of a completed entry (209).
+    ['completed', 8, ['correlate', 'cancel']],
     ['correlated', 8, ['cancel']],
     ['cancelled', 8, []],
   ])('%s with idDcl %s', (status, idDcl, actions) => {

@@ -15,7 +15,6 @@ import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { DclStatus } from '../../domain/enums';
 import { StatusStyle } from '../home/status-style';
 import { LiveView } from '../shared/live-view';
 import { useGoBack } from '../shared/navigation';
@@ -123,11 +122,6 @@ interface ButtonSpec {
   onClick: () => void;
 }
 
-const UPDATE_LABEL = {
-  first: 'Ολοκλήρωση / ενημέρωση (UpdateClient)',
-  again: 'Νέα ενημέρωση (UpdateClient)',
-};
-
 function EntryDetail({
   entry,
   onDelete,
@@ -169,7 +163,7 @@ function EntryDetail({
     edit: { label: 'Επεξεργασία', icon: <EditIcon />, onClick: open(paths.editEntry(entry.id)) },
     delete: { label: 'Διαγραφή πρόχειρου', icon: <DeleteIcon />, onClick: onDelete },
     complete: {
-      label: entry.status === DclStatus.completed ? UPDATE_LABEL.again : UPDATE_LABEL.first,
+      label: 'Ολοκλήρωση / ενημέρωση (UpdateClient)',
       icon: <TaskIcon />,
       filled: true,
       onClick: open(paths.completeEntry(entry.id)),

@@ -107,6 +107,11 @@ export const EntryForm = Object.freeze({
     };
   },
 
+  /** The plate the entry is known by, as typed: the Greek one, else the foreign one (as the plate key takes it). */
+  plateOf(model: NewDigitalClient): string | undefined {
+    return model.useCase.vehicleRegistrationNumber ?? model.useCase.foreignVehicleRegistrationNumber;
+  },
+
   /**
    * The field to put the cursor in after the validation dialog: the first one, in the form's order, that a
    * message is about. The messages name their field; a message about none gives undefined.

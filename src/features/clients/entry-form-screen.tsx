@@ -9,15 +9,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
 import { err, ok, type Result } from '../../core/result';
 import type { NewDigitalClient } from '../../domain/models';
 import { useFeedback } from '../shared/feedback';
 import { useGoBack } from '../shared/navigation';
-import { parseEntryId } from '../shared/paths';
+import { parseEntryId, paths } from '../shared/paths';
 import { useAction } from '../shared/use-action';
+import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryFilter } from '../home/use-home';
@@ -55,7 +56,7 @@ const titleOf = (id: number | undefined) => (id === undefined ? 'Νέα εγγρ
 function EntryFormView({ id, initial }: { id: number | undefined; initial: EntryFormValues }) {
   const { form, set, text, flag, choice } = useFormValues(initial, idOf);
   const tenant = useActiveTenant();
-  const { read, createDraft, updateDraft, send } = useEntryActions();
+  const { read, activeEntryOf, createDraft, updateDraft, send } = useEntryActions();
   const [, setFilter] = useEntryFilter();
   const feedback = useFeedback();
   const check = useCheck();
@@ -64,6 +65,8 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   const plateScan = usePlateScan();
   const stillShown = useStillShown();
   const goBack = useGoBack();
+  const navigate = useNavigate();
+  const singleRun = useSingleRun();
 
   const store = async (model: NewDigitalClient): Promise<Result<number>> => {
     let stored: Result<number>;
@@ -94,13 +97,33 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     });
   };
 
+  /**
+   * Whether a new entry may be stored: its vehicle (by plate key, however it was typed) has no active entry, or
+   * the clerk goes on anyway. "Άνοιγμα εγγραφής" shows the one there is instead; dismissing keeps the form.
+   */
+  const noActiveEntry = async (model: NewDigitalClient): Promise<boolean> => {
+    const plate = EntryForm.plateOf(model);
+    if (id !== undefined || plate === undefined) return true;
+    // A look-up the store cannot answer asks nothing: the save that follows meets the same store and says so.
+    const existing = await activeEntryOf(plate).catch(() => undefined);
+    if (existing === undefined || !stillShown()) return stillShown();
+    const answer = await feedback.ask({
+      title: `Το όχημα ${plate} έχει ήδη ενεργή εγγραφή.`,
+      text: 'Ανοίξτε την εγγραφή που υπάρχει ή συνεχίστε με νέα εγγραφή του ίδιου οχήματος.',
+      confirmLabel: 'Άνοιγμα εγγραφής',
+      cancelLabel: 'Συνέχεια',
+    });
+    if (answer === true && stillShown()) void navigate(paths.entry(existing.id), { replace: true });
+    return answer === false;
+  };
+
   const save = async () => {
     const model = EntryForm.build(form);
     const fine = await check('Έλεγχος εγγραφής', DclValidators.validateNew(model), (messages) => {
       const field = EntryForm.firstFieldOf(messages);
       return field === undefined ? undefined : idOf(field);
     });
-    if (!fine || tenant === undefined) return;
+    if (!fine || tenant === undefined || !(await noActiveEntry(model))) return;
     const saved = await saving.run(() => store(model), { failureTitle: 'Σφάλμα αποθήκευσης' });
     if (saved?.ok !== true || !stillShown()) return;
     await sendPrompt(saved.value);
@@ -112,7 +135,8 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   return (
     <FormScreen
       title={titleOf(id)}
-      onSubmit={() => void save()}
+      // One tap, one save: taps while it checks, stores, asks or sends change nothing.
+      onSubmit={() => void singleRun(save)}
       button={
         <Button type="submit" variant="contained" startIcon={<SaveIcon />} disabled={saving.busy}>
           {saving.busy ? 'Αποθήκευση…' : 'Αποθήκευση πρόχειρου'}

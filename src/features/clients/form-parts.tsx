@@ -33,6 +33,8 @@ export interface TextInputProps {
   maxLength?: number;
   rows?: number;
   endAdornment?: ReactNode;
+  /** A message under the field, in the error colour; the typed text stays. */
+  error?: string;
 }
 
 export function TextInput({
@@ -45,6 +47,7 @@ export function TextInput({
   maxLength,
   rows,
   endAdornment,
+  error,
 }: TextInputProps) {
   return (
     <TextField
@@ -55,7 +58,8 @@ export function TextInput({
       multiline={rows !== undefined}
       minRows={rows}
       onChange={(event) => onChange(capitals ? event.target.value.toUpperCase() : event.target.value)}
-      helperText={maxLength === undefined ? undefined : `${value.length}/${maxLength}`}
+      error={error !== undefined}
+      helperText={error ?? (maxLength === undefined ? undefined : `${value.length}/${maxLength}`)}
       slotProps={{
         input: { endAdornment, sx: { minHeight: 48 } },
         htmlInput: {
@@ -64,7 +68,7 @@ export function TextInput({
           autoCapitalize: capitals ? 'characters' : undefined,
           autoComplete: 'off',
         },
-        formHelperText: { sx: { textAlign: 'end', mr: 0 } },
+        formHelperText: { sx: error === undefined ? { textAlign: 'end', mr: 0 } : { mx: 0 } },
       }}
     />
   );

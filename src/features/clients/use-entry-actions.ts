@@ -16,6 +16,8 @@ export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 export interface EntryActions {
   /** The stored entry as it is now; absent when no row has that id. */
   read(id: number): Promise<Entry | undefined>;
+  /** The active business's entry of this vehicle (by plate key) that is neither completed nor cancelled. */
+  activeEntryOf(plate: string): Promise<Entry | undefined>;
   /** Stores a new draft of the active business; its id. */
   createDraft(payload: NewDigitalClient): Promise<Result<number>>;
   updateDraft(id: number, payload: NewDigitalClient): Promise<Result<void>>;
@@ -54,6 +56,11 @@ export function useEntryActions(): EntryActions {
     return {
       read: async (id) => {
         const row = await entries.getById(id);
+        return row === undefined ? undefined : StoredEntry.fromRow(row);
+      },
+      activeEntryOf: async (plate) => {
+        if (tenant === undefined) return undefined;
+        const row = await entries.findActiveByPlate(tenant.id, plate);
         return row === undefined ? undefined : StoredEntry.fromRow(row);
       },
       createDraft: (payload) => withTenant(async (owner) => ok(await entries.createDraft(owner.id, payload))),

@@ -24,8 +24,11 @@ import { DclError, err } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { QrMatch } from '../../data/orvatta/qr-match';
+import { useAccount } from '../account/use-account';
 import { useFeedback } from '../shared/feedback';
+import { useAction } from '../shared/use-action';
 import { ScreenBar } from '../shared/screen-bar';
+import { useBackCloses } from '../shared/use-back-closes';
 import { useStillShown } from '../shared/use-still-shown';
 import { euros, filterInvoices, invoiceTitle } from './invoice-texts';
 import { PullToRefresh } from './pull-to-refresh';
@@ -61,6 +64,9 @@ function InvoiceRow({ invoice, onPick }: { invoice: OvInvoice; onPick: (invoice:
   );
 }
 
+/** The back office's answer to a session it does not know, or no longer. */
+const SESSION_REFUSED = '401';
+
 /**
  * The back office's invoices of the last 30 days, on top of its caller; it hands back the invoice tapped or
  * found by a QR scan, or nothing when left. With `autoScan` the scanner opens by itself after the first
@@ -79,10 +85,13 @@ export function InvoicePickerScreen({
   const [invoices, setInvoices] = useState<readonly OvInvoice[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useState<{ message: string; signInAgain: boolean } | undefined>();
+  const { signOutQuestion, signOut } = useAccount();
+  const signingOut = useAction();
   const [scanning, setScanning] = useState(false);
   const autoScanDone = useRef(false);
   const loads = useRef(0);
+  useBackCloses(() => onClose());
 
   // Only the newest load's answer counts: an older one arriving later would show a stale list.
   const fetchList = useCallback(() => {
@@ -95,7 +104,8 @@ export function InvoicePickerScreen({
       if (!stillShown() || ticket !== loads.current) return;
       setLoading(false);
       if (!result.ok) {
-        setError(result.error.message);
+        // The back office refused the session even after renewing it: only signing in again helps.
+        setError({ message: result.error.message, signInAgain: result.error.code === SESSION_REFUSED });
         return;
       }
       setInvoices(result.value);
@@ -115,6 +125,12 @@ export function InvoicePickerScreen({
     setError(undefined);
     void fetchList();
   };
+
+  // Signing out keeps every entry; the sign-in screen follows, and the question says what is not sent yet.
+  const signInAgain = async () =>
+    signingOut.run(signOut, {
+      confirm: { title: 'Σύνδεση ξανά;', text: await signOutQuestion(), confirmLabel: 'Σύνδεση ξανά' },
+    });
 
   const shown = useMemo(() => filterInvoices(invoices, search), [invoices, search]);
 
@@ -194,10 +210,20 @@ export function InvoicePickerScreen({
           }}
         >
           <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-          <Typography align="center">{error}</Typography>
+          <Typography align="center">{error.message}</Typography>
           <Button variant="contained" onClick={load} sx={{ minHeight: 48 }}>
             Δοκιμή ξανά
           </Button>
+          {error.signInAgain && (
+            <Button
+              variant="outlined"
+              disabled={signingOut.busy}
+              onClick={() => void signInAgain()}
+              sx={{ minHeight: 48 }}
+            >
+              Σύνδεση ξανά
+            </Button>
+          )}
         </Box>
       ) : (
         <PullToRefresh onRefresh={load}>

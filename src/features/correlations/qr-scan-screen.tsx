@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { ScreenBar } from '../shared/screen-bar';
+import { useBackCloses } from '../shared/use-back-closes';
 import { useQrScan } from './use-qr-scan';
 
 const HINT_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.8)';
@@ -20,6 +21,7 @@ export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) 
     done.current = true;
     onClose(text);
   };
+  useBackCloses(() => close());
   const video = useRef<HTMLVideoElement>(null);
   const scan = useQrScan(video, (texts) => {
     const text = texts.find((t) => t.trim() !== '');

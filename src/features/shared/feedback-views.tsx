@@ -9,13 +9,26 @@ import type { Confirmation } from './feedback';
 
 export type OpenDialog =
   | { kind: 'failure'; title: string; message: string; close: () => void }
-  | { kind: 'confirm'; question: Confirmation; answer: (yes: boolean) => void };
+  | { kind: 'confirm'; question: Confirmation; answer: (yes: boolean | undefined) => void };
 
-/** A failure with "Εντάξει", or a question with its two buttons; any other dismissal is no. */
-export function FeedbackDialog({ dialog, onClose }: { dialog: OpenDialog; onClose: (yes: boolean) => void }) {
+/**
+ * A failure with "Εντάξει", or a question with its two buttons; the Escape key dismisses it (no answer). A tap
+ * beside it does nothing: a second tap of a double tap on the button under it would answer for the clerk.
+ */
+export function FeedbackDialog({
+  dialog,
+  onClose,
+}: {
+  dialog: OpenDialog;
+  onClose: (yes: boolean | undefined) => void;
+}) {
   const title = dialog.kind === 'failure' ? dialog.title : dialog.question.title;
   return (
-    <Dialog open onClose={() => onClose(false)} aria-labelledby="feedback-title">
+    <Dialog
+      open
+      onClose={(_event, reason) => reason === 'escapeKeyDown' && onClose(undefined)}
+      aria-labelledby="feedback-title"
+    >
       <DialogTitle id="feedback-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>

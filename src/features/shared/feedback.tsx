@@ -30,8 +30,10 @@ export interface Confirmation {
 export interface Feedback {
   /** A failure dialog with one button "Εντάξει"; settles when it is closed. */
   showFailure(title: string, message: string): Promise<void>;
-  /** The cancel or the confirm button; dismissing the dialog otherwise answers no. */
+  /** The cancel or the confirm button; dismissing the dialog (the Escape key) answers no. */
   confirm(question: Confirmation): Promise<boolean>;
+  /** The confirm button true, the cancel button false; undefined when the dialog is dismissed unanswered. */
+  ask(question: Confirmation): Promise<boolean | undefined>;
   /** A short message at the bottom of the screen. */
   showMessage(text: string, durationMs?: number): void;
 }
@@ -42,19 +44,20 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
   const [dialog, setDialog] = useState<OpenDialog | undefined>();
   const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | undefined>();
 
-  const feedback = useMemo<Feedback>(
-    () => ({
+  const feedback = useMemo<Feedback>(() => {
+    const ask = (question: Confirmation) =>
+      new Promise<boolean | undefined>((resolve) => setDialog({ kind: 'confirm', question, answer: resolve }));
+    return {
       showFailure: (title, text) =>
         new Promise<void>((resolve) => setDialog({ kind: 'failure', title, message: text, close: resolve })),
-      confirm: (question) =>
-        new Promise<boolean>((resolve) => setDialog({ kind: 'confirm', question, answer: resolve })),
+      confirm: async (question) => (await ask(question)) === true,
+      ask,
       showMessage: (text, durationMs = 4000) => setMessage({ text, durationMs, key: Date.now() }),
-    }),
-    [],
-  );
+    };
+  }, []);
 
   const closeWith = useCallback(
-    (yes: boolean) => {
+    (yes: boolean | undefined) => {
       if (!dialog) return;
       setDialog(undefined);
       if (dialog.kind === 'failure') dialog.close();
@@ -75,7 +78,7 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
         // no caller waits for ever, and the screen stays as it was.
         if (!current) return;
         setMessage(undefined);
-        closeWith(false);
+        closeWith(undefined);
       },
     );
     return () => {

@@ -92,6 +92,19 @@ describe('useAction', () => {
     await waitFor(() => expect(held.started).toBe(1));
   });
 
+  it('answers only a tap on one of its buttons: a tap beside the question changes nothing, Escape is no', async () => {
+    const { held, task } = heldTask<void>();
+    show(task, { confirm: { title: 'Ακύρωση;', text: 'Σίγουρα;', confirmLabel: 'Συνέχεια' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    const question = await screen.findByRole('dialog');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    for (let turn = 0; turn < 5; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByRole('dialog')).toBe(question);
+    fireEvent.keyDown(question, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(held.started).toBe(0);
+  });
+
   it('shows nothing once the screen has gone', async () => {
     const { held, task } = heldTask<void>();
     const view = show(task, { failureTitle: 'Σφάλμα' });
