@@ -3,6 +3,7 @@ import { RouterProvider } from 'react-router';
 import { ContainerProvider } from '../features/shared/container';
 import { FeedbackProvider } from '../features/shared/feedback';
 import type { AppContainer } from './providers';
+import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
 
 export const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
@@ -13,6 +14,10 @@ export function KarvossaApp({ container }: { container: AppContainer }) {
     document.title = APP_TITLE;
     document.documentElement.lang = 'el';
   }, []);
+  useEffect(() => {
+    const preparing = prepareWhenSignedIn(container);
+    return () => preparing.unsubscribe();
+  }, [container]);
   return (
     <Themed>
       <ContainerProvider container={container}>

@@ -43,6 +43,8 @@ import type { ScreenContainer } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
 import { isOffline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { DeviceStorage } from '../platform/storage/device-storage';
+import { webDeviceStorage } from '../platform/storage/web-device-storage';
 import type { LiveCamera } from '../platform/camera/live-camera';
 import { WebLiveCamera } from '../platform/camera/web-live-camera';
 import { systemClock, type Clock } from '../platform/clock/clock';
@@ -50,6 +52,7 @@ import { webLifecycle, type AppLifecycle } from '../platform/lifecycle/app-lifec
 import type { TextRecognizer } from '../platform/text-recognition/text-recognizer';
 import { WebTextRecognizer } from '../platform/text-recognition/web-text-recognizer';
 import { createAppRouter, type AppRouter } from './router';
+import { originAnswers } from './screen-code';
 
 /** The device facilities the app runs on: the browser's, or test doubles. */
 export interface AppPlatform {
@@ -66,6 +69,8 @@ export interface AppPlatform {
   lifecycle?: AppLifecycle;
   /** The camera and recogniser of a one-photo plate scan; the browser's, fetched at the first scan, by default. */
   plateScanning?: () => Promise<PlateScannerPlatform>;
+  /** Whether the browser keeps the data; the browser's storage manager by default. */
+  storage?: DeviceStorage;
 }
 
 export interface AppSettings {
@@ -222,11 +227,16 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     return new PlateScanner(scanning);
   };
 
-  const routerProvider = createAppRouter(authStatusProvider, settings.initialLocation);
+  const routerProvider = createAppRouter(
+    authStatusProvider,
+    { connected: connectedProvider, reachable: originAnswers },
+    settings.initialLocation,
+  );
   const clockProvider = platform.clock ?? systemClock;
   const liveCameraProvider = platform.camera ?? new WebLiveCamera();
   const textRecognizerProvider = platform.createTextRecognizer ?? (() => new WebTextRecognizer());
   const lifecycleProvider = platform.lifecycle ?? webLifecycle();
+  const deviceStorageProvider = platform.storage ?? webDeviceStorage();
 
   return {
     appDatabaseProvider,
@@ -259,6 +269,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     liveCameraProvider,
     textRecognizerProvider,
     lifecycleProvider,
+    deviceStorageProvider,
     createPlateScanner,
     async dispose() {
       routerProvider.dispose();

@@ -1,5 +1,4 @@
 // The route table, the redirect by sign-in status, and the refresh that re-runs it when the status changes.
-import type { ComponentType } from 'react';
 import { BehaviorSubject, skip, type Subscription } from 'rxjs';
 import {
   createBrowserRouter,
@@ -14,9 +13,9 @@ import { SplashScreen } from '../features/auth/splash-screen';
 import { parseEntryId, ROUTES } from '../features/shared/paths';
 import { redirectFor } from './redirect';
 import { RouteError } from './route-error';
+import { waitingForNetwork, type Screen, type ScreenNetwork } from './screen-code';
 
 // Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
-type Screen = () => Promise<ComponentType>;
 
 const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
 const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
@@ -78,7 +77,13 @@ export function prefetchScreenFor(pathname: string): void {
   if (screen !== undefined && screen !== 'splash') screen().catch(() => undefined);
 }
 
-export function appRoutes(auth: AuthNotifier): RouteObject[] {
+/**
+ * The clerk's own screens: once someone is signed in their code is fetched at once, so that a network lost in
+ * the first minute (before the offline copy is complete) still lets vehicles be registered.
+ */
+export const CLERK_SCREENS: readonly Screen[] = [entryForm, entryDetail, completion, liveCheck];
+
+export function appRoutes(auth: AuthNotifier, network: ScreenNetwork): RouteObject[] {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;
@@ -103,7 +108,9 @@ export function appRoutes(auth: AuthNotifier): RouteObject[] {
     loader: guard,
     HydrateFallback: SplashScreen,
     errorElement: <RouteError />,
-    ...(screen === 'splash' ? { Component: SplashScreen } : { lazy: { Component: screen } }),
+    ...(screen === 'splash'
+      ? { Component: SplashScreen }
+      : { lazy: { Component: waitingForNetwork(screen, network) } }),
   }));
   // A location that matches nothing goes where the status says, or home.
   routes.push({ path: '*', loader: () => replace(redirectFor(auth.value, '*') ?? ROUTES.home) });
@@ -118,8 +125,12 @@ export interface AppRouter {
 }
 
 /** In the browser the router follows the address bar; given `initialLocation` it keeps its own history. */
-export function createAppRouter(auth: AuthNotifier, initialLocation?: string): AppRouter {
-  const routes = appRoutes(auth);
+export function createAppRouter(
+  auth: AuthNotifier,
+  network: ScreenNetwork,
+  initialLocation?: string,
+): AppRouter {
+  const routes = appRoutes(auth, network);
   const router =
     initialLocation === undefined
       ? createBrowserRouter(routes)

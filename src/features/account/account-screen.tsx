@@ -17,6 +17,7 @@ import type { Tenant } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { useActiveTenant } from '../shared/use-session';
+import { StorageCard } from './storage-card';
 import { useAccount } from './use-account';
 
 const orDash = (text: string) => (text === '' ? '—' : text);
@@ -82,6 +83,7 @@ export function AccountScreen() {
       <Box component="main" sx={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
         <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
           {tenant ? <TenantCard tenant={tenant} /> : <NoTenantCard />}
+          <StorageCard />
           <Button
             variant="outlined"
             startIcon={<RefreshIcon />}

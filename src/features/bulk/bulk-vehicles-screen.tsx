@@ -11,11 +11,11 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { useEntryActions } from '../clients/use-entry-actions';
 import { wholeNumber } from '../correlations/correlation-form';
@@ -74,30 +74,45 @@ function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => v
 
 const VehicleRow = memo(function VehicleRow({
   entry,
+  divider,
   ticked,
   onToggle,
 }: {
   entry: Entry;
+  divider: boolean;
   ticked: boolean;
   onToggle: (id: number) => void;
 }) {
   const { color, Icon } = StatusStyle.of(entry.status);
   const labelId = `bulk-row-${entry.id}`;
+  // The whole row is the check box's label: one control per row, which a tap anywhere on it toggles.
   return (
-    <ListItemButton onClick={() => onToggle(entry.id)} sx={{ minHeight: 64 }}>
-      <Checkbox
-        edge="start"
-        checked={ticked}
-        tabIndex={-1}
-        disableRipple
-        sx={{ p: 1.5 }}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
-      />
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color }} />
-      </ListItemIcon>
-      <ListItemText id={labelId} primary={rowTitle(entry)} secondary={rowSubtitle(entry)} />
-    </ListItemButton>
+    <ListItem disablePadding divider={divider}>
+      <Box
+        component="label"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 64,
+          px: 2,
+          cursor: 'pointer',
+          '&:hover': { bgcolor: 'action.hover' },
+        }}
+      >
+        <Checkbox
+          edge="start"
+          checked={ticked}
+          onChange={() => onToggle(entry.id)}
+          sx={{ p: 1.5 }}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color }} />
+        </ListItemIcon>
+        <ListItemText id={labelId} primary={rowTitle(entry)} secondary={rowSubtitle(entry)} />
+      </Box>
+    </ListItem>
   );
 });
 
@@ -179,10 +194,13 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
         ) : (
           <List aria-label="Οχήματα" disablePadding>
             {eligible.map((entry, i) => (
-              <Fragment key={entry.id}>
-                {i > 0 && <Divider component="li" />}
-                <VehicleRow entry={entry} ticked={selection.has(entry.id)} onToggle={toggle} />
-              </Fragment>
+              <VehicleRow
+                key={entry.id}
+                entry={entry}
+                divider={i < eligible.length - 1}
+                ticked={selection.has(entry.id)}
+                onToggle={toggle}
+              />
             ))}
           </List>
         )}

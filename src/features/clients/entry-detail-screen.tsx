@@ -64,14 +64,14 @@ export function EntryDetailScreen() {
 }
 
 function StatusCard({ entry }: { entry: Entry }) {
-  const { color, Icon } = StatusStyle.of(entry.status);
+  const { color, textColor, Icon } = StatusStyle.of(entry.status);
   return (
     <Card variant="outlined">
       <CardHeader
         avatar={<Icon sx={{ fontSize: 32, color }} />}
         title={entry.status.label}
         subheader={entry.clientServiceType?.label}
-        slotProps={{ title: { sx: { fontWeight: 700, color, fontSize: 16 }, component: 'h2' } }}
+        slotProps={{ title: { sx: { fontWeight: 700, color: textColor, fontSize: 16 }, component: 'h2' } }}
       />
     </Card>
   );

@@ -8,17 +8,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../../core/failure-text';
 import { DclError, err } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
@@ -37,30 +37,41 @@ import { useRecentInvoices } from './use-invoices';
 
 export const NOT_IN_LIST = 'Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.';
 
-function InvoiceRow({ invoice, onPick }: { invoice: OvInvoice; onPick: (invoice: OvInvoice) => void }) {
+function InvoiceRow({
+  invoice,
+  divider,
+  onPick,
+}: {
+  invoice: OvInvoice;
+  divider: boolean;
+  onPick: (invoice: OvInvoice) => void;
+}) {
   const when = invoice.issuedAt ? DclDateTime.display(invoice.issuedAt) : '';
   const who = invoice.counterpartyName ? ` • ${invoice.counterpartyName}` : '';
   return (
-    <ListItemButton onClick={() => onPick(invoice)} sx={{ minHeight: 88, gap: 1 }}>
-      <ListItemAvatar>
-        <Avatar sx={{ bgcolor: 'primary.light' }}>
-          <ReceiptLongIcon />
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={invoiceTitle(invoice)}
-        secondary={
-          <>
-            {'MARK ' + invoice.mark}
-            <br />
-            {when + who}
-          </>
-        }
-        slotProps={{ primary: { noWrap: true } }}
-        sx={{ minWidth: 0 }}
-      />
-      <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{euros(invoice.totalValue)}</Typography>
-    </ListItemButton>
+    <ListItem disablePadding divider={divider}>
+      <ListItemButton onClick={() => onPick(invoice)} sx={{ minHeight: 88, gap: 1 }}>
+        <ListItemAvatar>
+          <Avatar sx={{ bgcolor: 'primary.light' }}>
+            <ReceiptLongIcon />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={invoiceTitle(invoice)}
+          secondary={
+            <>
+              {'MARK ' + invoice.mark}
+              <br />
+              {when + who}
+            </>
+          }
+          // The kind wraps at its spaces, so that the number after it is always whole.
+          slotProps={{ primary: { sx: { overflowWrap: 'break-word' } } }}
+          sx={{ minWidth: 0 }}
+        />
+        <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{euros(invoice.totalValue)}</Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -234,10 +245,12 @@ export function InvoicePickerScreen({
           ) : (
             <List aria-label="Παραστατικά" disablePadding>
               {shown.map((invoice, i) => (
-                <Fragment key={`${invoice.mark}/${i}`}>
-                  {i > 0 && <Divider component="li" />}
-                  <InvoiceRow invoice={invoice} onPick={onClose} />
-                </Fragment>
+                <InvoiceRow
+                  key={`${invoice.mark}/${i}`}
+                  invoice={invoice}
+                  divider={i < shown.length - 1}
+                  onPick={onClose}
+                />
               ))}
             </List>
           )}

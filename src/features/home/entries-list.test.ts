@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { DclStatus, EntryFilter } from '../../domain/enums';
@@ -64,6 +65,14 @@ describe('an entry row', () => {
     expect(new Set(DclStatus.values.map((s) => StatusStyle.of(s).Icon)).size).toBe(6);
     expect(StatusStyle.of(DclStatus.correlated).color).not.toBe(StatusStyle.of(DclStatus.sent).color);
   });
+
+  it.each(DclStatus.values.map((s) => [s.name, s] as const))(
+    'the words of status %s read on white and on a card (4.5:1)',
+    (_, status) => {
+      for (const background of ['#fff', '#fafafa'])
+        expect(getContrastRatio(StatusStyle.of(status).textColor, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('the queue badge', () => {

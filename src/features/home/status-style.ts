@@ -11,19 +11,21 @@ import type { DclStatus, DclStatusName } from '../../domain/enums';
 
 export interface StatusStyle {
   readonly color: string;
+  /** The same hue dark enough for words on a light background (4.5:1); `color` is for icons and swatches. */
+  readonly textColor: string;
   readonly Icon: typeof SvgIcon;
 }
 
-const NOT_UPLOADED: StatusStyle = { color: red[700], Icon: CloudOffIcon };
+const NOT_UPLOADED: StatusStyle = { color: red[700], textColor: red[700], Icon: CloudOffIcon };
 
 const STYLES: Readonly<Record<DclStatusName, StatusStyle>> = {
   draft: NOT_UPLOADED,
   queued: NOT_UPLOADED,
-  sent: { color: green[700], Icon: CloudDoneIcon },
-  completed: { color: green[700], Icon: CheckCircleIcon },
-  correlated: { color: teal[600], Icon: LinkIcon },
-  cancelled: { color: grey[600], Icon: CancelIcon },
-  error: { color: red[700], Icon: ErrorIcon },
+  sent: { color: green[700], textColor: green[800], Icon: CloudDoneIcon },
+  completed: { color: green[700], textColor: green[800], Icon: CheckCircleIcon },
+  correlated: { color: teal[600], textColor: teal[800], Icon: LinkIcon },
+  cancelled: { color: grey[600], textColor: grey[700], Icon: CancelIcon },
+  error: { color: red[700], textColor: red[700], Icon: ErrorIcon },
 };
 
 export const StatusStyle = Object.freeze({

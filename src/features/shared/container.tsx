@@ -21,6 +21,7 @@ import type { OvApiClient } from '../../data/orvatta/ov-api-client';
 import type { LiveCamera } from '../../platform/camera/live-camera';
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import type { DeviceStorage } from '../../platform/storage/device-storage';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { EntryFilterNotifier } from '../home/entry-filter-notifier';
 import type { Entry, EntryRange, EntryWindow, SyncQueueData, Tenant } from './rows';
@@ -75,6 +76,8 @@ export interface ScreenContainer {
   textRecognizerProvider(): TextRecognizer;
   /** The app going to the background and coming back. */
   readonly lifecycleProvider: AppLifecycle;
+  /** Whether the browser keeps the app's data, and how much room it takes. */
+  readonly deviceStorageProvider: DeviceStorage;
   /** A new one-photo plate reader; the caller disposes it. */
   createPlateScanner(): Promise<PlateScanner>;
 }

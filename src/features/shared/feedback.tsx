@@ -10,7 +10,7 @@ let views: Promise<Views> | undefined;
  * The dialog and message code, fetched the first time one is shown rather than with the first screen. A fetch
  * that fails (no network before the app's offline copy was complete) is tried again the next time.
  */
-function loadViews(): Promise<Views> {
+export function loadViews(): Promise<Views> {
   views ??= import('./feedback-views').catch((error: unknown) => {
     views = undefined;
     throw error;

@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import type { SyncQueueData } from '../shared/rows';
@@ -43,19 +43,22 @@ function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
   return (
     <List aria-label="Ουρά εκκρεμών αποστολών">
       {rows.map((row, index) => (
-        <Fragment key={row.id}>
-          {index > 0 && <Divider component="li" />}
-          <ListItem alignItems={row.lastError === null ? 'center' : 'flex-start'} sx={{ minHeight: 72 }}>
-            <ListItemIcon sx={{ mt: row.lastError === null ? 0 : 1 }}>
-              <ScheduleSendIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={pendingTitle(row)}
-              secondary={pendingSubtitle(row)}
-              slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
-            />
-          </ListItem>
-        </Fragment>
+        // A line under every row but the last: a list holds only its items, no separators between them.
+        <ListItem
+          key={row.id}
+          divider={index < rows.length - 1}
+          alignItems={row.lastError === null ? 'center' : 'flex-start'}
+          sx={{ minHeight: 72 }}
+        >
+          <ListItemIcon sx={{ mt: row.lastError === null ? 0 : 1 }}>
+            <ScheduleSendIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={pendingTitle(row)}
+            secondary={pendingSubtitle(row)}
+            slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
+          />
+        </ListItem>
       ))}
     </List>
   );

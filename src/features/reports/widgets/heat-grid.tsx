@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
+import { useState } from 'react';
 import { countText } from '../traffic-peak';
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -23,12 +24,35 @@ export interface HeatGridProps {
   readonly color: string;
 }
 
-function Cell({ count, maxCount, color }: { count: number; maxCount: number; color: string }) {
+interface CellProps {
+  count: number;
+  maxCount: number;
+  color: string;
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/**
+ * A table cell that shows its count text in a tooltip under the pointer or after a tap (a tap again, or on
+ * another cell, closes it): a finger has no hover, and a tooltip held only while the finger rests is gone
+ * before it can be read.
+ */
+function Cell({ count, maxCount, color, open, onOpen, onClose }: CellProps) {
   const fraction = maxCount <= 1 ? 1 : count / maxCount;
   return (
-    <Tooltip title={countText(count)} enterTouchDelay={0} disableInteractive>
+    <Tooltip
+      title={countText(count)}
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableTouchListener
+      disableInteractive
+    >
       <Box
+        role="cell"
         aria-label={countText(count)}
+        onClick={open ? onClose : onOpen}
         sx={{
           width: 18,
           height: 18,
@@ -51,8 +75,11 @@ function Cell({ count, maxCount, color }: { count: number; maxCount: number; col
 }
 
 export function HeatGrid({ counts, maxCount, dayLabels, color }: HeatGridProps) {
+  // One tooltip at a time, by day and hour.
+  const [shown, setShown] = useState<string | undefined>();
   return (
-    <Box sx={{ overflowX: 'auto', pb: 1 }}>
+    // The box scrolls sideways on a phone, so it takes the keyboard's focus to be scrolled with the arrows.
+    <Box tabIndex={0} sx={{ overflowX: 'auto', pb: 1 }}>
       <Box role="table" aria-label="Κίνηση ανά ημέρα & ώρα" sx={{ width: 'max-content' }}>
         <Box role="row" sx={{ display: 'flex', mb: '2px' }}>
           <Box sx={{ width: 28, flexShrink: 0 }} />
@@ -71,11 +98,20 @@ export function HeatGrid({ counts, maxCount, dayLabels, color }: HeatGridProps) 
             <Box role="rowheader" sx={{ width: 28, flexShrink: 0, fontSize: 11, fontWeight: 600 }}>
               {dayLabels[day]}
             </Box>
-            {row.map((count, hour) => (
-              <Box role="cell" key={hour}>
-                <Cell count={count} maxCount={maxCount} color={color} />
-              </Box>
-            ))}
+            {row.map((count, hour) => {
+              const key = `${day}/${hour}`;
+              return (
+                <Cell
+                  key={hour}
+                  count={count}
+                  maxCount={maxCount}
+                  color={color}
+                  open={shown === key}
+                  onOpen={() => setShown(key)}
+                  onClose={() => setShown((current) => (current === key ? undefined : current))}
+                />
+              );
+            })}
           </Box>
         ))}
       </Box>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HeatGrid } from './heat-grid';
 import { PieReport } from './pie-report';
@@ -54,5 +54,26 @@ describe('HeatGrid', () => {
       expect(style.color).toBe('#fff');
     }
     expect(screen.getAllByLabelText('0 καταχωρήσεις')).toHaveLength(166);
+  });
+
+  it("a tap shows the cell's count text; a tap on another cell moves it there, a second tap closes it", async () => {
+    const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
+    (counts[0] as number[])[9] = 3;
+    render(
+      <HeatGrid
+        counts={counts}
+        maxCount={3}
+        dayLabels={['Δε', 'Τρ', 'Τε', 'Πε', 'Πα', 'Σα', 'Κυ']}
+        color={PRIMARY}
+      />,
+    );
+    const busy = screen.getByLabelText('3 καταχωρήσεις');
+    fireEvent.click(busy);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('3 καταχωρήσεις'));
+    const [empty] = screen.getAllByLabelText('0 καταχωρήσεις');
+    fireEvent.click(empty as HTMLElement);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('0 καταχωρήσεις'));
+    fireEvent.click(empty as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });

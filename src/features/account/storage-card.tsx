@@ -1,0 +1,22 @@
+import StorageIcon from '@mui/icons-material/Storage';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import { storageLines } from './storage-texts';
+import { useStorageStatus } from './use-storage-status';
+
+/** Whether this device keeps the data for sure, and the room it takes. */
+export function StorageCard() {
+  const status = useStorageStatus();
+  if (status === undefined) return null;
+  const [kept, room] = storageLines(status);
+  return (
+    <Card variant="outlined">
+      <CardHeader
+        avatar={<StorageIcon color="action" />}
+        title={kept}
+        subheader={room}
+        slotProps={{ title: { variant: 'body1', component: 'p' }, subheader: { variant: 'body1' } }}
+      />
+    </Card>
+  );
+}
