@@ -6,6 +6,7 @@ import type { RemoteClient } from '../aade/models/requested-clients';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type Tenant } from '../db/tables';
 import { listingFailure, readListing } from './aade-listing';
+import type { PullCounts } from './aade-pull-service';
 import { reconcile, type LocalRegistration, type Reconciliation } from './aade-reconciliation';
 import { defaultClientFactory, type DclClientFactory } from './dcl-action-service';
 import type { TenantRepository } from './tenant-repository';
@@ -18,6 +19,8 @@ export type AadeDownload =
       readonly kind: 'listed';
       readonly clients: readonly RemoteClient[];
       readonly reconciliation: Reconciliation;
+      /** What a pull of the listing changed on this device, when the listing came from one. */
+      readonly taken?: PullCounts;
     };
 
 export { DownloadFailure, MAX_PAGES } from './aade-listing';
@@ -62,9 +65,9 @@ export class AadeImportService {
   }
 
   /** How a listing of the business compares with its entries here now. */
-  async compare(tenant: Tenant, clients: readonly RemoteClient[]): Promise<AadeDownload> {
+  async compare(tenant: Tenant, clients: readonly RemoteClient[], taken?: PullCounts): Promise<AadeDownload> {
     const reconciliation = reconcile(clients, await this._registrations(tenant.id));
-    return { kind: 'listed', clients, reconciliation };
+    return { kind: 'listed', clients, reconciliation, taken };
   }
 
   /** The business's entries that AADE registered: only the columns reconciliation reads. */

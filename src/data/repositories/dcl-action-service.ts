@@ -3,7 +3,7 @@
 // failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
 import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
-import { ClientServiceType } from '../../domain/enums';
+import { ClientServiceType, DclStatus } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DclApiClient } from '../aade/dcl-api-client';
@@ -149,9 +149,11 @@ export class DclActionService implements QueueActions {
       !result.ok &&
       payload.entryCompletion === true &&
       result.error.code === ALREADY_COMPLETED &&
-      (await this._isRepeat(entry.id, 'update'))
+      (entry.status !== DclStatus.completed.name || (await this._isRepeat(entry.id, 'update')))
     ) {
-      // A repeat whose earlier attempt reached AADE after all: the completion is in place, and so is the entry.
+      // Completed already: by another device of the business first, or by a repeat whose earlier attempt reached
+      // AADE after all. The completion is in place, and so is the entry. (A new update of an entry completed
+      // here is refused for what it is.)
       return this._record(entry.id, 'update', {
         value: undefined,
         store: (entries) => entries.markCompleted(entry.id),
@@ -304,6 +306,12 @@ export class DclActionService implements QueueActions {
       entityVatNumber: tenant.vatNumber,
     };
     const result = await readable(() => client.updateClient(payload));
+    if (!result.ok && result.error.code === ALREADY_COMPLETED && entry.status !== DclStatus.completed.name)
+      // Another device of the business completed it first.
+      return this._record(entry.id, 'update', {
+        value: undefined,
+        store: (entries) => entries.markCompleted(entry.id),
+      });
     if (!result.ok) {
       await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
       return err(result.error);
