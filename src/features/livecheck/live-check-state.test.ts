@@ -328,9 +328,15 @@ describe('at the exit', () => {
     expect(await lastLine('KHI5678', NOT_FOUND)).toMatchObject({ kind: 'missing' });
     expect(await business.entries.findActiveByPlate(tenant.id, 'KHI5678')).toBeUndefined();
     expect(aade.requests).toHaveLength(0);
+    state.setInvoiceKind(InvoiceKind.retailService);
     const next = makeState();
-    expect(next.current.lane).toBe('exit');
+    expect([next.current.lane, next.current.invoiceKind]).toEqual(['exit', InvoiceKind.retailService]);
     await next.dispose();
+    // A stored choice this version cannot read is the entrance.
+    storage.set('karvossa.livecheck.lane', '{"lane":');
+    const damaged = makeState();
+    expect(damaged.current.lane).toBe('entry');
+    await damaged.dispose();
   });
 
   it('queues the completion without network', async () => {

@@ -6,7 +6,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { PlateLocalizer, plateSearchRegion } from '../../core/services/plate-localizer';
-import { ClientServiceType, DclStatus, type InvoiceKind } from '../../domain/enums';
+import { ClientServiceType, DclStatus, InvoiceKind } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient, UseCase } from '../../domain/models';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
@@ -97,8 +97,10 @@ export class LiveCheckState {
   private readonly stopObserving: () => void;
 
   constructor(private readonly parts: LiveCheckParts) {
+    const choice = parts.lanes.read();
     this.view = new BehaviorSubject<LiveCheckView>({
-      lane: parts.lanes.read(),
+      lane: choice.lane,
+      invoiceKind: InvoiceKind.values.find((kind) => kind.code === choice.invoiceKind),
       serviceType: ClientServiceType.parkingCarWash,
       torch: false,
       lastCount: 0,
@@ -138,12 +140,18 @@ export class LiveCheckState {
   }
 
   setLane(lane: Lane): void {
-    this.parts.lanes.write(lane);
     this.set({ lane });
+    this._keepChoice();
   }
 
   setInvoiceKind(invoiceKind: InvoiceKind | undefined): void {
     this.set({ invoiceKind });
+    this._keepChoice();
+  }
+
+  private _keepChoice(): void {
+    const { lane, invoiceKind } = this.current;
+    this.parts.lanes.write({ lane, invoiceKind: invoiceKind?.code });
   }
 
   _onFrame(frame: CameraFrame): void {
