@@ -119,6 +119,7 @@ describe('two devices of one business', () => {
   }, 60_000);
 
   test("B's live check says A's vehicle is in the system; at the exit it completes it once and registers nothing", async () => {
+    await home(a);
     const idDcl = await register(a, cameraPlate);
     await home(b);
     await toForeground(b);
