@@ -1,6 +1,6 @@
 // The typed read and write helpers, shared by the database itself and by a transaction that runs on it. Every
 // write names its table (and its rows, when known) so that live queries re-run exactly when their rows change.
-import { DrizzleQueryError, eq, inArray, type SQL } from 'drizzle-orm';
+import { DrizzleQueryError, eq, getTableColumns, inArray, sql, type Column, type SQL } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
@@ -80,22 +80,32 @@ export abstract class DatabaseScope {
     return id;
   }
 
-  /** Inserts partial rows in one statement and returns their ids in order; every row names the same columns. */
+  /**
+   * Inserts partial rows in one statement and returns their ids in order; every row names the columns of the
+   * first. The statement is written here rather than by the query builder, which spends milliseconds per row
+   * filling in every column of the table on the page's thread.
+   */
   async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
-    if (rows.length === 0) return [];
-    const values = rows.map((row) => {
-      const present = presentColumns(row);
-      checkRow(table, present, 'insert');
-      return present;
+    const first = rows[0];
+    if (first === undefined) return [];
+    const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
+    const keys = Object.keys(presentColumns(first));
+    const tuples = rows.map((row) => {
+      const values = row as Record<string, unknown>;
+      checkRow(table, presentColumns(row), 'insert');
+      const params = keys.map((key) => {
+        const value = values[key];
+        return value === undefined || value === null ? sql`NULL` : sql.param(value, columns[key]);
+      });
+      return sql`(${sql.join(params, sql`, `)})`;
     });
-    const target = TABLES[table] as Table;
+    const names = sql.raw(keys.map((key) => `"${columns[key]?.name}"`).join(', '));
     const inserted = await this.read(
-      this.orm
-        .insert(target)
-        .values(values as never)
-        .returning({ id: target.id }),
+      this.orm.all<[number]>(
+        sql`INSERT INTO ${sql.raw(`"${table}"`)} (${names}) VALUES ${sql.join(tuples, sql`, `)} RETURNING "id"`,
+      ),
     );
-    const ids = inserted.map((row) => row.id);
+    const ids = inserted.map((row) => Number(row[0]));
     this.emit(changeOf(table, ids));
     return ids;
   }

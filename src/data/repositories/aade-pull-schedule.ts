@@ -42,12 +42,10 @@ export class AadePullSchedule {
     private readonly timers: OneShotTimers = systemTimers,
   ) {
     this.subscriptions.push(
-      triggers.activeTenant
-        .pipe(distinctUntilChanged((a, b) => a?.id === b?.id))
-        .subscribe((tenant) => {
-          this.tenant = tenant;
-          this._pull();
-        }),
+      triggers.activeTenant.pipe(distinctUntilChanged((a, b) => a?.id === b?.id)).subscribe((tenant) => {
+        this.tenant = tenant;
+        this._pull();
+      }),
       triggers.connectivity.changes.subscribe((kinds) => {
         if (!isOffline(kinds)) this._pull();
       }),

@@ -113,7 +113,10 @@ export class AadePullService {
     );
     if (open?.idDcl != null) return open.idDcl;
     const [last] = await this.db.read(
-      this.db.orm.select({ idDcl: max(dclEntries.idDcl) }).from(dclEntries).where(registered),
+      this.db.orm
+        .select({ idDcl: max(dclEntries.idDcl) })
+        .from(dclEntries)
+        .where(registered),
     );
     return (last?.idDcl ?? 0) + 1;
   }
@@ -167,7 +170,11 @@ export class AadePullService {
           if (row !== undefined) adopted.push(row);
           continue;
         }
-        const target = record.cancelled ? DclStatus.cancelled : record.completed ? DclStatus.completed : undefined;
+        const target = record.cancelled
+          ? DclStatus.cancelled
+          : record.completed
+            ? DclStatus.completed
+            : undefined;
         if (target === undefined || hasReached(entry, target)) {
           if (entry.aadeStatus !== null) cleared.push(entry.id);
         } else if (UNSENT_CHANGE.includes(entry.status)) {
@@ -260,7 +267,11 @@ export class AadePullService {
 function adoptedRow(tenantId: number, record: RemoteClient, now: Date): DclEntriesCompanion | undefined {
   const type = ClientServiceType.values.find((t) => t.code === record.clientServiceType);
   if (type === undefined) return undefined;
-  const status = record.cancelled ? DclStatus.cancelled : record.completed ? DclStatus.completed : DclStatus.sent;
+  const status = record.cancelled
+    ? DclStatus.cancelled
+    : record.completed
+      ? DclStatus.completed
+      : DclStatus.sent;
   const created = record.creationDateTime ?? now;
   return {
     tenantId,
