@@ -158,7 +158,7 @@ describe('queue and compliance strip', () => {
 });
 
 describe('download from AADE', () => {
-  test('two pages of 15: the summary lists 20 of 30, and the comparison counts what differs', async () => {
+  test('two pages of 15: the summary lists 20 of 30, what differs is taken in, and the comparison counts the rest', async () => {
     stack.sandboxes.aade.service.reset();
     const start = Date.now() - 3 * 3600_000;
     const plates = Array.from({ length: 28 }, (_, i) => `ΙΚΥ${2000 + i}`);
@@ -186,7 +186,11 @@ describe('download from AADE', () => {
     expect(summary.at(-1)).toBe('…');
 
     const group = (title: string) => dialog.getByRole('button', { name: new RegExp(`^${title}: `) });
-    expect(await group('Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή').innerText()).toContain(': 27');
+    // The 27 records made elsewhere are this device's entries now (taken in at sign-in already, or here).
+    await dialog.getByText('Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή: 0', { exact: true }).waitFor();
+    expect(await dialog.getByRole('status').innerText()).toMatch(
+      /^Σε αυτή τη συσκευή: (0|27) νέες εγγραφές, 0 ενημερώθηκαν\.$/,
+    );
     expect(await group('Πιθανές διπλές καταχωρήσεις').innerText()).toContain(': 1');
     await group('Πιθανές διπλές καταχωρήσεις').click();
     await dialog.getByText(`• idDcl ${twice[1]} ZKT5555`, { exact: false }).waitFor();

@@ -7,6 +7,7 @@ import { ClientServiceType } from '../../src/domain/enums';
 import type { NewDigitalClient } from '../../src/domain/models';
 import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
 import { measureImport } from '../../bench/import-measure';
+import { seedDevice, type PullFigures } from '../../bench/pull-measure';
 import { measureLiveRefresh, measureWindowRefresh } from '../../bench/live-refresh';
 import { measureReports } from '../../bench/report-figures';
 
@@ -22,6 +23,8 @@ async function start() {
     branch: 0,
     useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
   });
+
+  let pull: (() => Promise<PullFigures>) | undefined;
 
   return {
     async createEntry(plate: string) {
@@ -39,6 +42,14 @@ async function start() {
     /** Downloads the stand-in's list through the relay and compares it with `idDcls` as local entries. */
     async importMs(idDcls: readonly number[]) {
       return measureImport(db, '/aade/dev/DCL', idDcls);
+    },
+    /** The business holding `idDcls` as completed entries, pulling from the stand-in through the relay. */
+    async seedForPull(idDcls: readonly number[]) {
+      pull = await seedDevice(db, '/aade/dev/DCL', idDcls);
+    },
+    async pullMs() {
+      if (!pull) throw new Error('not seeded');
+      return pull();
     },
     async reportMs(count: number, runs: number) {
       return measureReports(db, await tenantId(), count, runs);

@@ -353,6 +353,21 @@ describe('AADE stand-in: RequestClients', () => {
     expect(second.text).not.toContain('<continuationToken>');
   });
 
+  it('lists from the idDcl that DCLID names, paging on from there', async () => {
+    const [, b, c, d] = [await registered(), await registered(), await registered(), await registered()];
+    const listed = (text: string) =>
+      [...text.matchAll(/<InitialClientData>\s*<idDcl>(\d+)/g)].map((m) => Number(m[1]));
+    const first = await call('GET', `/RequestClients?DCLID=${b}&entityVatNumber=${VAT}`);
+    expect(listed(first.text)).toEqual([b, c]);
+    const token = /<continuationToken>([^<]+)<\/continuationToken>/.exec(first.text)?.[1] ?? '';
+    const next = await call('GET', `/RequestClients?DCLID=${b}&continuationToken=${token}`);
+    expect(listed(next.text)).toEqual([d]);
+    // Past the last record: one empty page, no token.
+    const beyond = await call('GET', `/RequestClients?DCLID=${d + 1}&entityVatNumber=${VAT}`);
+    expect(listed(beyond.text)).toEqual([]);
+    expect(beyond.text).not.toContain('<continuationToken>');
+  });
+
   it('keeps businesses apart and refuses a token it did not give', async () => {
     await registered();
     const other = await call('GET', '/RequestClients?DCLID=1', undefined, auth(OTHER_AADE_USER));

@@ -25,7 +25,7 @@ export async function openStandInBusiness(aadeBaseUrl: string, clock: Clock = sy
     standInClients(aadeBaseUrl, SHORT_TIMEOUTS),
     clock,
   );
-  return { db, tenant, entries, queue, actions };
+  return { db, tenant, tenants, entries, queue, actions };
 }
 
 export type StandInBusiness = Awaited<ReturnType<typeof openStandInBusiness>>;

@@ -4,6 +4,7 @@ import {
   combineLatest,
   defer,
   distinctUntilChanged,
+  filter,
   finalize,
   map,
   of,
@@ -34,6 +35,8 @@ import { ReportRepository } from '../data/repositories/report-repository';
 import { SessionStore } from '../data/repositories/session-store';
 import { AutoSyncService } from '../data/repositories/auto-sync-service';
 import { AadeImportService } from '../data/repositories/aade-import-service';
+import { AadePullSchedule } from '../data/repositories/aade-pull-schedule';
+import { AadePullService } from '../data/repositories/aade-pull-service';
 import { RegistrationGaps, type GapSummary } from '../data/repositories/registration-gaps';
 import { SyncQueue } from '../data/repositories/sync-queue';
 import { SyncService } from '../data/repositories/sync-service';
@@ -86,6 +89,7 @@ export interface AppContainer extends ScreenContainer {
   readonly appDatabaseProvider: AppDatabase;
   readonly routerProvider: AppRouter;
   readonly autoSyncProvider: AutoSyncService;
+  readonly aadePullServiceProvider: AadePullService;
   /** Ends every live query and timer, closes the back-office client and the database. */
   dispose(): Promise<void>;
 }
@@ -200,6 +204,28 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     tenantRepositoryProvider,
     aadeClientFactory(settings.aadeBaseUrls),
   );
+  const aadePullServiceProvider = new AadePullService(
+    appDatabaseProvider,
+    syncQueueProvider,
+    tenantRepositoryProvider,
+    aadeClientFactory(settings.aadeBaseUrls),
+    platform.clock,
+  );
+  const lifecycleProvider = platform.lifecycle ?? webLifecycle();
+  const aadePullScheduleProvider = new AadePullSchedule(
+    aadePullServiceProvider,
+    {
+      activeTenant: activeTenantProvider,
+      connectivity: platform.connectivity,
+      lifecycle: lifecycleProvider,
+      queueLength: pendingSyncProvider.pipe(
+        filter((rows) => rows.state === 'data'),
+        map((rows) => (rows.state === 'data' ? rows.value.length : 0)),
+      ),
+    },
+    platform.secureStore,
+    platform.clock,
+  );
   const registrationGapsProvider = new RegistrationGaps(appDatabaseProvider);
   const registrationSummaryProvider = keep(
     activeTenantIdProvider.value$.pipe(
@@ -235,7 +261,6 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const clockProvider = platform.clock ?? systemClock;
   const liveCameraProvider = platform.camera ?? new WebLiveCamera();
   const textRecognizerProvider = platform.createTextRecognizer ?? (() => new WebTextRecognizer());
-  const lifecycleProvider = platform.lifecycle ?? webLifecycle();
   const deviceStorageProvider = platform.storage ?? webDeviceStorage();
 
   return {
@@ -262,6 +287,8 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     routerProvider,
     autoSyncProvider,
     aadeImportServiceProvider,
+    aadePullServiceProvider,
+    aadePullScheduleProvider,
     registrationGapsProvider,
     registrationSummaryProvider,
     connectedProvider,
@@ -274,6 +301,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();
+      aadePullScheduleProvider.dispose();
       disposed.next();
       disposed.complete();
       entryFilterProvider.dispose();

@@ -8,6 +8,7 @@ import { DEMO_AADE_USER, type AadeStandIn } from '../../sandbox';
 import { createDemoTenant } from '../../sandbox/aade/demo-tenant';
 import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
 import { openNodeDatabase } from '../data/db/open-node-database';
+import { DclXmlBuilder } from '../data/aade/xml/dcl-xml-builder';
 import { SyncQueue } from '../data/repositories/sync-queue';
 import { AadeEnvironment, ClientServiceType } from '../domain/enums';
 import { testConnectivity } from '../platform/connectivity/test-connectivity';
@@ -132,6 +133,8 @@ describe('the download on the synchronisation screen', () => {
 
   it('an answer that is not XML ends in "Σφάλμα λήψης", the buttons usable again', async () => {
     await queuedEntries([]);
+    // Selecting the business took AADE's records in by itself; the fault is for the screen's download.
+    await container.aadePullScheduleProvider.whenIdle();
     aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'malformed' } });
     show();
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
@@ -145,6 +148,32 @@ describe('the download on the synchronisation screen', () => {
     expect(
       (screen.getByRole('button', { name: 'Αποστολή εκκρεμών', hidden: true }) as HTMLButtonElement).disabled,
     ).toBe(false);
+  });
+
+  it('takes in what another device registered and says so', async () => {
+    await queuedEntries([]);
+    await container.aadePullScheduleProvider.whenIdle();
+    const elsewhere = aade.service.sendClient(
+      DEMO_AADE_USER,
+      DclXmlBuilder.buildSendClient({
+        clientServiceType: ClientServiceType.garage,
+        branch: 0,
+        entityVatNumber: DEMO_AADE_USER.vatNumber,
+        useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΚΡΑ2020' },
+      }),
+    );
+    expect(elsewhere.body).toContain('Success');
+    show();
+    fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
+    const dialog = await screen.findByRole('dialog', undefined, WAIT);
+    expect(within(dialog).getByRole('status').textContent).toBe(
+      'Σε αυτή τη συσκευή: 1 νέες εγγραφές, 0 ενημερώθηκαν.',
+    );
+    const tenantId = (await container.tenantRepositoryProvider.findByVat(DEMO_AADE_USER.vatNumber))!.id;
+    expect(await container.dclRepositoryProvider.findActiveByPlate(tenantId, 'KPA2020')).toMatchObject({
+      madeElsewhere: true,
+      status: 'sent',
+    });
   });
 
   it('with no active business the download does nothing', async () => {

@@ -75,12 +75,14 @@ export class DclApiClient {
     );
   }
 
+  /** One page of the business's records; `fromDclId` is the first idDcl listed (1: from the first record). */
   requestClients(
     continuationToken: string | undefined,
     entityVatNumber: string,
+    fromDclId = 1,
   ): Promise<Result<RequestedClients>> {
     const query: Array<readonly [string, string]> = [
-      ['DCLID', '1'],
+      ['DCLID', String(fromDclId)],
       ['entityVatNumber', entityVatNumber],
     ];
     if (continuationToken !== undefined && continuationToken !== '')

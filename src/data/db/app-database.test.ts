@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 6 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(6);
+  it('creates a new file at version 7 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(7);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -295,8 +295,10 @@ describe('live row by id', () => {
 
 describe('migrations', () => {
   // A version-1 file: the entries table as it was before the three correlation columns.
+  // A version-6 file: the entries table before AADE's status of a record with a change not yet sent.
+  const v6Entries = CREATE_DCL_ENTRIES.replace(/,\s*"aade_status"[^\n]*\n/, '\n');
   // A version-5 file: the entries table before the adopted-entry mark and the plate key.
-  const v5Entries = CREATE_DCL_ENTRIES.replace(/,\s*"made_elsewhere"[^\n]*\n\s*"plate_key"[^\n]*\n/, '\n');
+  const v5Entries = v6Entries.replace(/,\s*"made_elsewhere"[^\n]*\n\s*"plate_key"[^\n]*\n/, '\n');
   const v1Entries = v5Entries
     .replace(/\s*"correlated_amount"[^\n]*\n/, '\n')
     .replace(/\s*"correlated_invoice_number"[^\n]*\n/, '\n')
@@ -339,16 +341,18 @@ describe('migrations', () => {
     [3, v5Entries],
     [4, v5Entries],
     [5, v5Entries],
+    [6, v6Entries],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(6);
+    expect(await upgraded.schemaVersion()).toBe(7);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       vehicleRegistrationNumber: 'ικυ-1234',
       plateKey: 'IKY1234',
       madeElsewhere: false,
+      aadeStatus: null,
       status: 'sent',
       correlatedAmount: null,
       correlatedInvoiceNumber: null,
@@ -361,7 +365,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes and two columns to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes and three columns to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -388,11 +392,12 @@ describe('migrations', () => {
     expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
     // Every row the device had reads "made here", and its plate is keyed.
     expect(after.rows).toEqual(
-      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234']) : rows)),
+      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234', null]) : rows)),
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
       'dcl_entries_tenant_created',
+      'dcl_entries_tenant_dcl',
       'dcl_entries_tenant_plate',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',

@@ -1,6 +1,6 @@
 // The typed read and write helpers, shared by the database itself and by a transaction that runs on it. Every
 // write names its table (and its rows, when known) so that live queries re-run exactly when their rows change.
-import { DrizzleQueryError, eq, type SQL } from 'drizzle-orm';
+import { DrizzleQueryError, eq, getTableColumns, inArray, sql, type Column, type SQL } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
@@ -8,6 +8,16 @@ import { checkRow } from './invalid-data-error';
 import { TABLES, type TableName } from './tables';
 
 type Table = (typeof TABLES)[TableName];
+
+/**
+ * A write of more rows than this tells live queries that the table changed, not which rows: patching thousands
+ * of rows one by one costs more than reading a list again, and a look-up by that many ids can exceed SQLite's
+ * limit of parameters.
+ */
+export const PATCHED_ROWS_LIMIT = 500;
+
+const changeOf = (table: TableName, ids: readonly number[]): Change =>
+  ids.length > PATCHED_ROWS_LIMIT ? { table } : { table, ids };
 
 /** A write that changed rows of a table; `ids` lists them when the write was limited to known rows. */
 export interface Change {
@@ -56,7 +66,7 @@ export abstract class DatabaseScope {
 
   /** Inserts a partial row and returns the new id. */
   async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
-    const values = present(row);
+    const values = presentColumns(row);
     checkRow(table, values, 'insert');
     const target = TABLES[table] as Table;
     const inserted = await this.read(
@@ -68,6 +78,42 @@ export abstract class DatabaseScope {
     const id = inserted[0]?.id ?? 0;
     this.emit({ table, ids: [id] });
     return id;
+  }
+
+  /**
+   * Inserts partial rows in one statement and returns their ids in order; every row names the columns of the
+   * first. The statement is written here rather than by the query builder, which spends milliseconds per row
+   * filling in every column of the table on the page's thread.
+   */
+  async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
+    const first = rows[0];
+    if (first === undefined) return [];
+    const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
+    const keys = Object.keys(presentColumns(first));
+    const tuples = rows.map((row) => {
+      const values = row as Record<string, unknown>;
+      checkRow(table, presentColumns(row), 'insert');
+      const params = keys.map((key) => {
+        const value = values[key];
+        return value === undefined || value === null ? sql`NULL` : sql.param(value, columns[key]);
+      });
+      return sql`(${sql.join(params, sql`, `)})`;
+    });
+    const names = sql.raw(keys.map((key) => `"${columns[key]?.name}"`).join(', '));
+    const inserted = await this.read(
+      this.orm.all<[number]>(
+        sql`INSERT INTO ${sql.raw(`"${table}"`)} (${names}) VALUES ${sql.join(tuples, sql`, `)} RETURNING "id"`,
+      ),
+    );
+    const ids = inserted.map((row) => Number(row[0]));
+    this.emit(changeOf(table, ids));
+    return ids;
+  }
+
+  /** Writes the present columns of a partial row to the rows with these ids; returns rows changed. */
+  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: Companion<T>): Promise<number> {
+    if (ids.length === 0) return Promise.resolve(0);
+    return this.updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
   }
 
   /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
@@ -94,7 +140,7 @@ export abstract class DatabaseScope {
     where: SQL,
     ids?: readonly number[],
   ): Promise<number> {
-    const values = present(row);
+    const values = presentColumns(row);
     if (Object.keys(values).length === 0) return 0;
     checkRow(table, values, 'update');
     const result = (await this.read(
@@ -104,7 +150,7 @@ export abstract class DatabaseScope {
         .where(where)
         .run(),
     )) as unknown as { changes: number };
-    if (result.changes > 0) this.emit({ table, ids });
+    if (result.changes > 0) this.emit(ids === undefined ? { table } : changeOf(table, ids));
     return result.changes;
   }
 
@@ -120,7 +166,10 @@ export abstract class DatabaseScope {
   }
 }
 
-/** The changes of a committed transaction, one per table: its rows, or the whole table if any write was unbounded. */
+/**
+ * The changes of a committed transaction, one per table: its rows, or the whole table if any write was unbounded
+ * or the rows are too many to patch.
+ */
 export function mergeChanges(changes: readonly Change[]): Change[] {
   const byTable = new Map<TableName, Set<number> | undefined>();
   for (const { table, ids } of changes) {
@@ -128,10 +177,10 @@ export function mergeChanges(changes: readonly Change[]): Change[] {
     if (known === undefined || ids === undefined) byTable.set(table, undefined);
     else byTable.set(table, new Set([...known, ...ids]));
   }
-  return [...byTable].map(([table, ids]) => (ids ? { table, ids: [...ids] } : { table }));
+  return [...byTable].map(([table, ids]) => (ids ? changeOf(table, [...ids]) : { table }));
 }
 
 /** Drops absent (undefined) keys; present nulls stay and write SQL NULL. */
-function present<R extends object>(row: R): Record<string, unknown> {
+function presentColumns<R extends object>(row: R): Record<string, unknown> {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined));
 }

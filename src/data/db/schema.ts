@@ -1,7 +1,7 @@
-// The schema of karvossa.sqlite (version 6) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 7) and the migrations from older files, by PRAGMA user_version.
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -27,6 +27,11 @@ export const PLATE_KEY_EXPRESSION = plateKeySql(
 const PLATE_KEY_COLUMN = `"plate_key" TEXT GENERATED ALWAYS AS (${PLATE_KEY_EXPRESSION}) VIRTUAL`;
 /** An entry adopted from AADE's listing: another device of the business (or AADE's own site) made it. */
 const MADE_ELSEWHERE_COLUMN = `"made_elsewhere" INTEGER NOT NULL DEFAULT 0 CHECK ("made_elsewhere" IN (0, 1))`;
+/**
+ * What AADE's listing says of the record ("completed", "cancelled") while this device holds a change of it that
+ * AADE has not taken yet: the change is kept and both are shown.
+ */
+const AADE_STATUS_COLUMN = `"aade_status" TEXT NULL`;
 
 export const CREATE_TENANTS = `CREATE TABLE IF NOT EXISTS "tenants" (
   "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
@@ -94,7 +99,8 @@ export const CREATE_DCL_ENTRIES = `CREATE TABLE IF NOT EXISTS "dcl_entries" (
   "created_at" INTEGER NOT NULL DEFAULT ${NOW},
   "updated_at" INTEGER NOT NULL DEFAULT ${NOW},
   ${MADE_ELSEWHERE_COLUMN},
-  ${PLATE_KEY_COLUMN}
+  ${PLATE_KEY_COLUMN},
+  ${AADE_STATUS_COLUMN}
 )`;
 
 export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
@@ -131,6 +137,13 @@ export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entrie
 export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
   ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
 
+/**
+ * A business's entries that AADE registered, by idDcl: the pull's cursor (the lowest still open, the highest
+ * known) and its look-up of the listed records are index reads at a year of entries.
+ */
+export const CREATE_ENTRIES_BY_DCL_ID_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_dcl"
+  ON "dcl_entries" ("tenant_id", "id_dcl", "status", "entry_completion") WHERE "id_dcl" IS NOT NULL`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -143,6 +156,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_STATUS_INDEX,
       CREATE_UNREGISTERED_INDEX,
       CREATE_ENTRIES_BY_PLATE_INDEX,
+      CREATE_ENTRIES_BY_DCL_ID_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -154,10 +168,12 @@ export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
   if (fromVersion < 4) steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
   if (fromVersion < 5) steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
-  steps.push(
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
-    CREATE_ENTRIES_BY_PLATE_INDEX,
-  );
+  if (fromVersion < 6)
+    steps.push(
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
+      CREATE_ENTRIES_BY_PLATE_INDEX,
+    );
+  steps.push(`ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`, CREATE_ENTRIES_BY_DCL_ID_INDEX);
   return steps;
 }

@@ -72,6 +72,7 @@ export const dclEntries = sqliteTable('dcl_entries', {
   updatedAt: dateTime('updated_at').notNull().default(NOW_SECONDS),
   madeElsewhere: bool('made_elsewhere').notNull().default(false),
   plateKey: text('plate_key').generatedAlwaysAs(sql.raw(PLATE_KEY_EXPRESSION), { mode: 'virtual' }),
+  aadeStatus: text('aade_status'),
 });
 
 export const syncQueue = sqliteTable('sync_queue', {

@@ -1,12 +1,12 @@
 // The download of a business's client list from AADE (RequestClients, every page) and its comparison with the
-// entries of that business on this device. Nothing is written: a failed or repeated download changes no data.
+// entries of that business on this device. Nothing is written here: taking AADE's records in is the pull's job.
 import { and, eq, isNotNull } from 'drizzle-orm';
-import { failureText } from '../../core/failure-text';
-import { DclError, err, ok, type Result } from '../../core/result';
-import type { RemoteClient, RequestedClients } from '../aade/models/requested-clients';
-import { loadAadeProtocol } from '../aade/load-aade-protocol';
+import { err, ok, type Result } from '../../core/result';
+import type { RemoteClient } from '../aade/models/requested-clients';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type Tenant } from '../db/tables';
+import { listingFailure, readListing } from './aade-listing';
+import type { PullCounts } from './aade-pull-service';
 import { reconcile, type LocalRegistration, type Reconciliation } from './aade-reconciliation';
 import { defaultClientFactory, type DclClientFactory } from './dcl-action-service';
 import type { TenantRepository } from './tenant-repository';
@@ -19,17 +19,11 @@ export type AadeDownload =
       readonly kind: 'listed';
       readonly clients: readonly RemoteClient[];
       readonly reconciliation: Reconciliation;
+      /** What a pull of the listing changed on this device, when the listing came from one. */
+      readonly taken?: PullCounts;
     };
 
-/** Far above any real business (a page holds many records); a listing that long is a fault, not data. */
-export const MAX_PAGES = 10_000;
-
-export const DownloadFailure = Object.freeze({
-  repeatedToken:
-    'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.',
-  tooManyPages: `Η λίστα της ΑΑΔΕ ξεπέρασε τις ${MAX_PAGES} σελίδες. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.`,
-  unreadable: 'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
-});
+export { DownloadFailure, MAX_PAGES } from './aade-listing';
 
 export class AadeImportService {
   /** The download under way per business: a second request while it runs shares it. */
@@ -58,39 +52,22 @@ export class AadeImportService {
       const client = await this.clientFactory(credentials);
       let clients: RemoteClient[];
       try {
-        const listed = await this._allPages((token) => client.requestClients(token, tenant.vatNumber));
+        const listed = await readListing((token) => client.requestClients(token, tenant.vatNumber));
         if (!listed.ok) return err(listed.error);
-        clients = listed.value;
+        clients = listed.value.clients;
       } finally {
         client.close();
       }
-      const reconciliation = reconcile(clients, await this._registrations(tenant.id));
-      return ok({ kind: 'listed', clients, reconciliation });
+      return ok(await this.compare(tenant, clients));
     } catch (error) {
-      const { XmlParseError } = await loadAadeProtocol().catch(() => ({ XmlParseError: undefined }));
-      if (XmlParseError !== undefined && error instanceof XmlParseError)
-        return err(DclError.aade(DownloadFailure.unreadable, 'InvalidXml'));
-      return err(DclError.validation(failureText(error)));
+      return err(await listingFailure(error));
     }
   }
 
-  /** Pages until AADE gives no further token; a token seen before, or too many pages, ends it as a failure. */
-  private async _allPages(
-    page: (token: string | undefined) => Promise<Result<RequestedClients>>,
-  ): Promise<Result<RemoteClient[]>> {
-    const clients: RemoteClient[] = [];
-    const seen = new Set<string>();
-    let token: string | undefined;
-    for (let pages = 1; ; pages++) {
-      const result = await page(token);
-      if (!result.ok) return err(result.error);
-      for (const client of result.value.clients) clients.push(client);
-      if (!result.value.hasMore) return ok(clients);
-      token = result.value.continuationToken ?? '';
-      if (seen.has(token)) return err(DclError.aade(DownloadFailure.repeatedToken, 'RepeatedToken'));
-      if (pages >= MAX_PAGES) return err(DclError.aade(DownloadFailure.tooManyPages, 'TooManyPages'));
-      seen.add(token);
-    }
+  /** How a listing of the business compares with its entries here now. */
+  async compare(tenant: Tenant, clients: readonly RemoteClient[], taken?: PullCounts): Promise<AadeDownload> {
+    const reconciliation = reconcile(clients, await this._registrations(tenant.id));
+    return { kind: 'listed', clients, reconciliation, taken };
   }
 
   /** The business's entries that AADE registered: only the columns reconciliation reads. */
@@ -104,6 +81,7 @@ export class AadeImportService {
             plate: dclEntries.vehicleRegistrationNumber,
             foreignPlate: dclEntries.foreignVehicleRegistrationNumber,
             status: dclEntries.status,
+            madeElsewhere: dclEntries.madeElsewhere,
           })
           .from(dclEntries)
           .where(and(eq(dclEntries.tenantId, tenantId), isNotNull(dclEntries.idDcl))),
@@ -114,6 +92,7 @@ export class AadeImportService {
           idDcl: row.idDcl ?? 0,
           plate: row.plate ?? row.foreignPlate,
           status: row.status,
+          madeElsewhere: row.madeElsewhere,
         })),
       );
   }

@@ -15,9 +15,19 @@ const remote = (
   completed: false,
   cancelled,
 });
-const local = (idDcl: number) => ({ id: idDcl * 10, idDcl, plate: null, status: 'sent' });
+const local = (idDcl: number, madeElsewhere = false) => ({
+  id: idDcl * 10,
+  idDcl,
+  plate: null,
+  status: 'sent',
+  madeElsewhere,
+});
+/** Known here: made here, or (a negative number) adopted from another device. */
 const groups = (records: RemoteClient[], known: number[] = []) =>
-  reconcile(records, known.map(local)).possibleDuplicates.map((g) => g.map((r) => r.idDcl));
+  reconcile(
+    records,
+    known.map((id) => local(Math.abs(id), id < 0)),
+  ).possibleDuplicates.map((g) => g.map((r) => r.idDcl));
 
 describe('reconcile', () => {
   it.each([
@@ -51,6 +61,12 @@ describe('reconcile', () => {
       'one known here and one from elsewhere',
       [remote(1, 'IKY1234', 0), remote(2, 'IKY1234', 1)],
       [2],
+      [[1, 2]],
+    ],
+    [
+      'one made here and one adopted from another device: one vehicle twice',
+      [remote(1, 'IKY1234', 0), remote(2, 'IKY1234', 1)],
+      [1, -2],
       [[1, 2]],
     ],
     ['records without a plate are not compared', [remote(1, undefined, 0), remote(2, undefined, 1)], [], []],

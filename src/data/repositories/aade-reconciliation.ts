@@ -1,6 +1,6 @@
 // How AADE's list of a business's records compares with this device's entries of that business, by idDcl. Read
-// only: nothing here changes an entry. The device cannot tell a record made elsewhere from one of its own that it
-// has forgotten, so the lists say what differs and leave the judgement to the user.
+// only: nothing here changes an entry. Entries adopted from AADE's listing count as known, but not as made here:
+// a vehicle registered on this device and again on another is one vehicle twice, whichever device holds both.
 import { plateKey } from '../../domain/plate-key';
 import type { RemoteClient } from '../aade/models/requested-clients';
 
@@ -10,6 +10,8 @@ export interface LocalRegistration {
   readonly idDcl: number;
   readonly plate: string | null;
   readonly status: string;
+  /** Adopted from AADE's listing: another device of the business made it. */
+  readonly madeElsewhere: boolean;
 }
 
 export interface Reconciliation {
@@ -19,7 +21,7 @@ export interface Reconciliation {
   readonly missingAtAade: readonly LocalRegistration[];
   /**
    * Groups of AADE records, not cancelled, with the same plate and each created within `DUPLICATE_WINDOW_MS`
-   * of the one before, of which at most one is known here: likely the same vehicle registered twice.
+   * of the one before, of which at most one was made here: likely the same vehicle registered twice.
    */
   readonly possibleDuplicates: ReadonlyArray<readonly RemoteClient[]>;
 }
@@ -31,12 +33,13 @@ export function reconcile(
   local: readonly LocalRegistration[],
 ): Reconciliation {
   const knownIds = new Set(local.map((entry) => entry.idDcl));
+  const madeHere = new Set(local.filter((entry) => !entry.madeElsewhere).map((entry) => entry.idDcl));
   const listedIds = new Set(remote.map((record) => record.idDcl));
   return {
     unknownHere: remote.filter((record) => !knownIds.has(record.idDcl)),
     missingAtAade: local.filter((entry) => !listedIds.has(entry.idDcl)),
     possibleDuplicates: closeRegistrations(remote).filter(
-      (group) => group.filter((record) => knownIds.has(record.idDcl)).length <= 1,
+      (group) => group.filter((record) => madeHere.has(record.idDcl)).length <= 1,
     ),
   };
 }

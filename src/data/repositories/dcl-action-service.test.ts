@@ -578,6 +578,22 @@ describe('DclActionService when the local store fails', () => {
   });
 });
 
+describe('DclActionService completing a vehicle another device completed first', () => {
+  it.each([
+    ['one completion', (e: DclEntry) => actions.update(e, tenant)],
+    ['a bulk completion', (e: DclEntry) => actions.completeMany([e], tenant)],
+  ])('stores the refusal (209) of %s as completed', async (_case, complete) => {
+    const entry = await sent('ΙΚΥ1234');
+    // The other device's completion, straight at AADE.
+    await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
+    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+    await db.updateById('dcl_entries', entry.id, { status: 'sent', updateUniqueId: null });
+
+    await complete(await reread(entry));
+    expect(await reread(entry)).toMatchObject({ status: 'completed', lastErrorCode: null });
+  });
+});
+
 describe('DclActionService repeats whose earlier attempt reached AADE', () => {
   it.each([
     ['a completion', 'update', 'completed'],

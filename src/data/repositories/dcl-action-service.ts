@@ -153,9 +153,11 @@ export class DclActionService implements QueueActions {
       !result.ok &&
       payload.entryCompletion === true &&
       result.error.code === ALREADY_COMPLETED &&
-      (await this._isRepeat(entry.id, 'update'))
+      (entry.status !== DclStatus.completed.name || (await this._isRepeat(entry.id, 'update')))
     ) {
-      // A repeat whose earlier attempt reached AADE after all: the completion is in place, and so is the entry.
+      // Completed already: by another device of the business first, or by a repeat whose earlier attempt reached
+      // AADE after all. The completion is in place, and so is the entry. (A new update of an entry completed
+      // here is refused for what it is.)
       return this._record(entry.id, 'update', {
         value: undefined,
         store: (entries) => entries.markCompleted(entry.id),
@@ -314,6 +316,12 @@ export class DclActionService implements QueueActions {
       entityVatNumber: tenant.vatNumber,
     };
     const result = await readable(() => client.updateClient(payload));
+    if (!result.ok && result.error.code === ALREADY_COMPLETED && entry.status !== DclStatus.completed.name)
+      // Another device of the business completed it first.
+      return this._record(entry.id, 'update', {
+        value: undefined,
+        store: (entries) => entries.markCompleted(entry.id),
+      });
     if (!result.ok) {
       if (!(await this._refusedWhenSettled(entry, result.error)))
         await this.dclRepository.markError(entry.id, result.error.code, result.error.message);

@@ -1,5 +1,5 @@
 // The one owner of the sync_queue table: every read and write of queue rows goes through here.
-import { and, asc, count, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, isNotNull, type SQL } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -123,6 +123,22 @@ export class SyncQueue {
       this.db.orm.select().from(syncQueue).where(this._openFor(entryId, operation)).limit(1),
     );
     return row;
+  }
+
+  /** The open send rows that hold a document: sends that may be at AADE with their answer not yet stored. */
+  openSendNotes(): Promise<SyncQueueData[]> {
+    return this.db.read(
+      this.db.orm
+        .select()
+        .from(syncQueue)
+        .where(
+          and(
+            eq(syncQueue.operation, SyncOperation.send),
+            inArray(syncQueue.status, OPEN),
+            isNotNull(syncQueue.payloadXml),
+          ),
+        ),
+    );
   }
 
   /**

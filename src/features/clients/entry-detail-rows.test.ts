@@ -26,6 +26,25 @@ describe('the rows of the entry detail', () => {
     expect(rows.map((row) => row.label).indexOf('idDcl')).toBe(0);
   });
 
+  it.each<[string, Partial<DclEntry>, Record<string, string | undefined>]>([
+    ['an entry made on another device', { madeElsewhere: true }, { Προέλευση: 'Από άλλη συσκευή' }],
+    [
+      'a change kept here while AADE holds another state',
+      { status: 'queued', aadeStatus: 'completed' },
+      { Προέλευση: undefined, 'Στην ΑΑΔΕ': 'Ολοκληρώθηκε (από άλλη συσκευή ή την ΑΑΔΕ)' },
+    ],
+    [
+      'AADE at the same state as here',
+      { status: 'completed', aadeStatus: 'completed' },
+      { 'Στην ΑΑΔΕ': undefined },
+    ],
+  ])('says where %s stands', (_case, columns, expected) => {
+    const rows = Object.fromEntries(
+      detailRows(entryOf({ idDcl: 12, ...columns })).map((r) => [r.label, r.value]),
+    );
+    for (const [label, value] of Object.entries(expected)) expect(rows[label]).toBe(value);
+  });
+
   it('leaves the completion row out when the entry is not completed', () => {
     expect(detailRows(entryOf({ entryCompletion: false })).map((row) => row.label)).not.toContain(
       'Ολοκλήρωση',

@@ -15,6 +15,14 @@ const decimal = (value: number | null) => (value === null ? undefined : String(v
 export function detailRows(entry: Entry): DetailRow[] {
   const rows: Array<readonly [string, string | null | undefined]> = [
     ['idDcl', decimal(entry.idDcl)],
+    ['Προέλευση', entry.madeElsewhere ? 'Από άλλη συσκευή' : undefined],
+    // A change of this device not yet at AADE is kept; what AADE holds meanwhile is shown beside it.
+    [
+      'Στην ΑΑΔΕ',
+      entry.aadeStatus !== null && entry.aadeStatus !== entry.status.name
+        ? `${DclStatus.fromName(entry.aadeStatus).label} (από άλλη συσκευή ή την ΑΑΔΕ)`
+        : undefined,
+    ],
     ['Αρ. κυκλοφορίας', entry.vehicleRegistrationNumber],
     ['Αρ. κυκλοφορίας αλλοδαπής', entry.foreignVehicleRegistrationNumber],
     ['Κατηγορία', entry.vehicleCategory],

@@ -59,6 +59,7 @@ const EMPTY_ROW: DclEntry = {
   updatedAt: new Date(2026, 2, 14, 9, 5),
   madeElsewhere: false,
   plateKey: null,
+  aadeStatus: null,
 };
 
 export function entryOf(columns: Partial<DclEntry> = {}): Entry {

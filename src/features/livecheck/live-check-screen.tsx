@@ -4,6 +4,8 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import InfoIcon from '@mui/icons-material/Info';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +17,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
-import { ClientServiceType } from '../../domain/enums';
+import { ClientServiceType, InvoiceKind } from '../../domain/enums';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import type { LiveCheckState, LiveCheckView, LiveEvent, LiveEventKind } from './live-check-state';
@@ -26,6 +28,8 @@ import { useLiveCheck } from './use-live-check';
 const KIND_LOOK: Readonly<Record<LiveEventKind, { icon: ReactNode; label: string }>> = {
   exists: { icon: <InfoIcon sx={{ fontSize: 20, color: '#448AFF' }} />, label: 'Υπάρχει' },
   registered: { icon: <CloudDoneIcon sx={{ fontSize: 20, color: '#4CAF50' }} />, label: 'Νέα' },
+  completed: { icon: <TaskAltIcon sx={{ fontSize: 20, color: '#4CAF50' }} />, label: 'Έξοδος' },
+  missing: { icon: <SearchOffIcon sx={{ fontSize: 20, color: '#BDBDBD' }} />, label: 'Δεν βρέθηκε' },
   queued: { icon: <ScheduleIcon sx={{ fontSize: 20, color: '#FF9800' }} />, label: 'Σε ουρά' },
   error: { icon: <ErrorIcon sx={{ fontSize: 20, color: '#FF5252' }} />, label: 'Σφάλμα' },
 };
@@ -67,7 +71,12 @@ export function LiveCheckScreen() {
           </Centered>
         ) : (
           <>
-            <ServiceSelector state={live.state} value={view.serviceType} />
+            <LaneSelector state={live.state} view={view} />
+            {view.lane === 'entry' ? (
+              <ServiceSelector state={live.state} value={view.serviceType} />
+            ) : (
+              <InvoiceKindSelector state={live.state} value={view.invoiceKind} />
+            )}
             <Preview view={view} />
             <LogPanel log={view.log} />
           </>
@@ -80,6 +89,42 @@ export function LiveCheckScreen() {
 function Centered({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+  );
+}
+
+const segment = {
+  minHeight: 48,
+  minWidth: 0,
+  px: 0.5,
+  overflowWrap: 'anywhere',
+  fontSize: '0.6875rem',
+  lineHeight: 1.2,
+  textTransform: 'none',
+  color: 'rgba(255,255,255,0.8)',
+  borderColor: 'rgba(255,255,255,0.3)',
+  '&.Mui-selected, &.Mui-selected:hover': { color: '#fff', bgcolor: 'primary.main' },
+} as const;
+
+/** Which lane this device watches: the entrance registers, the exit completes. */
+function LaneSelector({ state, view }: { state: LiveCheckState; view: LiveCheckView }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      aria-label="Λωρίδα"
+      value={view.lane}
+      onChange={(_, lane: 'entry' | 'exit' | null) => {
+        if (lane) state.setLane(lane);
+      }}
+      sx={{ bgcolor: '#111', px: 0.5, pt: 0.5 }}
+    >
+      <ToggleButton value="entry" sx={{ ...segment, fontSize: '0.875rem' }}>
+        Είσοδος
+      </ToggleButton>
+      <ToggleButton value="exit" sx={{ ...segment, fontSize: '0.875rem' }}>
+        Έξοδος
+      </ToggleButton>
+    </ToggleButtonGroup>
   );
 }
 
@@ -97,23 +142,30 @@ function ServiceSelector({ state, value }: { state: LiveCheckState; value: Clien
       sx={{ bgcolor: '#111', p: 0.5 }}
     >
       {ClientServiceType.values.map((type) => (
-        <ToggleButton
-          key={type.name}
-          value={type.name}
-          sx={{
-            minHeight: 48,
-            minWidth: 0,
-            px: 0.5,
-            overflowWrap: 'anywhere',
-            fontSize: '0.6875rem',
-            lineHeight: 1.2,
-            textTransform: 'none',
-            color: 'rgba(255,255,255,0.8)',
-            borderColor: 'rgba(255,255,255,0.3)',
-            '&.Mui-selected, &.Mui-selected:hover': { color: '#fff', bgcolor: 'primary.main' },
-          }}
-        >
+        <ToggleButton key={type.name} value={type.name} sx={segment}>
           {type.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** The invoice kind the exit's completions carry; pressing the chosen one again leaves it out. */
+function InvoiceKindSelector({ state, value }: { state: LiveCheckState; value: InvoiceKind | undefined }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      aria-label="Είδος παραστατικού"
+      value={value?.name ?? null}
+      onChange={(_, name: string | null) =>
+        state.setInvoiceKind(InvoiceKind.values.find((kind) => kind.name === name))
+      }
+      sx={{ bgcolor: '#111', p: 0.5 }}
+    >
+      {InvoiceKind.values.map((kind) => (
+        <ToggleButton key={kind.name} value={kind.name} sx={segment}>
+          {kind.label}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>

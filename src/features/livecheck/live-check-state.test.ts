@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import type { AadeStandIn } from '../../../sandbox';
 import { openStandInBusiness, type StandInBusiness } from '../../../sandbox/aade/stand-in-business';
-import { ClientServiceType } from '../../domain/enums';
+import { ClientServiceType, InvoiceKind } from '../../domain/enums';
 import {
   CameraError,
   CameraPermissionError,
@@ -14,7 +14,8 @@ import {
 import type { AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { RecognizedText, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { Tenant } from '../shared/rows';
-import { CAMERA_FAILED, LiveCheckState, NO_PERMISSION, type LiveEvent } from './live-check-state';
+import { deviceLaneStore } from './lane-store';
+import { CAMERA_FAILED, LiveCheckState, NOT_FOUND, NO_PERMISSION, type LiveEvent } from './live-check-state';
 
 const START = Date.UTC(2025, 4, 10, 9, 0, 0);
 const WIDTH = 1280;
@@ -97,6 +98,8 @@ let ocr: ReturnType<typeof fakeRecognizer>;
 let lifecycle: (state: AppLifecycleState) => void;
 let state: LiveCheckState;
 
+let storage: Map<string, string>;
+
 function makeState(camera = cam.camera): LiveCheckState {
   return new LiveCheckState({
     clock,
@@ -111,10 +114,15 @@ function makeState(camera = cam.camera): LiveCheckState {
     activeTenant,
     entries: business.entries,
     actions: business.actions,
+    lanes: deviceLaneStore(() => ({
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+    })),
   });
 }
 
 beforeEach(async () => {
+  storage = new Map();
   clock = manualClock();
   business = await openStandInBusiness(aade.baseUrl, clock);
   tenant = { ...business.tenant, defaultBranch: 3 };
@@ -280,6 +288,65 @@ describe('a seen plate', () => {
     const line = await vi.waitUntil(() => log()[0], { timeout: 5000 });
     expect(line.kind).toBe('error');
     expect(line.message).toMatch(/^Σφάλμα: \p{Script=Greek}/u);
+  });
+});
+
+describe('at the exit', () => {
+  const see = async (plate: string, fromMs: number) => {
+    for (let i = 0; i < 3; i++) await frameAt(fromMs + i * 600, plate);
+  };
+  const updateClients = () => aade.requests.filter((r) => r.path.endsWith('/UpdateClient'));
+
+  it('completes an active entry once, with the invoice kind set beforehand, and registers nothing', async () => {
+    await see('ABE1234', 0);
+    await lastLine('ABE1234', 'Καταχωρήθηκε');
+    const entry = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
+    aade.clearRequests();
+    state.setLane('exit');
+    state.setInvoiceKind(InvoiceKind.receipt);
+    await see('ΑΒΕ-1234', 21_000);
+    const line = await lastLine('ABE1234', 'Ολοκληρώθηκε');
+    expect(line).toMatchObject({ kind: 'completed', message: `Ολοκληρώθηκε (idDcl ${entry?.idDcl})` });
+    expect(await business.entries.getById(entry!.id)).toMatchObject({
+      status: 'completed',
+      entryCompletion: true,
+      invoiceKind: InvoiceKind.receipt.code,
+    });
+    expect(updateClients()).toHaveLength(1);
+    expect(updateClients()[0]?.body).toContain('<dcrudt:invoiceKind>2</dcrudt:invoiceKind>');
+    // Still in view: the 20 s hold back the same plate, and after them there is nothing left to complete.
+    for (let ms = 22_800; ms <= 41_000; ms += 600) await frameAt(ms, 'ABE1234');
+    await see('ABE1234', 42_000);
+    await lastLine('ABE1234', NOT_FOUND);
+    expect(updateClients()).toHaveLength(1);
+    expect(sendClients()).toHaveLength(0);
+  });
+
+  it('only reports a vehicle without an active entry, and keeps the lane on the device', async () => {
+    state.setLane('exit');
+    await see('KHI5678', 0);
+    expect(await lastLine('KHI5678', NOT_FOUND)).toMatchObject({ kind: 'missing' });
+    expect(await business.entries.findActiveByPlate(tenant.id, 'KHI5678')).toBeUndefined();
+    expect(aade.requests).toHaveLength(0);
+    state.setInvoiceKind(InvoiceKind.retailService);
+    const next = makeState();
+    expect([next.current.lane, next.current.invoiceKind]).toEqual(['exit', InvoiceKind.retailService]);
+    await next.dispose();
+    // A stored choice this version cannot read is the entrance.
+    storage.set('karvossa.livecheck.lane', '{"lane":');
+    const damaged = makeState();
+    expect(damaged.current.lane).toBe('entry');
+    await damaged.dispose();
+  });
+
+  it('queues the completion without network', async () => {
+    await see('ABE1234', 0);
+    await lastLine('ABE1234', 'Καταχωρήθηκε');
+    state.setLane('exit');
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
+    await see('ABE1234', 21_000);
+    expect(await lastLine('ABE1234', 'Σε ουρά')).toMatchObject({ kind: 'queued' });
+    expect((await business.queue.pending()).map((r) => r.operation)).toEqual(['update']);
   });
 });
 

@@ -1,13 +1,14 @@
 // What the live plate check keeps and does between frames: the camera, the throttle of one frame at a time and
 // at most one every 600 ms, the vote of three reads within 2.5 s, the handling of a seen plate with its 20 s
-// repeat suppression, and the log. The screen only draws `view$`.
+// repeat suppression, and the log. At the entrance a new vehicle is registered; at the exit a vehicle with an
+// active entry (made on any device of the business) is completed. The screen only draws `view$`.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
-import { ClientServiceType, DclStatus } from '../../domain/enums';
-import type { NewDigitalClient, UseCase } from '../../domain/models';
+import { ClientServiceType, DclStatus, InvoiceKind } from '../../domain/enums';
+import type { NewDigitalClient, UpdateClient, UseCase } from '../../domain/models';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import {
@@ -19,7 +20,8 @@ import {
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
-import type { Tenant } from '../shared/rows';
+import type { DclEntry, Tenant } from '../shared/rows';
+import type { Lane, LaneStore } from './lane-store';
 
 export const THROTTLE_MS = 600;
 export const VOTE_WINDOW_MS = 2500;
@@ -33,7 +35,11 @@ export const RECOGNITION_FAILED =
   'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
   'ξαναδοκιμάζει μόνη της.';
 
-export type LiveEventKind = 'exists' | 'registered' | 'queued' | 'error';
+export const NOT_FOUND = 'Δεν βρέθηκε ενεργή εγγραφή';
+export const NOT_YET_REGISTERED =
+  'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.';
+
+export type LiveEventKind = 'exists' | 'registered' | 'completed' | 'missing' | 'queued' | 'error';
 
 /** One line of the log panel; `id` only tells lines apart on screen. */
 export interface LiveEvent {
@@ -44,7 +50,12 @@ export interface LiveEvent {
 }
 
 export interface LiveCheckView {
+  /** The entrance registers new vehicles; the exit completes those with an active entry. */
+  readonly lane: Lane;
+  /** Given to every entry the entrance creates. */
   readonly serviceType: ClientServiceType;
+  /** The invoice kind the exit's completions carry; none when not chosen. */
+  readonly invoiceKind?: InvoiceKind;
   readonly torch: boolean;
   /** When present the screen shows nothing else. */
   readonly errorText?: string;
@@ -65,18 +76,15 @@ export interface LiveCheckParts {
   readonly recognizer: TextRecognizer;
   readonly lifecycle: AppLifecycle;
   readonly activeTenant: Observable<Tenant | undefined>;
-  readonly entries: Pick<DclRepository, 'findActiveByPlate' | 'createDraft' | 'getById'>;
-  readonly actions: Pick<DclActionService, 'send'>;
+  readonly entries: Pick<DclRepository, 'findActiveByPlate' | 'createDraft' | 'getById' | 'saveUpdateFields'>;
+  readonly actions: Pick<DclActionService, 'send' | 'update'>;
+  /** Where this device keeps its lane. */
+  readonly lanes: LaneStore;
 }
 
 export class LiveCheckState {
-  private readonly view = new BehaviorSubject<LiveCheckView>({
-    serviceType: ClientServiceType.parkingCarWash,
-    torch: false,
-    lastCount: 0,
-    log: [],
-  });
-  readonly view$: Observable<LiveCheckView> = this.view.asObservable();
+  private readonly view: BehaviorSubject<LiveCheckView>;
+  readonly view$: Observable<LiveCheckView>;
 
   private busy = false;
   private lastProcessed = new Date(0);
@@ -89,6 +97,16 @@ export class LiveCheckState {
   private readonly stopObserving: () => void;
 
   constructor(private readonly parts: LiveCheckParts) {
+    const choice = parts.lanes.read();
+    this.view = new BehaviorSubject<LiveCheckView>({
+      lane: choice.lane,
+      invoiceKind: InvoiceKind.values.find((kind) => kind.code === choice.invoiceKind),
+      serviceType: ClientServiceType.parkingCarWash,
+      torch: false,
+      lastCount: 0,
+      log: [],
+    });
+    this.view$ = this.view.asObservable();
     this.tenantSubscription = parts.activeTenant.subscribe((tenant) => (this.tenant = tenant));
     this.stopObserving = parts.lifecycle.observe((state) => this._didChangeAppLifecycleState(state));
   }
@@ -119,6 +137,21 @@ export class LiveCheckState {
 
   setServiceType(serviceType: ClientServiceType): void {
     this.set({ serviceType });
+  }
+
+  setLane(lane: Lane): void {
+    this.set({ lane });
+    this._keepChoice();
+  }
+
+  setInvoiceKind(invoiceKind: InvoiceKind | undefined): void {
+    this.set({ invoiceKind });
+    this._keepChoice();
+  }
+
+  private _keepChoice(): void {
+    const { lane, invoiceKind } = this.current;
+    this.parts.lanes.write({ lane, invoiceKind: invoiceKind?.code });
   }
 
   _onFrame(frame: CameraFrame): void {
@@ -174,6 +207,10 @@ export class LiveCheckState {
     if (tenant === undefined) return;
     try {
       const active = await this.parts.entries.findActiveByPlate(tenant.id, plate);
+      if (this.current.lane === 'exit') {
+        await this._complete(plate, tenant, active);
+        return;
+      }
       if (active) {
         this._addLog(plate, 'exists', `Ήδη στο σύστημα (${DclStatus.fromName(active.status).label})`);
         return;
@@ -192,6 +229,35 @@ export class LiveCheckState {
       // A failure of the store must not vanish with the frame: the plate's line says it.
       this._updateLast(plate, 'error', 'Σφάλμα: ' + failureText(error));
     }
+  }
+
+  /** At the exit: the vehicle's active entry is completed now, once, with the kinds chosen on the screen. */
+  private async _complete(plate: string, tenant: Tenant, active: DclEntry | undefined): Promise<void> {
+    if (!active) {
+      this._addLog(plate, 'missing', NOT_FOUND);
+      return;
+    }
+    if (active.idDcl === null) {
+      this._addLog(plate, 'error', 'Σφάλμα: ' + NOT_YET_REGISTERED);
+      return;
+    }
+    const idDcl = active.idDcl;
+    this._addLog(plate, 'completed', 'Έξοδος — ολοκλήρωση στην ΑΑΔΕ…');
+    const completion: UpdateClient = {
+      initialDclId: idDcl,
+      clientServiceType: ClientServiceType.fromCode(active.clientServiceType),
+      entryCompletion: true,
+      completionDateTime: this.parts.clock.now(),
+      invoiceKind: this.current.invoiceKind,
+      comments: active.comments ?? undefined,
+    };
+    await this.parts.entries.saveUpdateFields(active.id, completion);
+    const entry = await this.parts.entries.getById(active.id);
+    if (!entry) return;
+    const result = await this.parts.actions.update(entry, tenant);
+    if (result.ok) this._updateLast(plate, 'completed', `Ολοκληρώθηκε (idDcl ${idDcl})`);
+    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
   private showOutcome(plate: string, result: Result<number>): void {

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { Observable } from 'rxjs';
 import { useObserved } from '../../core/live/use-live';
 import { useContainer } from '../shared/container';
+import { deviceLaneStore } from './lane-store';
 import { LiveCheckState, type LiveCheckView } from './live-check-state';
 
 export interface LiveCheck {
@@ -25,6 +26,7 @@ export function useLiveCheck(): LiveCheck | undefined {
           activeTenant: container.activeTenantProvider,
           entries: container.dclRepositoryProvider,
           actions: container.dclActionServiceProvider,
+          lanes: deviceLaneStore(),
         });
         const views = state.view$.subscribe((view) => subscriber.next({ view, state }));
         void state._init();

@@ -4,6 +4,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import type { AadeImportService } from '../../data/repositories/aade-import-service';
+import type { AadePullSchedule } from '../../data/repositories/aade-pull-schedule';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
@@ -62,6 +63,8 @@ export interface ScreenContainer {
   readonly pendingSyncProvider: Observable<LiveValue<readonly SyncQueueData[]>>;
   /** The download of AADE's list and its comparison with this device's entries. */
   readonly aadeImportServiceProvider: AadeImportService;
+  /** When this device takes AADE's records of the active business in, and the whole listing on demand. */
+  readonly aadePullScheduleProvider: AadePullSchedule;
   readonly registrationGapsProvider: RegistrationGaps;
   /** The active business's entries that AADE has not registered; none when there is no active business. */
   readonly registrationSummaryProvider: Observable<LiveValue<GapSummary>>;

@@ -17,7 +17,7 @@ import type { RemoteClient } from '../../data/aade/models/requested-clients';
 import { DclStatus } from '../../domain/enums';
 import { DialogClose } from '../shared/dialog-close';
 import { paths } from '../shared/paths';
-import { downloadSummaryText, recordLine } from './download-summary';
+import { downloadSummaryText, recordLine, takenText } from './download-summary';
 import type { AadeDownload } from './use-sync';
 
 /** An opened group lists this many lines at most; the rest are counted. */
@@ -89,6 +89,11 @@ export function DownloadDialog({ download, onClose }: { download: Listed; onClos
         <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {downloadSummaryText(download.clients)}
         </Typography>
+        {download.taken && (
+          <Typography sx={{ mt: 2, fontWeight: 500 }} role="status">
+            {takenText(download.taken)}
+          </Typography>
+        )}
         <Divider sx={{ my: 2 }} />
         <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500 }}>
           Σύγκριση με αυτή τη συσκευή
@@ -96,7 +101,7 @@ export function DownloadDialog({ download, onClose }: { download: Listed; onClos
         <List disablePadding aria-label="Σύγκριση με αυτή τη συσκευή">
           <Group
             title="Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή"
-            hint="Καταχωρήθηκαν από άλλη συσκευή ή σύστημα."
+            hint="Δεν έγιναν εγγραφές εδώ: μπορεί να είναι αποστολή αυτής της συσκευής που δεν έχει επιβεβαιωθεί ακόμη."
             items={unknownHere}
             line={(record) => ({ key: record.idDcl, text: remoteLine(record) })}
           />

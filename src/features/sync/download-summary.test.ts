@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RemoteClient } from '../../data/aade/models/requested-clients';
-import { downloadSummaryText, recordLine } from './download-summary';
+import { downloadSummaryText, recordLine, takenText } from './download-summary';
 
 const record = (idDcl: number, fields: Partial<RemoteClient> = {}): RemoteClient => ({
   idDcl,
@@ -40,5 +40,14 @@ describe('downloadSummaryText', () => {
     [record(7, { vehicleRegistrationNumber: 'ΑΒΕ1234' }), '• idDcl 7 ΑΒΕ1234 '],
   ])('writes a record as %j', (given, line) => {
     expect(recordLine(given)).toBe(line);
+  });
+});
+
+describe('takenText', () => {
+  it.each([
+    [{ added: 3, updated: 1, kept: 0 }, 'Σε αυτή τη συσκευή: 3 νέες εγγραφές, 1 ενημερώθηκαν.'],
+    [{ added: 0, updated: 0, kept: 2 }, 'Σε αυτή τη συσκευή: 0 νέες εγγραφές, 0 ενημερώθηκαν. 2 με αλλαγή'],
+  ])('says what the download changed here: %o', (counts, start) => {
+    expect(takenText(counts).startsWith(start)).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
 // The synchronisation screen's bindings: the waiting queue rows, a queue pass through the one gate, and the
-// download of the active business's list from AADE.
+// download of the active business's list from AADE, taken in on this device.
 import { useMemo } from 'react';
 import { useLive } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
-import { ok, type Result } from '../../core/result';
+import { err, ok, type Result } from '../../core/result';
 import type { AadeDownload } from '../../data/repositories/aade-import-service';
 import { useContainer } from '../shared/container';
 import type { SyncQueueData } from '../shared/rows';
@@ -24,13 +24,27 @@ export interface SyncActions {
 }
 
 export function useSyncActions(): SyncActions {
-  const { syncServiceProvider: sync, aadeImportServiceProvider: imports } = useContainer();
+  const {
+    syncServiceProvider: sync,
+    aadeImportServiceProvider: imports,
+    aadePullScheduleProvider: pulls,
+  } = useContainer();
   const tenant = useActiveTenant();
   return useMemo(
     () => ({
       processQueue: async () => ok(await sync.processAll()),
-      download: tenant === undefined ? undefined : () => imports.download(tenant),
+      download:
+        tenant === undefined
+          ? undefined
+          : async () => {
+              // The whole listing is taken in here, then compared with what this device holds now.
+              const pulled = await pulls.pullAll(tenant);
+              if (!pulled.ok) return err(pulled.error);
+              if (pulled.value.kind === 'noKey') return ok({ kind: 'noKey' });
+              const { clients, added, updated, kept } = pulled.value;
+              return ok(await imports.compare(tenant, clients, { added, updated, kept }));
+            },
     }),
-    [sync, imports, tenant],
+    [sync, imports, pulls, tenant],
   );
 }

@@ -11,6 +11,8 @@ export function webLifecycle(target?: { document: Document; window: Window }): A
   return {
     observe(listener) {
       const { document, window } = target ?? globalThis;
+      // Outside a page (the app's services in Node) nothing ever hides or shows.
+      if (document === undefined || window === undefined) return () => undefined;
       const visibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
       const hide = () => listener('paused');
       const show = () => listener('resumed');
