@@ -59,7 +59,6 @@ export const UNREADABLE_ANSWER = DclError.aade(
 const CHECK_FAILED =
   'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
   'θα ελεγχθεί με την επόμενη προσπάθεια.';
-const GATEWAY_FAILURES = new Set(['502', '504']);
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -479,13 +478,13 @@ export class DclActionService implements QueueActions {
 }
 
 /**
- * What became of a send AADE did not accept. An answer that is not XML and a gateway's 502 or 504 (the app's
- * relay gives these when AADE drops the connection or keeps silent) come after the request went out, so AADE
- * may hold the record.
+ * What became of a send AADE did not accept. An answer that is not XML comes after the request went out, so
+ * AADE may hold the record; so may a network failure that the client marks so (a gateway's 502 or 504
+ * included).
  */
 function sendOutcome(error: DclError): SendOutcome {
   if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
-  return error === UNREADABLE_ANSWER || GATEWAY_FAILURES.has(error.code ?? '') ? 'unknown' : 'refused';
+  return error === UNREADABLE_ANSWER ? 'unknown' : 'refused';
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */
