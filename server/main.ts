@@ -11,5 +11,6 @@ const server = createAppServer({
     aadeProd: process.env.AADE_PROD_UPSTREAM ?? 'https://mydatapi.aade.gr/DCL',
     orvatta: process.env.ORVATTA_UPSTREAM,
   },
+  log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
 });
 server.listen(port, host, () => console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`));
