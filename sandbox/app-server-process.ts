@@ -3,14 +3,14 @@
 // --expose-gc) and prints {"rss":bytes}. Usage: tsx sandbox/app-server-process.ts DIST_DIR AADE_BASE_URL
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
-import { createAppServer } from '../server/app-server';
+import { createAppServer, LISTEN_BACKLOG } from '../server/app-server';
 
 const [distDir, aadeDev] = process.argv.slice(2);
 if (distDir === undefined || aadeDev === undefined)
   throw new Error('usage: app-server-process DIST_DIR AADE_BASE_URL');
 
 const server = createAppServer({ distDir, upstreams: { aadeDev } });
-server.listen(0, '127.0.0.1', () => {
+server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, () => {
   process.stdout.write(JSON.stringify({ port: (server.address() as AddressInfo).port }) + '\n');
 });
 

@@ -3,6 +3,7 @@
 // header, body, key or query value.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -53,6 +54,11 @@ const HEADERS_TIMEOUT_MS = 5000;
 /** How often Node looks for requests past those two bounds (30 s by default, longer than the bounds). */
 const TIMEOUT_CHECK_MS = 1000;
 export const HEALTH_PATH = '/healthz';
+/**
+ * Connections the system holds for the server before it accepts them (511 by default): a burst of new
+ * connections beyond it loses its SYNs, and each waits a second for the retransmission.
+ */
+export const LISTEN_BACKLOG = 2048;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -171,16 +177,16 @@ async function serveStatic(
   if (!file.startsWith(root)) return sendText(res, 404, 'Not found');
   // Source maps would publish the app's sources; the build makes none, and one made for debugging stays local.
   if (extname(file).toLowerCase() === '.map') return sendText(res, 404, 'Not found');
-  let info = await stat(file).catch(() => undefined);
+  let info = await fileInfo(file);
   if (info?.isDirectory()) {
     file = join(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    info = await fileInfo(file);
   }
   if (!info?.isFile()) {
     // Routes of the single-page app have no extension; anything else that is missing is a real 404.
     if (extname(decoded) !== '') return sendText(res, 404, 'Not found');
     file = join(root, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    info = await fileInfo(file);
     if (!info?.isFile()) return sendText(res, 404, 'Not found');
   }
   const immutable = file.startsWith(join(root, 'assets') + sep);
@@ -207,6 +213,24 @@ async function serveStatic(
   res.writeHead(200, { ...headers, 'Content-Length': info.size, Vary: 'Accept-Encoding' });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);
+}
+
+/**
+ * What the build's files are, looked up at most once a second each: a burst of requests then costs one look at
+ * the disk per file instead of one per request, and a new build is seen within a second. Only files and folders
+ * that exist are kept (so the entries are bounded by the build, whatever paths are asked for).
+ */
+const STAT_TTL_MS = 1000;
+const statCache = new Map<string, { at: number; info: Stats }>();
+
+async function fileInfo(path: string): Promise<Stats | undefined> {
+  const now = performance.now();
+  const kept = statCache.get(path);
+  if (kept !== undefined && now - kept.at < STAT_TTL_MS) return kept.info;
+  const info = await stat(path).catch(() => undefined);
+  if (info === undefined) statCache.delete(path);
+  else statCache.set(path, { at: now, info });
+  return info;
 }
 
 // Text and wasm shrink several times over; models and images are already dense.
