@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { displayText } from '../../core/display-text';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import { useActiveTenant, useTenants } from '../shared/use-session';
@@ -70,7 +71,7 @@ export function HomeScreen() {
                 Ψηφιακό Πελατολόγιο
               </Typography>
               <Typography noWrap sx={{ fontSize: '0.75rem', fontWeight: 400 }}>
-                {tenant?.name ?? 'Καμία επιχείρηση'}
+                {displayText(tenant?.name) ?? 'Καμία επιχείρηση'}
               </Typography>
             </Box>
           </ButtonBase>
