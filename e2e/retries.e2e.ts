@@ -10,6 +10,7 @@ import { startApp, type RunningApp } from './support/app';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 
+const SHOTS = process.env.SCREENSHOTS_DIR;
 const RELAY_IDLE_MS = 2500;
 const WILL_CHECK = 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.';
 
@@ -78,16 +79,27 @@ describe('a send that fails while the phone stays online', () => {
     await sendFromForm(page, 'ΡΤΥ3101');
     await page.getByText(WILL_CHECK).waitFor();
     await tile(page, 'ΡΤΥ3101').getByText('Σε ουρά αποστολής').waitFor();
-    await strip(page).getByText(/^Επόμενη αυτόματη προσπάθεια αποστολής σε /).waitFor();
+    await strip(page)
+      .getByText(/^Επόμενη αυτόματη προσπάθεια αποστολής σε /)
+      .waitFor();
+    expect(await button(page, 'Συγχρονισμός').count()).toBe(0);
+    await page
+      .getByRole('button', { name: /^Συγχρονισμός · Επόμενη αυτόματη προσπάθεια αποστολής σε / })
+      .waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-next-try.png` });
     expect(paths()).toEqual(['/DCL/SendClient']);
 
     await page.clock.fastForward(FIRST_RETRY_MS);
 
-    await tile(page, 'ΡΤΥ3101').getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/).waitFor();
+    await tile(page, 'ΡΤΥ3101')
+      .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
+      .waitFor();
     // Its document may have reached AADE: it was looked for among AADE's records before it went again.
     expect(paths()).toEqual(['/DCL/SendClient', '/DCL/RequestClients', '/DCL/SendClient']);
     expect(records('ΡΤΥ3101')).toHaveLength(1);
-    await strip(page).getByText(/^Επόμενη αυτόματη προσπάθεια/).waitFor({ state: 'detached' });
+    await strip(page)
+      .getByText(/^Επόμενη αυτόματη προσπάθεια/)
+      .waitFor({ state: 'detached' });
   });
 
   test('the relay gives up on a silent AADE (504): the clerk reads that it will be checked, and it is found there', async () => {
