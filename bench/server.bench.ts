@@ -3,12 +3,16 @@
 // this machine. The requests come from eight client threads on loopback addresses of their own, the flood from
 // another address, as devices behind different addresses would. Figures: p95 and failures of the requests,
 // once with a new connection per request and once over kept-alive connections (16 per client, as a browser
-// keeps a few), and the server's resident memory after the burst against before it (both after a collection).
+// keeps a few), and the server's resident memory after the burst against before it (both after a collection),
+// and after a second burst against after the first.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { concurrentRequests, halfOpenFlood, startServerProcess } from '../sandbox/app-server-load';
+import { LISTEN_BACKLOG } from '../server/app-server';
 import { percentile, type BenchFigure } from './figure';
 import type { LoadShare } from './server-load-worker';
 
@@ -30,13 +34,14 @@ export default async function (): Promise<BenchFigure[]> {
     // Warm-up: the page read and compressed, its code paths compiled, so that the baseline is the server at work.
     await concurrentRequests(server.port, 100, CLIENTS, { method: 'GET', path: '/' });
     const before = await server.rss();
-    const flood = await halfOpenFlood(server.port, HALF_OPEN, FLOODER);
-    const fresh = await burst(server.port, 0);
-    const kept = await burst(server.port, 16);
-    flood.close();
+    const { fresh, kept } = await floodAndBurst(server.port);
     const after = await server.rss();
     const growth = after / before;
+    // The same again: what the first burst left is the allocator's high-water mark, or it would grow further.
+    await floodAndBurst(server.port);
+    const again = await server.rss();
     const failed = [...fresh, ...kept].filter(([status]) => status !== 200).length;
+    const floor = await bareNodeFloor();
     return [
       p95Figure('p95 of 1,000 concurrent page requests, a new connection each, beside the flood', fresh),
       p95Figure('p95 of 1,000 concurrent page requests over kept-alive connections, beside the flood', kept),
@@ -49,9 +54,56 @@ export default async function (): Promise<BenchFigure[]> {
         met: growth <= 1.2,
         detail: `${(before / 1e6).toFixed(0)} MB → ${(after / 1e6).toFixed(0)} MB`,
       },
+      {
+        name: 'reference: p95 of the same 1,000 requests (new connections) to a bare Node server, no flood',
+        value: floor,
+        unit: 'ms',
+        detail: 'what this machine allows one Node process at the moment',
+      },
+      {
+        name: 'RSS after a second burst / after the first',
+        value: again / after,
+        unit: '×',
+        detail: `${(after / 1e6).toFixed(0)} MB → ${(again / 1e6).toFixed(0)} MB`,
+      },
     ];
   } finally {
     await server.close();
+  }
+}
+
+/** The p95 of a burst to a server that answers "ok" at once, in a process of its own: the machine's floor. */
+async function bareNodeFloor(): Promise<number> {
+  const bare = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const s = require('node:http').createServer((q, r) => r.end('ok'));
+       s.listen({ port: 0, host: '127.0.0.1', backlog: ${LISTEN_BACKLOG} }, () => console.log(s.address().port));`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = Number(
+      await new Promise<string>((done) => createInterface({ input: bare.stdout }).once('line', done)),
+    );
+    await burst(port, 0);
+    return percentile(
+      (await burst(port, 0)).map(([, ms]) => ms),
+      95,
+    );
+  } finally {
+    bare.kill();
+  }
+}
+
+/** The flood held while the two bursts of page requests run; their answers. */
+async function floodAndBurst(port: number) {
+  const flood = await halfOpenFlood(port, HALF_OPEN, FLOODER);
+  try {
+    return { fresh: await burst(port, 0), kept: await burst(port, 16) };
+  } finally {
+    flood.close();
   }
 }
 
