@@ -74,3 +74,22 @@ test('a refusal of one 10,000-character word wraps in its dialog; a reversed pla
   expect(await tile.innerText()).not.toContain('\u202e');
   expect(await tile.innerText()).toContain('ΡΤΥ1234 • Συνεργείο');
 });
+
+test('the account card wraps a business name of one 10,000-character word', async () => {
+  const page = await (
+    await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
+  ).newPage();
+  await page.goto(stack.app.url + '/login');
+  await signInAsDemo(page);
+  await page.getByRole('button', { name: 'Λογαριασμός' }).click();
+  const title = page.getByRole('heading', { level: 2 }).first();
+  await title.waitFor();
+  // The name as a back office could send it; the card is laid out with it as it stands.
+  await title.evaluate((el, word) => (el.textContent = word), LONG_WORD);
+  expect(await title.innerText()).toBe(LONG_WORD);
+  expect(await overflowOf(page, '.MuiCard-root')).toBe(0);
+  expect(await title.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(
+    PHONE_VIEWPORT.width,
+  );
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/long-word-account.png` });
+});
