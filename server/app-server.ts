@@ -1,9 +1,12 @@
 // The app's own server: serves the built app with strict headers and relays the three service paths to
-// fixed upstreams (rules in relay.ts). It never forwards anywhere else and logs no header, body or key.
+// fixed upstreams (rules in relay.ts). It never forwards anywhere else; its log has one line per request and no
+// header, body, key or query value.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import {
@@ -14,6 +17,8 @@ import {
   type RelayLimits,
   type RelayRoute,
 } from './relay';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connection-guard';
+import { logLine } from './request-log';
 
 export interface Upstreams {
   /** Base address standing in for AADE's test service, ending in /DCL. */
@@ -29,6 +34,10 @@ export interface AppServerOptions {
   upstreams: Upstreams;
   /** Tests shorten these; production uses DEFAULT_RELAY_LIMITS. */
   relayLimits?: Partial<RelayLimits>;
+  /** Tests lower these; production uses DEFAULT_CONNECTION_LIMITS. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Receives one line per request once it is over; nothing is logged unless given. */
+  log?: (line: string) => void;
 }
 
 const RELAYS: ReadonlyArray<{ prefix: string; key: keyof Upstreams; routes: readonly RelayRoute[] }> = [
@@ -38,9 +47,18 @@ const RELAYS: ReadonlyArray<{ prefix: string; key: keyof Upstreams; routes: read
 ];
 
 // Node's own bound on receiving a whole request (300 s by default), for static files and relayed requests alike;
-// a relayed body has its own, shorter one.
+// a relayed body has its own, shorter one. Headers come in one packet from any real client: a few seconds is
+// plenty, and a connection still sending them after that is holding a socket for nothing.
 const REQUEST_TIMEOUT_MS = 30_000;
-const HEADERS_TIMEOUT_MS = 20_000;
+const HEADERS_TIMEOUT_MS = 5000;
+/** How often Node looks for requests past those two bounds (30 s by default, longer than the bounds). */
+const TIMEOUT_CHECK_MS = 1000;
+export const HEALTH_PATH = '/healthz';
+/**
+ * Connections the system holds for the server before it accepts them (511 by default): a burst of new
+ * connections beyond it loses its SYNs, and each waits a second for the retransmission.
+ */
+export const LISTEN_BACKLOG = 2048;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,8 +104,16 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 export function createAppServer(options: AppServerOptions): http.Server {
   const limits: RelayLimits = { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits };
+  const { log } = options;
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://app.invalid');
+    if (log) {
+      const started = performance.now();
+      res.once('close', () => log(logLine(req.method, url.pathname, res, performance.now() - started)));
+    }
+    // Answers that the server is up, without touching an upstream.
+    if (url.pathname === HEALTH_PATH && (req.method === 'GET' || req.method === 'HEAD'))
+      return sendText(res, 200, 'ok', { 'Cache-Control': 'no-store' });
     const service = RELAYS.find(
       ({ prefix }) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
     );
@@ -109,10 +135,16 @@ export function createAppServer(options: AppServerOptions): http.Server {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
     void serveStatic(options.distDir, url.pathname, req, res);
   };
-  return http.createServer(
-    { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS },
+  const server = http.createServer(
+    {
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
     handle,
   );
+  guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
+  return server;
 }
 
 /** Joins the upstream base with the relayed rest; the upstream's origin can never change. */
@@ -145,16 +177,16 @@ async function serveStatic(
   if (!file.startsWith(root)) return sendText(res, 404, 'Not found');
   // Source maps would publish the app's sources; the build makes none, and one made for debugging stays local.
   if (extname(file).toLowerCase() === '.map') return sendText(res, 404, 'Not found');
-  let info = await stat(file).catch(() => undefined);
+  let info = await fileInfo(file);
   if (info?.isDirectory()) {
     file = join(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    info = await fileInfo(file);
   }
   if (!info?.isFile()) {
     // Routes of the single-page app have no extension; anything else that is missing is a real 404.
     if (extname(decoded) !== '') return sendText(res, 404, 'Not found');
     file = join(root, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    info = await fileInfo(file);
     if (!info?.isFile()) return sendText(res, 404, 'Not found');
   }
   const immutable = file.startsWith(join(root, 'assets') + sep);
@@ -181,6 +213,24 @@ async function serveStatic(
   res.writeHead(200, { ...headers, 'Content-Length': info.size, Vary: 'Accept-Encoding' });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);
+}
+
+/**
+ * What the build's files are, looked up at most once a second each: a burst of requests then costs one look at
+ * the disk per file instead of one per request, and a new build is seen within a second. Only files and folders
+ * that exist are kept (so the entries are bounded by the build, whatever paths are asked for).
+ */
+const STAT_TTL_MS = 1000;
+const statCache = new Map<string, { at: number; info: Stats }>();
+
+async function fileInfo(path: string): Promise<Stats | undefined> {
+  const now = performance.now();
+  const kept = statCache.get(path);
+  if (kept !== undefined && now - kept.at < STAT_TTL_MS) return kept.info;
+  const info = await stat(path).catch(() => undefined);
+  if (info === undefined) statCache.delete(path);
+  else statCache.set(path, { at: now, info });
+  return info;
 }
 
 // Text and wasm shrink several times over; models and images are already dense.

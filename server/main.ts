@@ -1,6 +1,6 @@
 // Production entry: serves dist/ and relays to the upstreams named by the environment.
 import { resolve } from 'node:path';
-import { createAppServer } from './app-server';
+import { createAppServer, LISTEN_BACKLOG } from './app-server';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 5173);
@@ -11,5 +11,6 @@ const server = createAppServer({
     aadeProd: process.env.AADE_PROD_UPSTREAM ?? 'https://mydatapi.aade.gr/DCL',
     orvatta: process.env.ORVATTA_UPSTREAM,
   },
+  log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
 });
-server.listen(port, host, () => console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`));
+server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`));

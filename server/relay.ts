@@ -1,6 +1,6 @@
-// The relay to the two services. It forwards only the requests the app makes (method, path and headers), reads
-// a request body whole and bounded in size and time before anything goes upstream, bounds the wait for the
-// upstream, and gives every relayed answer headers that keep it inert on the app's origin.
+// The relay to the two services. It forwards only the requests the app makes (method, path and headers), streams
+// a request body bounded in size and time, bounds the wait for the upstream, and gives every relayed answer
+// headers that keep it inert on the app's origin.
 import http from 'node:http';
 import https from 'node:https';
 import type { TLSSocket } from 'node:tls';
@@ -94,7 +94,10 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
 
 type Refusal = (status: number, text: string, extra?: http.OutgoingHttpHeaders) => void;
 
-/** Relays one request whose route was checked; `target` is the upstream address. */
+/**
+ * Relays one request whose route was checked; `target` is the upstream address. The body is passed on as it
+ * arrives, never held whole, and cut off (with the upstream request) once it outgrows its cap or its time.
+ */
 export function relay(
   target: URL,
   route: RelayRoute,
@@ -103,68 +106,42 @@ export function relay(
   limits: RelayLimits,
   refuse: Refusal,
 ): void {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (!(declared <= limits.bodyBytes)) return refuse(413, 'Request body too large', { Connection: 'close' });
-  void readBounded(req, limits).then(
-    (body) => forward(target, route, req, res, body, limits, refuse),
-    (failure: BodyFailure) =>
-      failure.status === undefined
-        ? req.destroy()
-        : refuse(failure.status, failure.text, { Connection: 'close' }),
-  );
-}
-
-interface BodyFailure {
-  /** Absent when the client went away and there is no one to answer. */
-  status?: number;
-  text: string;
-}
-
-function readBounded(req: http.IncomingMessage, limits: RelayLimits): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const stop = (failure: BodyFailure) => {
-      clearTimeout(timer);
-      req.removeAllListeners('data');
-      req.pause();
-      reject(failure);
-    };
-    const timer = setTimeout(
-      () => stop({ status: 408, text: 'Request body too slow' }),
-      limits.bodyTimeoutMs,
-    );
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limits.bodyBytes) return stop({ status: 413, text: 'Request body too large' });
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      clearTimeout(timer);
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('aborted', () => stop({ text: 'aborted' }));
-    req.on('error', () => stop({ text: 'error' }));
-  });
-}
-
-function forward(
-  target: URL,
-  route: RelayRoute,
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  body: Buffer,
-  limits: RelayLimits,
-  refuse: Refusal,
-): void {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && !(Number(declared) <= limits.bodyBytes))
+    return refuse(413, 'Request body too large', { Connection: 'close' });
   const transport = target.protocol === 'https:' ? https : http;
   const upstreamReq = transport.request(target, {
     method: route.method,
-    headers: requestHeaders(req, route, body.length),
+    headers: requestHeaders(req, route),
   });
+  let settled = false;
+  /** Ends the exchange early: the upstream request goes, and the client gets `status` if it can still be told. */
+  const stop = (status: number | undefined, text: string) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(bodyTimer);
+    clearTimeout(deadline);
+    req.unpipe();
+    upstreamReq.destroy();
+    if (status === undefined) return void req.destroy();
+    if (res.headersSent) return void res.destroy();
+    refuse(status, text, { Connection: 'close' });
+  };
+  const bodyTimer = setTimeout(() => stop(408, 'Request body too slow'), limits.bodyTimeoutMs);
   const deadline = setTimeout(() => upstreamReq.destroy(new Error('deadline')), limits.upstreamDeadlineMs);
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limits.bodyBytes) stop(413, 'Request body too large');
+  });
+  req.on('end', () => clearTimeout(bodyTimer));
+  req.on('aborted', () => stop(undefined, 'aborted'));
+  req.on('error', () => stop(undefined, 'error'));
+  req.pipe(upstreamReq);
+
   upstreamReq.setTimeout(limits.upstreamIdleMs, () => upstreamReq.destroy(new Error('idle')));
   upstreamReq.on('response', (upstreamRes) => {
+    if (settled) return void upstreamRes.destroy();
     res.writeHead(upstreamRes.statusCode ?? 502, answerHeaders(upstreamRes));
     upstreamRes.pipe(res);
     upstreamRes.on('error', () => res.destroy());
@@ -172,15 +149,20 @@ function forward(
   });
   upstreamReq.on('error', (error) => {
     clearTimeout(deadline);
+    if (settled) return;
+    settled = true;
+    clearTimeout(bodyTimer);
     if (res.headersSent) return res.destroy();
     const timedOut = error.message === 'deadline' || error.message === 'idle';
-    refuse(timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream unreachable');
+    refuse(timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream unreachable', {
+      Connection: 'close',
+    });
   });
   res.on('close', () => {
     clearTimeout(deadline);
+    clearTimeout(bodyTimer);
     if (!res.writableFinished) upstreamReq.destroy();
   });
-  upstreamReq.end(body);
 }
 
 /** Names listed in a Connection header, lower-cased. */
@@ -189,18 +171,18 @@ function connectionNamed(value: string | string[] | undefined): Set<string> {
   return new Set(list.split(',').map((name) => name.trim().toLowerCase()));
 }
 
-function requestHeaders(
-  req: http.IncomingMessage,
-  route: RelayRoute,
-  bodyLength: number,
-): http.OutgoingHttpHeaders {
+function requestHeaders(req: http.IncomingMessage, route: RelayRoute): http.OutgoingHttpHeaders {
   const perConnection = connectionNamed(req.headers.connection);
   const headers: http.OutgoingHttpHeaders = {};
   for (const name of [...COMMON_REQUEST_HEADERS, ...route.headers]) {
     const value = req.headers[name];
     if (value !== undefined && !perConnection.has(name)) headers[name] = value;
   }
-  if (route.method !== 'GET' || bodyLength > 0) headers['content-length'] = bodyLength;
+  // A declared length goes on as it is (the cap was checked); a body without one is relayed in chunks.
+  const length = req.headers['content-length'];
+  if (length !== undefined) headers['content-length'] = length;
+  else if (req.headers['transfer-encoding'] === undefined && route.method !== 'GET')
+    headers['content-length'] = 0;
   // Whatever the client claimed about the way here is replaced by what this server saw.
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   headers['x-forwarded-proto'] = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http';

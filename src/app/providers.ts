@@ -197,7 +197,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const reportRepositoryProvider = new ReportRepository(appDatabaseProvider);
   // Rows that a stopped run left half-done go back to the queue before the first pass takes it.
   syncServiceProvider.recoverInterrupted().catch(() => undefined);
-  const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity);
+  // Timed retries wait for a session: without one, no key reaches AADE and every attempt would fail.
+  const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity, {
+    clock: platform.clock,
+    enabled: authStatusProvider.value$.pipe(map((status) => status === 'authenticated')),
+  });
 
   const aadeImportServiceProvider = new AadeImportService(
     appDatabaseProvider,

@@ -64,6 +64,9 @@ export function createAppTheme(): Theme {
         button: { textTransform: 'none', fontWeight: 500 },
       },
       components: {
+        // A long unbroken word (a pasted plate, a name, AADE's text) breaks where it must instead of running out
+        // of its card or dialog; text that truncates on purpose (noWrap) still does.
+        MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
         // Every tappable control is at least 48 × 48 px, a finger's width.
         MuiButton: {
           styleOverrides: {

@@ -69,6 +69,11 @@ describe('failureText', () => {
       FailureText.storageFull,
     ],
     [
+      'a write the database worker saw refused for a full device',
+      new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error (QuotaExceededError)'),
+      FailureText.storageFull,
+    ],
+    [
       'a refused permission',
       new DOMException('Permission denied', 'NotAllowedError'),
       FailureText.notAllowed,

@@ -24,6 +24,8 @@ export const FailureText = Object.freeze({
   notAllowed: 'Ο περιηγητής δεν επέτρεψε την ενέργεια. Ελέγξτε τις άδειες της εφαρμογής.',
   aborted: 'Η ενέργεια διακόπηκε. Δοκιμάστε ξανά.',
   unexpected: 'Παρουσιάστηκε απρόσμενο σφάλμα. Δοκιμάστε ξανά.',
+  /** AADE may hold the operation: the app looks it up among AADE's records before it sends it again. */
+  aadeUnanswered: 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.',
 });
 
 const GREEK = /[\u0370-\u03ff\u1f00-\u1fff]/;

@@ -436,18 +436,34 @@ describe('DclApiClient outcomes', () => {
     }
   });
 
-  it.each([
-    ['CancelClient', (c: DclApiClient) => c.cancelClient(5, VAT), '/DCL/CancelClient'],
-    ['RequestClients', (c: DclApiClient) => c.requestClients(undefined, VAT), '/DCL/RequestClients'],
-  ])('%s reports HTTP errors and timeouts the same way', async (_, call, path) => {
+  it('RequestClients reports HTTP errors and timeouts the same way', async () => {
+    const path = '/DCL/RequestClients';
     aade.faults.add({ path, fault: { kind: 'status', status: 502 } });
     aade.faults.add({ path, fault: { kind: 'hang' } });
     const client = clientFor(SHORT_TIMEOUTS);
-    const failed = await call(client);
+    const failed = await client.requestClients(undefined, VAT);
     expect(!failed.ok && failed.error.code).toBe('502');
-    const timedOut = await call(client);
+    const timedOut = await client.requestClients(undefined, VAT);
     expect(!timedOut.ok && timedOut.error.kind).toBe('network');
   });
+
+  it.each([
+    ['SendClient', 502, (c: DclApiClient) => c.sendClient(rental()), '/DCL/SendClient'],
+    ['SendClient', 504, (c: DclApiClient) => c.sendClient(rental()), '/DCL/SendClient'],
+    ['CancelClient', 504, (c: DclApiClient) => c.cancelClient(5, VAT), '/DCL/CancelClient'],
+  ])(
+    '%s answered by a gateway with %i: an unknown outcome that will be checked',
+    async (_, status, call, path) => {
+      aade.faults.add({ path, fault: { kind: 'status', status } });
+      const failed = await call(clientFor());
+      expect(failed.ok ? undefined : { ...failed.error }).toEqual({
+        kind: 'network',
+        message: 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.',
+        code: undefined,
+        outcomeUnknown: true,
+      });
+    },
+  );
 
   it.each([
     ['SendClient', (c: DclApiClient) => c.sendClient(rental()), '/DCL/SendClient'],

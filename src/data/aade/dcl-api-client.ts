@@ -1,7 +1,7 @@
 // AADE's Digital Client List operations for one business. Every outcome becomes a Result: the parsed answer, or a
 // DclError whose kind tells the caller whether to retry later (network) or not (aade). An answer that is not
 // well-formed XML is not an outcome AADE defines; it raises XmlParseError to the caller.
-import { transportDetail } from '../../core/failure-text';
+import { FailureText, transportDetail } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import {
@@ -19,6 +19,12 @@ import type { RemoteClient, RequestedClients } from './models/requested-clients'
 import { DclResponseParser } from './xml/dcl-response-parser';
 import { DclXmlBuilder } from './xml/dcl-xml-builder';
 import { RequestedClientsParser } from './xml/requested-clients-parser';
+
+/**
+ * A gateway's answers that it did not reach AADE or AADE did not answer it (the app's relay gives them when AADE
+ * drops the connection or keeps silent): the request may have reached AADE, so its outcome is unknown.
+ */
+const GATEWAY_STATUSES = new Set([502, 504]);
 
 const REPEATED_TOKEN = DclError.aade(
   'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
@@ -128,6 +134,7 @@ export class DclApiClient {
   }
 
   private _handle(response: HttpResponse): Result<DclResponse> {
+    if (GATEWAY_STATUSES.has(response.status)) return err(DclError.network(FailureText.aadeUnanswered, true));
     const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);

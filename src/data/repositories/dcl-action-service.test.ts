@@ -596,18 +596,20 @@ describe('DclActionService completing a vehicle another device completed first',
 
 describe('DclActionService repeats whose earlier attempt reached AADE', () => {
   it.each([
-    ['a completion', 'update', 'completed'],
-    ['a cancellation', 'cancel', 'cancelled'],
+    ['a completion', 'update', 'completed', { kind: 'drop' }],
+    ['a cancellation', 'cancel', 'cancelled', { kind: 'drop' }],
+    ['a completion answered by a gateway’s 504', 'update', 'completed', { kind: 'status', status: 504 }],
+    ['a cancellation answered by a gateway’s 502', 'cancel', 'cancelled', { kind: 'status', status: 502 }],
   ] as const)(
     'stores %s that AADE already holds, and the queue lets it go',
-    async (_case, operation, status) => {
+    async (_case, operation, status, lost) => {
       const entry = await sent('ΙΚΥ1234');
       await db.updateById('dcl_entries', entry.id, { entryCompletion: true });
       const path = operation === 'update' ? '/DCL/UpdateClient' : '/DCL/CancelClient';
       const run = (e: DclEntry) =>
         operation === 'update' ? actions.update(e, tenant) : actions.cancel(e, tenant);
       // AADE carries the operation out, but its answer never arrives.
-      aade.faults.add({ path, fault: { kind: 'afterHandling', then: { kind: 'drop' } } });
+      aade.faults.add({ path, fault: { kind: 'afterHandling', then: lost } });
       expect(errorOf(await run(await reread(entry))).kind).toBe('network');
       expect(await reread(entry)).toMatchObject({ status: 'queued' });
 

@@ -59,7 +59,6 @@ export const UNREADABLE_ANSWER = DclError.aade(
 const CHECK_FAILED =
   'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
   'θα ελεγχθεί με την επόμενη προσπάθεια.';
-const GATEWAY_FAILURES = new Set(['502', '504']);
 /** What AADE holds of an entry beyond its registration; a later refusal changes none of it. */
 const SETTLED_AT_AADE: ReadonlySet<string> = new Set(
   [DclStatus.completed, DclStatus.correlated, DclStatus.cancelled].map((status) => status.name),
@@ -509,13 +508,13 @@ export class DclActionService implements QueueActions {
 }
 
 /**
- * What became of a send AADE did not accept. An answer that is not XML and a gateway's 502 or 504 (the app's
- * relay gives these when AADE drops the connection or keeps silent) come after the request went out, so AADE
- * may hold the record.
+ * What became of a send AADE did not accept. An answer that is not XML comes after the request went out, so
+ * AADE may hold the record; so may a network failure that the client marks so (a gateway's 502 or 504
+ * included).
  */
 function sendOutcome(error: DclError): SendOutcome {
   if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
-  return error === UNREADABLE_ANSWER || GATEWAY_FAILURES.has(error.code ?? '') ? 'unknown' : 'refused';
+  return error === UNREADABLE_ANSWER ? 'unknown' : 'refused';
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */

@@ -1,10 +1,11 @@
 // The one owner of the sync_queue table: every read and write of queue rows goes through here.
-import { and, asc, count, eq, inArray, isNotNull, type SQL } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, isNotNull, isNull, lte, or, type SQL } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DatabaseScope } from '../db/database-scope';
 import { syncQueue, type SyncQueueData } from '../db/tables';
+import { FIRST_RETRY_MS, retryDelayMs } from './sync-queue-retry';
 
 /** The queued operation, stored in sync_queue.operation by its name. */
 export const SyncOperation = Object.freeze({
@@ -86,8 +87,14 @@ export function readCorrelationPayload(text: string): QueuedCorrelation | undefi
 
 /** Text of a row whose operation cannot be repeated. */
 export const UNSUPPORTED_RETRY = 'Μη υποστηριζόμενη αυτόματη επανάληψη.';
-const RETRY_DELAY_MS = 300_000;
 const OPEN = [SyncStatus.pending, SyncStatus.processing];
+
+/**
+ * Queue passes and the start-up recovery of one database, one after another, whichever object starts them:
+ * two passes side by side could both take a pending row and repeat its operation twice (a send would register
+ * twice). Keyed by the database object, which every service of a run shares; one tab owns the file.
+ */
+const gates = new WeakMap<DatabaseScope, { tail: Promise<unknown> }>();
 
 export class SyncQueue {
   constructor(
@@ -112,7 +119,8 @@ export class SyncQueue {
         .where(this._openFor(entryId, operation))
         .limit(1),
     );
-    if (open === undefined) await this.db.insert('sync_queue', { entryId, operation, payloadXml });
+    if (open === undefined)
+      await this.db.insert('sync_queue', { entryId, operation, payloadXml, nextRetryAt: this._firstRetry() });
     else if (payloadXml !== undefined && payloadXml !== open.payloadXml)
       await this.db.updateById('sync_queue', open.id, { payloadXml });
   }
@@ -167,10 +175,15 @@ export class SyncQueue {
    * may be at AADE; one refused outright leaves no trace of the attempt (see `dropNote`).
    */
   settleSend(note: SendNote, outcome: SendOutcome): Promise<number> {
+    const nextRetryAt = this._firstRetry();
     if (outcome === 'unknown')
-      return this.db.updateById('sync_queue', note.id, { status: SyncStatus.pending });
+      return this.db.updateById('sync_queue', note.id, { status: SyncStatus.pending, nextRetryAt });
     if (outcome === 'refused' && note.created) return this.dropNote(note);
-    return this.db.updateById('sync_queue', note.id, { status: SyncStatus.pending, payloadXml: null });
+    return this.db.updateById('sync_queue', note.id, {
+      status: SyncStatus.pending,
+      payloadXml: null,
+      nextRetryAt,
+    });
   }
 
   /**
@@ -181,9 +194,15 @@ export class SyncQueue {
     return note.created ? this.db.deleteById('sync_queue', note.id) : Promise.resolve(0);
   }
 
-  /** Every pending row, oldest first: what one pass works through. */
-  pending(): Promise<SyncQueueData[]> {
-    return this.db.read(this._pendingQuery());
+  /**
+   * Every pending row, oldest first: what one pass works through; with `dueOnly`, only those whose wait after
+   * their last failure is over (a row that never waited is due).
+   */
+  pending(dueOnly = false): Promise<SyncQueueData[]> {
+    const due = dueOnly
+      ? or(isNull(syncQueue.nextRetryAt), lte(syncQueue.nextRetryAt, this.clock.now()))
+      : undefined;
+    return this.db.read(this._pendingQuery(undefined, due));
   }
 
   async pendingCount(): Promise<number> {
@@ -212,12 +231,26 @@ export class SyncQueue {
     return this.db.update('sync_queue', { status: SyncStatus.done }, this._openFor(entryId, operation));
   }
 
-  /** Back to pending with one more attempt; every pass takes every pending row, whatever nextRetryAt says. */
+  /**
+   * Back to pending with one more attempt, due again after a wait that doubles with every failure up to a cap.
+   * A pass started by hand or by the network coming back takes it at once all the same.
+   */
   retry(row: SyncQueueData, text: string): Promise<number> {
+    const attempts = row.attempts + 1;
+    return this.db.updateById('sync_queue', row.id, {
+      attempts,
+      nextRetryAt: new Date(this.clock.now().getTime() + retryDelayMs(attempts)),
+      status: SyncStatus.pending,
+      lastError: text,
+    });
+  }
+
+  /** A row AADE refused for good: it leaves the queue with the refusal, and nothing sends it by itself again. */
+  refuse(row: SyncQueueData, text: string): Promise<number> {
     return this.db.updateById('sync_queue', row.id, {
       attempts: row.attempts + 1,
-      nextRetryAt: new Date(this.clock.now().getTime() + RETRY_DELAY_MS),
-      status: SyncStatus.pending,
+      nextRetryAt: null,
+      status: SyncStatus.failed,
       lastError: text,
     });
   }
@@ -239,6 +272,22 @@ export class SyncQueue {
     );
   }
 
+  /** Runs `task` once every pass or recovery of this database started before it is over. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    let gate = gates.get(this.db);
+    if (gate === undefined) {
+      gate = { tail: Promise.resolve() };
+      gates.set(this.db, gate);
+    }
+    const run = gate.tail.then(task);
+    gate.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _firstRetry(): Date {
+    return new Date(this.clock.now().getTime() + FIRST_RETRY_MS);
+  }
+
   private _openFor(entryId: number, operation: SyncOperation): SQL {
     return and(
       eq(syncQueue.entryId, entryId),
@@ -247,11 +296,13 @@ export class SyncQueue {
     ) as SQL;
   }
 
-  private _pendingQuery(ids?: readonly number[]) {
+  private _pendingQuery(ids?: readonly number[], due?: SQL) {
     return this.db.orm
       .select()
       .from(syncQueue)
-      .where(and(eq(syncQueue.status, SyncStatus.pending), ids ? inArray(syncQueue.id, [...ids]) : undefined))
+      .where(
+        and(eq(syncQueue.status, SyncStatus.pending), ids ? inArray(syncQueue.id, [...ids]) : undefined, due),
+      )
       .orderBy(asc(syncQueue.createdAt), asc(syncQueue.id));
   }
 }

@@ -124,41 +124,74 @@ describe('SyncService.processAll', () => {
       '/DCL/SendClient',
     ]);
     expect(fields(aade.requests[0]?.body, 'vehicleRegistrationNumber')).toEqual(['ΙΚΥ1111']);
+    // AADE does not know the update's idDcl: that will not change by itself, so the row leaves the queue.
     expect((await queueRows()).map((r) => [r.entryId, r.status, r.attempts])).toEqual([
       [third.id, 'done', 0],
-      [second.id, 'pending', 1],
+      [second.id, 'failed', 1],
       [first.id, 'done', 0],
     ]);
     expect((await reread(second)).lastErrorCode).toBe('206');
   });
 
-  it('keeps a refused send pending with the refusal, and sends it again on the next pass', async () => {
-    const entry = await queuedSend('ΙΚΥ1234');
-    aade.clearRequests();
-    const refusal = 'Μη έγκυρο ελληνικό ΑΦΜ.';
-    aade.faults.add({
-      path: '/DCL/SendClient',
-      fault: {
-        kind: 'status',
-        status: 200,
-        body: responseDocument({
-          statusCode: 'ValidationError',
-          errors: [{ code: '202', message: refusal }],
-        }),
-      },
-    });
-    const sync = syncWith();
+  it.each([
+    [
+      'AADE refuses it by its rules',
+      200,
+      responseDocument({
+        statusCode: 'ValidationError',
+        errors: [{ code: '202', message: 'Μη έγκυρο ελληνικό ΑΦΜ.' }],
+      }),
+      'Μη έγκυρο ελληνικό ΑΦΜ.',
+      '202',
+    ],
+    ['AADE rejects the request', 400, '', 'Σφάλμα αιτήματος (ελέγξτε παραμέτρους/body).', '400'],
+  ])(
+    'takes a send out of the automatic passes when %s, and the entry shows the refusal',
+    async (_, status, body, refusal, code) => {
+      const entry = await queuedSend('ΙΚΥ1234');
+      aade.clearRequests();
+      aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status, body } });
+      const sync = syncWith();
 
-    expect(await sync.processAll()).toBe(0);
-    const [row] = await queueRows();
-    expect(row).toMatchObject({ status: 'pending', attempts: 1, lastError: refusal });
-    expect(row?.nextRetryAt).toEqual(new Date(NOW.getTime() + 300_000));
-    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '202' });
+      expect(await sync.processAll()).toBe(0);
+      const [row] = await queueRows();
+      expect(row).toMatchObject({ status: 'failed', attempts: 1, lastError: refusal, nextRetryAt: null });
+      expect(await reread(entry)).toMatchObject({
+        status: 'error',
+        lastErrorCode: code,
+        lastErrorMessage: refusal,
+      });
 
-    expect(await sync.processAll()).toBe(1);
-    expect(requestsTo('SendClient')).toHaveLength(2);
-    expect((await reread(entry)).status).toBe('sent');
-  });
+      expect(await sync.processAll()).toBe(0);
+      expect(await sync.processDue()).toBe(0);
+      expect(requestsTo('SendClient')).toHaveLength(1);
+      expect(await sync.pendingCount()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['HTTP 500', { kind: 'status', status: 500 } as const, 'Σφάλμα HTTP 500 κατά την κλήση στην ΑΑΔΕ.'],
+    ['HTTP 503', { kind: 'status', status: 503 } as const, 'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.'],
+    ['a dropped connection', { kind: 'drop' } as const, undefined],
+  ])(
+    'keeps a send that failed with %s pending, due again after a wait that doubles',
+    async (_, fault, text) => {
+      const entry = await queuedSend('ΙΚΥ1234');
+      aade.faults.add({ path: '/DCL/SendClient', count: 3, fault });
+      const sync = syncWith();
+      const waits: number[] = [];
+      for (let pass = 0; pass < 3; pass++) {
+        expect(await sync.processAll()).toBe(0);
+        const [row] = await queueRows();
+        expect(row?.status).toBe('pending');
+        if (text !== undefined) expect(row?.lastError).toBe(text);
+        waits.push((row?.nextRetryAt?.getTime() ?? 0) - NOW.getTime());
+      }
+      expect(waits).toEqual([30_000, 60_000, 120_000]);
+      expect((await reread(entry)).status).not.toBe('sent');
+      expect(await sync.processAll()).toBe(1);
+    },
+  );
 
   it('queues a further network failure on the same row', async () => {
     const entry = await queuedSend('ΙΚΥ1234');
@@ -344,7 +377,7 @@ describe('SyncService: one pass at a time', () => {
             if (second === undefined) {
               if (starter === 'screen') second = sync.processAll();
               else {
-                auto = new AutoSyncService(sync, testConnectivity(), manualTimers());
+                auto = new AutoSyncService(sync, testConnectivity(), { timers: manualTimers() });
                 second = auto.whenIdle();
               }
             }
@@ -366,6 +399,64 @@ describe('SyncService: one pass at a time', () => {
       auto?.dispose();
     },
   );
+});
+
+describe('SyncService: one gate per database', () => {
+  it('keeps two services on one database from sending side by side, and each row is sent once', async () => {
+    for (const plate of ['ΙΚΥ1111', 'ΙΚΥ2222', 'ΙΚΥ3333']) await queuedSend(plate);
+    aade.clearRequests();
+    let inFlight = 0;
+    let most = 0;
+    const counted = actionsWith({
+      send: async (entry, owner, finder) => {
+        most = Math.max(most, ++inFlight);
+        try {
+          return await actions.send(entry, owner, finder);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    const [one, other] = [syncWith(counted), syncWith(counted)];
+
+    const done = await Promise.all([one.processAll(), other.processAll(), other.recoverInterrupted()]);
+
+    expect(done[0] + done[1]).toBe(3);
+    expect(most).toBe(1);
+    expect(requestsTo('SendClient')).toHaveLength(3);
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done', 'done', 'done']);
+  });
+});
+
+describe('SyncService.processDue', () => {
+  it('takes only the rows whose wait is over, and those that never waited', async () => {
+    const waiting = await draft('ΙΚΥ1111');
+    const due = await draft('ΙΚΥ2222');
+    const never = await draft('ΙΚΥ3333');
+    await db.insert('sync_queue', {
+      entryId: waiting.id,
+      operation: 'send',
+      nextRetryAt: new Date(NOW.getTime() + 1000),
+    });
+    await db.insert('sync_queue', { entryId: due.id, operation: 'send', nextRetryAt: NOW });
+    await db.insert('sync_queue', { entryId: never.id, operation: 'send' });
+
+    expect(await syncWith().processDue()).toBe(2);
+
+    const plates = requestsTo('SendClient').map((r) => fields(r.body, 'vehicleRegistrationNumber')[0]);
+    expect(plates.sort()).toEqual(['ΙΚΥ2222', 'ΙΚΥ3333']);
+    expect((await reread(waiting)).status).toBe('draft');
+  });
+
+  it('dates a send that failed from a screen for its first retry', async () => {
+    await queuedSend('ΙΚΥ1234');
+    const [row] = await queueRows();
+    expect(row).toMatchObject({
+      status: 'pending',
+      attempts: 0,
+      nextRetryAt: new Date(NOW.getTime() + 30_000),
+    });
+  });
 });
 
 describe('SyncService after an interrupted run', () => {

@@ -1,6 +1,6 @@
 // The outbound queue's passes: operations that failed for lack of network wait in sync_queue and are repeated
 // here, one row at a time, with the entry's data as stored at that moment.
-import type { Observable } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { failureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
@@ -8,6 +8,7 @@ import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
 import type { DclRepository } from './dcl-repository';
 import type { SentRecordFinder } from './sent-record-finder';
 import { readCorrelationPayload, SyncOperation, type QueuedCorrelation, type SyncQueue } from './sync-queue';
+import { isLastingRefusal } from './sync-queue-retry';
 import type { TenantRepository } from './tenant-repository';
 
 export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
@@ -35,23 +36,31 @@ export class SyncService {
     private readonly actions: QueueActions,
   ) {}
 
-  // Passes and the start-up recovery run strictly one after another: `tail` is the last of them. Two passes
-  // side by side could both take a pending row and repeat its operation twice (a send would register twice).
-  private tail: Promise<unknown> = Promise.resolve();
   /** A pass that waits for the running one; callers arriving meanwhile share it instead of queueing more. */
   private waitingPass?: Promise<number>;
+  private waitingDuePass?: Promise<number>;
   private recovery?: Promise<number>;
 
   /**
    * One pass over the rows pending when it starts; returns how many were completed. A call while a pass runs
-   * waits for it and then makes a pass of its own, so work queued meanwhile is not left behind.
+   * waits for it and then makes a pass of its own, so work queued meanwhile is not left behind. Passes of every
+   * service on the same database run one after another (the gate is the queue's, per database).
    */
   processAll(): Promise<number> {
-    this.waitingPass ??= this._exclusive(() => {
+    this.waitingPass ??= this.queue.exclusive(() => {
       this.waitingPass = undefined;
-      return this._pass();
+      return this._pass(false);
     });
     return this.waitingPass;
+  }
+
+  /** Like `processAll`, over the pending rows whose wait after their last failure is over. */
+  processDue(): Promise<number> {
+    this.waitingDuePass ??= this.queue.exclusive(() => {
+      this.waitingDuePass = undefined;
+      return this._pass(true);
+    });
+    return this.waitingDuePass;
   }
 
   /**
@@ -59,7 +68,7 @@ export class SyncService {
    * the first pass. Returns how many rows it put back.
    */
   recoverInterrupted(): Promise<number> {
-    const recovery = this._exclusive(() => this.queue.recoverInterrupted());
+    const recovery = this.queue.exclusive(() => this.queue.recoverInterrupted());
     this.recovery = recovery;
     void recovery
       .finally(() => {
@@ -81,16 +90,21 @@ export class SyncService {
     return this.queue.watchPending();
   }
 
-  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
-    return run;
+  /**
+   * When the next automatic retry is due: the earliest wait of the pending rows (a row that never waited is due
+   * at once), undefined when nothing is pending.
+   */
+  watchNextRetry(): Observable<Date | undefined> {
+    return this.watchPending().pipe(
+      map((live) => (live.state === 'data' ? earliestRetry(live.value) : undefined)),
+      distinctUntilChanged((a, b) => a?.getTime() === b?.getTime()),
+    );
   }
 
-  private async _pass(): Promise<number> {
+  private async _pass(dueOnly: boolean): Promise<number> {
     let completed = 0;
     const finder = this.actions.sentRecordFinder();
-    for (const row of await this.queue.pending()) {
+    for (const row of await this.queue.pending(dueOnly)) {
       if (await this._processRow(row, finder)) completed += 1;
     }
     return completed;
@@ -126,7 +140,9 @@ export class SyncService {
       return false;
     }
     if (result.ok) return true;
-    await this.queue.retry(row, result.error.message);
+    // AADE's rules refused it: sending the same again would be refused again. The entry shows the refusal.
+    if (isLastingRefusal(result.error)) await this.queue.refuse(row, result.error.message);
+    else await this.queue.retry(row, result.error.message);
     return false;
   }
 
@@ -153,4 +169,14 @@ export class SyncService {
         return undefined;
     }
   }
+}
+
+/** The earliest retry time of pending rows; a row without one is due at its creation. */
+export function earliestRetry(rows: readonly SyncQueueData[]): Date | undefined {
+  let earliest: Date | undefined;
+  for (const row of rows) {
+    const at = row.nextRetryAt ?? row.createdAt;
+    if (earliest === undefined || at < earliest) earliest = at;
+  }
+  return earliest;
 }

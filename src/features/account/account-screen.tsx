@@ -12,6 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { displayText } from '../../core/display-text';
 import { AadeEnvironment } from '../../domain/enums';
 import type { Tenant } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
@@ -28,7 +29,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, py: 0.75 }}>
       <Typography sx={{ width: 130, flexShrink: 0, fontWeight: 500 }}>{label}</Typography>
       <Typography sx={{ flex: '1 1 10em', minWidth: 0, overflowWrap: 'anywhere' }}>
-        {orDash(value)}
+        {orDash(displayText(value))}
       </Typography>
     </Box>
   );
@@ -38,8 +39,8 @@ function TenantCard({ tenant }: { tenant: Tenant }) {
   return (
     <Card variant="outlined">
       <CardHeader
-        avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{tenant.name.charAt(0) || '?'}</Avatar>}
-        title={tenant.name}
+        avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{displayText(tenant.name).charAt(0) || '?'}</Avatar>}
+        title={displayText(tenant.name)}
         slotProps={{ title: { variant: 'subtitle1', component: 'h2' } }}
       />
       <Divider />

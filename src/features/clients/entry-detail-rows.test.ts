@@ -45,6 +45,21 @@ describe('the rows of the entry detail', () => {
     for (const [label, value] of Object.entries(expected)) expect(rows[label]).toBe(value);
   });
 
+  it('shows typed and received texts without the characters that reorder them', () => {
+    const rows = detailRows(
+      entryOf({
+        vehicleRegistrationNumber: '\u202eΙΚΥ1234',
+        comments: '\u2067σχόλιο\u2069',
+        customerVatNumber: '\u200f',
+      }),
+    );
+    expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toMatchObject({
+      'Αρ. κυκλοφορίας': 'ΙΚΥ1234',
+      Σχόλια: 'σχόλιο',
+    });
+    expect(rows.map((row) => row.label)).not.toContain('ΑΦΜ πελάτη');
+  });
+
   it('leaves the completion row out when the entry is not completed', () => {
     expect(detailRows(entryOf({ entryCompletion: false })).map((row) => row.label)).not.toContain(
       'Ολοκλήρωση',

@@ -1,4 +1,5 @@
 // What the entry detail lists: the key-value rows that have a value, and the actions the status allows.
+import { displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import { DclStatus } from '../../domain/enums';
 import type { Entry } from '../shared/rows';
@@ -41,9 +42,11 @@ export function detailRows(entry: Entry): DetailRow[] {
     ['Σχόλια', entry.comments],
     ['Δημιουργήθηκε', DclDateTime.display(entry.createdAt)],
   ];
-  return rows.flatMap(([label, value]) =>
-    value === null || value === undefined || value === '' ? [] : [{ label, value }],
-  );
+  // Typed and received texts are shown without the characters that would reorder them.
+  return rows.flatMap(([label, stored]) => {
+    const value = displayText(stored);
+    return value === undefined || value === '' ? [] : [{ label, value }];
+  });
 }
 
 export type DetailAction = 'send' | 'edit' | 'delete' | 'complete' | 'correlate' | 'cancel';

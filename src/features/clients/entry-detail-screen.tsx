@@ -15,6 +15,7 @@ import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
+import { displayText } from '../../core/display-text';
 import { StatusStyle } from '../home/status-style';
 import { LiveView } from '../shared/live-view';
 import { useGoBack } from '../shared/navigation';
@@ -86,8 +87,8 @@ function ErrorCard({ message, code }: { message: string; code: string | null }) 
     >
       <CardHeader
         avatar={<ErrorIcon sx={{ color: red[700] }} />}
-        title={message}
-        subheader={code === null ? undefined : 'Κωδικός: ' + code}
+        title={displayText(message)}
+        subheader={code === null ? undefined : 'Κωδικός: ' + displayText(code)}
         slotProps={{ title: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
       />
     </Card>

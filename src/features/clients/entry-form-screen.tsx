@@ -12,7 +12,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { useNavigate, useParams } from 'react-router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
-import { err, ok, type Result } from '../../core/result';
+import { FailureText } from '../../core/failure-text';
+import { err, ok, type DclError, type Result } from '../../core/result';
 import type { NewDigitalClient } from '../../domain/models';
 import { useFeedback } from '../shared/feedback';
 import { useGoBack } from '../shared/navigation';
@@ -33,6 +34,9 @@ import { useFormValues } from './use-form-values';
 import { usePlateScan } from './use-plate-scan';
 
 export const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
+
+/** What the clerk reads of a send that is queued: AADE may hold it already, or nothing reached AADE. */
+const queuedText = (error: DclError) => (error.outcomeUnknown ? FailureText.aadeUnanswered : OFFLINE_SEND);
 
 const SERVICE_TYPES = [ClientServiceType.rental, ClientServiceType.parkingCarWash, ClientServiceType.garage];
 const PURPOSES = VehicleMovementPurpose.values.map((value) => ({ value, label: value.label }));
@@ -92,7 +96,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     if (!yes || tenant === undefined) return;
     await sending.run(() => send(entry), {
       success: (idDcl) => `Καταχωρήθηκε στην ΑΑΔΕ (idDcl ${idDcl}).`,
-      failureMessage: (error) => (error.kind === 'network' ? OFFLINE_SEND : undefined),
+      failureMessage: (error) => (error.kind === 'network' ? queuedText(error) : undefined),
       failureTitle: 'Σφάλμα αποστολής',
     });
   };

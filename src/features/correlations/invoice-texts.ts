@@ -1,9 +1,10 @@
 // How an invoice is named and searched on the correlation, picker and bulk screens.
+import { displayText } from '../../core/display-text';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 
 /** The description and the series-number, as one title. */
 export function invoiceTitle(invoice: OvInvoice): string {
-  return `${invoice.description} ${invoice.docNumber}`.trim();
+  return displayText(`${invoice.description} ${invoice.docNumber}`).trim();
 }
 
 /** An amount with two decimals and the euro sign. */

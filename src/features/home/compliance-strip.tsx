@@ -1,5 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
@@ -18,9 +19,10 @@ import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
-import { gapText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
+import { gapText, nextTryText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
 import { EntryTile } from './entry-tile';
 import { useConnected, useNow, useRegistrationSummary, useUnregistered } from './use-compliance';
+import { usePending } from './use-home';
 
 /** The dialog lists this many; the strip's count says how many there are in all. */
 const LISTED = 200;
@@ -100,20 +102,27 @@ function UnregisteredDialog({
 }
 
 /**
- * Above the home list: how many vehicles AADE has not registered yet (the business is fined for each), whether
- * the device is offline, and whether the business works on AADE's test service.
+ * Above the home list: how many vehicles AADE has not registered yet (the business is fined for each), when the
+ * queue is next tried by itself, whether the device is offline, and whether the business works on AADE's test
+ * service.
  */
 export function ComplianceStrip() {
   const tenant = useActiveTenant();
   const summary = useRegistrationSummary();
   const connected = useConnected();
-  const now = useNow(30_000);
+  const now = useNow(10_000);
+  const pending = usePending();
   const [open, setOpen] = useState(false);
   const gaps = summary.state === 'data' ? summary.value : undefined;
   const text = gaps && gapText(gaps, now);
+  // Offline, the offline line says when: once the network is back.
+  const nextTry =
+    connected && pending.count > 0 && pending.nextTry !== undefined
+      ? nextTryText(pending.nextTry, now)
+      : undefined;
   const testService =
     tenant !== undefined && AadeEnvironment.fromName(tenant.environment) === AadeEnvironment.dev;
-  if (connected && !testService && text === undefined) return null;
+  if (connected && !testService && text === undefined && nextTry === undefined) return null;
   return (
     // Kept 8 px from the app bar's buttons and between its lines, so that each is a target of its own.
     <Box
@@ -138,6 +147,11 @@ export function ComplianceStrip() {
           </Typography>
           <ChevronRightIcon />
         </ButtonBase>
+      )}
+      {nextTry !== undefined && (
+        <Line icon={<ScheduleIcon />} tone="muted">
+          {nextTry}
+        </Line>
       )}
       {!connected && (
         <Line icon={<CloudOffIcon />} tone="muted">

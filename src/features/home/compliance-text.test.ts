@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agoText, gapText } from './compliance-text';
+import { agoText, gapText, nextTryText } from './compliance-text';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const ago = (ms: number) => new Date(NOW - ms);
@@ -27,5 +27,15 @@ describe('compliance texts', () => {
     ],
   ])('%j reads %j', (summary, text) => {
     expect(gapText(summary, NOW)).toBe(text);
+  });
+
+  it.each([
+    [-5 * MIN, 'σε λίγα δευτερόλεπτα'],
+    [30_000, 'σε λίγα δευτερόλεπτα'],
+    [MIN, 'σε 1 λεπτό'],
+    [MIN + 1, 'σε 2 λεπτά'],
+    [30 * MIN, 'σε 30 λεπτά'],
+  ])('a next try %i ms ahead reads "… %s"', (ahead, tail) => {
+    expect(nextTryText(new Date(NOW + ahead), NOW)).toBe(`Επόμενη αυτόματη προσπάθεια αποστολής ${tail}`);
   });
 });

@@ -30,5 +30,13 @@ export function gapText(summary: GapSummary, now: number): string | undefined {
   return summary.count === 1 ? `${head} · ${age}` : `${head} · το παλαιότερο ${age}`;
 }
 
+/** When the queue is next tried by itself: "σε 3 λεπτά", in whole minutes rounded up; a time due counts as soon. */
+export function nextTryText(at: Date, now: number): string {
+  const wait = at.getTime() - now;
+  if (wait < MINUTE) return 'Επόμενη αυτόματη προσπάθεια αποστολής σε λίγα δευτερόλεπτα';
+  const minutes = Math.ceil(wait / MINUTE);
+  return `Επόμενη αυτόματη προσπάθεια αποστολής σε ${minutes} ${minutes === 1 ? 'λεπτό' : 'λεπτά'}`;
+}
+
 export const OFFLINE_TEXT = 'Χωρίς σύνδεση · οι εγγραφές φυλάσσονται και στέλνονται όταν επανέλθει το δίκτυο';
 export const TEST_SERVICE_TEXT = 'Δοκιμαστικό περιβάλλον ΑΑΔΕ · οι καταχωρήσεις δεν έχουν νομική ισχύ';

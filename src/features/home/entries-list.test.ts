@@ -39,6 +39,9 @@ describe('an entry row', () => {
     [{ vehicleRegistrationNumber: null, foreignVehicleRegistrationNumber: null }, '—'],
     [{ vehicleRegistrationNumber: '', foreignVehicleRegistrationNumber: null }, '—'],
     [{ vehicleRegistrationNumber: ' ', foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
+    // A right-to-left override would show the plate reversed.
+    [{ vehicleRegistrationNumber: '\u202eABE1234' }, 'ABE1234'],
+    [{ vehicleRegistrationNumber: '\u202e\u2066', foreignVehicleRegistrationNumber: 'D-XY-99' }, 'D-XY-99'],
   ])('%j shows the plate %j', (fields, plate) => {
     expect(plateOf(entry(1, 'draft', fields))).toBe(plate);
   });

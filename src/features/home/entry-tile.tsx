@@ -5,14 +5,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
+import { displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { Entry } from '../shared/rows';
 import { StatusStyle } from './status-style';
 
 /** The plate shown for an entry: the Greek plate, else the foreign one, else a dash; a blank plate is none. */
 export function plateOf(entry: Entry): string {
-  const plates = [entry.vehicleRegistrationNumber, entry.foreignVehicleRegistrationNumber];
-  return plates.find((plate) => plate != null && plate.trim() !== '') ?? '—';
+  const plates = [entry.vehicleRegistrationNumber, entry.foreignVehicleRegistrationNumber].map(displayText);
+  return plates.find((plate) => plate !== undefined && plate.trim() !== '') ?? '—';
 }
 
 export function tileTitle(entry: Entry): string {

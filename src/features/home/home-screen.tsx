@@ -15,13 +15,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { displayText } from '../../core/display-text';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import { useActiveTenant, useTenants } from '../shared/use-session';
 import { ComplianceStrip } from './compliance-strip';
 import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
-import { usePendingCount } from './use-home';
+import { nextTryText } from './compliance-text';
+import { useConnected, useNow } from './use-compliance';
+import { usePending } from './use-home';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -36,7 +39,14 @@ function Action({ title, onClick, children }: { title: string; onClick: () => vo
 export function HomeScreen() {
   const tenant = useActiveTenant();
   const tenants = useTenants();
-  const pending = usePendingCount();
+  const { count: pending, nextTry } = usePending();
+  const connected = useConnected();
+  const now = useNow(10_000);
+  // The badge says how many wait, and its label when they are next tried (offline, when the network is back).
+  const syncTitle =
+    pending > 0 && nextTry !== undefined && connected
+      ? `Συγχρονισμός · ${nextTryText(nextTry, now)}`
+      : 'Συγχρονισμός';
   const navigate = useNavigate();
   const push = (path: string) => () => void navigate(path);
 
@@ -61,7 +71,7 @@ export function HomeScreen() {
                 Ψηφιακό Πελατολόγιο
               </Typography>
               <Typography noWrap sx={{ fontSize: '0.75rem', fontWeight: 400 }}>
-                {tenant?.name ?? 'Καμία επιχείρηση'}
+                {displayText(tenant?.name) ?? 'Καμία επιχείρηση'}
               </Typography>
             </Box>
           </ButtonBase>
@@ -71,7 +81,7 @@ export function HomeScreen() {
           <Action title="Αναφορές & Γραφήματα" onClick={push(paths.reports)}>
             <BarChartIcon />
           </Action>
-          <Action title="Συγχρονισμός" onClick={push(paths.sync)}>
+          <Action title={syncTitle} onClick={push(paths.sync)}>
             <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
               <SyncIcon />
             </Badge>

@@ -5,6 +5,7 @@ import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { useLive, useObserved } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
 import type { EntryFilter } from '../../domain/enums';
+import { earliestRetry } from '../../data/repositories/sync-service';
 import { useContainer } from '../shared/container';
 import type { EntryRange, EntryWindow } from '../shared/rows';
 
@@ -49,7 +50,11 @@ export function pendingCount(pending: LiveValue<readonly unknown[]>): number {
   return pending.state === 'data' ? pending.value.length : 0;
 }
 
-/** The queue rows waiting for a pass. */
-export function usePendingCount(): number {
-  return pendingCount(useLive(useContainer().pendingSyncProvider));
+/** The queue's waiting rows: how many, and when the earliest is next tried by itself. */
+export function usePending(): { readonly count: number; readonly nextTry?: Date } {
+  const pending = useLive(useContainer().pendingSyncProvider);
+  return {
+    count: pendingCount(pending),
+    nextTry: pending.state === 'data' ? earliestRetry(pending.value) : undefined,
+  };
 }

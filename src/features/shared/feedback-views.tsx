@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
+import { displayText } from '../../core/display-text';
 import type { Confirmation } from './feedback';
 
 export type OpenDialog =
@@ -32,7 +33,7 @@ export function FeedbackDialog({
       <DialogTitle id="feedback-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {dialog.kind === 'failure' ? dialog.message : dialog.question.text}
+          {displayText(dialog.kind === 'failure' ? dialog.message : dialog.question.text)}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -63,7 +64,7 @@ export function FeedbackMessage({
   return (
     <Snackbar
       open
-      message={text}
+      message={displayText(text)}
       autoHideDuration={durationMs}
       onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
     />

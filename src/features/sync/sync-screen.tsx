@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { displayText } from '../../core/display-text';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import type { SyncQueueData } from '../shared/rows';
@@ -29,7 +30,7 @@ export function pendingTitle(row: SyncQueueData): string {
 
 export function pendingSubtitle(row: SyncQueueData): string {
   const attempts = `Προσπάθειες: ${row.attempts}`;
-  return row.lastError === null ? attempts : `${attempts}\n${row.lastError}`;
+  return row.lastError === null ? attempts : `${attempts}\n${displayText(row.lastError)}`;
 }
 
 function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {

@@ -9,6 +9,20 @@ export const DATABASE_FILE = '/karvossa.sqlite';
 
 const post = (message: WorkerResponse) => postMessage(message);
 
+/**
+ * The file system's refusal behind a failed write. The VFS turns a full device's QuotaExceededError into a bare
+ * SQLITE_IOERR and only logs the original; its log passes here, so that the failure can still say the store is
+ * full instead of reading as a disk error.
+ */
+let quotaRefused = false;
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some((arg) => (arg as { name?: unknown } | null)?.name === 'QuotaExceededError'))
+      quotaRefused = true;
+    console.error(...args);
+  },
+};
+
 const LOCK_NAME = 'karvossa-database';
 /** A reload briefly overlaps with the page it replaces; wait that long before calling the database taken. */
 const LOCK_WAIT_MS = 3000;
@@ -70,6 +84,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       db.close();
       return post({ id: request.id, type: 'result', result: { rows: [], changes: 0 } });
     }
+    quotaRefused = false;
     try {
       post({
         id: request.id,
@@ -77,10 +92,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         result: runStatement(db, request.sql, request.params, request.method),
       });
     } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
       post({
         id: request.id,
         type: 'error',
-        message: error instanceof Error ? error.message : String(error),
+        message: quotaRefused ? `${message} (QuotaExceededError)` : message,
       });
     }
   });

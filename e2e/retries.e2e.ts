@@ -1,0 +1,123 @@
+// Sends from the entry form that fail while the phone stays online: the app tries again by itself once the first
+// retry's wait is over (the page's clock is driven past it), and AADE holds each vehicle once. The relay stops
+// waiting for a silent AADE after RELAY_IDLE_MS and answers 504.
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DEMO_AADE_USER, startSandboxes, type Sandboxes } from '../sandbox';
+import { FIRST_RETRY_MS } from '../src/data/repositories/sync-queue-retry';
+import { startApp, type RunningApp } from './support/app';
+import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { signInAsDemo } from './support/demo-business';
+
+const SHOTS = process.env.SCREENSHOTS_DIR;
+const RELAY_IDLE_MS = 2500;
+const WILL_CHECK = 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.';
+
+let sandboxes: Sandboxes;
+let app: RunningApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  sandboxes = await startSandboxes();
+  app = await startApp(
+    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
+    resolve('dist'),
+    {},
+    { upstreamIdleMs: RELAY_IDLE_MS },
+  );
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await sandboxes?.close();
+});
+beforeEach(() => {
+  sandboxes.aade.faults.clear();
+  sandboxes.aade.clearRequests();
+});
+
+/** A signed-in phone whose clock the test can move forward; it runs on by itself meanwhile. */
+async function signedInPhone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(app.url + '/login');
+  await signInAsDemo(page);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+const tile = (page: Page, plate: string) =>
+  page.getByRole('list', { name: 'Εγγραφές' }).getByRole('button').filter({ hasText: plate });
+const strip = (page: Page) => page.getByRole('region', { name: 'Κατάσταση καταχώρησης' });
+
+/** Types a garage entry with only its plate, saves it and sends it. */
+async function sendFromForm(page: Page, plate: string): Promise<void> {
+  await button(page, 'Νέα εγγραφή').click();
+  await button(page, 'Συνεργείο').click();
+  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
+  await button(page, 'Αποθήκευση πρόχειρου').click();
+  await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
+  await dialog(page).getByRole('button', { name: 'Αποστολή' }).click();
+}
+
+const records = (plate: string) =>
+  sandboxes.aade.service
+    .recordsOf(DEMO_AADE_USER.vatNumber)
+    .filter((r) => JSON.stringify(r.initial).includes(plate));
+const paths = () => sandboxes.aade.requests.map((r) => r.path);
+
+describe('a send that fails while the phone stays online', () => {
+  test('AADE drops it: the clerk reads that it will be checked, and the app sends it once more by itself', async () => {
+    const page = await signedInPhone();
+    sandboxes.aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+    await sendFromForm(page, 'ΡΤΥ3101');
+    await page.getByText(WILL_CHECK).waitFor();
+    await tile(page, 'ΡΤΥ3101').getByText('Σε ουρά αποστολής').waitFor();
+    await strip(page)
+      .getByText(/^Επόμενη αυτόματη προσπάθεια αποστολής σε /)
+      .waitFor();
+    expect(await button(page, 'Συγχρονισμός').count()).toBe(0);
+    await page
+      .getByRole('button', { name: /^Συγχρονισμός · Επόμενη αυτόματη προσπάθεια αποστολής σε / })
+      .waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-next-try.png` });
+    expect(paths()).toEqual(['/DCL/SendClient']);
+
+    await page.clock.fastForward(FIRST_RETRY_MS);
+
+    await tile(page, 'ΡΤΥ3101')
+      .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
+      .waitFor();
+    // Its document may have reached AADE: it was looked for among AADE's records before it went again.
+    expect(paths()).toEqual(['/DCL/SendClient', '/DCL/RequestClients', '/DCL/SendClient']);
+    expect(records('ΡΤΥ3101')).toHaveLength(1);
+    await strip(page)
+      .getByText(/^Επόμενη αυτόματη προσπάθεια/)
+      .waitFor({ state: 'detached' });
+  });
+
+  test('the relay gives up on a silent AADE (504): the clerk reads that it will be checked, and it is found there', async () => {
+    const page = await signedInPhone();
+    sandboxes.aade.faults.add({
+      path: '/DCL/SendClient',
+      fault: { kind: 'afterHandling', then: { kind: 'hang' } },
+    });
+    await sendFromForm(page, 'ΡΤΥ3102');
+    await page.getByText(WILL_CHECK).waitFor();
+    await tile(page, 'ΡΤΥ3102').getByText('Σε ουρά αποστολής').waitFor();
+    expect(records('ΡΤΥ3102')).toHaveLength(1);
+
+    await page.clock.fastForward(FIRST_RETRY_MS);
+
+    const held = records('ΡΤΥ3102')[0]?.idDcl;
+    await tile(page, 'ΡΤΥ3102').getByText(`idDcl ${held}`, { exact: false }).waitFor();
+    expect(paths()).toEqual(['/DCL/SendClient', '/DCL/RequestClients']);
+    expect(records('ΡΤΥ3102')).toHaveLength(1);
+  });
+});

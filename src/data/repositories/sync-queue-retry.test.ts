@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { DclError } from '../../core/result';
+import { FIRST_RETRY_MS, MAX_RETRY_MS, isLastingRefusal, retryDelayMs } from './sync-queue-retry';
+
+describe('retryDelayMs', () => {
+  it('doubles from the first wait after every failure, up to the cap', () => {
+    const waits = Array.from({ length: 10 }, (_, i) => retryDelayMs(i + 1) / 1000);
+    expect(waits).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800, 1800, 1800]);
+    expect(FIRST_RETRY_MS).toBeLessThanOrEqual(60_000);
+    expect(retryDelayMs(10_000)).toBe(MAX_RETRY_MS);
+  });
+});
+
+describe('isLastingRefusal', () => {
+  it.each<[string, DclError, boolean]>([
+    ['an AADE rule (202)', DclError.aade('Μη έγκυρο ελληνικό ΑΦΜ.', '202'), true],
+    [
+      'a validation answer without an error',
+      DclError.aade('Η ΑΑΔΕ επέστρεψε κατάσταση: ValidationError', 'ValidationError'),
+      true,
+    ],
+    ['HTTP 400', DclError.aade('Σφάλμα αιτήματος', '400'), true],
+    ['HTTP 404', DclError.aade('Σφάλμα HTTP 404', '404'), true],
+    [
+      'HTTP 401 (a refreshed profile may bring the key)',
+      DclError.aade('Λείπει το aade-user-id', '401'),
+      false,
+    ],
+    ['HTTP 429', DclError.aade('Σφάλμα HTTP 429', '429'), false],
+    ['HTTP 500', DclError.aade('Σφάλμα HTTP 500', '500'), false],
+    ['HTTP 503', DclError.aade('Σφάλμα HTTP 503', '503'), false],
+    [
+      'a technical error at AADE',
+      DclError.aade('Η ΑΑΔΕ επέστρεψε κατάσταση: TechnicalError', 'TechnicalError'),
+      false,
+    ],
+    ['an unreadable answer', DclError.aade('μη αναγνώσιμο', 'InvalidXml'), false],
+    ['a network failure', DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.', true), false],
+    ['a check on the device', DclError.validation('Λείπει το subscription key.'), false],
+  ])('%s: %s', (_, error, lasting) => {
+    expect(isLastingRefusal(error)).toBe(lasting);
+  });
+});
