@@ -1,7 +1,7 @@
-// The schema of karvossa.sqlite (version 6) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 7) and the migrations from older files, by PRAGMA user_version.
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -131,6 +131,16 @@ export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entrie
 export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
   ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
 
+/** The diagnostic log: the newest lines only (`DiagnosticsRing`), no outside text in any of them. */
+export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_log" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "at" INTEGER NOT NULL,
+  "level" TEXT NOT NULL,
+  "source" TEXT NOT NULL,
+  "message" TEXT NOT NULL,
+  "failure" TEXT NULL
+)`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -143,6 +153,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_STATUS_INDEX,
       CREATE_UNREGISTERED_INDEX,
       CREATE_ENTRIES_BY_PLATE_INDEX,
+      CREATE_DIAGNOSTICS_LOG,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -154,10 +165,12 @@ export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
   if (fromVersion < 4) steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
   if (fromVersion < 5) steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
-  steps.push(
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
-    CREATE_ENTRIES_BY_PLATE_INDEX,
-  );
+  if (fromVersion < 6)
+    steps.push(
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
+      CREATE_ENTRIES_BY_PLATE_INDEX,
+    );
+  steps.push(CREATE_DIAGNOSTICS_LOG);
   return steps;
 }
