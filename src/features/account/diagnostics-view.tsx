@@ -73,8 +73,8 @@ export function DiagnosticsView({ onClose }: { onClose: () => void }) {
               sx={{ p: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
             >
               <Typography color="text.secondary">
-                Καταγραφές σφαλμάτων της εφαρμογής, χωρίς κωδικούς και κλειδιά. Στείλτε τες στην υποστήριξη αν
-                σας ζητηθεί.
+                Καταγραφές σφαλμάτων της εφαρμογής, χωρίς κωδικούς και κλειδιά. Αν σας ζητηθούν, στείλτε τις
+                στην υποστήριξη.
               </Typography>
               <Button
                 variant="contained"
