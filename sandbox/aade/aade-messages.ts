@@ -23,6 +23,9 @@ const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['400', 'Σφάλμα αιτήματος (ελέγξτε παραμέτρους/body).'],
 ]);
 
+/** Every code the stand-in answers with. */
+export const STAND_IN_CODES: readonly string[] = Object.freeze([...MESSAGES.keys()]);
+
 /** The message the stand-in answers a code with, or absent for a code it never uses. */
 export function aadeMessage(code: string): string | undefined {
   return MESSAGES.get(code);

@@ -28,7 +28,7 @@ function LogLine({ line }: { line: DiagnosticLine }) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5 }}>
         <Typography
           variant="body2"
-          sx={{ fontWeight: 500, color: line.level === 'error' ? 'error.main' : 'warning.dark' }}
+          sx={{ fontWeight: 500, color: line.level === 'error' ? 'error.main' : 'text.primary' }}
         >
           {LEVEL_LABELS[line.level]}
         </Typography>
