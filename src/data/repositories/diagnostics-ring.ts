@@ -10,7 +10,7 @@ import type {
 import type { DatabaseScope } from '../db/database-scope';
 import { diagnosticsLog } from '../db/tables';
 
-export const DIAGNOSTICS_CAPACITY = 2000;
+const DIAGNOSTICS_CAPACITY = 2000;
 
 export class DiagnosticsRing implements DiagnosticSink {
   constructor(
