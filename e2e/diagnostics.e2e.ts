@@ -53,6 +53,8 @@ async function accountWithLog(): Promise<Page> {
   await page.goto(stack.app.url + '/login');
   await signInAsDemo(page);
   await page.goto(stack.app.url + '/account');
+  await page.getByRole('button', { name: 'Διαγνωστικά' }).waitFor();
+  await page.screenshot({ path: 'test-results/account.png' });
   await page.getByRole('button', { name: 'Διαγνωστικά' }).click();
   await page.getByRole('list', { name: 'Καταγραφές διαγνωστικών' }).waitFor();
   // The view fades in over the account screen.
