@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpTransportError } from '../http/http-transport-error';
 import { DatabaseOpenError } from '../sqlite/sqlite-connection';
 import { failureKind, type DiagnosticLine, type DiagnosticSink } from './diagnostic-log';
-import { DiagnosticLogger } from './diagnostic-logger';
+import { DiagnosticLogger, diagnostics, logFailure } from './diagnostic-logger';
 
 const KEY = '3f9c2a7e51b84d06aa12bc34de56f789';
 
@@ -87,12 +87,41 @@ describe('DiagnosticLogger', () => {
   });
 });
 
+describe('logFailure', () => {
+  it('settles the failed promise with nothing and notes the failure at the level given', async () => {
+    const sink = recordingSink();
+    const detach = diagnostics.attach(sink);
+    try {
+      const outcomes = await Promise.all([
+        Promise.reject(new TypeError(KEY)).catch(logFailure('start-up', 'πρώτη')),
+        Promise.reject(new Error(KEY)).catch(logFailure('qr', 'δεύτερη', 'warn')),
+      ]);
+      expect(outcomes).toEqual([undefined, undefined]);
+      await vi.waitUntil(() => sink.written.length === 2);
+      expect(sink.written.map((l) => [l.level, l.source, l.message, l.failure])).toEqual([
+        ['error', 'start-up', 'πρώτη', 'TypeError'],
+        ['warn', 'qr', 'δεύτερη', 'Error'],
+      ]);
+    } finally {
+      detach();
+    }
+  });
+});
+
 describe('failureKind', () => {
   it.each([
     ['an error by its name', new TypeError(`Failed to fetch ${KEY}`), 'TypeError'],
-    ['a transport failure with its kind', new HttpTransportError('other', `key=${KEY}`), 'HttpTransportError:other'],
+    [
+      'a transport failure with its kind',
+      new HttpTransportError('other', `key=${KEY}`),
+      'HttpTransportError:other',
+    ],
     ['an open failure with its reason', new DatabaseOpenError('full', 'quota'), 'DatabaseOpenError:full'],
-    ['a code of the network layer', Object.assign(new Error('x'), { code: 'ECONNRESET' }), 'Error:ECONNRESET'],
+    [
+      'a code of the network layer',
+      Object.assign(new Error('x'), { code: 'ECONNRESET' }),
+      'Error:ECONNRESET',
+    ],
     ['a code as long as a key: left out', Object.assign(new Error('x'), { code: KEY }), 'Error'],
     ['a name that is not a name', Object.assign(new Error('x'), { name: `key ${KEY}` }), 'Error'],
     ['a thrown text, never its content', `password=${KEY}`, 'string'],
