@@ -10,6 +10,7 @@ import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browse
 import { registerAtStandIn, signedInWith } from './support/demo-business';
 import { writeStillVideo } from './support/qr-video';
 import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
+import { smallControls } from './support/touch-targets';
 
 const REPORT_PATH = '/orvatta/api/v1/controller/reports.php';
 const SHOTS = '/tmp/shots-18';
@@ -66,31 +67,10 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const amountOf = (row: InvoiceRow) => Number(String(row['saletotalvalue']).replace(',', '.'));
 const docNumberOf = (row: InvoiceRow) => `${row['saleseira']}-${row['salelegalnumber']}`;
 
-/** Visible controls smaller than 48 × 48 px, named by their label or text. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll<HTMLElement>(
-        'button, a[href], [role="button"], input[type="checkbox"], .MuiInputBase-root',
-      ),
-    ]
-      // A field's inner input is tapped through its frame, which is measured itself.
-      .filter(
-        (el) => el.matches('.MuiInputBase-root') || el.parentElement?.closest('.MuiInputBase-root') === null,
-      )
-      .filter((el) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0)
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.width < 48 || box.height < 48;
-      })
-      .map((el) => el.getAttribute('aria-label') ?? (el.textContent || el.className)),
-  );
-}
-
 /** Checks a screen at the phone's size: a screenshot to look at, every control large enough, nothing cut off. */
 async function looked(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  expect(await smallControls(page)).toEqual([]);
+  expect(await smallControls(page, { fields: true })).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 }
 

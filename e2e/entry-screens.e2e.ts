@@ -10,6 +10,7 @@ import { writeSceneFrame } from '../scripts/plates/greek-set';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 import { startStack, type Stack } from './support/stack';
+import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
@@ -86,33 +87,12 @@ async function openDetail(page: Page, plate: string): Promise<void> {
 const rowValue = (page: Page, label: string): Locator =>
   page.locator('dt', { hasText: new RegExp(`^${label.replace(/[().]/g, '\\$&')}$`) }).locator('+ dd');
 
-/** Every visible control that is smaller than 48 × 48 px, by its text or label. */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      'button, [role="button"], [role="combobox"], input:not([type="hidden"]), textarea, a[href]';
-    return [...document.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => el.getAttribute('aria-hidden') !== 'true' && el.offsetParent !== null)
-      .map((el) => {
-        // A text box or a switch is tapped through its whole field or row.
-        const target =
-          el.closest<HTMLElement>('.MuiFormControlLabel-root') ??
-          el.closest<HTMLElement>('.MuiInputBase-root') ??
-          el;
-        const box = target.getBoundingClientRect();
-        return { name: el.getAttribute('aria-label') ?? el.id ?? el.textContent, box };
-      })
-      .filter(({ box }) => box.width < 48 || box.height < 47.5)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
-  });
-}
-
 describe('the entry form', () => {
   test('a typed entry is sent once with the typed values and the business VAT number, and the detail shows its idDcl', async () => {
     const page = await signedInPhone();
     await openNewEntry(page);
     await shot(page, 'form-rental');
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, { fields: true })).toEqual([]);
     await field(page, 'Αριθμός κυκλοφορίας').fill('ιτρ4521');
     expect(await field(page, 'Αριθμός κυκλοφορίας').inputValue()).toBe('ΙΤΡ4521');
     await field(page, 'Κατηγορία οχήματος').fill('  Επιβατικό ');
@@ -124,7 +104,7 @@ describe('the entry form', () => {
     await field(page, 'Από συμφωνημένη περίοδο').click();
     await dialog(page).getByRole('gridcell', { name: '10', exact: true }).click();
     await shot(page, 'date-picker');
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, { fields: true })).toEqual([]);
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await field(page, 'Έως συμφωνημένη περίοδο').click();
     await dialog(page).getByRole('gridcell', { name: '20', exact: true }).click();
@@ -317,7 +297,7 @@ describe('the detail and the completion', () => {
     await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
     await heading(page, 'Ενημέρωση / Ολοκλήρωση').waitFor();
     await shot(page, 'completion-garage');
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, { fields: true })).toEqual([]);
 
     await field(page, 'Συμφωνηθέν ποσό (€)').fill('-5');
     await choose(page, 'Κατηγορία παρεχόμενων υπηρεσιών', '5 — Λοιπά (περιγραφή)');

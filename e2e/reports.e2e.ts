@@ -4,6 +4,7 @@ import { DEMO_AADE_USER } from '../sandbox';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { smallControls } from './support/touch-targets';
 
 const DAY_NAMES = ['Κυριακή', 'Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο'];
 const SHOTS = '/tmp/reports-e2e';
@@ -60,18 +61,6 @@ const legendRows = (page: Page) =>
   page.getByRole('list', { name: 'Υπόμνημα' }).getByRole('listitem').allInnerTexts();
 const flat = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ' ').trim());
 const total = async (page: Page) => flat([await page.getByTestId('report-total').innerText()])[0];
-
-/** Every button on the screen that is smaller than 48 × 48 px, by its name. */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], [role="button"]')]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && (box.width < 48 || box.height < 48);
-      })
-      .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'),
-  );
-}
 
 describe('reports', () => {
   test('an empty business shows every empty text', async () => {

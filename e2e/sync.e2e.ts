@@ -6,6 +6,7 @@ import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { smallControls } from './support/touch-targets';
 
 const PAGE = 15;
 const tenant = {
@@ -66,17 +67,6 @@ async function registerElsewhere(plates: readonly string[], at: (i: number) => D
   return ids;
 }
 
-/** Tappable controls on the page smaller than 48 × 48 px, as "name w×h". */
-const smallControls = (page: Page, scope: string) =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector) ?? document.body;
-    return [...root.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')]
-      .filter((el) => el.getClientRects().length > 0 && !el.closest('header'))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 48 || box.height < 48)
-      .map(({ el, box }) => `${el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`);
-  }, scope);
-
 /** Screenshots wait for the dialogs' and lists' transitions to end. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -110,7 +100,7 @@ describe('queue and compliance strip', () => {
     const listed = page.getByRole('dialog').getByRole('list', { name: 'Μη καταχωρημένα οχήματα' });
     await expect.poll(() => listed.getByRole('button').count()).toBe(3);
     await shoot(page, 'home-unregistered');
-    expect(await smallControls(page, '[role="dialog"]')).toEqual([]);
+    expect(await smallControls(page, { within: '[role="dialog"]', except: 'header' })).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Εντάξει' }).click();
 
     await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
@@ -132,7 +122,7 @@ describe('queue and compliance strip', () => {
       ]);
     }
     await shoot(page, 'sync-queue');
-    expect(await smallControls(page, 'main')).toEqual([]);
+    expect(await smallControls(page, { within: 'main', except: 'header' })).toEqual([]);
     await largeText(page);
     await shoot(page, 'sync-queue-200');
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
@@ -195,7 +185,7 @@ describe('download from AADE', () => {
     await group('Πιθανές διπλές καταχωρήσεις').click();
     await dialog.getByText(`• idDcl ${twice[1]} ZKT5555`, { exact: false }).waitFor();
     await shoot(page, 'download');
-    expect(await smallControls(page, '[role="dialog"]')).toEqual([]);
+    expect(await smallControls(page, { within: '[role="dialog"]', except: 'header' })).toEqual([]);
     await largeText(page);
     await shoot(page, 'download-200');
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));

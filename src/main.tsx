@@ -13,6 +13,9 @@ import { webConnectivity } from './platform/connectivity/web-connectivity';
 import { WebSecureStore } from './platform/secure-store/web-secure-store';
 import { DatabaseOpenError } from './platform/sqlite/sqlite-connection';
 import { openWebSqlite } from './platform/sqlite/web-sqlite';
+import { logFailure } from './platform/diagnostics/diagnostic-logger';
+
+const aadeCodeMissing = logFailure('start-up', 'Ο κώδικας της ΑΑΔΕ δεν φορτώθηκε', 'warn');
 
 const element = document.getElementById('root');
 if (element) {
@@ -48,7 +51,7 @@ if (element) {
             filter((status) => status === 'authenticated'),
             take(1),
           )
-          .subscribe(() => whenIdle(() => void loadAadeProtocol().catch(() => undefined)));
+          .subscribe(() => whenIdle(() => void loadAadeProtocol().catch(aadeCodeMissing)));
       },
       async (error: unknown) => {
         const reason = error instanceof DatabaseOpenError ? error.reason : 'other';

@@ -47,6 +47,49 @@ export function touchTargetProblems(page: Page, rows = 'Εγγραφές', min =
   );
 }
 
+export interface ControlScope {
+  /** Only controls inside the first element this selector finds (the whole page when it finds none). */
+  within?: string;
+  /** Also text boxes, lists and switches, each measured by the frame or row it is tapped through. */
+  fields?: boolean;
+  /** Leave out controls inside elements this selector matches. */
+  except?: string;
+}
+
+/**
+ * Each visible control smaller than `min` px either way, as "name w×h": buttons and links, and with `fields` the
+ * form's inputs. Controls under a modal's aria-hidden layer do not count.
+ */
+export function smallControls(page: Page, scope: ControlScope = {}, min = 48): Promise<string[]> {
+  return page.evaluate(
+    ({ within, fields, except, min }) => {
+      const root = (within && document.querySelector(within)) || document.body;
+      const selector = fields
+        ? 'button, a[href], [role="button"], [role="combobox"], input:not([type="hidden"]), textarea'
+        : 'button, a[href], [role="button"]';
+      return [...root.querySelectorAll<HTMLElement>(selector)]
+        .filter(
+          (el) =>
+            el.getClientRects().length > 0 &&
+            el.closest('[aria-hidden="true"]') === null &&
+            (except === undefined || el.closest(except) === null),
+        )
+        .map((el) => {
+          const target =
+            (fields &&
+              (el.closest<HTMLElement>('.MuiFormControlLabel-root') ??
+                el.closest<HTMLElement>('.MuiInputBase-root'))) ||
+            el;
+          const name = el.getAttribute('aria-label') || el.id || el.textContent?.trim() || el.tagName;
+          return { name, box: target.getBoundingClientRect() };
+        })
+        .filter(({ box }) => box.width < min - 0.5 || box.height < min - 0.5)
+        .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    },
+    { ...scope, min },
+  );
+}
+
 /** True when the page scrolls sideways: something is wider than the screen. */
 export function overflowsSideways(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);

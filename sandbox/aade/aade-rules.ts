@@ -1,12 +1,12 @@
 // AADE's rules on the values of a checked request document, each reported with AADE's code. Rules that depend
 // on stored records (unknown, cancelled or completed idDcl) are applied by the service.
-import { DclErrorCodes } from '../../src/data/aade/models/error-codes';
+import { aadeMessage } from './aade-messages';
 import type { AadeProblem } from './response-documents';
 import { childNode, flag, value, values, type RequestNode } from './request-documents';
 
 /** AADE's message for a code with its placeholders filled in order by the values given. */
 export function problem(code: string, ...fill: Array<string | number>): AadeProblem {
-  const template = DclErrorCodes.messageFor(code) ?? `Σφάλμα ${code}`;
+  const template = aadeMessage(code) ?? `Σφάλμα ${code}`;
   let i = 0;
   const message = template.replace(/\{[^}]+\}/g, (placeholder) =>
     i < fill.length ? String(fill[i++]) : placeholder,

@@ -1,7 +1,8 @@
 // Reads the three request documents the way AADE's schemas describe them: the root and its namespace, element
 // names and order, leaves that hold only text, and values of the right kind. Any departure is an XML syntax
-// problem (AADE's code 101); rules about the values themselves live in aade-rules.ts.
-import { XmlParseError, parseXml, type XmlElement } from '../../src/data/aade/xml/xml-document';
+// problem (AADE's code 101); rules about the values themselves live in aade-rules.ts. The stand-in reads with
+// saxes itself, never with the app's reader, so that a fault in the app's reader shows in tests against it.
+import { SaxesParser } from 'saxes';
 
 export const NEW_CLIENT_NS = 'http://www.aade.gr/myDATA/dcrnew/v1.0';
 export const UPDATE_CLIENT_NS = 'https://www.aade.gr/myDATA/dcrudt/v1.0';
@@ -148,15 +149,55 @@ export const CLIENT_CORRELATION: DocumentShape = {
   items: CORRELATION,
 };
 
+/** A parsed element: its name as written, its local name and namespace, and its text and element children. */
+interface XmlElement {
+  readonly kind: 'element';
+  readonly name: string;
+  readonly localName: string;
+  readonly namespace: string;
+  readonly children: ReadonlyArray<XmlElement | { readonly kind: 'text'; readonly value: string }>;
+}
+
+/** The document's root element; a body that is not well-formed XML raises XmlSyntaxProblem. */
+function parseDocument(text: string): XmlElement {
+  const parser = new SaxesParser({ xmlns: true });
+  // Built without recursion: each open element is on the stack until its end tag.
+  const open: Array<{
+    name: string;
+    localName: string;
+    namespace: string;
+    children: XmlElement['children'][number][];
+  }> = [];
+  let root: XmlElement | undefined;
+  const addText = (value: string) => {
+    if (value !== '') open.at(-1)?.children.push({ kind: 'text', value });
+  };
+  parser.on('opentag', (tag) =>
+    open.push({ name: tag.name, localName: tag.local, namespace: tag.uri, children: [] }),
+  );
+  parser.on('closetag', () => {
+    const element = open.pop();
+    if (element === undefined) return;
+    const closed: XmlElement = { kind: 'element', ...element };
+    const parent = open.at(-1);
+    if (parent === undefined) root = closed;
+    else parent.children.push(closed);
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  try {
+    parser.write(text).close();
+  } catch (error) {
+    throw new XmlSyntaxProblem(`not well-formed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (root === undefined)
+    throw new XmlSyntaxProblem('not well-formed: document must contain a root element.');
+  return root;
+}
+
 /** Parses and checks a request document; returns its record element. Raises XmlSyntaxProblem. */
 export function readRequest(text: string, shape: DocumentShape): RequestNode {
-  let root: XmlElement;
-  try {
-    root = parseXml(text).root;
-  } catch (error) {
-    if (error instanceof XmlParseError) throw new XmlSyntaxProblem(`not well-formed: ${error.message}`);
-    throw error;
-  }
+  const root = parseDocument(text);
   expectElement(root, shape.namespace, shape.root);
   const records = complexChildren(root, shape.namespace);
   if (records.length !== 1) throw new XmlSyntaxProblem(`${shape.root} must hold exactly one ${shape.record}`);

@@ -30,6 +30,7 @@ import { AuthRepository } from '../data/repositories/auth-repository';
 import { CredentialStore } from '../data/repositories/credential-store';
 import { DclActionService, type DclClientFactory } from '../data/repositories/dcl-action-service';
 import { DclRepository } from '../data/repositories/dcl-repository';
+import { DiagnosticsRing } from '../data/repositories/diagnostics-ring';
 import { InvoiceService } from '../data/repositories/invoice-service';
 import { ReportRepository } from '../data/repositories/report-repository';
 import { SessionStore } from '../data/repositories/session-store';
@@ -44,6 +45,7 @@ import { TenantRepository } from '../data/repositories/tenant-repository';
 import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
 import type { ScreenContainer } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
+import { diagnostics, logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { isOffline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import type { DeviceStorage } from '../platform/storage/device-storage';
@@ -101,6 +103,9 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     source.pipe(takeUntil(disposed), shareReplay({ bufferSize: 1, refCount: false }));
 
   const appDatabaseProvider = platform.database;
+  // Lines noted before the database was open go in first.
+  const diagnosticsRingProvider = new DiagnosticsRing(appDatabaseProvider);
+  const detachDiagnostics = diagnostics.attach(diagnosticsRingProvider);
   const credentialStoreProvider = new CredentialStore(platform.secureStore);
   const sessionStoreProvider = new SessionStore(platform.secureStore);
   const ovApiClientProvider = new OvApiClient(
@@ -196,7 +201,9 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   const entryFilterProvider = new EntryFilterNotifier();
   const reportRepositoryProvider = new ReportRepository(appDatabaseProvider);
   // Rows that a stopped run left half-done go back to the queue before the first pass takes it.
-  syncServiceProvider.recoverInterrupted().catch(() => undefined);
+  syncServiceProvider
+    .recoverInterrupted()
+    .catch(logFailure('start-up', 'Η επαναφορά των εργασιών της ουράς που διακόπηκαν απέτυχε'));
   // Timed retries wait for a session: without one, no key reaches AADE and every attempt would fail.
   const autoSyncProvider = new AutoSyncService(syncServiceProvider, platform.connectivity, {
     clock: platform.clock,
@@ -302,6 +309,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     lifecycleProvider,
     deviceStorageProvider,
     createPlateScanner,
+    diagnosticsRingProvider,
     async dispose() {
       routerProvider.dispose();
       autoSyncProvider.dispose();
@@ -312,6 +320,8 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
       authStatusProvider.dispose();
       activeTenantIdProvider.dispose();
       ovApiClientProvider.close();
+      detachDiagnostics();
+      await diagnostics.flushed();
       await appDatabaseProvider.close();
     },
   };

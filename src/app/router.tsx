@@ -14,6 +14,7 @@ import { parseEntryId, ROUTES } from '../features/shared/paths';
 import { redirectFor } from './redirect';
 import { RouteError } from './route-error';
 import { waitingForNetwork, type Screen, type ScreenNetwork } from './screen-code';
+import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 
 // Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
 
@@ -74,7 +75,8 @@ export function prefetchScreenFor(pathname: string): void {
   const [match] = matchRoutes([...ROUTE_TABLE], pathname) ?? [];
   const screen = match?.route.screen;
   // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
-  if (screen !== undefined && screen !== 'splash') screen().catch(() => undefined);
+  if (screen !== undefined && screen !== 'splash')
+    screen().catch(logFailure('start-up', 'Ο κώδικας της οθόνης δεν φορτώθηκε εκ των προτέρων', 'warn'));
 }
 
 /**

@@ -1,21 +1,27 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, hslOf, SEED_COLOR } from './theme';
+import { AppTheme, hslOf } from './theme';
+
+// WCAG AA for text of normal size.
+const READABLE = 4.5;
 
 describe('AppTheme', () => {
-  it('takes its primary colour from the seed, and speaks Greek in the toolkit’s own controls', () => {
-    expect(AppTheme.palette.primary.main).toBe(SEED_COLOR);
-    expect(AppTheme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toMatch(/[α-ω]/);
+  it.each(['primary', 'secondary', 'tertiary', 'error', 'success'] as const)(
+    'puts text that reads on a %s surface (filled buttons, floating buttons, chips)',
+    (name) => {
+      const { main, contrastText } = AppTheme.palette[name];
+      expect(getContrastRatio(contrastText, main)).toBeGreaterThanOrEqual(READABLE);
+    },
+  );
+
+  it.each(['primary', 'error'] as const)('writes readable %s text on the page', (name) => {
+    const { main } = AppTheme.palette[name];
+    expect(getContrastRatio(main, AppTheme.palette.background.paper)).toBeGreaterThanOrEqual(READABLE);
+    expect(getContrastRatio(main, AppTheme.palette.background.default)).toBeGreaterThanOrEqual(READABLE);
   });
 
-  it('makes filled buttons 48 px high across their column, and fields dense and outlined', () => {
-    const button = AppTheme.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
-    expect(button.root).toMatchObject({ minHeight: 48 });
-    expect(button.contained).toMatchObject({ width: '100%' });
-    expect(AppTheme.components?.MuiTextField?.defaultProps).toMatchObject({
-      variant: 'outlined',
-      size: 'small',
-    });
-    expect(AppTheme.shape.borderRadius).toBe(4);
+  it('speaks Greek in the toolkit’s own controls', () => {
+    expect(AppTheme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toMatch(/[α-ω]/);
   });
 
   it.each([

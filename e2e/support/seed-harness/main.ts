@@ -4,6 +4,8 @@ import { dclEntries, type DclEntry } from '../../../src/data/db/tables';
 import { insertReportRows, type ReportRow } from '../../../bench/report-figures';
 import { ClientServiceType } from '../../../src/domain/enums';
 import { DclRepository } from '../../../src/data/repositories/dcl-repository';
+import { DiagnosticsRing } from '../../../src/data/repositories/diagnostics-ring';
+import type { DiagnosticLine } from '../../../src/platform/diagnostics/diagnostic-log';
 import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
 
 export interface SeedPlan {
@@ -19,6 +21,8 @@ export interface SeedPlan {
    * `statuses` (all drafts unless given).
    */
   bulk?: { count: number; statuses?: string[] };
+  /** Lines of the diagnostic log, oldest first. */
+  diagnostics?: DiagnosticLine[];
 }
 
 async function seed(plan: SeedPlan): Promise<void> {
@@ -39,6 +43,7 @@ async function seed(plan: SeedPlan): Promise<void> {
       ids.push(id);
     }
     await insertReportRows(db, tenantId, plan.rows ?? []);
+    if (plan.diagnostics) await new DiagnosticsRing(db).write(plan.diagnostics);
     for (let i = 0; i < plan.pending; i++) {
       await db.insert('sync_queue', { entryId: ids[0] ?? 0, operation: 'send', status: 'pending' });
     }

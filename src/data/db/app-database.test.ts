@@ -9,8 +9,8 @@ import { openFailureReason } from '../../platform/sqlite/sqlite-connection';
 import type { AppDatabase } from './app-database';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
-import { CREATE_DCL_ENTRIES, CREATE_SYNC_QUEUE, CREATE_TENANTS } from './schema';
-import { dclEntries, tenants } from './tables';
+import { CREATE_DCL_ENTRIES, CREATE_DIAGNOSTICS_LOG, CREATE_SYNC_QUEUE, CREATE_TENANTS } from './schema';
+import { dclEntries, diagnosticsLog, tenants } from './tables';
 
 const TENANT = { vatNumber: '094019245', name: 'Συνεργείο Α', aadeUserId: 'demo' };
 
@@ -28,6 +28,7 @@ describe('schema', () => {
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
+      ['diagnostics_log', diagnosticsLog],
     ] as const) {
       // table_xinfo also lists the computed plate key.
       const info = await db.orm.all<[number, string]>(`PRAGMA table_xinfo(${name})` as never);
@@ -346,6 +347,7 @@ describe('migrations', () => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
     expect(await upgraded.schemaVersion()).toBe(7);
+    expect(await upgraded.orm.select().from(diagnosticsLog)).toEqual([]);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -365,7 +367,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes and three columns to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes, three columns and the log to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -388,7 +390,9 @@ describe('migrations', () => {
       [...tables].sort(([a]) => (String(a).includes('"dcl_entries"') ? -1 : 1));
     const [entriesBefore, ...othersBefore] = entriesFirst(before.tables);
     const [entriesAfter, ...othersAfter] = entriesFirst(after.tables);
-    expect(othersAfter).toEqual(othersBefore);
+    expect(othersAfter.map(String).sort()).toEqual(
+      [...othersBefore.map(String), CREATE_DIAGNOSTICS_LOG.replace(' IF NOT EXISTS', '')].sort(),
+    );
     expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
     // Every row the device had reads "made here", and its plate is keyed.
     expect(after.rows).toEqual(

@@ -4,6 +4,7 @@
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { filter, map, Observable, Subject } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type {
   SqliteConnection,
   SqlMethod,
@@ -72,7 +73,9 @@ export class AppDatabase extends DatabaseScope {
       await this.connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`, [], 'run');
       await this.connection.execute('COMMIT', [], 'run');
     } catch (error) {
-      await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
+      await this.connection
+        .execute('ROLLBACK', [], 'run')
+        .catch(logFailure('database', 'Η αναίρεση της αναβάθμισης απέτυχε'));
       throw error;
     }
   }
@@ -98,7 +101,9 @@ export class AppDatabase extends DatabaseScope {
         value = await work(new TransactionScope(this, this.transactionOrm, committed));
         await this.connection.execute('COMMIT', [], 'run');
       } catch (error) {
-        await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
+        await this.connection
+          .execute('ROLLBACK', [], 'run')
+          .catch(logFailure('database', 'Η αναίρεση της συναλλαγής απέτυχε'));
         throw error;
       }
       for (const change of mergeChanges(committed)) this.changes.next(change);

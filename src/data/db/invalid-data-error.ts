@@ -20,6 +20,7 @@ const REQUIRED_ON_INSERT: Record<TableName, readonly string[]> = {
   tenants: ['vatNumber', 'name', 'aadeUserId'],
   dcl_entries: ['tenantId', 'clientServiceType', 'useCaseElement'],
   sync_queue: ['entryId', 'operation'],
+  diagnostics_log: ['at', 'level', 'source', 'message'],
 };
 
 export const REQUIRED_MISSING = "This value was required, but isn't present";

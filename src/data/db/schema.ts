@@ -144,6 +144,16 @@ export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_en
 export const CREATE_ENTRIES_BY_DCL_ID_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_dcl"
   ON "dcl_entries" ("tenant_id", "id_dcl", "status", "entry_completion") WHERE "id_dcl" IS NOT NULL`;
 
+/** The diagnostic log: the newest lines only (`DiagnosticsRing`), no outside text in any of them. */
+export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_log" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "at" INTEGER NOT NULL,
+  "level" TEXT NOT NULL,
+  "source" TEXT NOT NULL,
+  "message" TEXT NOT NULL,
+  "failure" TEXT NULL
+)`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -157,6 +167,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_UNREGISTERED_INDEX,
       CREATE_ENTRIES_BY_PLATE_INDEX,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
+      CREATE_DIAGNOSTICS_LOG,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -174,6 +185,10 @@ export function migrationSteps(fromVersion: number): string[] {
       `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
       CREATE_ENTRIES_BY_PLATE_INDEX,
     );
-  steps.push(`ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`, CREATE_ENTRIES_BY_DCL_ID_INDEX);
+  steps.push(
+    `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
+    CREATE_ENTRIES_BY_DCL_ID_INDEX,
+    CREATE_DIAGNOSTICS_LOG,
+  );
   return steps;
 }

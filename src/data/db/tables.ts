@@ -87,6 +87,15 @@ export const syncQueue = sqliteTable('sync_queue', {
   createdAt: dateTime('created_at').notNull().default(NOW_SECONDS),
 });
 
+export const diagnosticsLog = sqliteTable('diagnostics_log', {
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  at: dateTime('at').notNull(),
+  level: text('level').notNull(),
+  source: text('source').notNull(),
+  message: text('message').notNull(),
+  failure: text('failure'),
+});
+
 /** Row records: one readonly field per column, null where the column is NULL. */
 export type Tenant = Readonly<typeof tenants.$inferSelect>;
 export type DclEntry = Readonly<typeof dclEntries.$inferSelect>;
@@ -100,5 +109,10 @@ export type TenantsCompanion = Partial<typeof tenants.$inferSelect>;
 export type DclEntriesCompanion = Partial<Omit<typeof dclEntries.$inferSelect, 'plateKey'>>;
 export type SyncQueueCompanion = Partial<typeof syncQueue.$inferSelect>;
 
-export const TABLES = { tenants, dcl_entries: dclEntries, sync_queue: syncQueue } as const;
+export const TABLES = {
+  tenants,
+  dcl_entries: dclEntries,
+  sync_queue: syncQueue,
+  diagnostics_log: diagnosticsLog,
+} as const;
 export type TableName = keyof typeof TABLES;

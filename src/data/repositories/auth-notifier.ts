@@ -2,6 +2,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { ActiveTenantNotifier } from './active-tenant-notifier';
 import type { AuthRepository } from './auth-repository';
+import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -30,7 +31,9 @@ export class AuthNotifier {
   ) {
     this.subscription = options.unreadable?.subscribe(() => {
       this.storageLost = true;
-      this.logout().catch(() => undefined);
+      this.logout().catch(
+        logFailure('auth', 'Η αποσύνδεση μετά την απώλεια της ασφαλούς αποθήκευσης απέτυχε'),
+      );
     });
     this.ready = this.build();
   }
@@ -44,7 +47,8 @@ export class AuthNotifier {
     let signedIn: boolean;
     try {
       signedIn = await this.auth.isAuthenticated();
-    } catch {
+    } catch (error) {
+      diagnostics.error('auth', 'Η συνεδρία δεν διαβάστηκε κατά την εκκίνηση', error);
       signedIn = false;
     }
     if (this.state.value === 'unknown') this._set(signedIn ? 'authenticated' : 'unauthenticated');

@@ -5,6 +5,7 @@ import { of, type Observable, type Subscription } from 'rxjs';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import { isOffline, type ConnectionKind, type Connectivity } from '../../platform/connectivity/connectivity';
 import type { SyncService } from './sync-service';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 
 /** One-shot timers, injectable so that tests control time. */
 export interface OneShotTimers {
@@ -130,8 +131,9 @@ export class AutoSyncService {
     try {
       if ((await this.sync.pendingCount()) === 0) return;
       await (dueOnly ? this.sync.processDue() : this.sync.processAll());
-    } catch {
-      // An automatic pass has no one to tell; its rows stay queued for the next attempt.
+    } catch (error) {
+      // An automatic pass has no one to tell but the log; its rows stay queued for the next attempt.
+      diagnostics.error('sync', 'Ο αυτόματος γύρος της ουράς απέτυχε', error);
     } finally {
       this._running = false;
     }

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { firstValueFrom, filter } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
@@ -31,6 +31,7 @@ const garage = (plate?: string, foreign?: string): NewDigitalClient => ({
 });
 
 const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : undefined);
+const until = (condition: () => boolean) => vi.waitUntil(condition, { timeout: 5000, interval: 2 });
 
 describe('DclRepository', () => {
   it('creates a draft with NULL identifiers', async () => {
@@ -166,22 +167,23 @@ describe('DclRepository', () => {
     expect((await repo.getById(id))?.plateKey).toBe('BXY12');
   });
 
-  it('watchByTenant lists newest first and follows new drafts', async () => {
-    const live = repo.watchByTenant(tenantId);
-    expect(dataOf(await firstValueFrom(live.pipe(filter((v) => v.state === 'data'))))).toEqual([]);
+  it('watchByTenant lists newest first and follows new drafts of its business only', async () => {
     const first = await repo.createDraft(tenantId, garage('ΑΑΑ1111'));
     await db.update('dcl_entries', { createdAt: new Date(Date.now() - 60_000) }, eq(dclEntries.id, first));
     const second = await repo.createDraft(tenantId, garage('ΒΒΒ2222'));
     const lists: number[][] = [];
-    const subscription = live.subscribe((v) => {
+    const subscription = repo.watchByTenant(tenantId).subscribe((v) => {
       const rows = dataOf(v);
       if (rows) lists.push(rows.map((r) => r.id));
     });
-    await repo.createDraft(otherTenantId, garage('ΓΓΓ3333'));
-    await new Promise((r) => setTimeout(r, 20));
-    subscription.unsubscribe();
+    await until(() => lists.length === 1);
     expect(lists[0]).toEqual([second, first]);
-    expect(lists.at(-1)).toEqual([second, first]);
+    // Another business's draft first: the list must not take it, and must still take the next one of its own.
+    await repo.createDraft(otherTenantId, garage('ΓΓΓ3333'));
+    const third = await repo.createDraft(tenantId, garage('ΔΔΔ4444'));
+    await until(() => lists.at(-1)?.[0] === third);
+    subscription.unsubscribe();
+    expect(lists.at(-1)).toEqual([third, second, first]);
   });
 
   it('watchById follows one entry and reads absent once it is deleted', async () => {
@@ -190,11 +192,11 @@ describe('DclRepository', () => {
     const subscription = repo.watchById(id).subscribe((v) => {
       if (v.state === 'data') states.push(v.value?.status.name);
     });
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => states.length === 1);
     await repo.markSent(id, 1);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => states.at(-1) === 'sent');
     expect(await repo.delete(id)).toBe(1);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => states.length === 3);
     subscription.unsubscribe();
     expect(states).toEqual(['draft', 'sent', undefined]);
   });
@@ -235,10 +237,10 @@ describe('watchByTenant kept up to date by patching', () => {
           break;
       }
     }
-    await new Promise((r) => setTimeout(r, 30));
-    subscription.unsubscribe();
     const fresh = await firstValueFrom(repo.watchByTenant(tenantId).pipe(filter((v) => v.state === 'data')));
     const freshRows = dataOf(fresh)!;
+    await until(() => latest.ids.join() === freshRows.map((r) => r.id).join());
+    subscription.unsubscribe();
     const key = (id: number) => freshRows.find((r) => r.id === id)!.createdAt.getTime();
     expect(latest.ids).toEqual(freshRows.map((r) => r.id));
     const times = latest.ids.map(key);

@@ -10,6 +10,7 @@ import type { SentRecordFinder } from './sent-record-finder';
 import { readCorrelationPayload, SyncOperation, type QueuedCorrelation, type SyncQueue } from './sync-queue';
 import { isLastingRefusal } from './sync-queue-retry';
 import type { TenantRepository } from './tenant-repository';
+import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
 
@@ -136,7 +137,14 @@ export class SyncService {
       result = await dispatched;
     } catch (error) {
       // One row's failure is that row's: it waits for the next pass, and this pass goes on with the others.
-      await this.queue.retry(row, failureText(error)).catch(() => undefined);
+      diagnostics.error(
+        'sync',
+        `Η εργασία ${row.id} (${row.operation}, εγγραφή ${row.entryId}) απέτυχε απρόσμενα`,
+        error,
+      );
+      await this.queue
+        .retry(row, failureText(error))
+        .catch(logFailure('sync', `Η εργασία ${row.id} δεν ξαναμπήκε στην ουρά`));
       return false;
     }
     if (result.ok) return true;

@@ -1,4 +1,5 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ListAltIcon from '@mui/icons-material/ListAlt';
 import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
@@ -12,12 +13,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { displayText } from '../../core/display-text';
 import { AadeEnvironment } from '../../domain/enums';
 import type { Tenant } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { useActiveTenant } from '../shared/use-session';
+import { DiagnosticsView } from './diagnostics-view';
 import { StorageCard } from './storage-card';
 import { useAccount } from './use-account';
 
@@ -70,6 +73,7 @@ export function AccountScreen() {
   const tenant = useActiveTenant();
   const { refreshProfile, signOutQuestion, signOut } = useAccount();
   const { busy, run } = useAction();
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
 
   const _refresh = () => run(refreshProfile, { success: 'Το προφίλ ανανεώθηκε.' });
 
@@ -94,6 +98,14 @@ export function AccountScreen() {
             Ανανέωση προφίλ
           </Button>
           <Button
+            variant="outlined"
+            startIcon={<ListAltIcon />}
+            disabled={busy}
+            onClick={() => setDiagnosticsOpen(true)}
+          >
+            Διαγνωστικά
+          </Button>
+          <Button
             variant="contained"
             color="error"
             startIcon={<LogoutIcon />}
@@ -107,6 +119,7 @@ export function AccountScreen() {
           <CircularProgress sx={{ color: 'common.white' }} aria-label="Παρακαλώ περιμένετε" />
         </Backdrop>
       </Box>
+      {diagnosticsOpen && <DiagnosticsView onClose={() => setDiagnosticsOpen(false)} />}
     </Box>
   );
 }

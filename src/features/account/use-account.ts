@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { err, ok, type Result } from '../../core/result';
 import { useContainer } from '../shared/container';
 import { signOutText } from './sign-out-text';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export interface Account {
   /** Reloads the profile; the business it names becomes the active one (after a sign-in whose profile failed). */
@@ -25,7 +26,8 @@ export function useAccount(): Account {
       syncServiceProvider,
       connectedProvider,
     } = container;
-    const counted = (count: Promise<number>) => count.catch(() => undefined);
+    const counted = (count: Promise<number>) =>
+      count.catch(logFailure('account', 'Τα εκκρεμή δεν μετρήθηκαν για την ερώτηση αποσύνδεσης', 'warn'));
     return {
       async refreshProfile() {
         const result = await authRepositoryProvider.refreshProfile();

@@ -32,6 +32,7 @@ import { useEntryActions } from './use-entry-actions';
 import { useFormStart } from './use-form-start';
 import { useFormValues } from './use-form-values';
 import { usePlateScan } from './use-plate-scan';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
 
@@ -85,7 +86,9 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   };
 
   const sendPrompt = async (entryId: number) => {
-    const entry = await read(entryId).catch(() => undefined);
+    const entry = await read(entryId).catch(
+      logFailure('entry-form', `Η εγγραφή ${entryId} δεν διαβάστηκε για την αποστολή`, 'warn'),
+    );
     if (entry === undefined || entry.idDcl !== null || !stillShown()) return;
     const yes = await feedback.confirm({
       title: 'Αποστολή στην ΑΑΔΕ;',

@@ -5,6 +5,7 @@ import type { PlateScanner } from '../../core/services/plate-scanner';
 import { useContainer } from '../shared/container';
 import { useFeedback } from '../shared/feedback';
 import { useStillShown } from '../shared/use-still-shown';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export const PLATE_NOT_FOUND = 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.';
 
@@ -26,7 +27,9 @@ export function usePlateScan(): PlateScan {
     () => () => {
       const made = scanner.current;
       scanner.current = undefined;
-      void made?.then((s) => s.dispose()).catch(() => undefined);
+      void made
+        ?.then((s) => s.dispose())
+        .catch(logFailure('plate-scan', 'Ο αναγνώστης πινακίδας δεν έκλεισε', 'warn'));
     },
     [],
   );

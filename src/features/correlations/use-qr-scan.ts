@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { failureText } from '../../core/failure-text';
 import { openQrCamera, type CameraFacing, type QrCamera } from '../../platform/qr/qr-camera';
 import { createQrReader } from '../../platform/qr/qr-reader';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
 export interface QrScan {
   readonly hasTorch: boolean;
@@ -64,7 +65,7 @@ export function useQrScan(
       const video = videoRef.current;
       if (video) {
         video.srcObject = opened.stream;
-        await video.play().catch(() => undefined);
+        await video.play().catch(logFailure('qr', 'Η προεπισκόπηση της κάμερας δεν ξεκίνησε', 'warn'));
       }
       setCamera(opened);
       setTorchOn(false);

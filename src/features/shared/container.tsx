@@ -12,6 +12,7 @@ import type { AuthRepository } from '../../data/repositories/auth-repository';
 import type { CredentialStore } from '../../data/repositories/credential-store';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
+import type { DiagnosticsRing } from '../../data/repositories/diagnostics-ring';
 import type { GapSummary, RegistrationGaps } from '../../data/repositories/registration-gaps';
 import type { InvoiceService } from '../../data/repositories/invoice-service';
 import type { ReportRepository } from '../../data/repositories/report-repository';
@@ -83,6 +84,8 @@ export interface ScreenContainer {
   readonly deviceStorageProvider: DeviceStorage;
   /** A new one-photo plate reader; the caller disposes it. */
   createPlateScanner(): Promise<PlateScanner>;
+  /** The diagnostic log's kept lines, for support. */
+  readonly diagnosticsRingProvider: DiagnosticsRing;
 }
 
 const ContainerContext = createContext<ScreenContainer | undefined>(undefined);

@@ -1,5 +1,6 @@
 import type { QrReader } from './qr-reader';
 import type { QrRequest, QrResponse } from './qr-protocol';
+import { logFailure } from '../diagnostics/diagnostic-logger';
 
 type Pending = { resolve: (texts: string[]) => void; reject: (e: Error) => void };
 
@@ -25,7 +26,9 @@ export class WorkerQrReader implements QrReader {
       event.preventDefault();
       this.fail(new Error(event.message || 'Η ανάγνωση QR σταμάτησε'));
     };
-    void this.send({ id: this.nextId++, type: 'warm' }).catch(() => undefined);
+    void this.send({ id: this.nextId++, type: 'warm' }).catch(
+      logFailure('qr', 'Η προετοιμασία της ανάγνωσης QR απέτυχε', 'warn'),
+    );
   }
 
   async read(video: HTMLVideoElement): Promise<string[]> {

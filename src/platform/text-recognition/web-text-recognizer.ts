@@ -1,5 +1,6 @@
 import type { OcrRequest, OcrResponse } from './ocr-protocol';
 import type { RecognizedText, RecognizeOptions, RecognizerInput, TextRecognizer } from './text-recognizer';
+import { logFailure } from '../diagnostics/diagnostic-logger';
 
 function transferable(image: RecognizerInput): Transferable[] {
   if (image instanceof Blob) return [];
@@ -26,7 +27,9 @@ export class WebTextRecognizer implements TextRecognizer {
   async close(): Promise<void> {
     const worker = this.worker;
     if (!worker) return;
-    await this.send({ id: this.nextId++, type: 'close' }).catch(() => undefined);
+    await this.send({ id: this.nextId++, type: 'close' }).catch(
+      logFailure('text-recognition', 'Ο αναγνώστης κειμένου δεν έκλεισε ομαλά', 'warn'),
+    );
     worker.terminate();
     if (this.worker === worker) this.worker = undefined;
   }

@@ -1,27 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { STAND_IN_CODES } from '../../../../sandbox/aade/aade-messages';
 import { DclErrorCodes } from './error-codes';
 
+const GREEK = /[\u0370-\u03ff]/;
+
 describe('DclErrorCodes', () => {
-  it.each([
-    ['101', 'Σφάλμα σύνταξης XML (XML Syntax Validation Error).'],
-    ['207', 'Η εγγραφή με idDcl {DclID} έχει ήδη ακυρωθεί.'],
-    ['222', 'Η λίστα {DclIDs} περιέχει διπλότυπες τιμές.'],
-    ['401', 'Λείπει το aade-user-id ή το κλειδί δεν αντιστοιχεί στον χρήστη.'],
-  ])('gives the message of %s with its placeholders as they stand', (code, message) => {
-    expect(DclErrorCodes.messageFor(code)).toBe(message);
+  // A refusal AADE sends without words of its own is shown with the table's text.
+  it('words every code AADE answers with, so no refusal reaches the clerk without Greek words', () => {
+    expect(STAND_IN_CODES.filter((code) => DclErrorCodes.messageFor(code) === undefined)).toEqual([]);
   });
 
-  it.each(['500', '0', ' 101', '101 ', '', 'Unknown'])('has no message for %j', (code) => {
+  it.each(DclErrorCodes.codes)(
+    'words %s as a Greek sentence whose only braces are AADE’s placeholders',
+    (code) => {
+      const message = DclErrorCodes.messageFor(code) ?? '';
+      expect(message).toMatch(GREEK);
+      expect(message).toMatch(/\.$/);
+      expect(message.replace(/\{[A-Za-z]+\}/g, '')).not.toMatch(/[{}]/);
+    },
+  );
+
+  it.each(['500', '0', ' 101', '101 ', '', 'Unknown', 'constructor'])('has no message for %j', (code) => {
     expect(DclErrorCodes.messageFor(code)).toBeUndefined();
-  });
-
-  it('holds the whole table: 101 to 105, 201 to 222, 400 and 401', () => {
-    const expected = [
-      ...['101', '102', '103', '104', '105'],
-      ...Array.from({ length: 22 }, (_, i) => String(201 + i)),
-      '400',
-      '401',
-    ];
-    expect(DclErrorCodes.codes).toEqual(expected);
   });
 });
