@@ -68,6 +68,8 @@ const memoryFallback = import.meta.env.VITE_TEST_MEMORY_DATABASE === 'on';
 
 interface OpenDatabase {
   db: Database;
+  /** False for the test builds' database in memory, which is gone with the worker. */
+  persistent: boolean;
   /** Whether a transaction is open on the connection (the page must know it when it lets go of the worker). */
   inTransaction(): boolean;
 }
@@ -87,6 +89,7 @@ async function open(): Promise<OpenDatabase | undefined> {
     const db = supported ? await openFile(sqlite3) : new sqlite3.oo1.DB(':memory:');
     return {
       db,
+      persistent: supported,
       inTransaction: () => db.pointer !== undefined && !sqlite3.capi.sqlite3_get_autocommit(db.pointer),
     };
   } catch (error) {
@@ -98,7 +101,7 @@ async function open(): Promise<OpenDatabase | undefined> {
 }
 
 const ready = open().then((opened) => {
-  if (opened) post({ type: 'ready' });
+  if (opened) post({ type: 'ready', persistent: opened.persistent });
   return opened;
 });
 

@@ -25,6 +25,8 @@ export interface WebSqliteConnection extends SqliteConnection {
   suspend(): void;
   /** Opens the file again in a new worker; the waiting statements then run, in order. */
   resume(): Promise<void>;
+  /** False when the data lives in the worker's memory (test builds only) and does not outlive `suspend`. */
+  readonly persistent: boolean;
 }
 
 type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
@@ -32,12 +34,12 @@ type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
 function startWorker(
   deadlineMs: number,
   onAnswer: (message: Extract<WorkerResponse, { id: number }>) => void,
-): Promise<Worker> {
+): Promise<{ worker: Worker; persistent: boolean }> {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'karvossa-db',
   });
-  return new Promise<Worker>((resolve, reject) => {
+  return new Promise<{ worker: Worker; persistent: boolean }>((resolve, reject) => {
     // Ending the worker frees the lock it took, so the next try (or tab) can open the file.
     const timer = setTimeout(
       () => reject(new DatabaseOpenError('timeout', `no answer within ${deadlineMs} ms`)),
@@ -51,7 +53,7 @@ function startWorker(
       const message = event.data;
       if (message.type === 'ready') {
         clearTimeout(timer);
-        return resolve(worker);
+        return resolve({ worker, persistent: message.persistent });
       }
       if (message.type === 'open-failed') {
         clearTimeout(timer);
@@ -101,7 +103,8 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
     };
   };
 
-  attach(await startWorker(deadlineMs, onAnswer));
+  const first = await startWorker(deadlineMs, onAnswer);
+  attach(first.worker);
 
   const post = (request: WorkerRequest) => {
     if (!worker) throw new DatabaseUnavailableError('not open');
@@ -127,6 +130,7 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
     });
 
   return {
+    persistent: first.persistent,
     execute: (sql: string, params: readonly SqlParam[], method: SqlMethod) =>
       send({ id: nextId++, type: 'execute', sql, params: [...params], method }),
     async close() {
@@ -147,7 +151,8 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
       const queued = waiting;
       if (gone || !queued) return;
       try {
-        attach(await startWorker(deadlineMs, onAnswer));
+        const first = await startWorker(deadlineMs, onAnswer);
+        attach(first.worker);
       } catch (error) {
         gone = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
         failPending(gone);

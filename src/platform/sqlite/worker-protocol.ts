@@ -7,7 +7,7 @@ export type WorkerRequest =
 
 /** Answers to statements say whether a transaction is left open after them. */
 export type WorkerResponse =
-  | { type: 'ready' }
+  | { type: 'ready'; persistent: boolean }
   | { type: 'open-failed'; reason: DatabaseOpenFailure; detail: string }
   | { id: number; type: 'result'; result: SqlResult; inTransaction: boolean }
   | { id: number; type: 'error'; message: string; inTransaction: boolean };
