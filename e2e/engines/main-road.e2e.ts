@@ -42,6 +42,12 @@ async function newEntry(
   await tapOrFail(page, answer);
 }
 
+/** Home (its account button) or the sign-in screen, not a start-up notice. */
+const appOpen = () =>
+  document.querySelector('[role="alert"]') === null &&
+  (document.querySelector('button[aria-label="Λογαριασμός"]') !== null ||
+    document.body.innerText.includes('Σύνδεση με τον λογαριασμό'));
+
 const engines: EngineName[] = ['firefox', 'webkit'];
 
 describe.each(engines)('the main road in %s', (name) => {
@@ -137,4 +143,21 @@ describe.each(engines)('the main road in %s', (name) => {
     );
     expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(frame.plate);
   }, 120_000);
+
+  // Last: in WebKitGTK's memory build, a page that comes back from the cache starts afresh.
+  test('a page in the back/forward cache lets go of the database: the app loads again, and back again', async () => {
+    await page.run(() => {
+      addEventListener('pagehide', (e) => sessionStorage.setItem('cached', String(e.persisted)));
+    });
+    await page.goto(stack.sandboxes.orvattaBaseUrl + '/');
+    // A new load of the app while the old page waits in the cache: it must get the database, not the notice.
+    await page.goto(stack.url + '/');
+    await waitFor(page, 'the app open', appOpen);
+    expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
+    // WebKit keeps pages of this app in its cache (Gecko keeps no page that holds a Web Lock).
+    if (name === 'webkit') expect(await page.run(() => sessionStorage.getItem('cached'))).toBe('true');
+    await page.run(() => history.go(-2));
+    await waitFor(page, 'the first page back', appOpen);
+    expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
+  });
 });

@@ -20,8 +20,12 @@ export async function waitFor<A extends unknown[], T>(
     } catch (error) {
       last = error;
     }
-    if (Date.now() > deadline)
-      throw new Error(`${page.engine}: waited in vain for ${described} (${String(last)})`);
+    if (Date.now() > deadline) {
+      const shown = await page.run(() => document.body.innerText.slice(0, 400)).catch(() => '?');
+      throw new Error(
+        `${page.engine}: waited in vain for ${described} (${String(last)}); the page shows: ${shown}`,
+      );
+    }
     await new Promise((r) => setTimeout(r, 150));
   }
 }
