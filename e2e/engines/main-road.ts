@@ -78,6 +78,23 @@ export function describeMainRoad(name: EngineName): void {
       if (photos) rmSync(photos, { recursive: true, force: true });
     });
 
+    test.runIf(!persistent)(
+      'the shipped build, without the memory database, shows the browser notice',
+      async () => {
+        // WebKitWebDriver runs one session at a time: the same window, on anpage origin.
+        const shipped = await startEngineStack();
+        try {
+          await page.goto(shipped.url + '/');
+          await waitFor(page, 'the notice', () => document.querySelector('[role="alert"]')?.textContent);
+          expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent)).toContain(
+            'Αυτός ο περιηγητής δεν επιτρέπει στην εφαρμογή να αποθηκεύει δεδομένα στη συσκευή.',
+          );
+        } finally {
+          await shipped.close();
+        }
+      },
+    );
+
     test('signs in and sends a new entry to AADE', async () => {
       await page.goto(stack.url + '/');
       await signIn(page);
@@ -143,24 +160,6 @@ export function describeMainRoad(name: EngineName): void {
       );
       expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(frame.plate);
     }, 120_000);
-
-    test.runIf(!persistent)(
-      'the shipped build, without the memory database, shows the browser notice',
-      async () => {
-        const shipped = await startEngineStack();
-        const other = await engine.newPage();
-        try {
-          await other.goto(shipped.url + '/');
-          await waitFor(other, 'the notice', () => document.querySelector('[role="alert"]')?.textContent);
-          expect(await other.run(() => document.querySelector('[role="alert"]')?.textContent)).toContain(
-            'Αυτός ο περιηγητής δεν επιτρέπει στην εφαρμογή να αποθηκεύει δεδομένα στη συσκευή.',
-          );
-        } finally {
-          await other.close();
-          await shipped.close();
-        }
-      },
-    );
 
     // Last: in WebKitGTK's memory build, a page that comes back from the cache starts afresh.
     test('a page in the back/forward cache lets go of the database: the app loads again, and back again', async () => {
