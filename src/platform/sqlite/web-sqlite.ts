@@ -31,15 +31,19 @@ export interface WebSqliteConnection extends SqliteConnection {
 
 type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
 
+/** The part of a worker the connection uses, so that tests can stand in for it. */
+export type DatabaseWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const databaseWorker = (): DatabaseWorker =>
+  new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karvossa-db' });
+
 function startWorker(
+  createWorker: () => DatabaseWorker,
   deadlineMs: number,
   onAnswer: (message: Extract<WorkerResponse, { id: number }>) => void,
-): Promise<{ worker: Worker; persistent: boolean }> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'karvossa-db',
-  });
-  return new Promise<{ worker: Worker; persistent: boolean }>((resolve, reject) => {
+): Promise<{ worker: DatabaseWorker; persistent: boolean }> {
+  const worker = createWorker();
+  return new Promise<{ worker: DatabaseWorker; persistent: boolean }>((resolve, reject) => {
     // Ending the worker frees the lock it took, so the next try (or tab) can open the file.
     const timer = setTimeout(
       () => reject(new DatabaseOpenError('timeout', `no answer within ${deadlineMs} ms`)),
@@ -67,10 +71,13 @@ function startWorker(
   });
 }
 
-export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<WebSqliteConnection> {
+export async function openWebSqlite({
+  deadlineMs = START_DEADLINE_MS,
+  createWorker = databaseWorker,
+}: { deadlineMs?: number; createWorker?: () => DatabaseWorker } = {}): Promise<WebSqliteConnection> {
   const pending = new Map<number, Waiter>();
   let nextId = 1;
-  let worker: Worker | undefined;
+  let worker: DatabaseWorker | undefined;
   // Set once the connection cannot serve statements any more.
   let gone: DatabaseUnavailableError | undefined;
   // Statements issued while suspended, in order.
@@ -93,7 +100,7 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
     else waiter.reject(new Error(message.message));
   };
 
-  const attach = (started: Worker) => {
+  const attach = (started: DatabaseWorker) => {
     worker = started;
     // A worker that dies later (out of memory, crashed engine) must not leave statements waiting for ever: they
     // and every later one fail with a failure the app can name.
@@ -103,7 +110,7 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
     };
   };
 
-  const first = await startWorker(deadlineMs, onAnswer);
+  const first = await startWorker(createWorker, deadlineMs, onAnswer);
   attach(first.worker);
 
   const post = (request: WorkerRequest) => {
@@ -151,7 +158,7 @@ export async function openWebSqlite(deadlineMs = START_DEADLINE_MS): Promise<Web
       const queued = waiting;
       if (gone || !queued) return;
       try {
-        const first = await startWorker(deadlineMs, onAnswer);
+        const first = await startWorker(createWorker, deadlineMs, onAnswer);
         attach(first.worker);
       } catch (error) {
         gone = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
