@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end flows: the built app in Debian's Chromium, driven by playwright-core.
+// End-to-end flows: the built app in Debian's Chromium (playwright-core), and the main road also in Firefox ESR
+// and WebKitGTK (e2e/engines/).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],

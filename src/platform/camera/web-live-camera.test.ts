@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraError, CameraPermissionError } from './live-camera';
-import { cameraFailure, chooseCamera, WebLiveCamera } from './web-live-camera';
+import { cameraFailure, chooseCamera, requestFailure, WebLiveCamera } from './web-live-camera';
 
 const camera = (deviceId: string, label: string, facingMode?: string[]) =>
   ({
@@ -55,5 +55,35 @@ describe('cameraFailure', () => {
     } as unknown as MediaDevices;
     await expect(new WebLiveCamera(media).open()).rejects.toThrow('δεν βρέθηκε κάμερα.');
     expect(stopped).toEqual(['video']);
+  });
+});
+
+describe('requestFailure', () => {
+  const refused = new DOMException('Permission denied', 'NotAllowedError');
+  const listing = (devices: MediaDeviceInfo[]) =>
+    ({ enumerateDevices: async () => devices }) as unknown as MediaDevices;
+
+  it.each([
+    [
+      'a refusal on a device without any camera is no camera',
+      [microphone],
+      CameraError,
+      'δεν βρέθηκε κάμερα.',
+    ],
+    [
+      'a refusal with a camera listed stays a refusal',
+      [camera('1', '')],
+      CameraPermissionError,
+      'Δεν δόθηκε άδεια κάμερας.',
+    ],
+  ])('%s', async (_case, devices, kind, message) => {
+    const failure = await requestFailure(listing(devices), refused);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure.message).toBe(message);
+  });
+
+  it('a refusal stays a refusal when the devices cannot be listed', async () => {
+    const media = { enumerateDevices: () => Promise.reject(new Error('no')) } as unknown as MediaDevices;
+    expect(await requestFailure(media, refused)).toBeInstanceOf(CameraPermissionError);
   });
 });

@@ -55,8 +55,19 @@ async function request(media: MediaDevices, video: MediaTrackConstraints): Promi
       video: { ...video, width: { ideal: 1280 }, height: { ideal: 720 } },
     });
   } catch (error) {
-    throw cameraFailure(error);
+    throw await requestFailure(media, error);
   }
+}
+
+/**
+ * Why getUserMedia failed. Some engines refuse the permission of a device that has no camera at all; listing the
+ * devices, which needs no permission, tells that apart.
+ */
+export async function requestFailure(media: MediaDevices, error: unknown): Promise<Error> {
+  const failure = cameraFailure(error);
+  if (!(failure instanceof CameraPermissionError)) return failure;
+  const devices = await media.enumerateDevices().catch(() => undefined);
+  return devices && !devices.some((d) => d.kind === 'videoinput') ? new CameraError(NO_CAMERA) : failure;
 }
 
 /** The browser's failures in the user's words; a refused permission stays recognisable. */

@@ -16,7 +16,7 @@ export interface SqliteConnection {
 }
 
 /** Why the local database could not be opened; the app turns each reason into a Greek message. */
-export type DatabaseOpenFailure = 'in-use' | 'unsupported' | 'damaged' | 'full' | 'other';
+export type DatabaseOpenFailure = 'in-use' | 'unsupported' | 'damaged' | 'full' | 'timeout' | 'other';
 
 export class DatabaseOpenError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // The database worker: owns the one connection to karvossa.sqlite in the origin-private file system and runs
 // statements strictly in the order the page sent them.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './sqlite-engine';
 import { openFailureReason } from './sqlite-connection';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
@@ -15,17 +15,28 @@ const post = (message: WorkerResponse) => postMessage(message);
  * full instead of reading as a disk error.
  */
 let quotaRefused = false;
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+
+const LOCK_NAME = 'karvossa-database';
+/** A reload briefly overlaps with the page it replaces; wait that long before calling the database taken. */
+const LOCK_WAIT_MS = 3000;
+
+declare global {
+  var sqlite3ApiConfig:
+    | { disable?: { vfs?: Record<string, boolean> }; error?: (...args: unknown[]) => void }
+    | undefined;
+}
+
+globalThis.sqlite3ApiConfig = {
+  // On a cross-origin isolated page the library also installs its "opfs" and "opfs-wl" file systems, which start
+  // nested workers and wait on Atomics; the app uses neither, and in Gecko that start now and then never ends.
+  // ("opfs-vfs" is the key under which the library skips their shared set-up.)
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
   error: (...args: unknown[]) => {
     if (args.some((arg) => (arg as { name?: unknown } | null)?.name === 'QuotaExceededError'))
       quotaRefused = true;
     console.error(...args);
   },
 };
-
-const LOCK_NAME = 'karvossa-database';
-/** A reload briefly overlaps with the page it replaces; wait that long before calling the database taken. */
-const LOCK_WAIT_MS = 3000;
 
 /**
  * Holds the database lock for the life of this worker. The worker, not the page, holds it, so the lock is
@@ -42,61 +53,101 @@ function holdDatabaseLock(): Promise<boolean> {
   });
 }
 
-async function open(): Promise<Database | undefined> {
+/** Whether this engine gives workers synchronous access handles, which the file's VFS cannot do without. */
+function hasSyncAccessHandles(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    'createSyncAccessHandle' in (globalThis.FileSystemFileHandle?.prototype ?? {})
+  );
+}
+
+async function openFile(sqlite3: Sqlite3Static): Promise<Database> {
+  // preserveOnInitFailure: a failed start must never clear the pool's stored files.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  // This tab alone owns the file (a Web Lock guards it), so exclusive locking costs nothing and lets the
+  // write-ahead log work without shared memory, which this VFS lacks: a write then syncs one small log
+  // instead of a rollback journal created and removed on every commit (about 5 ms instead of 20 ms and more).
+  // Exclusive mode must be set before the first read, or reopening a WAL file fails.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // Fails on a damaged file before the app writes anything to it.
+  db.selectValue('PRAGMA schema_version');
+  db.exec('PRAGMA journal_mode = WAL');
+  return db;
+}
+
+/**
+ * Test builds only (the flag is never set for the shipped app): an engine without a usable file system gets a
+ * database in memory, so that its screens can be driven end to end.
+ */
+const memoryFallback = import.meta.env.VITE_TEST_MEMORY_DATABASE === 'on';
+
+interface OpenDatabase {
+  db: Database;
+  /** False for the test builds' database in memory, which is gone with the worker. */
+  persistent: boolean;
+  /** Whether a transaction is open on the connection (the page must know it when it lets go of the worker). */
+  inTransaction(): boolean;
+}
+
+async function open(): Promise<OpenDatabase | undefined> {
   if ('locks' in navigator && !(await holdDatabaseLock())) {
     post({ type: 'open-failed', reason: 'in-use', detail: 'another tab holds the database' });
     return undefined;
   }
+  const supported = hasSyncAccessHandles();
+  if (!supported && !memoryFallback) {
+    post({ type: 'open-failed', reason: 'unsupported', detail: 'no OPFS sync access handles' });
+    return undefined;
+  }
   try {
     const sqlite3 = await sqlite3InitModule();
-    // preserveOnInitFailure: a failed start must never clear the pool's stored files.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-    // This tab alone owns the file (a Web Lock guards it), so exclusive locking costs nothing and lets the
-    // write-ahead log work without shared memory, which this VFS lacks: a write then syncs one small log
-    // instead of a rollback journal created and removed on every commit (about 5 ms instead of 20 ms and more).
-    // Exclusive mode must be set before the first read, or reopening a WAL file fails.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Fails on a damaged file before the app writes anything to it.
-    db.selectValue('PRAGMA schema_version');
-    db.exec('PRAGMA journal_mode = WAL');
-    return db;
+    const db = supported ? await openFile(sqlite3) : new sqlite3.oo1.DB(':memory:');
+    return {
+      db,
+      persistent: supported,
+      inTransaction: () => db.pointer !== undefined && !sqlite3.capi.sqlite3_get_autocommit(db.pointer),
+    };
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
-    const unsupported =
-      typeof navigator.storage?.getDirectory !== 'function' ||
-      /OPFS|getDirectory|createSyncAccessHandle/i.test(detail);
+    const unsupported = /OPFS|getDirectory|createSyncAccessHandle/i.test(detail);
     post({ type: 'open-failed', reason: unsupported ? 'unsupported' : openFailureReason(detail), detail });
     return undefined;
   }
 }
 
-const ready = open().then((db) => {
-  if (db) post({ type: 'ready' });
-  return db;
+const ready = open().then((opened) => {
+  if (opened) post({ type: 'ready', persistent: opened.persistent });
+  return opened;
 });
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  void ready.then((db) => {
+  void ready.then((opened) => {
     const request = event.data;
-    if (!db) return post({ id: request.id, type: 'error', message: 'The database is not open' });
+    if (!opened) {
+      return post({
+        id: request.id,
+        type: 'error',
+        message: 'The database is not open',
+        inTransaction: false,
+      });
+    }
+    const { db, inTransaction } = opened;
     if (request.type === 'close') {
       db.close();
-      return post({ id: request.id, type: 'result', result: { rows: [], changes: 0 } });
+      return post({ id: request.id, type: 'result', result: { rows: [], changes: 0 }, inTransaction: false });
     }
     quotaRefused = false;
     try {
-      post({
-        id: request.id,
-        type: 'result',
-        result: runStatement(db, request.sql, request.params, request.method),
-      });
+      const result = runStatement(db, request.sql, request.params, request.method);
+      post({ id: request.id, type: 'result', result, inTransaction: inTransaction() });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       post({
         id: request.id,
         type: 'error',
         message: quotaRefused ? `${message} (QuotaExceededError)` : message,
+        inTransaction: inTransaction(),
       });
     }
   });

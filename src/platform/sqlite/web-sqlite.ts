@@ -10,56 +10,164 @@ import {
 } from './sqlite-connection';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
-export async function openWebSqlite(): Promise<SqliteConnection> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'karvossa-db',
-  });
-  const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
-  let nextId = 1;
+/**
+ * Longer than the wait for another tab's lock (3 s) and a slow phone's start; a start that takes longer has hung
+ * (seen in Gecko inside the library's start-up) and would keep the lock for ever.
+ */
+export const START_DEADLINE_MS = 15_000;
 
-  await new Promise<void>((resolve, reject) => {
-    worker.onerror = (event) =>
+/** The connection of a page that can go into the back/forward cache and come back. */
+export interface WebSqliteConnection extends SqliteConnection {
+  /**
+   * Ends the worker at once, so that the file and its lock are free for the next page; statements issued from
+   * now on wait for `resume`. A statement still running fails as if the worker had crashed.
+   */
+  suspend(): void;
+  /** Opens the file again in a new worker; the waiting statements then run, in order. */
+  resume(): Promise<void>;
+  /** False when the data lives in the worker's memory (test builds only) and does not outlive `suspend`. */
+  readonly persistent: boolean;
+}
+
+type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
+
+/** The part of a worker the connection uses, so that tests can stand in for it. */
+export type DatabaseWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const databaseWorker = (): DatabaseWorker =>
+  new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karvossa-db' });
+
+function startWorker(
+  createWorker: () => DatabaseWorker,
+  deadlineMs: number,
+  onAnswer: (message: Extract<WorkerResponse, { id: number }>) => void,
+): Promise<{ worker: DatabaseWorker; persistent: boolean }> {
+  const worker = createWorker();
+  return new Promise<{ worker: DatabaseWorker; persistent: boolean }>((resolve, reject) => {
+    // Ending the worker frees the lock it took, so the next try (or tab) can open the file.
+    const timer = setTimeout(
+      () => reject(new DatabaseOpenError('timeout', `no answer within ${deadlineMs} ms`)),
+      deadlineMs,
+    );
+    worker.onerror = (event) => {
+      clearTimeout(timer);
       reject(new DatabaseOpenError('other', event.message || 'worker failed to start'));
+    };
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const message = event.data;
-      if (message.type === 'ready') return resolve();
-      if (message.type === 'open-failed')
+      if (message.type === 'ready') {
+        clearTimeout(timer);
+        return resolve({ worker, persistent: message.persistent });
+      }
+      if (message.type === 'open-failed') {
+        clearTimeout(timer);
         return reject(new DatabaseOpenError(message.reason, message.detail));
-      const waiter = pending.get(message.id);
-      if (!waiter) return;
-      pending.delete(message.id);
-      if (message.type === 'result') waiter.resolve(message.result);
-      else waiter.reject(new Error(message.message));
+      }
+      onAnswer(message);
     };
   }).catch((error: unknown) => {
     worker.terminate();
     throw error;
   });
+}
 
-  // A worker that dies later (out of memory, crashed engine) must not leave statements waiting for ever: they
-  // and every later one fail with a failure the app can name.
+export async function openWebSqlite({
+  deadlineMs = START_DEADLINE_MS,
+  createWorker = databaseWorker,
+}: { deadlineMs?: number; createWorker?: () => DatabaseWorker } = {}): Promise<WebSqliteConnection> {
+  const pending = new Map<number, Waiter>();
+  let nextId = 1;
+  let worker: DatabaseWorker | undefined;
+  // Set once the connection cannot serve statements any more.
   let gone: DatabaseUnavailableError | undefined;
-  worker.onerror = (event) => {
-    gone = new DatabaseUnavailableError(event.message || 'worker failed');
-    for (const waiter of pending.values()) waiter.reject(gone);
+  // Statements issued while suspended, in order.
+  let waiting: WorkerRequest[] | undefined;
+  let inTransaction = false;
+  // A transaction cut off by suspend(): its remaining statements would otherwise run one by one, outside it.
+  let interrupted = false;
+
+  const failPending = (error: DatabaseUnavailableError) => {
+    for (const waiter of pending.values()) waiter.reject(error);
     pending.clear();
+  };
+
+  const onAnswer = (message: Extract<WorkerResponse, { id: number }>) => {
+    const waiter = pending.get(message.id);
+    if (!waiter) return;
+    pending.delete(message.id);
+    inTransaction = message.inTransaction;
+    if (message.type === 'result') waiter.resolve(message.result);
+    else waiter.reject(new Error(message.message));
+  };
+
+  const attach = (started: DatabaseWorker) => {
+    worker = started;
+    // A worker that dies later (out of memory, crashed engine) must not leave statements waiting for ever: they
+    // and every later one fail with a failure the app can name.
+    started.onerror = (event) => {
+      gone = new DatabaseUnavailableError(event.message || 'worker failed');
+      failPending(gone);
+    };
+  };
+
+  const first = await startWorker(createWorker, deadlineMs, onAnswer);
+  attach(first.worker);
+
+  const post = (request: WorkerRequest) => {
+    if (!worker) throw new DatabaseUnavailableError('not open');
+    worker.postMessage(request);
   };
 
   const send = (request: WorkerRequest) =>
     new Promise<SqlResult>((resolve, reject) => {
       if (gone) return reject(gone);
+      if (interrupted && request.type === 'execute') {
+        // The cut-off transaction was rolled back with the worker; its ROLLBACK has nothing left to undo.
+        if (/^\s*ROLLBACK\b/i.test(request.sql)) {
+          interrupted = false;
+          return resolve({ rows: [], changes: 0 });
+        }
+        return reject(
+          new DatabaseUnavailableError('the transaction was interrupted when the page was hidden'),
+        );
+      }
       pending.set(request.id, { resolve, reject });
-      worker.postMessage(request);
+      if (waiting) waiting.push(request);
+      else post(request);
     });
 
   return {
+    persistent: first.persistent,
     execute: (sql: string, params: readonly SqlParam[], method: SqlMethod) =>
       send({ id: nextId++, type: 'execute', sql, params: [...params], method }),
     async close() {
       await send({ id: nextId++, type: 'close' });
-      worker.terminate();
+      worker?.terminate();
       gone = new DatabaseUnavailableError('closed');
+    },
+    suspend() {
+      if (gone || waiting) return;
+      worker?.terminate();
+      worker = undefined;
+      waiting = [];
+      interrupted = inTransaction;
+      inTransaction = false;
+      failPending(new DatabaseUnavailableError('the page was hidden while a statement ran'));
+    },
+    async resume() {
+      const queued = waiting;
+      if (gone || !queued) return;
+      try {
+        const first = await startWorker(createWorker, deadlineMs, onAnswer);
+        attach(first.worker);
+      } catch (error) {
+        gone = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
+        failPending(gone);
+        throw error;
+      } finally {
+        waiting = undefined;
+      }
+      for (const request of queued) post(request);
     },
   };
 }

@@ -5,8 +5,9 @@ export type WorkerRequest =
   | { id: number; type: 'execute'; sql: string; params: SqlParam[]; method: SqlMethod }
   | { id: number; type: 'close' };
 
+/** Answers to statements say whether a transaction is left open after them. */
 export type WorkerResponse =
-  | { type: 'ready' }
+  | { type: 'ready'; persistent: boolean }
   | { type: 'open-failed'; reason: DatabaseOpenFailure; detail: string }
-  | { id: number; type: 'result'; result: SqlResult }
-  | { id: number; type: 'error'; message: string };
+  | { id: number; type: 'result'; result: SqlResult; inTransaction: boolean }
+  | { id: number; type: 'error'; message: string; inTransaction: boolean };

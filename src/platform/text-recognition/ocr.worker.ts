@@ -36,9 +36,12 @@ async function fetchKept(url: string): Promise<Response> {
 }
 
 // Half the cores (at most 8) leave the rest to the page, the camera and the phone; threads need isolation.
-const THREADS = self.crossOriginIsolated
-  ? Math.max(1, Math.min(8, Math.floor(navigator.hardwareConcurrency / 2)))
-  : 1;
+// Gecko gets one: there a threaded engine's first session now and then never finishes loading, and one thread
+// reads a photo about as fast.
+const THREADS =
+  self.crossOriginIsolated && !/\bFirefox\//.test(navigator.userAgent)
+    ? Math.max(1, Math.min(8, Math.floor(navigator.hardwareConcurrency / 2)))
+    : 1;
 
 async function loadEngine(): Promise<OcrEngine> {
   ort.env.wasm.numThreads = THREADS;

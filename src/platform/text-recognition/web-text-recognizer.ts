@@ -7,16 +7,49 @@ function transferable(image: RecognizerInput): Transferable[] {
   return 'data' in image ? [image.data.buffer] : [image];
 }
 
-type Pending = { resolve: (r: RecognizedText | undefined) => void; reject: (e: Error) => void };
+type Pending = {
+  resolve: (r: RecognizedText | undefined) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/** The part of a worker the recogniser uses, so that tests can stand in for it. */
+export type RecognitionWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+export interface RecognizerDeadlines {
+  /** For a request that has to load the engine and the models first (downloaded on first use). */
+  loadMs: number;
+  /** For each request once the engine has answered. */
+  readMs: number;
+}
+
+/**
+ * A first start downloads about 30 MB; a read takes a second or two on a phone. Past these, the engine has hung
+ * (a threaded start in Gecko now and then never settles) and the worker is replaced.
+ */
+export const RECOGNIZER_DEADLINES: RecognizerDeadlines = { loadMs: 90_000, readMs: 20_000 };
+
+export const RECOGNIZER_TIMED_OUT = 'Η αναγνώριση κειμένου δεν απάντησε εγκαίρως. Δοκιμάστε ξανά.';
+
+const startWorker = (): RecognitionWorker =>
+  new Worker(new URL('./ocr.worker.ts', import.meta.url), { type: 'module', name: 'text-recognition' });
 
 /**
  * The recogniser in its own worker. Nothing is loaded until the first image arrives, so the runtime and the
- * models are fetched only when a camera feature is first used.
+ * models are fetched only when a camera feature is first used. A request that gets no answer in time fails, and
+ * the worker is ended; the next request starts a new one.
  */
 export class WebTextRecognizer implements TextRecognizer {
-  private worker: Worker | undefined;
+  private worker: RecognitionWorker | undefined;
+  /** Whether the current worker has answered once, so that its engine is loaded. */
+  private loaded = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly deadlines: RecognizerDeadlines = RECOGNIZER_DEADLINES,
+    private readonly createWorker: () => RecognitionWorker = startWorker,
+  ) {}
 
   async recognize(image: RecognizerInput, options: RecognizeOptions = {}): Promise<RecognizedText> {
     const result = await this.send({ id: this.nextId++, type: 'recognize', image, region: options.region });
@@ -30,43 +63,53 @@ export class WebTextRecognizer implements TextRecognizer {
     await this.send({ id: this.nextId++, type: 'close' }).catch(
       logFailure('text-recognition', 'Ο αναγνώστης κειμένου δεν έκλεισε ομαλά', 'warn'),
     );
-    worker.terminate();
-    if (this.worker === worker) this.worker = undefined;
+    this.end(worker, undefined);
   }
 
   private send(request: OcrRequest): Promise<RecognizedText | undefined> {
     const worker = this.start();
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
+      const deadline = this.loaded ? this.deadlines.readMs : this.deadlines.loadMs;
+      const timer = setTimeout(() => this.end(worker, new Error(RECOGNIZER_TIMED_OUT)), deadline);
+      this.pending.set(request.id, { resolve, reject, timer });
       // Pixel buffers move to the worker instead of being copied.
       const transfer = request.type === 'recognize' ? transferable(request.image) : [];
       worker.postMessage(request, transfer);
     });
   }
 
-  private start(): Worker {
+  private start(): RecognitionWorker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./ocr.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'text-recognition',
-    });
+    const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<OcrResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
-      if (!waiting) return;
+      if (!waiting || this.worker !== worker) return;
       this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.result);
-      else waiting.reject(new Error(response.error));
+      clearTimeout(waiting.timer);
+      if (response.ok) {
+        this.loaded = true;
+        waiting.resolve(response.result);
+      } else waiting.reject(new Error(response.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(event.message || 'Η αναγνώριση κειμένου σταμάτησε');
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
+      this.end(worker, new Error(event.message || 'Η αναγνώριση κειμένου σταμάτησε'));
     };
     this.worker = worker;
+    this.loaded = false;
     return worker;
+  }
+
+  /** Ends `worker`; what still waits on it fails with `error`. */
+  private end(worker: RecognitionWorker, error: Error | undefined): void {
+    worker.terminate();
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(error ?? new Error('Η αναγνώριση κειμένου έκλεισε'));
+    }
+    this.pending.clear();
   }
 }

@@ -1,0 +1,188 @@
+// The clerk's main road in Gecko (Firefox ESR) and WebKit (WebKitGTK): sign in, a new entry sent, still there
+// after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo.
+// WebKitGTK here has no OPFS sync access handles, so it runs the test build with the database in memory.
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
+import { writeSceneFrame } from '../../scripts/plates/greek-set';
+import { DEMO_BUSINESS } from '../support/demo-business';
+import { buildWithMemoryDatabase, startEngineStack, type EngineStack } from './engine-stack';
+import { launchEngine, type Engine, type EngineName, type EnginePage } from './engines';
+import {
+  answerPhotoInput,
+  showsText,
+  tapOrFail,
+  typeOrFail,
+  valueOf,
+  waitFor,
+  waitForText,
+} from './page-actions';
+
+const sendsOf = (stack: EngineStack, plate: string) =>
+  stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient' && r.body.includes(plate));
+
+async function signIn(page: EnginePage): Promise<void> {
+  await typeOrFail(page, 'Όνομα χρήστη (email)', 'demo');
+  await typeOrFail(page, 'Κωδικός', DEMO_PASSWORD);
+  await tapOrFail(page, 'Σύνδεση');
+  await waitForText(page, DEMO_BUSINESS);
+}
+
+async function newEntry(
+  page: EnginePage,
+  plate: string,
+  answer: 'Αποστολή' | 'Όχι, αργότερα',
+): Promise<void> {
+  await tapOrFail(page, 'Νέα εγγραφή');
+  await typeOrFail(page, 'Αριθμός κυκλοφορίας', plate);
+  await tapOrFail(page, 'Αποθήκευση πρόχειρου');
+  await waitForText(page, 'Αποστολή στην ΑΑΔΕ;');
+  await tapOrFail(page, answer);
+}
+
+/** Home (its account button) or the sign-in screen, not a start-up notice. */
+const appOpen = () =>
+  document.querySelector('[role="alert"]') === null &&
+  (document.querySelector('button[aria-label="Λογαριασμός"]') !== null ||
+    document.body.innerText.includes('Σύνδεση με τον λογαριασμό'));
+
+/** The whole road in one engine, one test file per engine so that the engines run side by side. */
+export function describeMainRoad(name: EngineName): void {
+  describe(`the main road in ${name}`, () => {
+    let stack: EngineStack;
+    let engine: Engine;
+    let page: EnginePage;
+    let removeBuild: (() => void) | undefined;
+    let photos: string;
+    // Only the file system of Firefox keeps the database across loads; WebKitGTK's test build keeps it in memory.
+    const persistent = name === 'firefox';
+
+    beforeAll(async () => {
+      let dist: string | undefined;
+      if (!persistent) {
+        const built = await buildWithMemoryDatabase();
+        dist = built.dir;
+        removeBuild = built.remove;
+      }
+      stack = await startEngineStack(dist);
+      engine = await launchEngine(name);
+      page = await engine.newPage();
+      photos = mkdtempSync(join(tmpdir(), 'engine-photos-'));
+    }, 120_000);
+    afterAll(async () => {
+      await engine?.close();
+      await stack?.close();
+      removeBuild?.();
+      if (photos) rmSync(photos, { recursive: true, force: true });
+    });
+
+    test.runIf(!persistent)(
+      'the shipped build, without the memory database, shows the browser notice',
+      async () => {
+        // WebKitWebDriver runs one session at a time: the same window, on anpage origin.
+        const shipped = await startEngineStack();
+        try {
+          await page.goto(shipped.url + '/');
+          await waitFor(page, 'the notice', () => document.querySelector('[role="alert"]')?.textContent);
+          expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent)).toContain(
+            'Αυτός ο περιηγητής δεν επιτρέπει στην εφαρμογή να αποθηκεύει δεδομένα στη συσκευή.',
+          );
+        } finally {
+          await shipped.close();
+        }
+      },
+    );
+
+    test('signs in and sends a new entry to AADE', async () => {
+      await page.goto(stack.url + '/');
+      await signIn(page);
+      await newEntry(page, 'ΙΚΥ4821', 'Αποστολή');
+      await waitFor(page, 'the sent message', () =>
+        /Καταχωρήθηκε στην ΑΑΔΕ \(idDcl \d+\)/.test(document.body.innerText),
+      );
+      expect(sendsOf(stack, 'ΙΚΥ4821')).toHaveLength(1);
+    });
+
+    test.runIf(persistent)('after a reload the entry is still there', async () => {
+      await page.goto(stack.url + '/');
+      await waitForText(page, DEMO_BUSINESS);
+      await waitForText(page, 'ΙΚΥ4821');
+    });
+
+    test('an entry made without a network is queued, and sent once the network is back', async () => {
+      // Offline, screens come from the offline copy: wait until the app's service worker holds the page.
+      await waitFor(page, 'the service worker', () => navigator.serviceWorker.controller !== null);
+      if (page.canGoOffline) await page.setOffline(true);
+      else await stack.disconnect();
+      await newEntry(page, 'ΚΖΝ7310', 'Αποστολή');
+      await waitFor(page, 'the queued entry', () => /ουρά|κρατήθηκε/i.test(document.body.innerText));
+      expect(sendsOf(stack, 'ΚΖΝ7310')).toEqual([]);
+      if (page.canGoOffline) {
+        // Back online, the app's own retry sends it.
+        await page.setOffline(false);
+      } else {
+        // Without a way to tell this engine the network is back, the clerk sends what waits.
+        await stack.reconnect();
+        await page.run(() => window.scrollTo(0, 0));
+        await tapOrFail(page, 'Συγχρονισμός');
+        await tapOrFail(page, 'Αποστολή εκκρεμών');
+      }
+      await expect.poll(() => sendsOf(stack, 'ΚΖΝ7310').length, { timeout: 30_000 }).toBe(1);
+      if (!page.canGoOffline) await page.run(() => history.back());
+    });
+
+    test('a report is drawn from the entries', async () => {
+      await tapOrFail(page, 'Αναφορές & Γραφήματα');
+      await tapOrFail(page, 'Κατάσταση εγγραφών');
+      await waitFor(page, 'the status chart', () => document.querySelector('main svg') !== null);
+      const total = await waitFor(
+        page,
+        'the total',
+        () => document.querySelector('[data-testid="report-total"]')?.textContent,
+      );
+      expect(total).toContain('2');
+      await page.run(() => history.go(-2));
+      await waitForText(page, DEMO_BUSINESS);
+    });
+
+    test('a plate is read from a photo into the form', async () => {
+      const frame = writeSceneFrame(join(photos, 'plate.png'), 7);
+      await tapOrFail(page, 'Νέα εγγραφή');
+      await page.run(answerPhotoInput, readFileSync(frame.file).toString('base64'), 'plate.png');
+      await tapOrFail(page, 'Σάρωση πινακίδας από κάμερα');
+      await waitFor(
+        page,
+        { what: 'the plate read', timeoutMs: 100_000 },
+        showsText,
+        'Αναγνωρίστηκε: ' + frame.plate,
+      );
+      expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(frame.plate);
+    }, 120_000);
+
+    // Last: in WebKitGTK's memory build, a page that comes back from the cache starts afresh.
+    test('a page in the back/forward cache lets go of the database: the app loads again, and back again', async () => {
+      await page.run(() => {
+        addEventListener('pagehide', (e) => sessionStorage.setItem('cached', String(e.persisted)));
+      });
+      await page.goto(stack.sandboxes.orvattaBaseUrl + '/');
+      // A new load of the app while the old page waits in the cache: it must get the database, not the notice.
+      await page.goto(stack.url + '/');
+      await waitFor(page, 'the app open', appOpen);
+      expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
+      // WebKit keeps pages of this app in its cache (Gecko keeps no page that holds a Web Lock).
+      if (name === 'webkit') expect(await page.run(() => sessionStorage.getItem('cached'))).toBe('true');
+      await page.run(() => history.go(-2));
+      // The first page, the form of the last test, is back (in WebKit's memory build loaded afresh) and not a notice.
+      await waitFor(
+        page,
+        'the form back',
+        () =>
+          document.querySelector('[role="alert"]') === null &&
+          document.body.innerText.includes('Αριθμός κυκλοφορίας'),
+      );
+      expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
+    });
+  });
+}

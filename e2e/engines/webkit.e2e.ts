@@ -1,0 +1,3 @@
+import { describeMainRoad } from './main-road';
+
+describeMainRoad('webkit');
