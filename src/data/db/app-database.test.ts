@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 6 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(6);
+  it('creates a new file at version 7 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(7);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -339,10 +339,11 @@ describe('migrations', () => {
     [3, v5Entries],
     [4, v5Entries],
     [5, v5Entries],
+    [6, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(6);
+    expect(await upgraded.schemaVersion()).toBe(7);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -392,8 +393,10 @@ describe('migrations', () => {
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
+      'dcl_entries_amounts',
       'dcl_entries_tenant_created',
       'dcl_entries_tenant_plate',
+      'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);

@@ -1,7 +1,7 @@
-// The schema of karvossa.sqlite (version 6) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 7) and the migrations from older files, by PRAGMA user_version.
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -131,6 +131,18 @@ export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entrie
 export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
   ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
 
+/** A business's entries by service type: the service-type report counts them from the index alone. */
+export const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
+  ON "dcl_entries" ("tenant_id", "client_service_type")`;
+
+/**
+ * The amounts of a business's correlated entries, with what the turnover report groups them by: the few entries
+ * that have an amount are read from the index alone, never the year of entries around them.
+ */
+export const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
+  ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount")
+  WHERE "correlated_amount" IS NOT NULL`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -143,6 +155,8 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_STATUS_INDEX,
       CREATE_UNREGISTERED_INDEX,
       CREATE_ENTRIES_BY_PLATE_INDEX,
+      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
+      CREATE_AMOUNTS_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -154,10 +168,12 @@ export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion < 3) steps.push('ALTER TABLE "dcl_entries" ADD COLUMN "correlated_mark" TEXT NULL');
   if (fromVersion < 4) steps.push(CREATE_ENTRIES_BY_TENANT_INDEX);
   if (fromVersion < 5) steps.push(CREATE_ENTRIES_BY_STATUS_INDEX, CREATE_UNREGISTERED_INDEX);
-  steps.push(
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
-    CREATE_ENTRIES_BY_PLATE_INDEX,
-  );
+  if (fromVersion < 6)
+    steps.push(
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${MADE_ELSEWHERE_COLUMN}`,
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
+      CREATE_ENTRIES_BY_PLATE_INDEX,
+    );
+  steps.push(CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX, CREATE_AMOUNTS_INDEX);
   return steps;
 }
