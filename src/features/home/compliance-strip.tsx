@@ -19,7 +19,7 @@ import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 import { gapText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
-import { EntryTile } from './entry-tile';
+import { EntryTile, entryTilesStyle } from './entry-tile';
 import { useConnected, useNow, useRegistrationSummary, useUnregistered } from './use-compliance';
 
 /** The dialog lists this many; the strip's count says how many there are in all. */
@@ -79,7 +79,7 @@ function UnregisteredDialog({
       <DialogContent dividers sx={{ p: 0 }}>
         <LiveView value={entries}>
           {(list) => (
-            <List disablePadding aria-label="Μη καταχωρημένα οχήματα">
+            <List disablePadding aria-label="Μη καταχωρημένα οχήματα" sx={entryTilesStyle}>
               {list.map((entry) => (
                 <li key={entry.id}>
                   <EntryTile entry={entry} onOpen={(id) => void navigate(paths.entry(id))} />
