@@ -171,7 +171,8 @@ describe('ReportRepository', () => {
     ['turnover', /COVERING INDEX dcl_entries_amounts/],
     ['heatmap', /COVERING INDEX dcl_entries_tenant_created/],
   ] as const)('reads %s from an index alone, never the table', async (name, index) => {
-    await seedRandom(new Date(2026, 3, 5), 3, new Date(2026, 2, 29, 3, 30));
+    for (const [i, status] of STATUSES.entries())
+      await db.insert('dcl_entries', entry({ status, correlatedAmount: i % 2 === 0 ? i : null }));
     const reports = new ReportRepository(db);
     const reads = await plannedReads(db, async () => {
       await reports[name](tenantId);
@@ -236,6 +237,24 @@ describe('an open report', () => {
     };
     return { settled, close: () => subscriptions.forEach((s) => s.unsubscribe()) };
   }
+
+  it('reads its days and months again once the clock has passed midnight on the last of a month', async () => {
+    let clock = new Date(2026, 3, 30, 23, 59);
+    const reports = new ReportRepository(db, { now: () => clock });
+    const latest: Record<string, unknown> = {};
+    const subscriptions = (['daily', 'turnover'] as const).map((name) =>
+      reports
+        .watchFigure(LIVE_REPORTS[name] as LiveFigure<unknown, unknown>, tenantId)
+        .subscribe((value) => value.state === 'data' && (latest[name] = value.value)),
+    );
+    await expect.poll(() => Object.keys(latest).length).toBe(2);
+    clock = new Date(2026, 4, 1, 0, 1);
+    await db.insert('dcl_entries', entry({ createdAt: clock, correlatedAmount: 10 }));
+    const fresh = { daily: await reports.perDay(tenantId), turnover: await reports.turnover(tenantId) };
+    expect(fresh.daily.at(-1)?.day).toEqual(new Date(2026, 4, 1));
+    await expect.poll(() => latest).toEqual(fresh);
+    subscriptions.forEach((s) => s.unsubscribe());
+  });
 
   it('takes new entries in one by one and still equals the figures read whole', async () => {
     await seedRandom(now, 5, new Date(2026, 2, 29, 3, 30));

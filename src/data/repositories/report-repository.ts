@@ -45,8 +45,8 @@ interface StatusGroup {
 export type StatusGroups = ReadonlyMap<DclStatus, StatusGroup>;
 
 /**
- * The business's entries in the order they were made, which is the table's own order: a report that reads
- * columns no index holds walks the table forward this way, instead of jumping about it in status order.
+ * The business's entries by the index of their creation times, which holds all the heatmap reads: without the
+ * hint SQLite may pick another index of the business and read the table for the times.
  */
 const IN_CREATION_ORDER = sql`${dclEntries} INDEXED BY "dcl_entries_tenant_created"`;
 

@@ -9,13 +9,12 @@ import { LIVE_REPORTS, type LiveFigure } from '../../data/repositories/report-de
 import { systemClock } from '../../platform/clock/clock';
 import { useContainer } from '../shared/container';
 
-interface Report<T> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- how a figure keeps itself is its own affair
-  figure: LiveFigure<any, T>;
+interface Report<S, T> {
+  figure: LiveFigure<S, T>;
   empty(now: Date): T;
 }
 
-const report = <T>(definition: Report<T>): Report<T> => definition;
+const report = <S, T>(definition: Report<S, T>): Report<S, T> => definition;
 
 export const REPORTS = Object.freeze({
   daily: report({ figure: LIVE_REPORTS.daily, empty: (now) => ReportData.perDay([], now) }),
@@ -40,7 +39,7 @@ export const REPORTS = Object.freeze({
 });
 
 /** One report's figures for the active business, live. `which` is one of REPORTS. */
-export function useReport<T>(which: Report<T>): LiveValue<T> {
+export function useReport<S, T>(which: Report<S, T>): LiveValue<T> {
   const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
