@@ -1,7 +1,9 @@
 // The home list at a year of entries, in Chromium on the real worker and OPFS: cold start to the first rows
-// painted, the JS heap then, switching the filter, and the frames while scrolling the list, at 1,000, 10,000
-// and 100,000 entries of the business (a year's mix of statuses). HOME_LIST_DIST serves another build (an
-// older one, to compare) and HOME_LIST_SIZES limits the sizes (comma-separated).
+// painted, the JS heap then, switching the filter, and the frames while scrolling the list (how late the frame
+// callback runs, and the frames dropped by the frames' own timestamps, at full speed and with the page's CPU
+// slowed 4×), at 1,000, 10,000 and 100,000 entries of the business (a year's mix of statuses).
+// HOME_LIST_DIST serves another build (an older one, to compare) and HOME_LIST_SIZES limits the sizes
+// (comma-separated).
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -74,8 +76,21 @@ function switchFilter(page: Page, label: string): Promise<number> {
   }, label);
 }
 
-/** In the page: scrolls the list a screen per frame for `frames` frames; the frame times. */
-function scrollFrames(page: Page, frames: number): Promise<number[]> {
+interface ScrollFrames {
+  /** How late each frame callback ran after the one before (the old clock). */
+  callbackGaps: number[];
+  /** Frames that should have been painted while scrolling. */
+  frames: number;
+  /** Of those, frames missed: frame timestamps further apart than one frame interval. */
+  dropped: number;
+}
+
+/**
+ * In the page: scrolls the list a screen per frame for `count` frames. The frame interval is taken from the
+ * timestamps of quiet frames first; then a gap between two frames' timestamps of n intervals is n - 1 frames
+ * the user did not see.
+ */
+function scrollFrames(page: Page, count: number): Promise<ScrollFrames> {
   return page.evaluate(async (count) => {
     const list = document.querySelector('[aria-label="Εγγραφές"]');
     // The scrolling element is the list's nearest scrolling ancestor.
@@ -83,21 +98,33 @@ function scrollFrames(page: Page, frames: number): Promise<number[]> {
     while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
     if (!scroller) throw new Error('no scrolling list');
     const target = scroller;
-    const times: number[] = [];
-    let last = performance.now();
-    await new Promise<void>((done) => {
-      const step = () => {
-        const now = performance.now();
-        times.push(now - last);
-        last = now;
-        target.scrollTop += target.clientHeight;
-        if (times.length > count) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
+    const stamps = (frames: number, each: () => void) =>
+      new Promise<number[]>((done) => {
+        const seen: number[] = [];
+        const step = (stamp: number) => {
+          seen.push(stamp);
+          each();
+          if (seen.length > frames) done(seen);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    const gaps = (values: number[]) => values.slice(1).map((value, i) => value - (values[i] as number));
+    const quiet = gaps(await stamps(30, () => undefined)).sort((a, b) => a - b);
+    const interval = quiet[Math.floor(quiet.length / 2)] as number;
+    const callbackTimes: number[] = [];
+    const height = target.clientHeight;
+    let position = target.scrollTop;
+    const scrolled = await stamps(count, () => {
+      callbackTimes.push(performance.now());
+      // The offset is kept here rather than read back, so the measuring adds no forced layout of its own.
+      position += height;
+      target.scrollTop = position;
     });
-    return times.slice(1);
-  }, frames);
+    const frameGaps = gaps(scrolled);
+    const dropped = frameGaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
+    return { callbackGaps: gaps(callbackTimes), frames: frameGaps.length + dropped, dropped };
+  }, count);
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -133,6 +160,8 @@ async function measure(appUrl: string, size: number) {
     const heaps: number[] = [];
     const switches: number[] = [];
     const frames: number[] = [];
+    const fling = { at1x: { frames: 0, dropped: 0 }, at4x: { frames: 0, dropped: 0 } };
+    const cdp = await page.context().newCDPSession(page);
     for (let run = 0; run < RUNS; run++) {
       // A reload is a cold start of the app (one tab owns the database, so a second tab would wait for it).
       const cold = page;
@@ -143,7 +172,18 @@ async function measure(appUrl: string, size: number) {
       switches.push(await switchFilter(cold, 'Όλες'));
       switches.push(await switchFilter(cold, 'Ενεργές'));
       await switchFilter(cold, 'Όλες');
-      frames.push(...(await scrollFrames(cold, 120)));
+      const quick = await scrollFrames(cold, 120);
+      frames.push(...quick.callbackGaps);
+      fling.at1x.frames += quick.frames;
+      fling.at1x.dropped += quick.dropped;
+      // The same fling on a slow phone's main thread (CDP slows the page's thread only, not its workers).
+      await switchFilter(cold, 'Ενεργές');
+      await switchFilter(cold, 'Όλες');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const slow = await scrollFrames(cold, 120);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      fling.at4x.frames += slow.frames;
+      fling.at4x.dropped += slow.dropped;
       await switchFilter(cold, 'Ενεργές');
     }
     return {
@@ -151,6 +191,9 @@ async function measure(appUrl: string, size: number) {
       heap: median(heaps),
       filterSwitch: median(switches),
       frameP95: percentile(frames, 95),
+      droppedAt1x: (100 * fling.at1x.dropped) / fling.at1x.frames,
+      droppedAt4x: (100 * fling.at4x.dropped) / fling.at4x.frames,
+      droppedDetail: `1×: ${fling.at1x.dropped} of ${fling.at1x.frames} frames; 4×: ${fling.at4x.dropped} of ${fling.at4x.frames}`,
     };
   } finally {
     await context.close();
@@ -200,6 +243,20 @@ export default async function (): Promise<BenchFigure[]> {
           unit: 'ms',
           goal: '≤ 17 ms',
           met: m.frameP95 <= 17,
+        },
+        {
+          name: `home list: dropped frames while flinging, by frame timestamps, 1× CPU, ${at}`,
+          value: m.droppedAt1x,
+          unit: '%',
+          goal: '≤ 1 %',
+          met: m.droppedAt1x <= 1,
+          detail: m.droppedDetail,
+        },
+        {
+          name: `home list: dropped frames while flinging, by frame timestamps, 4× CPU, ${at}`,
+          value: m.droppedAt4x,
+          unit: '%',
+          detail: m.droppedDetail,
         },
       );
     }

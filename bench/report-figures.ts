@@ -1,8 +1,11 @@
 // The report figures over a year of a busy site's entries: how long each report's grouped queries take, and how
-// long an open report takes to show one new entry. Shared by the Node and browser runs.
+// long an open report takes to show one new entry, and one write to an entry it has already counted. Shared by
+// the Node and browser runs.
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../src/data/db/app-database';
 import { dclEntries } from '../src/data/db/tables';
 import { DclRepository } from '../src/data/repositories/dcl-repository';
+import { LIVE_REPORTS, type LiveFigure } from '../src/data/repositories/report-deltas';
 import { ReportRepository } from '../src/data/repositories/report-repository';
 import { ClientServiceType } from '../src/domain/enums';
 
@@ -49,14 +52,12 @@ export async function insertReportRows(db: AppDatabase, tenantId: number, rows: 
   }
 }
 
-type Read = (reports: ReportRepository, tenantId: number) => Promise<unknown>;
-
-export const REPORT_READS: ReadonlyArray<readonly [name: string, read: Read]> = [
-  ['daily', (r, id) => r.perDay(id)],
-  ['status', (r, id) => r.byStatus(id)],
-  ['service type', (r, id) => r.byServiceType(id)],
-  ['turnover', (r, id) => r.turnover(id)],
-  ['heatmap', (r, id) => r.heatmap(id)],
+export const REPORT_FIGURES: ReadonlyArray<readonly [name: string, figure: LiveFigure<unknown, unknown>]> = [
+  ['daily', LIVE_REPORTS.daily],
+  ['status', LIVE_REPORTS.status],
+  ['service type', LIVE_REPORTS.serviceType],
+  ['turnover', LIVE_REPORTS.turnover],
+  ['heatmap', LIVE_REPORTS.heatmap],
 ];
 
 export interface ReportTimes {
@@ -64,6 +65,8 @@ export interface ReportTimes {
   readMs: Record<string, number[]>;
   /** Per report, from the write of one new entry to the report's next figures. */
   updateMs: Record<string, number[]>;
+  /** Per report, from a status change of an entry counted when the report was read to its next figures. */
+  countedUpdateMs: Record<string, number[]>;
 }
 
 /** Seeds `count` entries for the tenant (if it has none), then times `runs` reads and live updates per report. */
@@ -76,34 +79,48 @@ export async function measureReports(
   await insertReportRows(db, tenantId, reportRows(count, new Date()));
   const reports = new ReportRepository(db);
   const entries = new DclRepository(db);
+  const [counted] = await db.read(
+    db.orm.select({ id: dclEntries.id }).from(dclEntries).where(eq(dclEntries.tenantId, tenantId)).limit(1),
+  );
+  if (!counted) throw new Error('no entries to report on');
   const readMs: Record<string, number[]> = {};
   const updateMs: Record<string, number[]> = {};
-  for (const [name, read] of REPORT_READS) {
+  const countedUpdateMs: Record<string, number[]> = {};
+  for (const [name, figure] of REPORT_FIGURES) {
     readMs[name] = [];
     for (let run = 0; run < runs; run++) {
       const started = performance.now();
-      await read(reports, tenantId);
+      await figure.read(reports, tenantId);
       readMs[name].push(performance.now() - started);
     }
-    updateMs[name] = [];
     let onFigures: (() => void) | undefined;
     const subscription = reports
-      .watch(() => read(reports, tenantId))
+      .watchFigure(figure, tenantId)
       .subscribe((value) => value.state === 'data' && onFigures?.());
     const next = () => new Promise<void>((resolve) => (onFigures = resolve));
     await next();
-    for (let run = 0; run < runs; run++) {
-      const figures = next();
-      const started = performance.now();
-      await entries.createDraft(tenantId, {
+    const timeUpdates = async (write: (run: number) => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const figures = next();
+        const started = performance.now();
+        await write(run);
+        await figures;
+        times.push(performance.now() - started);
+      }
+      return times;
+    };
+    updateMs[name] = await timeUpdates(() =>
+      entries.createDraft(tenantId, {
         clientServiceType: ClientServiceType.garage,
         branch: 0,
         useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΡ1234' },
-      });
-      await figures;
-      updateMs[name].push(performance.now() - started);
-    }
+      }),
+    );
+    countedUpdateMs[name] = await timeUpdates((run) =>
+      db.updateById('dcl_entries', counted.id, { status: run % 2 === 0 ? 'cancelled' : 'completed' }),
+    );
     subscription.unsubscribe();
   }
-  return { readMs, updateMs };
+  return { readMs, updateMs, countedUpdateMs };
 }

@@ -1,5 +1,5 @@
 // Reports with 100,000 entries of one business: each report's figures and the live update after one new entry
-// (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
+// and after a write to an entry already counted (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
 // app until its chart is drawn.
 import type { Page } from 'playwright-core';
 import { launchDevice } from './device';
@@ -117,14 +117,15 @@ export default async function (): Promise<BenchFigure[]> {
   const reads = Object.values(chromium.readMs).map(median);
   const figures = median(reads);
   const update = worst(chromium.updateMs);
+  const countedUpdate = worst(chromium.countedUpdateMs);
   const open = median(Object.values(laterOpens).flat());
   return [
     {
       name: `report figures, ${ENTRIES} entries, Chromium (median of the five reports' medians)`,
       value: figures,
       unit: 'ms',
-      goal: '≤ 50 ms',
-      met: figures <= 50,
+      goal: '≤ 20 ms',
+      met: figures <= 20,
       detail: `per report (ms): ${each(chromium.readMs)}`,
     },
     {
@@ -137,9 +138,17 @@ export default async function (): Promise<BenchFigure[]> {
       name: `open report's update after one new entry, ${ENTRIES} entries, Chromium (slowest report's median)`,
       value: update.ms,
       unit: 'ms',
-      goal: '≤ 50 ms',
-      met: update.ms <= 50,
+      goal: '≤ 20 ms',
+      met: update.ms <= 20,
       detail: `${update.name}; per report (ms): ${each(chromium.updateMs)}`,
+    },
+    {
+      name: `open report's update after a status change of a counted entry, ${ENTRIES} entries, Chromium (slowest report's median)`,
+      value: countedUpdate.ms,
+      unit: 'ms',
+      goal: '≤ 20 ms',
+      met: countedUpdate.ms <= 20,
+      detail: `${countedUpdate.name}; per report (ms): ${each(chromium.countedUpdateMs)}`,
     },
     {
       name: `opening a report screen until its chart is drawn, ${ENTRIES} entries, Chromium (median)`,

@@ -230,7 +230,7 @@ describe('on a phone', () => {
     const page = await seededPhone([], 0, { count: 10_000 });
     // Rows of unequal height, as another device's fonts or a longer line give: the place must not rest on one
     // row's height.
-    const taller = ['3', '7'].map((end) => `li[data-index$="${end}"] .MuiListItemText-root`).join(', ');
+    const taller = ['3', '7'].map((end) => `li[data-index$="${end}"] .entry-tile-text`).join(', ');
     await page.addStyleTag({ content: `${taller} { padding-bottom: 9px }` });
     const list = page.getByRole('list', { name: 'Εγγραφές' });
     const scroller = list.locator('xpath=..');

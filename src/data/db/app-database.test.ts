@@ -400,9 +400,11 @@ describe('migrations', () => {
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
+      'dcl_entries_amounts',
       'dcl_entries_tenant_created',
       'dcl_entries_tenant_dcl',
       'dcl_entries_tenant_plate',
+      'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);

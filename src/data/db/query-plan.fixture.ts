@@ -1,6 +1,7 @@
 // What SQLite plans for the queries a piece of code reads through the database, to show which index serves
 // them: the reads are recorded while `run` goes, then each is explained with its parameters written in.
-import { sql } from 'drizzle-orm';
+import { sql, type SQLWrapper } from 'drizzle-orm';
+import { SQLiteAsyncDialect } from 'drizzle-orm/sqlite-core';
 import { vi } from 'vitest';
 import type { AppDatabase } from './app-database';
 
@@ -15,17 +16,26 @@ export async function plannedReads(
   run: () => Promise<void>,
 ): Promise<Array<{ sql: string; plan: string }>> {
   const read = vi.spyOn(db, 'read');
+  // Queries written as SQL text reach the connection through orm.all, in the order they are read.
+  const all = vi.spyOn(db.orm, 'all');
   let calls: unknown[][];
+  let written: unknown[][];
   try {
     await run();
   } finally {
-    // Restoring the spy forgets its calls.
+    // Restoring a spy forgets its calls.
     calls = [...read.mock.calls];
+    written = [...all.mock.calls];
     read.mockRestore();
+    all.mockRestore();
   }
-  const queries = calls
-    .map(([query]) => (query as { toSQL?: () => BuiltQuery }).toSQL?.())
-    .filter((query): query is BuiltQuery => query !== undefined);
+  const dialect = new SQLiteAsyncDialect();
+  const queries = [
+    ...calls.map(([query]) => (query as { toSQL?: () => BuiltQuery }).toSQL?.()),
+    ...written.map(([query]) =>
+      typeof query === 'object' ? dialect.sqlToQuery((query as SQLWrapper).getSQL()) : undefined,
+    ),
+  ].filter((query): query is BuiltQuery => query !== undefined);
   return Promise.all(queries.map(async (query) => ({ sql: query.sql, plan: await planOf(db, query) })));
 }
 

@@ -154,6 +154,18 @@ export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_l
   "failure" TEXT NULL
 )`;
 
+/** A business's entries by service type: the service-type report counts them from the index alone. */
+export const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
+  ON "dcl_entries" ("tenant_id", "client_service_type")`;
+
+/**
+ * The amounts of a business's correlated entries, with what the turnover report groups them by: the few entries
+ * that have an amount are read from the index alone, never the year of entries around them.
+ */
+export const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
+  ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount")
+  WHERE "correlated_amount" IS NOT NULL`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -168,6 +180,8 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_PLATE_INDEX,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
       CREATE_DIAGNOSTICS_LOG,
+      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
+      CREATE_AMOUNTS_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -189,6 +203,8 @@ export function migrationSteps(fromVersion: number): string[] {
     `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
     CREATE_ENTRIES_BY_DCL_ID_INDEX,
     CREATE_DIAGNOSTICS_LOG,
+    CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
+    CREATE_AMOUNTS_INDEX,
   );
   return steps;
 }

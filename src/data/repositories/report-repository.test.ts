@@ -1,9 +1,11 @@
 import { and, desc, eq } from 'drizzle-orm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
+import { plannedReads } from '../db/query-plan.fixture';
 import { dclEntries, type DclEntriesCompanion } from '../db/tables';
 import { ReportData } from './report-data';
+import { LIVE_REPORTS, type LiveFigure } from './report-deltas';
 import { ReportRepository } from './report-repository';
 
 const STATUSES = ['draft', 'queued', 'sent', 'completed', 'correlated', 'cancelled', 'error', 'archived'];
@@ -162,15 +164,141 @@ describe('ReportRepository', () => {
     expect(await new ReportRepository(db).heatmap(tenantId)).toEqual(ReportData.trafficCounts(rows));
   });
 
+  it.each([
+    ['perDay', /COVERING INDEX dcl_entries_tenant_created/],
+    ['statusGroups', /COVERING INDEX dcl_entries_tenant_status/],
+    ['byServiceType', /COVERING INDEX dcl_entries_tenant_service_type/],
+    ['turnover', /COVERING INDEX dcl_entries_amounts/],
+    ['heatmap', /COVERING INDEX dcl_entries_tenant_created/],
+  ] as const)('reads %s from an index alone, never the table', async (name, index) => {
+    for (const [i, status] of STATUSES.entries())
+      await db.insert('dcl_entries', entry({ status, correlatedAmount: i % 2 === 0 ? i : null }));
+    const reports = new ReportRepository(db);
+    const reads = await plannedReads(db, async () => {
+      await reports[name](tenantId);
+    });
+    expect(reads.length).toBeGreaterThan(0);
+    for (const { plan } of reads) {
+      expect(plan).toMatch(/^SEARCH dcl_entries USING COVERING INDEX/);
+      expect(plan).not.toMatch(/;.*SEARCH|SCAN/);
+    }
+    expect(reads.at(-1)?.plan).toMatch(index);
+  });
+
   it('hears of a new entry at once', async () => {
     const reports = new ReportRepository(db);
     const seen: number[] = [];
     const subscription = reports
-      .watch(() => reports.byServiceType(tenantId))
+      .watchFigure(LIVE_REPORTS.serviceType, tenantId)
       .subscribe((value) => value.state === 'data' && seen.push(value.value.total));
     await expect.poll(() => seen).toEqual([0]);
     await db.insert('dcl_entries', entry({}));
     await expect.poll(() => seen).toEqual([0, 1]);
     subscription.unsubscribe();
+  });
+});
+
+describe('an open report', () => {
+  const now = new Date(2026, 3, 5, 10, 30);
+  const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR * 1000);
+  /** Money to the cent: the figures taken in entry by entry add and take away in another order. */
+  const cents = (value: unknown): unknown =>
+    typeof value === 'number'
+      ? Math.round(value * 100) / 100
+      : value instanceof Map
+        ? new Map([...value].map(([k, v]) => [k, cents(v)]))
+        : Array.isArray(value)
+          ? value.map(cents)
+          : value instanceof Date
+            ? value
+            : value !== null && typeof value === 'object'
+              ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cents(v)]))
+              : value;
+
+  const FIGURES = Object.entries(LIVE_REPORTS) as Array<[string, LiveFigure<unknown, unknown>]>;
+
+  async function openAll(reports: ReportRepository) {
+    const latest = new Map<string, unknown>();
+    const subscriptions = FIGURES.map(([name, figure]) =>
+      reports
+        .watchFigure(figure, tenantId)
+        .subscribe((value) => value.state === 'data' && latest.set(name, value.value)),
+    );
+    const fresh = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          FIGURES.map(async ([name, figure]) => [name, figure.view(await figure.read(reports, tenantId))]),
+        ),
+      );
+    /** Waits until every open report shows what reading it whole now gives. */
+    const settled = async () => {
+      const expected = cents(await fresh());
+      await expect.poll(() => cents(Object.fromEntries(latest))).toEqual(expected);
+    };
+    return { settled, close: () => subscriptions.forEach((s) => s.unsubscribe()) };
+  }
+
+  it('reads its days and months again once the clock has passed midnight on the last of a month', async () => {
+    let clock = new Date(2026, 3, 30, 23, 59);
+    const reports = new ReportRepository(db, { now: () => clock });
+    const latest: Record<string, unknown> = {};
+    const subscriptions = (['daily', 'turnover'] as const).map((name) =>
+      reports
+        .watchFigure(LIVE_REPORTS[name] as LiveFigure<unknown, unknown>, tenantId)
+        .subscribe((value) => value.state === 'data' && (latest[name] = value.value)),
+    );
+    await expect.poll(() => Object.keys(latest).length).toBe(2);
+    clock = new Date(2026, 4, 1, 0, 1);
+    await db.insert('dcl_entries', entry({ createdAt: clock, correlatedAmount: 10 }));
+    const fresh = { daily: await reports.perDay(tenantId), turnover: await reports.turnover(tenantId) };
+    expect(fresh.daily.at(-1)?.day).toEqual(new Date(2026, 4, 1));
+    await expect.poll(() => latest).toEqual(fresh);
+    subscriptions.forEach((s) => s.unsubscribe());
+  });
+
+  it('takes new entries in one by one and still equals the figures read whole', async () => {
+    await seedRandom(now, 5, new Date(2026, 2, 29, 3, 30));
+    const reports = new ReportRepository(db, { now: () => now });
+    const open = await openAll(reports);
+    await open.settled();
+    const reads = (['perDay', 'statusGroups', 'byServiceType', 'turnover', 'heatmap'] as const).map((name) =>
+      vi.spyOn(reports, name),
+    );
+    const readsSoFar = () => reads.reduce((sum, read) => sum + read.mock.calls.length, 0);
+
+    const sent = await db.insert(
+      'dcl_entries',
+      entry({ status: 'sent', clientServiceType: 1, createdAt: hoursAgo(1) }),
+    );
+    const paid = await db.insert(
+      'dcl_entries',
+      entry({ status: 'correlated', clientServiceType: 2, correlatedAmount: 12.34, createdAt: hoursAgo(70) }),
+    );
+    await db.insert('dcl_entries', entry({ tenantId: otherTenantId, correlatedAmount: 99 }));
+    const old = await db.insert('dcl_entries', entry({ status: 'error', createdAt: hoursAgo(24 * 100) }));
+    await db.updateById('dcl_entries', sent, { status: 'completed' });
+    await db.updateById('dcl_entries', paid, { correlatedAmount: 56.78, clientServiceType: 9 });
+    await db.transaction(async (tx) => {
+      await tx.insert('dcl_entries', entry({ status: 'cancelled', createdAt: hoursAgo(2) }));
+      await tx.updateById('dcl_entries', paid, { status: 'completed' });
+    });
+    await db.deleteById('dcl_entries', old);
+    // Each report subtracts what it had taken in before adding the entry as it now is.
+    const readsBefore = readsSoFar();
+    await open.settled();
+    // Every figure came from the written entries alone: nothing was read whole (the fresh reads aside).
+    expect(readsSoFar() - readsBefore).toBe(FIGURES.length);
+    expect(readsBefore).toBe(0);
+
+    // Writes that no figure can take in entry by entry are read whole: an entry counted when the report was
+    // read, the newest entry of its status gone, a write not by id.
+    const [counted] = await listOf(tenantId);
+    await db.updateById('dcl_entries', counted?.id ?? 0, { status: 'cancelled', correlatedAmount: 3.5 });
+    await open.settled();
+    await db.deleteById('dcl_entries', sent);
+    await open.settled();
+    await db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.status, 'queued'));
+    await open.settled();
+    open.close();
   });
 });

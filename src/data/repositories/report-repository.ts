@@ -1,14 +1,16 @@
 // The report figures of one business, computed by grouped queries over all its entries so that a year of
 // entries never travels to the screen. The results equal ReportData's over the business's list (its tests hold
 // the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
-import { sql, type SQL } from 'drizzle-orm';
-import type { Observable } from 'rxjs';
-import type { LiveValue } from '../../core/live/live-value';
+// An open report reads its figures whole once and then takes in the entries written since, one by one.
+import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { Observable } from 'rxjs';
+import { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
 import { dclEntries } from '../db/tables';
 import { localSeconds, offsetStretches, weekHour } from './local-time-sql';
+import type { LiveFigure, ReportedEntry } from './report-deltas';
 import { ReportData, type DayCount, type MonthAmount, type ServiceTypeTotals } from './report-data';
 
 export interface StatusFigures {
@@ -32,9 +34,19 @@ export interface TurnoverFigures {
   readonly byMonth: readonly MonthAmount[];
 }
 
+interface StatusGroup {
+  readonly count: number;
+  /** Unix seconds of the status's newest entry. */
+  readonly newest: number;
+  /** The newest entry's id where it matters (another status's newest entry in the same second), else 0. */
+  readonly newestId: number;
+}
+
+export type StatusGroups = ReadonlyMap<DclStatus, StatusGroup>;
+
 /**
- * The business's entries in the order they were made, which is the table's own order: a report that reads
- * columns no index holds walks the table forward this way, instead of jumping about it in status order.
+ * The business's entries by the index of their creation times, which holds all the heatmap reads: without the
+ * hint SQLite may pick another index of the business and read the table for the times.
  */
 const IN_CREATION_ORDER = sql`${dclEntries} INDEXED BY "dcl_entries_tenant_created"`;
 
@@ -59,15 +71,103 @@ function valueList(values: ReadonlyArray<string | number>): SQL {
   )})`;
 }
 
+/** The status report's figures: the statuses in the order of their newest entries (the list's order). */
+export function statusFigures(groups: StatusGroups): StatusFigures {
+  const ordered = [...groups].sort(([, a], [, b]) => b.newest - a.newest || b.newestId - a.newestId);
+  return {
+    total: ordered.reduce((sum, [, group]) => sum + group.count, 0),
+    counts: new Map(ordered.map(([status, group]) => [status, group.count])),
+  };
+}
+
 export class ReportRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** A report that is read again after every write to the entries. */
-  watch<T>(read: () => Promise<T>): Observable<LiveValue<T>> {
-    return this.db.watch(['dcl_entries'], read);
+  /**
+   * A report of the business, live. The figures are read whole, and with them the highest id the entries have
+   * ever used: an entry written later with a higher id is one the figures have never counted, so it is read
+   * by its id and added, and taken away again before a later write to it is added. A write to an entry that
+   * was already counted (its earlier values unknown here), one not by id, or one the figure cannot take in
+   * reads the figures whole again. Runs never overlap; writes during a run are taken in by the next.
+   */
+  watchFigure<S, T>(figure: LiveFigure<S, T>, tenantId: number): Observable<LiveValue<T>> {
+    return new Observable<LiveValue<T>>((subscriber) => {
+      let figures: S | undefined;
+      let countedUpTo = 0;
+      /** The entries taken in since the figures were read, as they were taken in. */
+      const added = new Map<number, ReportedEntry>();
+      let readWhole = true;
+      let written = new Set<number>();
+      let running = false;
+      const takeIn = async (current: S, ids: readonly number[]): Promise<S | undefined> => {
+        const now = this.clock.now();
+        const found = new Map((await this.entriesById(tenantId, ids)).map((entry) => [entry.id, entry]));
+        let next: S | undefined = current;
+        for (const id of ids) {
+          const [before, after] = [added.get(id), found.get(id)];
+          if (before && next !== undefined) next = figure.add(next, before, -1, now);
+          if (after && next !== undefined) next = figure.add(next, after, 1, now);
+          if (after) added.set(id, after);
+          else added.delete(id);
+        }
+        return next;
+      };
+      const run = async () => {
+        running = true;
+        while ((readWhole || written.size > 0) && !subscriber.closed) {
+          const ids = [...written];
+          const whole = readWhole || figures === undefined || ids.some((id) => id <= countedUpTo);
+          readWhole = false;
+          written = new Set();
+          try {
+            let next = whole ? undefined : await takeIn(figures as S, ids);
+            if (next === undefined) {
+              added.clear();
+              next = await figure.read(this, tenantId);
+              countedUpTo = await this.highestIdUsed();
+            }
+            figures = next;
+            if (!subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
+          } catch (error) {
+            figures = undefined;
+            if (!subscriber.closed) subscriber.next(LiveValue.error(error));
+          }
+        }
+        running = false;
+      };
+      subscriber.next(LiveValue.loading);
+      const subscription = this.db.changesOf('dcl_entries').subscribe((ids) => {
+        if (ids) ids.forEach((id) => written.add(id));
+        else readWhole = true;
+        if (!running) void run();
+      });
+      void run();
+      return () => subscription.unsubscribe();
+    });
+  }
+
+  /** The highest id an entry has ever had: ids are never used twice, even after the entry is deleted. */
+  private async highestIdUsed(): Promise<number> {
+    const [row] = await this.rows(sql`SELECT seq FROM sqlite_sequence WHERE name = 'dcl_entries'`);
+    return Number(row?.[0] ?? 0);
+  }
+
+  private entriesById(tenantId: number, ids: readonly number[]): Promise<ReportedEntry[]> {
+    return this.db.read(
+      this.db.orm
+        .select({
+          id: dclEntries.id,
+          status: dclEntries.status,
+          clientServiceType: dclEntries.clientServiceType,
+          createdAt: dclEntries.createdAt,
+          correlatedAmount: dclEntries.correlatedAmount,
+        })
+        .from(dclEntries)
+        .where(and(eq(dclEntries.tenantId, tenantId), inArray(dclEntries.id, [...ids]))),
+    );
   }
 
   private rows(query: SQL): Promise<Row[]> {
@@ -90,6 +190,11 @@ export class ReportRepository {
   }
 
   async byStatus(tenantId: number): Promise<StatusFigures> {
+    return statusFigures(await this.statusGroups(tenantId));
+  }
+
+  /** Each status's count and newest entry, from which the status report is drawn. */
+  async statusGroups(tenantId: number): Promise<StatusGroups> {
     const rows = await this.rows(sql`
       SELECT ${dclEntries.status}, COUNT(*), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
       WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.status}`);
@@ -118,24 +223,20 @@ export class ReportRepository {
         if (group?.newest === Number(createdAt)) group.newestId = Math.max(group.newestId, Number(id));
       }
     }
-    const ordered = [...groups].sort(([, a], [, b]) => b.newest - a.newest || b.newestId - a.newestId);
-    return {
-      total: all.reduce((sum, group) => sum + group.count, 0),
-      counts: new Map(ordered.map(([status, group]) => [status, group.count])),
-    };
+    return new Map(
+      [...groups].map(([status, { count, newest, newestId }]) => [status, { count, newest, newestId }]),
+    );
   }
 
   async byServiceType(tenantId: number): Promise<ServiceTypeFigures> {
-    // One sum per known code: cheaper than grouping, which sorts every row.
-    const sums = ClientServiceType.values.map(
-      (type) => sql`SUM(${dclEntries.clientServiceType} = ${type.code})`,
-    );
-    const [row = []] = await this.rows(sql`
-      SELECT COUNT(*), ${sql.join(sums, sql`, `)} FROM ${IN_CREATION_ORDER} WHERE ${dclEntries.tenantId} = ${tenantId}`);
-    const [total, ...counts] = row.map(Number);
+    // Counted from the service-type index alone, in its order: no table read and no sorting.
+    const rows = await this.rows(sql`
+      SELECT ${dclEntries.clientServiceType}, COUNT(*) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.clientServiceType}`);
+    const counts = new Map(rows.map(([code, count]) => [Number(code), Number(count)]));
     return {
-      total: total ?? 0,
-      counts: new Map(ClientServiceType.values.map((type, i) => [type, counts[i] || 0])),
+      total: [...counts.values()].reduce((sum, count) => sum + count, 0),
+      counts: new Map(ClientServiceType.values.map((type) => [type, counts.get(type.code) ?? 0])),
     };
   }
 
@@ -144,13 +245,14 @@ export class ReportRepository {
     const first = months[0] as Date;
     const last = months[months.length - 1] as Date;
     const end = new Date(last.getFullYear(), last.getMonth() + 1, 1);
-    // One scan of the amounts, grouped by service type and month; -1 for a month outside the six.
+    // One scan of the amounts index (only the entries that have one), grouped by service type and month; -1
+    // for a month outside the six.
     const rows = await this.rows(sql`
       SELECT ${dclEntries.clientServiceType},
         CASE WHEN ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
           THEN ${periodIndex(months)} ELSE -1 END AS month,
         TOTAL(${dclEntries.correlatedAmount}), COUNT(*)
-      FROM ${IN_CREATION_ORDER}
+      FROM ${dclEntries}
       WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
       GROUP BY ${dclEntries.clientServiceType}, month`);
     const byMonth = months.map((month) => ({ month, amount: 0 }));

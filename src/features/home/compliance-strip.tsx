@@ -20,7 +20,7 @@ import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 import { gapText, nextTryText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
-import { EntryTile } from './entry-tile';
+import { EntryTile, entryTilesStyle } from './entry-tile';
 import { useConnected, useNow, useRegistrationSummary, useUnregistered } from './use-compliance';
 import { usePending } from './use-home';
 
@@ -81,7 +81,7 @@ function UnregisteredDialog({
       <DialogContent dividers sx={{ p: 0 }}>
         <LiveView value={entries}>
           {(list) => (
-            <List disablePadding aria-label="Μη καταχωρημένα οχήματα">
+            <List disablePadding aria-label="Μη καταχωρημένα οχήματα" sx={entryTilesStyle}>
               {list.map((entry) => (
                 <li key={entry.id}>
                   <EntryTile entry={entry} onOpen={(id) => void navigate(paths.entry(id))} />

@@ -1,7 +1,6 @@
 // The home list itself, windowed: only the rows in view and a few either side are in the page, and only their
 // pages are read, so a year of entries scrolls and updates like a day's.
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -12,7 +11,7 @@ import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
 import { EntryWindow } from '../shared/rows';
 import { emptyListText } from './entries-list';
-import { EntryTile } from './entry-tile';
+import { EntryTile, entryTilesStyle } from './entry-tile';
 import { ListPosition } from './list-position';
 import { useEntryWindow, type EntryWindowView } from './use-home';
 
@@ -22,6 +21,32 @@ const OVERSCAN = 6;
 const END_SPACE = 140;
 /** Rows in view on a tall phone, for the first page read before the list has measured itself. */
 const FIRST_SCREEN = 12;
+
+/**
+ * One style for the list and all its rows, the same on every scroll step: a height or a divider styled per row
+ * would have the toolkit work out (and the page insert) styles while the list moves. Rows after the first have
+ * the toolkit's divider line above them.
+ */
+const LIST_STYLE = {
+  position: 'relative',
+  ...entryTilesStyle,
+  '& > li:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
+  '& .entry-row-pending': { height: 88 },
+} as const;
+
+/**
+ * A row's height as the resize observer reports it, after layout. A row just put in the page keeps the height
+ * it had (or the estimate) until then: reading it at once would force a layout in the middle of the commit.
+ */
+function measuredHeight(
+  row: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: { indexFromElement(node: Element): number; measurementsCache: Array<{ size: number }> },
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  return instance.measurementsCache[instance.indexFromElement(row)]?.size ?? ListPosition.estimatedRow();
+}
 
 export function EntryRows({ filter }: { filter: EntryFilter }) {
   const first = ListPosition.firstIndexOf(filter);
@@ -65,6 +90,9 @@ function WindowedRows({
     estimateSize: ListPosition.estimatedRow,
     overscan: OVERSCAN,
     paddingEnd: END_SPACE,
+    // A scroll step re-renders with the frame's other updates, in one commit, not in a commit of its own.
+    useFlushSync: false,
+    measureElement: measuredHeight,
     // Sizes are kept by row number, not by entry: a row whose page is still being read has no entry yet, and
     // the layout restored from the kept sizes must match the one the offset was taken from.
     initialMeasurementsCache: kept.measured,
@@ -89,7 +117,8 @@ function WindowedRows({
       <List
         disablePadding
         aria-label="Εγγραφές"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        sx={LIST_STYLE}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const entry = EntryWindow.rowAt(window, item.index);
@@ -106,9 +135,12 @@ function WindowedRows({
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              {item.index > 0 && <Divider component="div" />}
               {/* A row whose page is still being read keeps its place at a tile's height. */}
-              {entry ? <EntryTile entry={entry} onOpen={open} /> : <Box aria-hidden sx={{ height: 88 }} />}
+              {entry ? (
+                <EntryTile entry={entry} onOpen={open} />
+              ) : (
+                <div aria-hidden className="entry-row-pending" />
+              )}
             </li>
           );
         })}

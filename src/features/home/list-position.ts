@@ -12,8 +12,11 @@ interface Place {
 const places = new Map<string, Place>();
 
 export const ListPosition = Object.freeze({
-  /** A tile (88 px) and its divider, until a row has been measured. */
-  estimatedRow: () => 89,
+  /**
+   * A tile at the default text size (92 px: its title and two lines) and its divider, until a row has been
+   * measured: a row measured as estimated costs the list no second layout and commit.
+   */
+  estimatedRow: () => 93,
   of(filter: EntryFilter): Place {
     return places.get(filter.name) ?? { offset: 0, measured: [] };
   },

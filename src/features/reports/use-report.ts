@@ -1,33 +1,33 @@
-// The report screens' live figures: the active business's, computed over all its entries and read again after
-// every write to them. With no active business every report shows its empty figures.
+// The report screens' live figures: the active business's, computed over all its entries and kept up to date
+// after every write to them. With no active business every report shows its empty figures.
 import { useMemo } from 'react';
 import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { useLive } from '../../core/live/use-live';
 import { ReportData } from '../../data/repositories/report-data';
-import type { ReportRepository } from '../../data/repositories/report-repository';
+import { LIVE_REPORTS, type LiveFigure } from '../../data/repositories/report-deltas';
 import { systemClock } from '../../platform/clock/clock';
 import { useContainer } from '../shared/container';
 
-interface Report<T> {
-  read(reports: ReportRepository, tenantId: number): Promise<T>;
+interface Report<S, T> {
+  figure: LiveFigure<S, T>;
   empty(now: Date): T;
 }
 
-const report = <T>(definition: Report<T>): Report<T> => definition;
+const report = <S, T>(definition: Report<S, T>): Report<S, T> => definition;
 
 export const REPORTS = Object.freeze({
-  daily: report({ read: (r, id) => r.perDay(id), empty: (now) => ReportData.perDay([], now) }),
+  daily: report({ figure: LIVE_REPORTS.daily, empty: (now) => ReportData.perDay([], now) }),
   status: report({
-    read: (r, id) => r.byStatus(id),
+    figure: LIVE_REPORTS.status,
     empty: () => ({ total: 0, counts: ReportData.byStatus([]) }),
   }),
   serviceType: report({
-    read: (r, id) => r.byServiceType(id),
+    figure: LIVE_REPORTS.serviceType,
     empty: () => ({ total: 0, counts: ReportData.byServiceType([]) }),
   }),
   turnover: report({
-    read: (r, id) => r.turnover(id),
+    figure: LIVE_REPORTS.turnover,
     empty: (now) => ({
       total: 0,
       correlated: 0,
@@ -35,11 +35,11 @@ export const REPORTS = Object.freeze({
       byMonth: ReportData.turnoverByMonth([], now),
     }),
   }),
-  heatmap: report({ read: (r, id) => r.heatmap(id), empty: () => ReportData.trafficCounts([]) }),
+  heatmap: report({ figure: LIVE_REPORTS.heatmap, empty: () => ReportData.trafficCounts([]) }),
 });
 
 /** One report's figures for the active business, live. `which` is one of REPORTS. */
-export function useReport<T>(which: Report<T>): LiveValue<T> {
+export function useReport<S, T>(which: Report<S, T>): LiveValue<T> {
   const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
@@ -48,8 +48,7 @@ export function useReport<T>(which: Report<T>): LiveValue<T> {
         map(([id, tenants]) => (tenants.state === 'data' ? id : tenants)),
         distinctUntilChanged(),
         switchMap((id): Observable<LiveValue<T>> => {
-          if (typeof id === 'number')
-            return reportRepositoryProvider.watch(() => which.read(reportRepositoryProvider, id));
+          if (typeof id === 'number') return reportRepositoryProvider.watchFigure(which.figure, id);
           return of(id ?? LiveValue.data(which.empty(systemClock.now())));
         }),
       ),
