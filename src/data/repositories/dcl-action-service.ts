@@ -1,7 +1,7 @@
 // The one place where a stored entry meets AADE: each operation maps and checks the entry, asks for the
 // business's credentials afresh, calls AADE through a new client, and records the outcome on the entry. Network
 // failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
-import { failureText } from '../../core/failure-text';
+import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { ClientServiceType } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
@@ -59,6 +59,9 @@ export const UNREADABLE_ANSWER = DclError.aade(
 const CHECK_FAILED =
   'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
   'θα ελεγχθεί με την επόμενη προσπάθεια.';
+/** A bulk operation AADE may have carried out without answering: nothing queues it, so nothing checks it later. */
+export const UNANSWERED_NOT_QUEUED =
+  'Η ΑΑΔΕ δεν απάντησε· δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε. Ελέγξτε την εγγραφή πριν τη στείλετε ξανά.';
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -266,7 +269,7 @@ export class DclActionService implements QueueActions {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.clientCorrelations(correlation));
-    if (!result.ok) return err(result.error);
+    if (!result.ok) return err(unqueued(result.error));
     const share = totalAmount / eligible.length;
     const correlateId = result.value.correlateId;
     try {
@@ -304,8 +307,9 @@ export class DclActionService implements QueueActions {
     };
     const result = await readable(() => client.updateClient(payload));
     if (!result.ok) {
-      await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
-      return err(result.error);
+      const error = unqueued(result.error);
+      await this.dclRepository.markError(entry.id, error.code, error.message);
+      return err(error);
     }
     const updateId = result.value.updatedClientDclID;
     return this._record(entry.id, 'update', {
@@ -485,6 +489,14 @@ export class DclActionService implements QueueActions {
 function sendOutcome(error: DclError): SendOutcome {
   if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
   return error === UNREADABLE_ANSWER ? 'unknown' : 'refused';
+}
+
+/**
+ * A failure of an operation that is never queued (the bulk ones), told as it is: the client's text for a gateway
+ * that AADE did not answer promises a check and a later send that only the queue makes.
+ */
+function unqueued(error: DclError): DclError {
+  return error.message === FailureText.aadeUnanswered ? DclError.network(UNANSWERED_NOT_QUEUED, true) : error;
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */
