@@ -11,7 +11,12 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
-import { ACCEPTED_NOT_STORED, DclActionService, UNREADABLE_ANSWER } from './dcl-action-service';
+import {
+  ACCEPTED_NOT_STORED,
+  DclActionService,
+  UNANSWERED_NOT_QUEUED,
+  UNREADABLE_ANSWER,
+} from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { SyncQueue } from './sync-queue';
 import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
@@ -446,6 +451,15 @@ describe('DclActionService.completeMany', () => {
     expect(fields(bodies[0], 'amount')).toEqual([]);
     expect(fields(bodies[1], 'amount')).toEqual(['12.50']);
     expect(fields(bodies[1], 'entryCompletion')).toEqual(['true']);
+  });
+
+  it('says of a gateway AADE did not answer that the completion is uncertain, not that it will be sent', async () => {
+    const entry = await sent('ΙΚΥ1111');
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'status', status: 504 } });
+    const result = await actions.completeMany([entry], tenant);
+    expect(result.messages).toEqual([`ΙΚΥ1111: ${UNANSWERED_NOT_QUEUED}`]);
+    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorMessage: UNANSWERED_NOT_QUEUED });
+    expect(await queueRows()).toHaveLength(0);
   });
 
   it('without a key fails every entry with one message', async () => {

@@ -1,7 +1,7 @@
 // The one place where a stored entry meets AADE: each operation maps and checks the entry, asks for the
 // business's credentials afresh, calls AADE through a new client, and records the outcome on the entry. Network
 // failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
-import { failureText } from '../../core/failure-text';
+import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
@@ -63,6 +63,9 @@ const CHECK_FAILED =
 const SETTLED_AT_AADE: ReadonlySet<string> = new Set(
   [DclStatus.completed, DclStatus.correlated, DclStatus.cancelled].map((status) => status.name),
 );
+/** A bulk operation AADE may have carried out without answering: nothing queues it, so nothing checks it later. */
+export const UNANSWERED_NOT_QUEUED =
+  'Η ΑΑΔΕ δεν απάντησε· δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε. Ελέγξτε την εγγραφή πριν τη στείλετε ξανά.';
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -278,7 +281,7 @@ export class DclActionService implements QueueActions {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     if (credentials === undefined) return err(DclError.validation(NO_KEY));
     const result = await this._call(credentials, (client) => client.clientCorrelations(correlation));
-    if (!result.ok) return err(result.error);
+    if (!result.ok) return err(unqueued(result.error));
     const share = totalAmount / eligible.length;
     const correlateId = result.value.correlateId;
     try {
@@ -322,9 +325,10 @@ export class DclActionService implements QueueActions {
         store: (entries) => entries.markCompleted(entry.id),
       });
     if (!result.ok) {
-      if (!(await this._refusedWhenSettled(entry, result.error)))
-        await this.dclRepository.markError(entry.id, result.error.code, result.error.message);
-      return err(result.error);
+      const error = unqueued(result.error);
+      if (!(await this._refusedWhenSettled(entry, error)))
+        await this.dclRepository.markError(entry.id, error.code, error.message);
+      return err(error);
     }
     const updateId = result.value.updatedClientDclID;
     return this._record(entry.id, 'update', {
@@ -515,6 +519,14 @@ export class DclActionService implements QueueActions {
 function sendOutcome(error: DclError): SendOutcome {
   if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
   return error === UNREADABLE_ANSWER ? 'unknown' : 'refused';
+}
+
+/**
+ * A failure of an operation that is never queued (the bulk ones), told as it is: the client's text for a gateway
+ * that AADE did not answer promises a check and a later send that only the queue makes.
+ */
+function unqueued(error: DclError): DclError {
+  return error.message === FailureText.aadeUnanswered ? DclError.network(UNANSWERED_NOT_QUEUED, true) : error;
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */

@@ -5,7 +5,7 @@ import { FIRST_RETRY_MS, MAX_RETRY_MS, isLastingRefusal, retryDelayMs } from './
 describe('retryDelayMs', () => {
   it('doubles from the first wait after every failure, up to the cap', () => {
     const waits = Array.from({ length: 10 }, (_, i) => retryDelayMs(i + 1) / 1000);
-    expect(waits).toEqual([30, 60, 120, 240, 480, 960, 1800, 1800, 1800, 1800]);
+    expect(waits).toEqual([60, 120, 240, 480, 960, 1800, 1800, 1800, 1800, 1800]);
     expect(FIRST_RETRY_MS).toBeLessThanOrEqual(60_000);
     expect(retryDelayMs(10_000)).toBe(MAX_RETRY_MS);
   });

@@ -2,7 +2,7 @@
 import type { DclError } from '../../core/result';
 
 /** The wait before the first automatic retry of a failed operation. */
-export const FIRST_RETRY_MS = 30_000;
+export const FIRST_RETRY_MS = 60_000;
 /** The longest wait between two automatic retries, however often an operation has failed. */
 export const MAX_RETRY_MS = 30 * 60_000;
 

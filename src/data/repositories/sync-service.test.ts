@@ -187,7 +187,7 @@ describe('SyncService.processAll', () => {
         if (text !== undefined) expect(row?.lastError).toBe(text);
         waits.push((row?.nextRetryAt?.getTime() ?? 0) - NOW.getTime());
       }
-      expect(waits).toEqual([30_000, 60_000, 120_000]);
+      expect(waits).toEqual([60_000, 120_000, 240_000]);
       expect((await reread(entry)).status).not.toBe('sent');
       expect(await sync.processAll()).toBe(1);
     },
@@ -454,7 +454,7 @@ describe('SyncService.processDue', () => {
     expect(row).toMatchObject({
       status: 'pending',
       attempts: 0,
-      nextRetryAt: new Date(NOW.getTime() + 30_000),
+      nextRetryAt: new Date(NOW.getTime() + 60_000),
     });
   });
 });
