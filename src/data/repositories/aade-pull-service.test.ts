@@ -134,6 +134,15 @@ describe('AadePullService', () => {
       [first.idDcl, 'completed', false],
       [second.idDcl, 'cancelled', false],
     ]);
+    // Correlated here and completed elsewhere: it stays correlated, and completed too.
+    const third = await a.register('ΙΚΥ1003');
+    await a.db.updateById('dcl_entries', third.id, { status: 'correlated', correlateId: 5 });
+    await b.pull();
+    await complete(b, (await b.rows()).at(-1)!.id);
+    const followed = await a.pull();
+    expect(followed).toMatchObject({ updated: 1, from: third.idDcl });
+    expect((await a.rows()).at(-1)).toMatchObject({ status: 'correlated', entryCompletion: true });
+    expect(await a.pulls.cursor(a.tenant.id)).toBe(third.idDcl + 1);
   });
 
   it('keeps a change of this device that AADE has not taken, and notes what AADE holds', async () => {

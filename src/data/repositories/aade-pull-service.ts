@@ -2,7 +2,7 @@
 // own site) become entries marked as made elsewhere, and entries whose record was completed or cancelled
 // elsewhere take that status. Every page is read before anything is written, and everything is written in one
 // transaction, so a pull that fails anywhere changes nothing. One pull runs at a time.
-import { and, asc, eq, gte, inArray, isNotNull, max, not, or, type SQL } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, isNotNull, max, not, or, sql, type SQL } from 'drizzle-orm';
 import { err, ok, type Result } from '../../core/result';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -54,7 +54,11 @@ const UNSENT_CHANGE: readonly string[] = [DclStatus.queued.name, DclStatus.error
 const stillOpen: SQL = not(
   or(
     inArray(dclEntries.status, [DclStatus.completed.name, DclStatus.cancelled.name]),
-    and(eq(dclEntries.status, DclStatus.correlated.name), eq(dclEntries.entryCompletion, true)),
+    // An unset completion is not a completion (NULL would make the whole test unknown, and the entry vanish).
+    and(
+      eq(dclEntries.status, DclStatus.correlated.name),
+      sql`coalesce(${dclEntries.entryCompletion}, 0) = 1`,
+    ),
   ) as SQL,
 );
 
@@ -155,6 +159,7 @@ export class AadePullService {
 
       const adopted: DclEntriesCompanion[] = [];
       const completed: number[] = [];
+      const completedCorrelated: number[] = [];
       const cancelled: number[] = [];
       const keptAs = new Map<string, number[]>();
       const cleared: number[] = [];
@@ -179,6 +184,9 @@ export class AadePullService {
           if (entry.aadeStatus !== null) cleared.push(entry.id);
         } else if (UNSENT_CHANGE.includes(entry.status)) {
           if (entry.aadeStatus !== target.name) push(keptAs, target.name, entry.id);
+        } else if (target === DclStatus.completed && entry.status === DclStatus.correlated.name) {
+          // Correlated here, completed elsewhere: both hold, and the correlation stays in view.
+          completedCorrelated.push(entry.id);
         } else {
           (target === DclStatus.cancelled ? cancelled : completed).push(entry.id);
         }
@@ -192,6 +200,8 @@ export class AadePullService {
           aadeStatus: null,
           updatedAt: now,
         });
+      for (const ids of chunks(completedCorrelated, IDS_PER_STATEMENT))
+        await tx.updateByIds('dcl_entries', ids, { entryCompletion: true, aadeStatus: null, updatedAt: now });
       for (const ids of chunks(cancelled, IDS_PER_STATEMENT))
         await tx.updateByIds('dcl_entries', ids, {
           status: DclStatus.cancelled.name,
@@ -204,7 +214,8 @@ export class AadePullService {
       for (const ids of chunks(cleared, IDS_PER_STATEMENT))
         await tx.updateByIds('dcl_entries', ids, { aadeStatus: null });
       const kept = [...keptAs.values()].reduce((sum, list) => sum + list.length, 0);
-      return { added: adopted.length, updated: completed.length + cancelled.length, kept };
+      const updated = completed.length + completedCorrelated.length + cancelled.length;
+      return { added: adopted.length, updated, kept };
     });
   }
 
