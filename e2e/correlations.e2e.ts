@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
 import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { registerAtStandIn, signedInWith } from './support/demo-business';
@@ -273,6 +273,9 @@ describe('correlating one entry', () => {
 });
 
 describe('the bulk screen', () => {
+  // Each phone holds what its flow registered: the business's records of earlier flows would be taken in.
+  beforeEach(() => stack.sandboxes.aade.service.reset());
+
   test('completes three vehicles with one confirmation', async () => {
     const ids = await registered(['ΑΒΕ2001', 'ΑΒΕ2002', 'ΑΒΕ2003']);
     const page = await phoneWith(ids.map((idDcl, i) => ({ plate: `ΑΒΕ200${i + 1}`, status: 'sent', idDcl })));

@@ -105,6 +105,7 @@ describe('two devices of one business', () => {
     await openDetail(b, 'ΗΜΠ6060');
     expect(await rowValue(b, 'Προέλευση').innerText()).toBe('Από άλλη συσκευή');
     expect(await rowValue(b, 'idDcl').innerText()).toBe(String(idDcl));
+    await b.screenshot({ path: join(tmpdir(), 'detail-made-elsewhere.png') });
     await button(b, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
     await heading(b, 'Ενημέρωση / Ολοκλήρωση').waitFor();
     await b.getByLabel('Ολοκλήρωση εγγραφής').check();

@@ -281,8 +281,9 @@ describe('the detail and the completion', () => {
     await button(page, 'Διαγραφή πρόχειρου').click();
     await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
     await page.waitForURL(stack.app.url + '/');
-    await page.getByText('Δεν υπάρχουν εγγραφές.').waitFor();
-    expect(await tile(page, 'ΑΒΖ1002').count()).toBe(0);
+    // The list holds what the business's other phones (this file's other flows) registered, taken in from AADE.
+    await page.getByRole('list', { name: 'Εγγραφές' }).or(page.getByText('Δεν υπάρχουν εγγραφές.')).waitFor();
+    await expect.poll(() => tile(page, 'ΑΒΖ1002').count()).toBe(0);
     expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
   });
 

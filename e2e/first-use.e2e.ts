@@ -227,6 +227,8 @@ describe('on a phone', () => {
   });
 
   test('10,000 entries: few rows in the page, the last one clear of the floating buttons, the place kept', async () => {
+    // The list is the seeded one alone: no record of the earlier flows is there at AADE to be taken in.
+    stack.sandboxes.aade.service.reset();
     const page = await seededPhone([], 0, { count: 10_000 });
     // Rows of unequal height, as another device's fonts or a longer line give: the place must not rest on one
     // row's height.

@@ -209,7 +209,8 @@ test('a recogniser that cannot download says so, and reads plates once it can', 
     .waitFor({ timeout: 30_000 });
   await page.screenshot({ path: join(SHOTS, 'live-check-no-recogniser.png') });
   await page.context().unrouteAll();
-  await logLine(page, /Καταχωρήθηκε \(idDcl \d+\)/).waitFor({ timeout: FIRST_READ_MS });
+  // The first flow registered this plate; the business's phones share AADE's list, so it may be known here.
+  await logLine(page, /Καταχωρήθηκε \(idDcl \d+\)|Ήδη στο σύστημα/).waitFor({ timeout: FIRST_READ_MS });
   expect(await page.getByRole('status').count()).toBe(0);
 }, 180_000);
 

@@ -81,28 +81,28 @@ export abstract class DatabaseScope {
   }
 
   /**
-   * Inserts partial rows in one statement and returns their ids in order; every row names the columns of the
-   * first. The statement is written here rather than by the query builder, which spends milliseconds per row
-   * filling in every column of the table on the page's thread.
+   * Inserts partial rows in one statement and returns their ids; every row names the columns of the first. The
+   * rows travel as one JSON parameter that SQLite unpacks itself: the query builder would spend milliseconds per
+   * row on the page's thread, and binding thousands of parameters costs more than parsing one text.
    */
   async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
     const first = rows[0];
     if (first === undefined) return [];
     const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
     const keys = Object.keys(presentColumns(first));
-    const tuples = rows.map((row) => {
+    const records = rows.map((row) => {
       const values = row as Record<string, unknown>;
       checkRow(table, presentColumns(row), 'insert');
-      const params = keys.map((key) => {
+      return keys.map((key) => {
         const value = values[key];
-        return value === undefined || value === null ? sql`NULL` : sql.param(value, columns[key]);
+        return value === undefined || value === null ? null : columns[key]?.mapToDriverValue(value);
       });
-      return sql`(${sql.join(params, sql`, `)})`;
     });
-    const names = sql.raw(keys.map((key) => `"${columns[key]?.name}"`).join(', '));
+    const names = keys.map((key) => `"${columns[key]?.name}"`).join(', ');
+    const fields = keys.map((_, i) => `value ->> '$[${i}]'`).join(', ');
     const inserted = await this.read(
       this.orm.all<[number]>(
-        sql`INSERT INTO ${sql.raw(`"${table}"`)} (${names}) VALUES ${sql.join(tuples, sql`, `)} RETURNING "id"`,
+        sql`INSERT INTO ${sql.raw(`"${table}" (${names})`)} SELECT ${sql.raw(fields)} FROM json_each(${JSON.stringify(records)}) RETURNING "id"`,
       ),
     );
     const ids = inserted.map((row) => Number(row[0]));

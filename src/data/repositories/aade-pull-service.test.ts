@@ -94,7 +94,6 @@ describe('AadePullService', () => {
     const gone = await a.register('ZZ-99-AB', ClientServiceType.rental);
     await complete(a, done.id);
     await cancel(a, gone.id);
-    const created = (await a.rows()).map((r) => r.createdAt.getTime());
 
     const pulled = await b.pull();
     expect(pulled).toMatchObject({ added: 3, updated: 0, from: 1 });
@@ -105,9 +104,9 @@ describe('AadePullService', () => {
       [gone.idDcl, 'ZZ-99-AB', 'cancelled', 1],
     ]);
     expect(rows.every((r) => r.madeElsewhere && r.comments === 'πρωινή βάρδια')).toBe(true);
-    // AADE's creation time, to the second, is the entry's: reports put it on the day it was made.
-    expect(rows.map((r) => Math.floor(r.createdAt.getTime() / 1000))).toEqual(
-      created.map((t) => Math.floor(t / 1000)),
+    // AADE's creation time is the entry's: reports put it on the day it was made.
+    expect(rows.map((r) => r.createdAt.toISOString().slice(0, 19) + 'Z')).toEqual(
+      aade.service.recordsOf(a.tenant.vatNumber).map((r) => r.creationDateTime),
     );
     expect(rows.map((r) => r.useCaseElement)).toEqual(['parkingcarwash', 'garage', 'rental']);
     // Seen by the live check and the new-entry guard, whatever way the plate is written.
@@ -135,6 +134,15 @@ describe('AadePullService', () => {
       [first.idDcl, 'completed', false],
       [second.idDcl, 'cancelled', false],
     ]);
+    // Correlated here and completed elsewhere: it stays correlated, and completed too.
+    const third = await a.register('ΙΚΥ1003');
+    await a.db.updateById('dcl_entries', third.id, { status: 'correlated', correlateId: 5 });
+    await b.pull();
+    await complete(b, (await b.rows()).at(-1)!.id);
+    const followed = await a.pull();
+    expect(followed).toMatchObject({ updated: 1, from: third.idDcl });
+    expect((await a.rows()).at(-1)).toMatchObject({ status: 'correlated', entryCompletion: true });
+    expect(await a.pulls.cursor(a.tenant.id)).toBe(third.idDcl + 1);
   });
 
   it('keeps a change of this device that AADE has not taken, and notes what AADE holds', async () => {

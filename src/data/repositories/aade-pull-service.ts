@@ -1,8 +1,8 @@
 // Takes AADE's records of a business in as this device's entries: records made on another device (or on AADE's
 // own site) become entries marked as made elsewhere, and entries whose record was completed or cancelled
-// elsewhere take that status. Every page is read before anything is written, and everything is written in one
-// transaction, so a pull that fails anywhere changes nothing. One pull runs at a time.
-import { and, asc, eq, gte, inArray, isNotNull, max, not, or, type SQL } from 'drizzle-orm';
+// elsewhere take that status. Every page is read before anything is written, so a pull whose listing fails
+// anywhere changes nothing; the records are then taken in a few thousand per transaction. One pull at a time.
+import { and, asc, eq, gte, inArray, lte, isNotNull, max, not, or, sql, type SQL } from 'drizzle-orm';
 import { err, ok, type Result } from '../../core/result';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -40,7 +40,13 @@ export type AadePull =
       readonly pages: number;
     });
 
-/** Rows written per statement: a page's worth, well inside SQLite's limit of parameters. */
+/**
+ * Records taken in per transaction, once every page has been read: a device's first pull at a year of entries
+ * writes tens of thousands of rows, and one transaction that long would hold every other statement of the app
+ * (the list on screen included) for seconds.
+ */
+const RECORDS_PER_TRANSACTION = 2000;
+/** Rows written per statement. */
 const ROWS_PER_STATEMENT = 100;
 const IDS_PER_STATEMENT = 500;
 
@@ -54,7 +60,11 @@ const UNSENT_CHANGE: readonly string[] = [DclStatus.queued.name, DclStatus.error
 const stillOpen: SQL = not(
   or(
     inArray(dclEntries.status, [DclStatus.completed.name, DclStatus.cancelled.name]),
-    and(eq(dclEntries.status, DclStatus.correlated.name), eq(dclEntries.entryCompletion, true)),
+    // An unset completion is not a completion (NULL would make the whole test unknown, and the entry vanish).
+    and(
+      eq(dclEntries.status, DclStatus.correlated.name),
+      sql`coalesce(${dclEntries.entryCompletion}, 0) = 1`,
+    ),
   ) as SQL,
 );
 
@@ -135,7 +145,13 @@ export class AadePullService {
       }
       if (!listed.ok) return err(listed.error);
       const { clients, pages } = listed.value;
-      const counts = await this._takeIn(tenant, clients);
+      const counts = { added: 0, updated: 0, kept: 0 };
+      for (const part of chunks(clients, RECORDS_PER_TRANSACTION)) {
+        const taken = await this._takeIn(tenant, part);
+        counts.added += taken.added;
+        counts.updated += taken.updated;
+        counts.kept += taken.kept;
+      }
       return ok({ kind: 'pulled', clients, from, pages, ...counts });
     } catch (error) {
       return err(await listingFailure(error));
@@ -147,14 +163,16 @@ export class AadePullService {
     if (records.length === 0) return { added: 0, updated: 0, kept: 0 };
     const { SentClientReader } = await loadAadeProtocol();
     return this.db.transaction(async (tx) => {
-      const lowest = records.reduce((low, r) => Math.min(low, r.idDcl), Number.POSITIVE_INFINITY);
+      const ids = records.map((r) => r.idDcl);
       const known = new Map<number, Known>();
-      for (const row of await this._knownFrom(tx, tenant.id, lowest)) known.set(row.idDcl ?? 0, row);
+      for (const row of await this._knownWithin(tx, tenant.id, Math.min(...ids), Math.max(...ids)))
+        known.set(row.idDcl ?? 0, row);
       const traces = await this._sendsInFlight(tx, tenant.id, (xml) => SentClientReader.read(xml));
       const now = this.clock.now();
 
       const adopted: DclEntriesCompanion[] = [];
       const completed: number[] = [];
+      const completedCorrelated: number[] = [];
       const cancelled: number[] = [];
       const keptAs = new Map<string, number[]>();
       const cleared: number[] = [];
@@ -179,6 +197,9 @@ export class AadePullService {
           if (entry.aadeStatus !== null) cleared.push(entry.id);
         } else if (UNSENT_CHANGE.includes(entry.status)) {
           if (entry.aadeStatus !== target.name) push(keptAs, target.name, entry.id);
+        } else if (target === DclStatus.completed && entry.status === DclStatus.correlated.name) {
+          // Correlated here, completed elsewhere: both hold, and the correlation stays in view.
+          completedCorrelated.push(entry.id);
         } else {
           (target === DclStatus.cancelled ? cancelled : completed).push(entry.id);
         }
@@ -192,6 +213,8 @@ export class AadePullService {
           aadeStatus: null,
           updatedAt: now,
         });
+      for (const ids of chunks(completedCorrelated, IDS_PER_STATEMENT))
+        await tx.updateByIds('dcl_entries', ids, { entryCompletion: true, aadeStatus: null, updatedAt: now });
       for (const ids of chunks(cancelled, IDS_PER_STATEMENT))
         await tx.updateByIds('dcl_entries', ids, {
           status: DclStatus.cancelled.name,
@@ -204,12 +227,18 @@ export class AadePullService {
       for (const ids of chunks(cleared, IDS_PER_STATEMENT))
         await tx.updateByIds('dcl_entries', ids, { aadeStatus: null });
       const kept = [...keptAs.values()].reduce((sum, list) => sum + list.length, 0);
-      return { added: adopted.length, updated: completed.length + cancelled.length, kept };
+      const updated = completed.length + completedCorrelated.length + cancelled.length;
+      return { added: adopted.length, updated, kept };
     });
   }
 
-  /** The business's registered entries from `lowest` up: those a listing from there can name. */
-  private _knownFrom(tx: DatabaseScope, tenantId: number, lowest: number): Promise<Known[]> {
+  /** The business's registered entries with an idDcl from `lowest` to `highest`: those the records can name. */
+  private _knownWithin(
+    tx: DatabaseScope,
+    tenantId: number,
+    lowest: number,
+    highest: number,
+  ): Promise<Known[]> {
     return tx.read(
       tx.orm
         .select({
@@ -220,7 +249,13 @@ export class AadePullService {
           aadeStatus: dclEntries.aadeStatus,
         })
         .from(dclEntries)
-        .where(and(eq(dclEntries.tenantId, tenantId), gte(dclEntries.idDcl, lowest))),
+        .where(
+          and(
+            eq(dclEntries.tenantId, tenantId),
+            gte(dclEntries.idDcl, lowest),
+            lte(dclEntries.idDcl, highest),
+          ),
+        ),
     );
   }
 
