@@ -28,6 +28,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 async function checked(page: Page, name: string): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  // Measured once every field and label has settled at the new size.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   if (SHOTS)
     await page.screenshot({ path: join(SHOTS, `${name}-200.png`), fullPage: true, animations: 'disabled' });
   expect.soft(await brokenWords(page), `${name}: words split over lines`).toEqual([]);

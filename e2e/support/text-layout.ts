@@ -2,14 +2,15 @@
 // labels drawn over their field's value, labels cut short.
 import type { Page } from 'playwright-core';
 
-/** Every word of the page's visible text that is split over two lines, with its line boxes counted. */
+/** Every word of the page's text that is split over two lines. */
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const broken: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
+      // A line may end after a dash or a slash ("1–" / "12)"); only a break inside a run of letters splits a word.
+      for (const match of text.matchAll(/[^\s‐–—/-]+[‐–—/-]?/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);

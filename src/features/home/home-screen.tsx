@@ -23,10 +23,21 @@ import { EntriesList } from './entries-list';
 import { NoTenant } from './no-tenant';
 import { usePendingCount } from './use-home';
 
-function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+function Action({
+  title,
+  label = title,
+  onClick,
+  children,
+}: {
+  title: string;
+  /** The name a screen reader gives; it holds any text the icon shows, such as a count. */
+  label?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
+      <IconButton color="inherit" aria-label={label} onClick={onClick}>
         {children}
       </IconButton>
     </Tooltip>
@@ -71,7 +82,11 @@ export function HomeScreen() {
           <Action title="Αναφορές & Γραφήματα" onClick={push(paths.reports)}>
             <BarChartIcon />
           </Action>
-          <Action title="Συγχρονισμός" onClick={push(paths.sync)}>
+          <Action
+            title="Συγχρονισμός"
+            label={pending === 0 ? undefined : `Συγχρονισμός, σε αναμονή: ${pending}`}
+            onClick={push(paths.sync)}
+          >
             <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
               <SyncIcon />
             </Badge>
