@@ -33,12 +33,7 @@ export function ScreenBar({
         >
           <ArrowBackIcon />
         </IconButton>
-        {/* A long title, or enlarged text, takes a second line rather than losing its end. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{ flex: 1, minWidth: 0, py: 0.5, lineHeight: 1.3, overflowWrap: 'break-word' }}
-        >
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
           {title}
         </Typography>
         {actions}
