@@ -87,7 +87,6 @@ test('no screen has a serious or critical accessibility finding', async () => {
   await expectAccessible(page, 'bulk (all selected)');
 
   await opened(page, '/sync', 'Συγχρονισμός');
-  await page.getByRole('list', { name: 'Ουρά εκκρεμών αποστολών' }).waitFor();
   await expectAccessible(page, 'sync');
 
   await opened(page, '/account', 'Λογαριασμός');

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startSandboxes, type Sandboxes } from '../sandbox';
 import { startApp, type RunningApp } from './support/app';
+import { expectAccessible } from './support/axe';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 
@@ -103,6 +104,7 @@ test('offline, a screen whose code has not arrived says it waits for the network
   await page.getByText('Αυτή η οθόνη δεν έχει αποθηκευτεί ακόμη στη συσκευή.', { exact: false }).waitFor();
   await page.getByRole('heading', { name: 'Χωρίς σύνδεση' }).waitFor();
   if (SHOTS) await page.screenshot({ path: join(SHOTS, 'awaiting-network.png') });
+  await expectAccessible(page, 'awaiting the network');
   // Another tap while still offline changes nothing.
   await button(page, 'Δοκιμή ξανά').click();
   await page.getByRole('heading', { name: 'Χωρίς σύνδεση' }).waitFor();

@@ -166,7 +166,18 @@ describe('reports', () => {
     const scroller = grid.locator('..');
     expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(PHONE_VIEWPORT.width);
+    // A finger has no hover: a tap shows a cell's count, which stays to be read until the next tap elsewhere.
+    const tooltip = page.getByRole('tooltip');
+    await grid.getByRole('cell', { name: '2 καταχωρήσεις' }).tap();
+    await expect
+      .poll(() => tooltip.evaluate((e) => getComputedStyle(e.firstElementChild!).opacity))
+      .toBe('1');
+    expect(await tooltip.textContent()).toBe('2 καταχωρήσεις');
     await page.screenshot({ path: `${SHOTS}/heatmap.png` });
+    await grid.getByRole('cell', { name: '1 καταχώρηση' }).first().tap();
+    await expect.poll(() => tooltip.textContent()).toBe('1 καταχώρηση');
+    await page.getByRole('heading', { name: 'Κίνηση ανά ημέρα & ώρα' }).tap();
+    await tooltip.waitFor({ state: 'detached' });
 
     // At 200 % text nothing spills out of the screen sideways.
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));

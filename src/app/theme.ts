@@ -19,6 +19,12 @@ declare module '@mui/material/Fab' {
 
 export const SEED_COLOR = '#1565C0';
 
+/**
+ * A field narrower than this many of its own letters (enlarged text, or a narrow screen) gets its label above
+ * the box, where it wraps, instead of floating on the border, where one cut line would cover the value.
+ */
+const NARROW_FIELD = '@container field (max-width: 18em)';
+
 /** Hue (degrees), saturation and lightness (0–1) of a "#rrggbb" colour. */
 export function hslOf(hex: string): { h: number; s: number; l: number } {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
@@ -65,8 +71,10 @@ export function createAppTheme(): Theme {
       },
       components: {
         // A long unbroken word (a pasted plate, a name, AADE's text) breaks where it must instead of running out
-        // of its card or dialog; text that truncates on purpose (noWrap) still does.
-        MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
+        // of its card or dialog; text that truncates on purpose (noWrap) still does. Not 'anywhere' here: that
+        // lets a flex item shrink below its longest word, and large text then splits ordinary words mid-syllable;
+        // the flex rows that show outside text (cards, dialog titles) set it themselves.
+        MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'break-word' } } },
         // Every tappable control is at least 48 × 48 px, a finger's width.
         MuiButton: {
           styleOverrides: {
@@ -83,9 +91,35 @@ export function createAppTheme(): Theme {
         // Icons keep their size when the user enlarges text, as in native apps, leaving the room to the words.
         MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 } } },
         MuiTextField: { defaultProps: { variant: 'outlined', size: 'small', margin: 'dense' } },
+        // A full-width field measures itself in letters (see NARROW_FIELD).
+        MuiFormControl: {
+          styleOverrides: { fullWidth: { containerType: 'inline-size', containerName: 'field' } },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            outlined: {
+              [NARROW_FIELD]: {
+                position: 'static',
+                transform: 'none',
+                whiteSpace: 'normal',
+                overflowWrap: 'break-word',
+                overflow: 'visible',
+                maxWidth: '100%',
+                fontSize: '0.75em',
+                lineHeight: 1.3,
+                marginBottom: 4,
+              },
+            },
+          },
+        },
         MuiOutlinedInput: {
           styleOverrides: {
-            root: { borderRadius: 4, '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 } },
+            root: {
+              borderRadius: 4,
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
+              // The label is above the box: no gap in the border for it.
+              [NARROW_FIELD]: { '& .MuiOutlinedInput-notchedOutline legend': { maxWidth: '0.01px' } },
+            },
           },
         },
       },

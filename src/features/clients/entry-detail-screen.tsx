@@ -99,14 +99,15 @@ function Rows({ entry }: { entry: Entry }) {
   return (
     <Box component="dl" sx={{ m: 0, mt: 1 }}>
       {detailRows(entry).map((row) => (
-        <Box key={row.label} sx={{ display: 'flex', py: 0.75, gap: 1 }}>
+        // The label column grows with the text; a value with no room beside it goes under its label.
+        <Box key={row.label} sx={{ display: 'flex', flexWrap: 'wrap', py: 0.75, columnGap: 1 }}>
           <Typography
             component="dt"
-            sx={{ width: 160, flexShrink: 0, fontWeight: 500, overflowWrap: 'anywhere' }}
+            sx={{ flex: '0 0 10em', maxWidth: '100%', fontWeight: 500, overflowWrap: 'break-word' }}
           >
             {row.label}
           </Typography>
-          <Typography component="dd" sx={{ m: 0, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography component="dd" sx={{ flex: '1 1 8em', m: 0, minWidth: 0, overflowWrap: 'break-word' }}>
             {row.value}
           </Typography>
         </Box>

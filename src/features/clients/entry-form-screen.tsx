@@ -165,6 +165,20 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
         aria-label="Τύπος υπηρεσίας"
         disabled={id !== undefined}
         value={form.serviceType.name}
+        // Three words side by side while they fit whole; with enlarged text one under the other.
+        sx={{
+          containerType: 'inline-size',
+          flexWrap: 'wrap',
+          '@container (max-width: 20em)': {
+            '&& .MuiToggleButtonGroup-grouped': {
+              flexBasis: '100%',
+              m: 0,
+              borderRadius: 1,
+              borderLeftColor: 'divider',
+              '&:not(:first-of-type)': { mt: 0.5 },
+            },
+          },
+        }}
         onChange={(_, name: string | null) => {
           const picked = SERVICE_TYPES.find((type) => type.name === name);
           if (picked) set({ serviceType: picked });
@@ -174,7 +188,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           <ToggleButton
             key={type.name}
             value={type.name}
-            sx={{ minHeight: 48, minWidth: 0, lineHeight: 1.25, px: 1, overflowWrap: 'anywhere' }}
+            sx={{ minHeight: 48, lineHeight: 1.25, px: 1, overflowWrap: 'break-word' }}
           >
             {type.label}
           </ToggleButton>

@@ -140,7 +140,11 @@ export function SwitchRow({
         minHeight: 48,
         justifyContent: 'space-between',
         gap: 1,
-        '& .MuiFormControlLabel-label': { minWidth: 0, flex: 1, overflowWrap: 'anywhere' },
+        // Words stay whole: a label whose longest word leaves no room puts the switch on the line below (the
+        // label comes first from the end, hence reversed).
+        flexWrap: 'wrap-reverse',
+        '& .MuiFormControlLabel-label': { flex: '1 1 0', overflowWrap: 'break-word' },
+        '& .MuiSwitch-root': { ml: 'auto' },
       }}
       control={<Switch id={id} checked={checked} onChange={(event) => onChange(event.target.checked)} />}
       label={

@@ -26,10 +26,21 @@ import { nextTryText } from './compliance-text';
 import { useConnected, useNow } from './use-compliance';
 import { usePending } from './use-home';
 
-function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+function Action({
+  title,
+  label = title,
+  onClick,
+  children,
+}: {
+  title: string;
+  /** The name a screen reader gives; it holds any text the icon shows, such as a count. */
+  label?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
+      <IconButton color="inherit" aria-label={label} onClick={onClick}>
         {children}
       </IconButton>
     </Tooltip>
@@ -81,7 +92,11 @@ export function HomeScreen() {
           <Action title="Αναφορές & Γραφήματα" onClick={push(paths.reports)}>
             <BarChartIcon />
           </Action>
-          <Action title={syncTitle} onClick={push(paths.sync)}>
+          <Action
+            title={syncTitle}
+            label={pending === 0 ? undefined : `Συγχρονισμός, σε αναμονή: ${pending}`}
+            onClick={push(paths.sync)}
+          >
             <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
               <SyncIcon />
             </Badge>

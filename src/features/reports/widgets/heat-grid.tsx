@@ -1,6 +1,7 @@
 // The traffic heatmap: a row of hours over seven rows of days, each cell shaded from a pale to the full primary
 // colour by its share of the largest cell, and the legend of that shading. The grid scrolls sideways on a phone.
 import Box from '@mui/material/Box';
+import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -29,14 +30,14 @@ interface CellProps {
   maxCount: number;
   color: string;
   open: boolean;
-  onOpen: () => void;
+  /** Under the pointer (`pinned` false) or tapped (true). */
+  onOpen: (pinned: boolean) => void;
   onClose: () => void;
 }
 
 /**
- * A table cell that shows its count text in a tooltip under the pointer or after a tap (a tap again, or on
- * another cell, closes it): a finger has no hover, and a tooltip held only while the finger rests is gone
- * before it can be read.
+ * A table cell that shows its count text in a tooltip under the pointer, or after a tap until the next tap
+ * elsewhere: a finger has no hover, and a tooltip held only while the finger rests is gone before it can be read.
  */
 function Cell({ count, maxCount, color, open, onOpen, onClose }: CellProps) {
   const fraction = maxCount <= 1 ? 1 : count / maxCount;
@@ -44,7 +45,7 @@ function Cell({ count, maxCount, color, open, onOpen, onClose }: CellProps) {
     <Tooltip
       title={countText(count)}
       open={open}
-      onOpen={onOpen}
+      onOpen={() => onOpen(false)}
       onClose={onClose}
       disableTouchListener
       disableInteractive
@@ -52,7 +53,7 @@ function Cell({ count, maxCount, color, open, onOpen, onClose }: CellProps) {
       <Box
         role="cell"
         aria-label={countText(count)}
-        onClick={open ? onClose : onOpen}
+        onClick={() => onOpen(true)}
         sx={{
           width: 18,
           height: 18,
@@ -75,47 +76,53 @@ function Cell({ count, maxCount, color, open, onOpen, onClose }: CellProps) {
 }
 
 export function HeatGrid({ counts, maxCount, dayLabels, color }: HeatGridProps) {
-  // One tooltip at a time, by day and hour.
-  const [shown, setShown] = useState<string | undefined>();
+  // One tooltip at a time, by day and hour. A tapped one stays: the pointer's leaving, which a tap's emulated
+  // mouse events may report at once, does not close it.
+  const [shown, setShown] = useState<{ key: string; pinned: boolean }>();
   return (
-    // The box scrolls sideways on a phone, so it takes the keyboard's focus to be scrolled with the arrows.
-    <Box tabIndex={0} sx={{ overflowX: 'auto', pb: 1 }}>
-      <Box role="table" aria-label="Κίνηση ανά ημέρα & ώρα" sx={{ width: 'max-content' }}>
-        <Box role="row" sx={{ display: 'flex', mb: '2px' }}>
-          <Box sx={{ width: 28, flexShrink: 0 }} />
-          {HOURS.map((hour) => (
-            <Box
-              role="columnheader"
-              key={hour}
-              sx={{ width: 20, flexShrink: 0, textAlign: 'center', fontSize: 9, color: 'text.secondary' }}
-            >
-              {hour}
+    // A tap anywhere else puts a tapped tooltip away.
+    <ClickAwayListener onClickAway={() => setShown(undefined)}>
+      {/* The box scrolls sideways on a phone, so it takes the keyboard's focus to be scrolled with the arrows. */}
+      <Box tabIndex={0} sx={{ overflowX: 'auto', pb: 1 }}>
+        <Box role="table" aria-label="Κίνηση ανά ημέρα & ώρα" sx={{ width: 'max-content' }}>
+          <Box role="row" sx={{ display: 'flex', mb: '2px' }}>
+            <Box sx={{ width: 28, flexShrink: 0 }} />
+            {HOURS.map((hour) => (
+              <Box
+                role="columnheader"
+                key={hour}
+                sx={{ width: 20, flexShrink: 0, textAlign: 'center', fontSize: 9, color: 'text.secondary' }}
+              >
+                {hour}
+              </Box>
+            ))}
+          </Box>
+          {counts.map((row, day) => (
+            <Box role="row" key={day} sx={{ display: 'flex', alignItems: 'center', mb: '2px' }}>
+              <Box role="rowheader" sx={{ width: 28, flexShrink: 0, fontSize: 11, fontWeight: 600 }}>
+                {dayLabels[day]}
+              </Box>
+              {row.map((count, hour) => {
+                const key = `${day}/${hour}`;
+                return (
+                  <Cell
+                    key={hour}
+                    count={count}
+                    maxCount={maxCount}
+                    color={color}
+                    open={shown?.key === key}
+                    onOpen={(pinned) => setShown({ key, pinned })}
+                    onClose={() =>
+                      setShown((current) => (current?.key === key && !current.pinned ? undefined : current))
+                    }
+                  />
+                );
+              })}
             </Box>
           ))}
         </Box>
-        {counts.map((row, day) => (
-          <Box role="row" key={day} sx={{ display: 'flex', alignItems: 'center', mb: '2px' }}>
-            <Box role="rowheader" sx={{ width: 28, flexShrink: 0, fontSize: 11, fontWeight: 600 }}>
-              {dayLabels[day]}
-            </Box>
-            {row.map((count, hour) => {
-              const key = `${day}/${hour}`;
-              return (
-                <Cell
-                  key={hour}
-                  count={count}
-                  maxCount={maxCount}
-                  color={color}
-                  open={shown === key}
-                  onOpen={() => setShown(key)}
-                  onClose={() => setShown((current) => (current === key ? undefined : current))}
-                />
-              );
-            })}
-          </Box>
-        ))}
       </Box>
-    </Box>
+    </ClickAwayListener>
   );
 }
 

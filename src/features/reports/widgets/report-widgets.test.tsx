@@ -56,24 +56,36 @@ describe('HeatGrid', () => {
     expect(screen.getAllByLabelText('0 καταχωρήσεις')).toHaveLength(166);
   });
 
-  it("a tap shows the cell's count text; a tap on another cell moves it there, a second tap closes it", async () => {
+  it("a tap shows the cell's count text until the next tap elsewhere; a mouse's tooltip goes with it", async () => {
     const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
     (counts[0] as number[])[9] = 3;
+    (counts[1] as number[])[5] = 1;
     render(
-      <HeatGrid
-        counts={counts}
-        maxCount={3}
-        dayLabels={['Δε', 'Τρ', 'Τε', 'Πε', 'Πα', 'Σα', 'Κυ']}
-        color={PRIMARY}
-      />,
+      <>
+        <HeatGrid
+          counts={counts}
+          maxCount={3}
+          dayLabels={['Δε', 'Τρ', 'Τε', 'Πε', 'Πα', 'Σα', 'Κυ']}
+          color={PRIMARY}
+        />
+        <p>Υπόμνημα</p>
+      </>,
     );
+    const tooltip = () => screen.queryByRole('tooltip')?.textContent;
     const busy = screen.getByLabelText('3 καταχωρήσεις');
+    // A tap: the emulated pointer arrives, the cell is clicked, and the pointer may be reported gone at once.
+    fireEvent.mouseOver(busy);
     fireEvent.click(busy);
-    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('3 καταχωρήσεις'));
-    const [empty] = screen.getAllByLabelText('0 καταχωρήσεις');
-    fireEvent.click(empty as HTMLElement);
-    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('0 καταχωρήσεις'));
-    fireEvent.click(empty as HTMLElement);
-    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    fireEvent.mouseLeave(busy);
+    await waitFor(() => expect(tooltip()).toBe('3 καταχωρήσεις'));
+    fireEvent.click(screen.getAllByLabelText('0 καταχωρήσεις')[0] as HTMLElement);
+    await waitFor(() => expect(tooltip()).toBe('0 καταχωρήσεις'));
+    fireEvent.click(screen.getByText('Υπόμνημα'));
+    await waitFor(() => expect(tooltip()).toBeUndefined());
+    const one = screen.getByLabelText('1 καταχώρηση');
+    fireEvent.mouseOver(one);
+    await waitFor(() => expect(tooltip()).toBe('1 καταχώρηση'));
+    fireEvent.mouseLeave(one);
+    await waitFor(() => expect(tooltip()).toBeUndefined());
   });
 });
