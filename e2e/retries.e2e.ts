@@ -71,6 +71,8 @@ const records = (plate: string) =>
     .recordsOf(DEMO_AADE_USER.vatNumber)
     .filter((r) => JSON.stringify(r.initial).includes(plate));
 const paths = () => sandboxes.aade.requests.map((r) => r.path);
+/** Where each SendClient stands among AADE's requests (a pull reads listings of its own besides). */
+const sendsAt = () => paths().flatMap((path, i) => (path === '/DCL/SendClient' ? [i] : []));
 
 describe('a send that fails while the phone stays online', () => {
   test('AADE drops it: the clerk reads that it will be checked, and the app sends it once more by itself', async () => {
@@ -87,7 +89,7 @@ describe('a send that fails while the phone stays online', () => {
       .getByRole('button', { name: /^Συγχρονισμός · Επόμενη αυτόματη προσπάθεια αποστολής σε / })
       .waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-next-try.png` });
-    expect(paths()).toEqual(['/DCL/SendClient']);
+    expect(sendsAt()).toHaveLength(1);
 
     await page.clock.fastForward(FIRST_RETRY_MS);
 
@@ -95,7 +97,9 @@ describe('a send that fails while the phone stays online', () => {
       .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
       .waitFor();
     // Its document may have reached AADE: it was looked for among AADE's records before it went again.
-    expect(paths()).toEqual(['/DCL/SendClient', '/DCL/RequestClients', '/DCL/SendClient']);
+    const [first, second] = sendsAt();
+    expect(sendsAt()).toHaveLength(2);
+    expect(paths().slice(first, second)).toContain('/DCL/RequestClients');
     expect(records('ΡΤΥ3101')).toHaveLength(1);
     await strip(page)
       .getByText(/^Επόμενη αυτόματη προσπάθεια/)
@@ -113,11 +117,26 @@ describe('a send that fails while the phone stays online', () => {
     await tile(page, 'ΡΤΥ3102').getByText('Σε ουρά αποστολής').waitFor();
     expect(records('ΡΤΥ3102')).toHaveLength(1);
 
+    // The clerk who would type the vehicle again is stopped by the entry that waits for the check.
+    await button(page, 'Νέα εγγραφή').click();
+    await button(page, 'Συνεργείο').click();
+    await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill('ρτυ-3102');
+    await button(page, 'Αποθήκευση πρόχειρου').click();
+    await dialog(page).getByText('Το όχημα ΡΤΥ-3102 έχει ήδη ενεργή εγγραφή.', { exact: false }).waitFor();
+    await dialog(page).getByRole('button', { name: 'Άνοιγμα εγγραφής' }).click();
+    await page.getByRole('heading', { name: 'Εγγραφή Πελατολογίου' }).waitFor();
+
     await page.clock.fastForward(FIRST_RETRY_MS);
 
     const held = records('ΡΤΥ3102')[0]?.idDcl;
-    await tile(page, 'ΡΤΥ3102').getByText(`idDcl ${held}`, { exact: false }).waitFor();
-    expect(paths()).toEqual(['/DCL/SendClient', '/DCL/RequestClients']);
+    await page
+      .locator('dt', { hasText: /^idDcl$/ })
+      .locator('+ dd')
+      .getByText(String(held), { exact: true })
+      .waitFor();
+    const [sent] = sendsAt();
+    expect(sendsAt()).toHaveLength(1);
+    expect(paths().slice(sent)).toContain('/DCL/RequestClients');
     expect(records('ΡΤΥ3102')).toHaveLength(1);
   });
 });

@@ -44,7 +44,7 @@ function TenantCard({ tenant }: { tenant: Tenant }) {
       <CardHeader
         avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{displayText(tenant.name).charAt(0) || '?'}</Avatar>}
         title={displayText(tenant.name)}
-        slotProps={{ title: { variant: 'subtitle1', component: 'h2' } }}
+        slotProps={{ title: { variant: 'subtitle1', component: 'h2', sx: { overflowWrap: 'anywhere' } } }}
       />
       <Divider />
       <CardContent>
