@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TextLine } from '../../platform/text-recognition/text-recognizer';
-import { bestStrictPlate, MIN_PLATE_CHAR_CONFIDENCE, readStrictPlate } from './plate-localizer-strict';
+import {
+  bestStrictPlate,
+  MIN_PLATE_CHAR_CONFIDENCE,
+  MIN_THREE_DIGIT_CHAR_CONFIDENCE,
+  readStrictPlate,
+} from './plate-localizer-strict';
 
 const lineOf = (text: string, charConfidences?: number[]): TextLine => ({
   text,
@@ -74,6 +79,15 @@ describe('readStrictPlate: the confidence rule', () => {
       [...sure(4), 0.2, ...sure(12)],
       undefined,
     ],
+    // The recogniser lowers the characters beside one it lost: KEZ 8347 read as KEZ 837.
+    ['a three-digit plate sure in every character', 'KEZ 837', sure(7), 'KEZ837'],
+    [
+      'a three-digit plate with a character below its bound',
+      'KEZ 837',
+      [...sure(6), MIN_THREE_DIGIT_CHAR_CONFIDENCE - 0.01],
+      undefined,
+    ],
+    ['a four-digit plate keeps the lower bound', 'KEZ 8347', [...sure(7), 0.6], 'KEZ8347'],
   ])('%s', (_case, text, confidences, plate) => {
     expect(readStrictPlate(lineOf(text, confidences))).toBe(plate);
   });

@@ -28,9 +28,15 @@ export interface OcrOptions extends DetectionOptions {
   minConfidence: number;
   /** A plate-like line with a letter or digit read below this confidence is read a second time. */
   secondLookConfidence: number;
-  /** So is one whose box is lower than this, in image pixels. */
+  /**
+   * So is one whose box is lower than this, in image pixels: the detector grows a box well beyond its text, and
+   * a box under 48 px holds text under about 20 px.
+   */
   secondLookHeight: number;
-  /** The second look enlarges the line's surroundings until its box is about this high for the detector. */
+  /**
+   * The second look enlarges the line's surroundings until its box is about this high for the detector (its
+   * text then about 28 px, where the detector draws a tight box).
+   */
   secondLookBoxHeight: number;
   /** Second looks per image at most, for the widest candidates: each costs a detection and a read. */
   maxSecondLooks: number;
@@ -46,9 +52,9 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
   minLineHeight: 6,
   minConfidence: 0.75,
   secondLookConfidence: 0.5,
-  secondLookHeight: 20,
+  secondLookHeight: 48,
   secondLookBoxHeight: 64,
-  maxSecondLooks: 2,
+  maxSecondLooks: 1,
 };
 
 // Longest side of the enlarged surroundings of a line that the detector sees on a second look.
