@@ -62,9 +62,11 @@ const SECOND_LOOK_MAX_SIDE = 768;
 
 /** Plates show a few digits among five to ten letters and digits; other text gets no second look. */
 function plateLike(text: string): boolean {
-  const alphanumerics = text.replace(/[^A-Z0-9]/g, '').length;
-  return alphanumerics >= 5 && alphanumerics <= 10 && text.replace(/[^0-9]/g, '').length >= 2;
+  const count = alphanumerics(text);
+  return count >= 5 && count <= 10 && text.replace(/[^0-9]/g, '').length >= 2;
 }
+
+const alphanumerics = (text: string) => text.replace(/[^A-Z0-9]/g, '').length;
 
 function leastAlphanumericConfidence(line: TextLine): number {
   const confidences = charConfidencesOf(line);
@@ -193,7 +195,9 @@ export class OcrEngine {
     const [widest] = joinRowPieces(await this.readLines(image, boxes)).sort(
       (a, b) => widthOf(b) - widthOf(a),
     );
-    if (!widest || !this.sure(widest)) return undefined;
+    // A tighter box can cut off a character at either end: a shorter read is no sharper one.
+    if (!widest || !this.sure(widest) || alphanumerics(widest.text) < alphanumerics(line.text))
+      return undefined;
     return leastAlphanumericConfidence(widest) >= this.options.secondLookConfidence ? widest : undefined;
   }
 
