@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import type { TextLine } from '../../platform/text-recognition/text-recognizer';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plateScenePixels } from '../../../scripts/plates/greek-set';
+import { createNodeTextRecognizer } from '../../platform/text-recognition/node-text-recognizer';
+import type { TextLine, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { plateSearchRegion } from './plate-localizer';
 import {
   bestStrictPlate,
   MIN_PLATE_CHAR_CONFIDENCE,
@@ -104,5 +107,33 @@ describe('bestStrictPlate', () => {
       lineOf('ZOY-5033'),
     ];
     expect(bestStrictPlate({ text: '', blocks: [{ lines }] }, { width: 1280, height: 720 })).toBe('ZOY5033');
+  });
+});
+
+describe('with the recogniser', () => {
+  let sharp: TextRecognizer;
+  beforeAll(async () => {
+    sharp = await createNodeTextRecognizer();
+  });
+  afterAll(() => sharp?.close());
+
+  // Plates about 100 px wide in a 1280 × 720 frame: the first look reads them unsure or not at all.
+  it.each([
+    [2, 100],
+    [19, 110],
+    [3, 90],
+  ])('reads the small plate of scene %i (%i px wide) with a second look', async (seed, width) => {
+    const frame = plateScenePixels(seed, width);
+    const region = plateSearchRegion(frame);
+    const once = await createNodeTextRecognizer({ ocr: { maxSecondLooks: 0 } });
+    try {
+      expect(
+        bestStrictPlate(await once.recognize(plateScenePixels(seed, width), { region }), frame),
+      ).toBeUndefined();
+    } finally {
+      await once.close();
+    }
+    const read = await sharp.recognize(plateScenePixels(seed, width), { region });
+    expect(bestStrictPlate(read, frame), read.text).toBe(frame.plate);
   });
 });

@@ -2,9 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plateScenePixels, writeSceneFrame } from '../../../scripts/plates/greek-set';
-import { plateSearchRegion } from '../../core/services/plate-localizer';
-import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
+import { writeSceneFrame } from '../../../scripts/plates/greek-set';
 import { createNodeTextRecognizer, decodeImage } from './node-text-recognizer';
 import type { TextRecognizer } from './text-recognizer';
 
@@ -39,26 +37,6 @@ describe('the recogniser in Node', () => {
     expect(result.text).toContain(line!.text);
     // Decoded pixels give the same answer as the file.
     expect((await recognizer.recognize(await decodeImage(bytes))).text).toBe(result.text);
-  });
-
-  // Plates about 100 px wide in a 1280 × 720 frame: the first look reads them unsure or not at all.
-  it.each([
-    [2, 100],
-    [19, 110],
-    [3, 90],
-  ])('reads the small plate of scene %i (%i px wide) with a second look', async (seed, width) => {
-    const frame = plateScenePixels(seed, width);
-    const region = plateSearchRegion(frame);
-    const once = await createNodeTextRecognizer({ ocr: { maxSecondLooks: 0 } });
-    try {
-      expect(
-        bestStrictPlate(await once.recognize(plateScenePixels(seed, width), { region }), frame),
-      ).toBeUndefined();
-    } finally {
-      await once.close();
-    }
-    const read = await recognizer.recognize(plateScenePixels(seed, width), { region });
-    expect(bestStrictPlate(read, frame), read.text).toBe(frame.plate);
   });
 
   it('gives no lines for an empty picture', async () => {

@@ -160,13 +160,13 @@ export class OcrEngine {
     return line.confidence >= this.options.minConfidence;
   }
 
+  private sureOfEvery(line: TextLine): boolean {
+    return this.sure(line) && leastAlphanumericConfidence(line) >= this.options.secondLookConfidence;
+  }
+
   private needsSecondLook(line: TextLine): boolean {
     if (!plateLike(line.text)) return false;
-    return (
-      !this.sure(line) ||
-      leastAlphanumericConfidence(line) < this.options.secondLookConfidence ||
-      line.box.bottom - line.box.top < this.options.secondLookHeight
-    );
+    return !this.sureOfEvery(line) || line.box.bottom - line.box.top < this.options.secondLookHeight;
   }
 
   /**
@@ -195,10 +195,11 @@ export class OcrEngine {
     const [widest] = joinRowPieces(await this.readLines(image, boxes)).sort(
       (a, b) => widthOf(b) - widthOf(a),
     );
-    // A tighter box can cut off a character at either end: a shorter read is no sharper one.
-    if (!widest || !this.sure(widest) || alphanumerics(widest.text) < alphanumerics(line.text))
-      return undefined;
-    return leastAlphanumericConfidence(widest) >= this.options.secondLookConfidence ? widest : undefined;
+    if (!widest) return undefined;
+    // A tighter box can cut off a character at either end: when the first read was sure of every character,
+    // a shorter read is no sharper one (after an unsure one, it may have dropped a doubled character).
+    if (this.sureOfEvery(line) && alphanumerics(widest.text) < alphanumerics(line.text)) return undefined;
+    return this.sureOfEvery(widest) ? widest : undefined;
   }
 
   private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
