@@ -58,7 +58,7 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
 };
 
 // Longest side of the enlarged surroundings of a line that the detector sees on a second look.
-const SECOND_LOOK_MAX_SIDE = 768;
+const SECOND_LOOK_MAX_SIDE = 512;
 
 /** Plates show a few digits among five to ten letters and digits; other text gets no second look. */
 function plateLike(text: string): boolean {
