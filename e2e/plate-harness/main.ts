@@ -1,4 +1,5 @@
-import { PlateLocalizer, plateSearchRegion } from '../../src/core/services/plate-localizer';
+import { plateSearchRegion } from '../../src/core/services/plate-localizer';
+import { bestStrictPlate } from '../../src/core/services/plate-localizer-strict';
 import { PlateScanner } from '../../src/core/services/plate-scanner';
 import {
   FileInputPhotoPicker,
@@ -44,7 +45,8 @@ window.recognizeFrame = async (frame, region) => {
   return { result, ms: performance.now() - started };
 };
 
-// The live road: one frame from the rear camera, its central band recognised, the plate chosen by bestPlate.
+// The live road: one frame from the rear camera, its central band recognised, the plate chosen by the strict
+// reader.
 window.readLivePlate = async () => {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: 'environment', width: 1280, height: 720 },
@@ -60,7 +62,7 @@ window.readLivePlate = async () => {
     const frame = context.getImageData(0, 0, canvas.width, canvas.height);
     const size = { width: frame.width, height: frame.height };
     const result = await frames.recognize(frame, { region: plateSearchRegion(size) });
-    return PlateLocalizer.bestPlate(result, size);
+    return bestStrictPlate(result, size);
   } finally {
     for (const track of stream.getTracks()) track.stop();
   }

@@ -246,3 +246,23 @@ export function writeSceneFrame(file: string, seed: number): LabelRow {
   writeFileSync(file, scene.frame.toBuffer('image/png'));
   return { file, ...scene.label };
 }
+
+/** A plain scene with a plate `plateWidth` wide in the middle of the frame, as pixels; for tests of small plates. */
+export function plateScenePixels(
+  seed: number,
+  plateWidth: number,
+): { width: number; height: number; data: Uint8ClampedArray; plate: string } {
+  const random = seededRandom(seed);
+  const [w, h] = [plateWidth, plateWidth / 4.7];
+  const [cx, cy] = [FRAME_WIDTH / 2, FRAME_HEIGHT / 2];
+  const frame = sceneBackground(random, {
+    left: cx - w / 2,
+    top: cy - h / 2,
+    right: cx + w / 2,
+    bottom: cy + h / 2,
+  });
+  const context = frame.getContext('2d');
+  const { plate } = placePlate(random, context, cx, cy, w, h);
+  const { data } = context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT);
+  return { width: FRAME_WIDTH, height: FRAME_HEIGHT, data: new Uint8ClampedArray(data), plate };
+}

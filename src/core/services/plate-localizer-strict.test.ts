@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import type { TextLine } from '../../platform/text-recognition/text-recognizer';
-import { bestStrictPlate, MIN_PLATE_CHAR_CONFIDENCE, readStrictPlate } from './plate-localizer-strict';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plateScenePixels } from '../../../scripts/plates/greek-set';
+import { createNodeTextRecognizer } from '../../platform/text-recognition/node-text-recognizer';
+import type { TextLine, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { plateSearchRegion } from './plate-localizer';
+import {
+  bestStrictPlate,
+  MIN_PLATE_CHAR_CONFIDENCE,
+  MIN_THREE_DIGIT_CHAR_CONFIDENCE,
+  readStrictPlate,
+} from './plate-localizer-strict';
 
 const lineOf = (text: string, charConfidences?: number[]): TextLine => ({
   text,
@@ -74,6 +82,15 @@ describe('readStrictPlate: the confidence rule', () => {
       [...sure(4), 0.2, ...sure(12)],
       undefined,
     ],
+    // The recogniser lowers the characters beside one it lost: KEZ 8347 read as KEZ 837.
+    ['a three-digit plate sure in every character', 'KEZ 837', sure(7), 'KEZ837'],
+    [
+      'a three-digit plate with a character below its bound',
+      'KEZ 837',
+      [...sure(6), MIN_THREE_DIGIT_CHAR_CONFIDENCE - 0.01],
+      undefined,
+    ],
+    ['a four-digit plate keeps the lower bound', 'KEZ 8347', [...sure(7), 0.6], 'KEZ8347'],
   ])('%s', (_case, text, confidences, plate) => {
     expect(readStrictPlate(lineOf(text, confidences))).toBe(plate);
   });
@@ -90,5 +107,33 @@ describe('bestStrictPlate', () => {
       lineOf('ZOY-5033'),
     ];
     expect(bestStrictPlate({ text: '', blocks: [{ lines }] }, { width: 1280, height: 720 })).toBe('ZOY5033');
+  });
+});
+
+describe('with the recogniser', () => {
+  let sharp: TextRecognizer;
+  beforeAll(async () => {
+    sharp = await createNodeTextRecognizer();
+  });
+  afterAll(() => sharp?.close());
+
+  // Plates about 100 px wide in a 1280 × 720 frame: the first look reads them unsure or not at all.
+  it.each([
+    [2, 100],
+    [19, 110],
+    [3, 90],
+  ])('reads the small plate of scene %i (%i px wide) with a second look', async (seed, width) => {
+    const frame = plateScenePixels(seed, width);
+    const region = plateSearchRegion(frame);
+    const once = await createNodeTextRecognizer({ ocr: { maxSecondLooks: 0 } });
+    try {
+      expect(
+        bestStrictPlate(await once.recognize(plateScenePixels(seed, width), { region }), frame),
+      ).toBeUndefined();
+    } finally {
+      await once.close();
+    }
+    const read = await sharp.recognize(plateScenePixels(seed, width), { region });
+    expect(bestStrictPlate(read, frame), read.text).toBe(frame.plate);
   });
 });

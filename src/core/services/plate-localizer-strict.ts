@@ -14,6 +14,13 @@ import { latinizeGreek, PLATE_LETTERS, PlateLocalizer, type FrameSize } from './
 /** A plate with a letter or digit read below this confidence is no plate. */
 export const MIN_PLATE_CHAR_CONFIDENCE = 0.5;
 
+/**
+ * A three-digit plate needs every character surer than this: a four-digit plate that lost a digit in small or
+ * blurred print reads as a three-digit plate that is not there, and the recogniser marks the characters beside
+ * the lost one as less sure.
+ */
+export const MIN_THREE_DIGIT_CHAR_CONFIDENCE = 0.8;
+
 const LETTER_FOR: Readonly<Record<string, string>> = { '0': 'O', '1': 'I', '2': 'Z', '8': 'B' };
 const DIGIT_FOR: Readonly<Record<string, string>> = { O: '0', I: '1', Z: '2', B: '8' };
 
@@ -94,7 +101,8 @@ export function readStrictPlate(line: TextLine): string | undefined {
     const plate = spelled(candidate);
     if (plate === undefined) continue;
     // An unsure character rejects the line: another window of it would be a guess of its own.
-    return candidate.glyphs.every((g) => g.confidence >= MIN_PLATE_CHAR_CONFIDENCE) ? plate : undefined;
+    const bound = plate.length === 6 ? MIN_THREE_DIGIT_CHAR_CONFIDENCE : MIN_PLATE_CHAR_CONFIDENCE;
+    return candidate.glyphs.every((g) => g.confidence >= bound) ? plate : undefined;
   }
   return undefined;
 }

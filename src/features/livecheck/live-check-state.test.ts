@@ -191,6 +191,15 @@ describe('frames', () => {
     expect(state.current.lastPlate).toBeUndefined();
     expect(log()).toEqual([]);
   });
+
+  it.each(['RK-828AG', 'BA2681M', '1B19839', 'EXIT 79B'])(
+    'never votes for a foreign plate or a sign read the same in every frame: %s',
+    async (text) => {
+      for (let i = 0; i < 4; i++) await frameAt(i * 600, text);
+      expect(state.current.lastPlate).toBeUndefined();
+      expect(sendClients()).toEqual([]);
+    },
+  );
 });
 
 describe('a seen plate', () => {

@@ -48,6 +48,7 @@ export function batchCrops(crops: readonly LineCrop[]): { data: Float32Array; wi
 export class CtcDecoder {
   private readonly classes: Int32Array;
   private readonly chars: string[];
+  private readonly space: number;
 
   constructor(dictionary: readonly string[], allowed: (c: string) => boolean) {
     // Class 0 is the CTC blank; class i + 1 is dictionary line i; the last class is a space.
@@ -58,9 +59,14 @@ export class CtcDecoder {
     });
     this.classes = Int32Array.from(keep);
     this.chars = all;
+    this.space = all.length - 1;
   }
 
-  /** Greedy decoding of one line: best allowed class per step, repeats merged, blanks dropped. */
+  /**
+   * Greedy decoding of one line: best allowed class per step, repeats merged, blanks dropped. A character's
+   * confidence is also lowered by a character that nearly came through in the blanks beside it (one lost
+   * there: "KEZ 837" read from KEZ 8347), so that a short read is not taken for sure.
+   */
   decode(
     probs: Float32Array,
     offset: number,
@@ -68,35 +74,55 @@ export class CtcDecoder {
     classCount: number,
   ): { text: string; confidence: number; charConfidences: number[] } {
     const chars: string[] = [];
+    const read: number[] = [];
     const confidences: number[] = [];
+    const emitted: number[] = [];
+    // The strongest other character of each blank step since the last character.
+    let gap: Array<{ k: number; p: number }> = [];
+    const lostIn = (steps: typeof gap, ...except: number[]) =>
+      steps.reduce((lost, s) => (except.includes(s.k) ? lost : Math.max(lost, s.p)), 0);
     let previous = -1;
     for (let t = 0; t < steps; t++) {
       const row = offset + t * classCount;
       let best = 0;
       let bestP = -1;
+      let other = 0;
+      let otherP = 0;
       for (const k of this.classes) {
         const p = probs[row + k] as number;
         if (p > bestP) {
+          if (best !== 0 && best !== this.space && bestP > otherP) [other, otherP] = [best, bestP];
           bestP = p;
           best = k;
+        } else if (k !== 0 && k !== this.space && p > otherP) {
+          [other, otherP] = [k, p];
         }
       }
-      if (best !== 0 && best !== previous) {
+      if (best === 0) {
+        if (other !== 0) gap.push({ k: other, p: otherP });
+      } else if (best !== previous) {
+        const lost = lostIn(gap, best, emitted.at(-1) ?? -1);
         chars.push((this.chars[best] as string).toUpperCase());
-        confidences.push(bestP);
+        read.push(bestP);
+        confidences.push(Math.min(bestP, 1 - lost));
+        emitted.push(best);
+        gap = [];
       }
       previous = best;
+    }
+    if (confidences.length > 0) {
+      const last = confidences.length - 1;
+      confidences[last] = Math.min(confidences[last] as number, 1 - lostIn(gap, emitted[last] as number));
     }
     // Spaces at either end are no part of the line.
     let start = 0;
     let end = chars.length;
     while (start < end && chars[start] === ' ') start++;
     while (end > start && chars[end - 1] === ' ') end--;
-    const kept = confidences.slice(start, end);
     return {
       text: chars.slice(start, end).join(''),
-      confidence: confidences.length === 0 ? 0 : confidences.reduce((a, b) => a + b, 0) / confidences.length,
-      charConfidences: kept,
+      confidence: read.length === 0 ? 0 : read.reduce((a, b) => a + b, 0) / read.length,
+      charConfidences: confidences.slice(start, end),
     };
   }
 }

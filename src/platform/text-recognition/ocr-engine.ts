@@ -28,9 +28,15 @@ export interface OcrOptions extends DetectionOptions {
   minConfidence: number;
   /** A plate-like line with a letter or digit read below this confidence is read a second time. */
   secondLookConfidence: number;
-  /** So is one whose box is lower than this, in image pixels. */
+  /**
+   * So is one whose box is lower than this, in image pixels: the detector grows a box well beyond its text, and
+   * a box under 48 px holds text under about 20 px.
+   */
   secondLookHeight: number;
-  /** The second look enlarges the line's surroundings until its box is about this high for the detector. */
+  /**
+   * The second look enlarges the line's surroundings until its box is about this high for the detector (its
+   * text then about 28 px, where the detector draws a tight box).
+   */
   secondLookBoxHeight: number;
   /** Second looks per image at most, for the widest candidates: each costs a detection and a read. */
   maxSecondLooks: number;
@@ -46,19 +52,21 @@ export const DEFAULT_OCR_OPTIONS: OcrOptions = {
   minLineHeight: 6,
   minConfidence: 0.75,
   secondLookConfidence: 0.5,
-  secondLookHeight: 20,
+  secondLookHeight: 48,
   secondLookBoxHeight: 64,
-  maxSecondLooks: 2,
+  maxSecondLooks: 1,
 };
 
 // Longest side of the enlarged surroundings of a line that the detector sees on a second look.
-const SECOND_LOOK_MAX_SIDE = 768;
+const SECOND_LOOK_MAX_SIDE = 512;
 
 /** Plates show a few digits among five to ten letters and digits; other text gets no second look. */
 function plateLike(text: string): boolean {
-  const alphanumerics = text.replace(/[^A-Z0-9]/g, '').length;
-  return alphanumerics >= 5 && alphanumerics <= 10 && text.replace(/[^0-9]/g, '').length >= 2;
+  const count = alphanumerics(text);
+  return count >= 5 && count <= 10 && text.replace(/[^0-9]/g, '').length >= 2;
 }
+
+const alphanumerics = (text: string) => text.replace(/[^A-Z0-9]/g, '').length;
 
 function leastAlphanumericConfidence(line: TextLine): number {
   const confidences = charConfidencesOf(line);
@@ -152,13 +160,13 @@ export class OcrEngine {
     return line.confidence >= this.options.minConfidence;
   }
 
+  private sureOfEvery(line: TextLine): boolean {
+    return this.sure(line) && leastAlphanumericConfidence(line) >= this.options.secondLookConfidence;
+  }
+
   private needsSecondLook(line: TextLine): boolean {
     if (!plateLike(line.text)) return false;
-    return (
-      !this.sure(line) ||
-      leastAlphanumericConfidence(line) < this.options.secondLookConfidence ||
-      line.box.bottom - line.box.top < this.options.secondLookHeight
-    );
+    return !this.sureOfEvery(line) || line.box.bottom - line.box.top < this.options.secondLookHeight;
   }
 
   /**
@@ -187,8 +195,11 @@ export class OcrEngine {
     const [widest] = joinRowPieces(await this.readLines(image, boxes)).sort(
       (a, b) => widthOf(b) - widthOf(a),
     );
-    if (!widest || !this.sure(widest)) return undefined;
-    return leastAlphanumericConfidence(widest) >= this.options.secondLookConfidence ? widest : undefined;
+    if (!widest) return undefined;
+    // A tighter box can cut off a character at either end: when the first read was sure of every character,
+    // a shorter read is no sharper one (after an unsure one, it may have dropped a doubled character).
+    if (this.sureOfEvery(line) && alphanumerics(widest.text) < alphanumerics(line.text)) return undefined;
+    return this.sureOfEvery(widest) ? widest : undefined;
   }
 
   private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {

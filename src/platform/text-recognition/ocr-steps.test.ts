@@ -115,6 +115,31 @@ describe('CtcDecoder', () => {
     expect(decoded.text).toBe('A 7');
     expect(decoded.charConfidences).toEqual([0.8, 0.7, 0.6].map((p) => expect.closeTo(p, 5) as number));
   });
+
+  it.each([
+    [
+      'a character that nearly came through between two lowers the next',
+      [step(0, 0.9, 0, 0, 0), step(0.6, 0, 0, 0.4, 0), step(0, 0.9, 0, 0, 0)],
+      'AA',
+      [0.9, 0.6],
+    ],
+    [
+      'one that nearly came through after the last lowers the last',
+      [step(0, 0.9, 0, 0, 0), step(0.7, 0, 0, 0.3, 0)],
+      'A',
+      [0.7],
+    ],
+    [
+      'the fading tail of the character before lowers nothing',
+      [step(0, 0.9, 0, 0, 0), step(0.6, 0.4, 0, 0, 0), step(0, 0, 0, 0.9, 0)],
+      'A7',
+      [0.9, 0.9],
+    ],
+  ])('%s', (_case, steps, text, confidences) => {
+    const decoded = decoder.decode(Float32Array.from(steps.flat()), 0, steps.length, 5);
+    expect(decoded.text).toBe(text);
+    expect(decoded.charConfidences).toEqual(confidences.map((p) => expect.closeTo(p, 5) as number));
+  });
 });
 
 describe('resampleToTensor', () => {
