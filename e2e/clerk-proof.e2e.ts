@@ -2,7 +2,7 @@
 // double tap on save, the phone's back gesture on a page opened on top, an expired back-office session.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../sandbox';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { registerAtStandIn, signedInWith, signInAsDemo } from './support/demo-business';
@@ -69,6 +69,9 @@ async function newEntryWithPlate(page: Page, plate: string): Promise<void> {
 async function tapAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+// Each phone holds what its flow registered: the business's records of earlier flows would be taken in.
+beforeEach(() => stack.sandboxes.aade.service.reset());
 
 describe('one vehicle, however it is typed', () => {
   test('a plate typed in Greek with a dash is sent as typed; the same vehicle typed in Latin asks first', async () => {

@@ -94,7 +94,7 @@ export function HomeScreen() {
           </Action>
           <Action
             title={syncTitle}
-            label={pending === 0 ? undefined : `Συγχρονισμός, σε αναμονή: ${pending}`}
+            label={pending === 0 ? undefined : `${syncTitle}, σε αναμονή: ${pending}`}
             onClick={push(paths.sync)}
           >
             <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
