@@ -13,4 +13,6 @@ const server = createAppServer({
   },
   log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
 });
-server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`));
+server.listen({ port, host, backlog: LISTEN_BACKLOG }, () =>
+  console.log(`Ψηφιακό Πελατολόγιο: http://${host}:${port}/`),
+);

@@ -221,7 +221,10 @@ describe('DclActionService single-entry operations', () => {
 
   it('records AADE refusing the update of an open entry with its code and message', async () => {
     const entry = await sent('ΙΚΥ1234');
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: aadeRefusal('209', 'Η εγγραφή έχει ήδη ολοκληρωθεί.') });
+    aade.faults.add({
+      path: '/DCL/UpdateClient',
+      fault: aadeRefusal('209', 'Η εγγραφή έχει ήδη ολοκληρωθεί.'),
+    });
     const error = errorOf(await actions.update(entry, tenant));
     expect(error).toMatchObject({ kind: 'aade', code: '209' });
     expect(await reread(entry)).toMatchObject({
@@ -235,26 +238,29 @@ describe('DclActionService single-entry operations', () => {
   it.each([
     ['a further update', (entry: DclEntry) => actions.update(entry, tenant)],
     ['a cancellation', (entry: DclEntry) => actions.cancel(entry, tenant)],
-  ])('keeps a completed entry completed when AADE refuses %s (209), and notes the refusal', async (_, act) => {
-    const entry = await sent('ΙΚΥ1234');
-    await db.updateById('dcl_entries', entry.id, { entryCompletion: true, amount: 25 });
-    expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
-    const completed = await reread(entry);
+  ])(
+    'keeps a completed entry completed when AADE refuses %s (209), and notes the refusal',
+    async (_, act) => {
+      const entry = await sent('ΙΚΥ1234');
+      await db.updateById('dcl_entries', entry.id, { entryCompletion: true, amount: 25 });
+      expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+      const completed = await reread(entry);
 
-    const error = errorOf(await act(completed));
+      const error = errorOf(await act(completed));
 
-    expect(error).toMatchObject({ kind: 'aade', code: '209' });
-    expect(await reread(entry)).toMatchObject({
-      status: 'completed',
-      entryCompletion: true,
-      amount: 25,
-      updateUniqueId: completed.updateUniqueId,
-      lastErrorCode: '209',
-      lastErrorMessage: error.message,
-    });
-    expect(await repo.findActiveByPlate(tenant.id, 'ΙΚΥ1234')).toBeUndefined();
-    expect(await queueRows()).toHaveLength(0);
-  });
+      expect(error).toMatchObject({ kind: 'aade', code: '209' });
+      expect(await reread(entry)).toMatchObject({
+        status: 'completed',
+        entryCompletion: true,
+        amount: 25,
+        updateUniqueId: completed.updateUniqueId,
+        lastErrorCode: '209',
+        lastErrorMessage: error.message,
+      });
+      expect(await repo.findActiveByPlate(tenant.id, 'ΙΚΥ1234')).toBeUndefined();
+      expect(await queueRows()).toHaveLength(0);
+    },
+  );
 
   it('cancels and correlates, storing AADE identifiers', async () => {
     const first = await sent('ΙΚΥ1234');

@@ -66,7 +66,9 @@ describe('building the update from the completion form', () => {
     expect(Completion.typingProblems(form({ amount }))).toEqual({
       amount: `Το ποσό «${amount}» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.`,
     });
-    expect(Completion.firstFieldOf(Object.values(Completion.typingProblems(form({ amount }))))).toBe('amount');
+    expect(Completion.firstFieldOf(Object.values(Completion.typingProblems(form({ amount }))))).toBe(
+      'amount',
+    );
   });
 
   it('stamps the completion time only while completing', () => {

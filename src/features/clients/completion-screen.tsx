@@ -34,8 +34,7 @@ import { useFormValues } from './use-form-values';
 
 const TITLE = 'Ενημέρωση / Ολοκλήρωση';
 /** AADE refuses every update of a completed entry (209); nothing is stored over what it holds, nothing sent. */
-const ALREADY_COMPLETED =
-  'Η εγγραφή έχει ήδη ολοκληρωθεί στην ΑΑΔΕ· η ΑΑΔΕ δεν δέχεται άλλη ενημέρωσή της.';
+const ALREADY_COMPLETED = 'Η εγγραφή έχει ήδη ολοκληρωθεί στην ΑΑΔΕ· η ΑΑΔΕ δεν δέχεται άλλη ενημέρωσή της.';
 const idOf = (field: CompletionField) => fieldId('completion', field);
 const labelled = <T extends { label: string }>(values: readonly T[]) =>
   values.map((value) => ({ value, label: value.label }));

@@ -63,7 +63,11 @@ export function detailActions(entry: Entry): DetailAction[] {
   if (UNSENT.includes(status) && !registered) actions.push('send', 'edit', 'delete');
   // A completed entry is not offered a further update: AADE refuses every update of a completed entry (209).
   if (status === DclStatus.sent || (status === DclStatus.error && registered)) actions.push('complete');
-  if (status === DclStatus.sent || status === DclStatus.completed || (status === DclStatus.error && registered))
+  if (
+    status === DclStatus.sent ||
+    status === DclStatus.completed ||
+    (status === DclStatus.error && registered)
+  )
     actions.push('correlate');
   if (status !== DclStatus.cancelled && entry.idDcl !== null) actions.push('cancel');
   return actions;

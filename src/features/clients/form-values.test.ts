@@ -47,6 +47,8 @@ describe('reading an amount as a Greek clerk types it', () => {
   });
 
   it('names the typed text in its message', () => {
-    expect(unreadableAmount(' 12abc ')).toBe('Το ποσό «12abc» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.');
+    expect(unreadableAmount(' 12abc ')).toBe(
+      'Το ποσό «12abc» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.',
+    );
   });
 });

@@ -46,7 +46,9 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
 
   const feedback = useMemo<Feedback>(() => {
     const ask = (question: Confirmation) =>
-      new Promise<boolean | undefined>((resolve) => setDialog({ kind: 'confirm', question, answer: resolve }));
+      new Promise<boolean | undefined>((resolve) =>
+        setDialog({ kind: 'confirm', question, answer: resolve }),
+      );
     return {
       showFailure: (title, text) =>
         new Promise<void>((resolve) => setDialog({ kind: 'failure', title, message: text, close: resolve })),

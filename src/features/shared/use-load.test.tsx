@@ -55,5 +55,4 @@ describe('useLoad', () => {
     render(<Screen load={load} />);
     expect(await screen.findByText('error')).toBeTruthy();
   });
-
 });

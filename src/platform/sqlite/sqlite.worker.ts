@@ -22,8 +22,7 @@ const LOCK_WAIT_MS = 3000;
 
 declare global {
   var sqlite3ApiConfig:
-    | { disable?: { vfs?: Record<string, boolean> }; error?: (...args: unknown[]) => void }
-    | undefined;
+    { disable?: { vfs?: Record<string, boolean> }; error?: (...args: unknown[]) => void } | undefined;
 }
 
 globalThis.sqlite3ApiConfig = {
