@@ -43,12 +43,15 @@ async function newEntry(
 }
 
 const atHome = () => document.querySelector('button[aria-label="Λογαριασμός"]') !== null;
+// Home's address: once it is there, no further step back (home may still be drawing).
+const homeAddress = () =>
+  location.pathname === '/' && document.querySelectorAll('[role="dialog"]').length === 0;
 const screenState = () => location.href + ' ' + document.querySelectorAll('[role="dialog"]').length;
 
 /** Back, one step at a time as the user presses it (screens on top of others close first), until home. */
 async function backToHome(page: EnginePage): Promise<void> {
   for (let steps = 0; steps < 5; steps++) {
-    if (await page.run(atHome)) return;
+    if (await page.run(homeAddress)) break;
     const before = await page.run(screenState);
     await page.run(() => history.back());
     await waitFor(
