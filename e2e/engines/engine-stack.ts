@@ -54,11 +54,15 @@ export async function startEngineStack(distDir = resolve('dist')): Promise<Engin
  */
 export async function buildWithMemoryDatabase(): Promise<{ dir: string; remove(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'karvossa-memory-db-'));
+  // The test runner's NODE_ENV ("test") would otherwise give React's development build, several times slower.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   process.env.VITE_TEST_MEMORY_DATABASE = 'on';
   try {
     await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
   } finally {
     delete process.env.VITE_TEST_MEMORY_DATABASE;
+    process.env.NODE_ENV = nodeEnv;
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -42,6 +42,28 @@ async function newEntry(
   await tapOrFail(page, answer);
 }
 
+const atHome = () => document.querySelector('button[aria-label="Λογαριασμός"]') !== null;
+// Home's address: once it is there, no further step back (home may still be drawing).
+const homeAddress = () =>
+  location.pathname === '/' && document.querySelectorAll('[role="dialog"]').length === 0;
+const screenState = () => location.href + ' ' + document.querySelectorAll('[role="dialog"]').length;
+
+/** Back, one step at a time as the user presses it (screens on top of others close first), until home. */
+async function backToHome(page: EnginePage): Promise<void> {
+  for (let steps = 0; steps < 5; steps++) {
+    if (await page.run(homeAddress)) break;
+    const before = await page.run(screenState);
+    await page.run(() => history.back());
+    await waitFor(
+      page,
+      'the back step',
+      (was) => location.href + ' ' + document.querySelectorAll('[role="dialog"]').length !== was,
+      before,
+    );
+  }
+  await waitFor(page, 'home', atHome);
+}
+
 /** Home (its account button) or the sign-in screen, not a start-up notice. */
 const appOpen = () =>
   document.querySelector('[role="alert"]') === null &&
@@ -143,8 +165,25 @@ export function describeMainRoad(name: EngineName): void {
         () => document.querySelector('[data-testid="report-total"]')?.textContent,
       );
       expect(total).toContain('2');
-      await page.run(() => history.go(-2));
-      await waitForText(page, DEMO_BUSINESS);
+      await backToHome(page);
+    });
+
+    test('without a camera, the QR screen says there is none instead of asking for the permission', async () => {
+      await tapOrFail(page, 'ΙΚΥ4821');
+      await tapOrFail(page, 'Συσχέτιση με παραστατικό');
+      await tapOrFail(page, 'Σάρωση QR');
+      // The scanner opens over the invoice list by itself.
+      const said = await waitFor(
+        page,
+        'the camera failure',
+        () =>
+          [...document.querySelectorAll('[role="dialog"]')]
+            .map((dialog) => dialog.textContent ?? '')
+            .join(' ')
+            .match(/Σφάλμα κάμερας: [^.]*\.|Επιτρέψτε[^.]*\./)?.[0],
+      );
+      expect(said).toBe('Σφάλμα κάμερας: δεν βρέθηκε κάμερα.');
+      await backToHome(page);
     });
 
     test('a plate is read from a photo into the form', async () => {

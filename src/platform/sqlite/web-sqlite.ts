@@ -158,8 +158,7 @@ export async function openWebSqlite({
       const queued = waiting;
       if (gone || !queued) return;
       try {
-        const first = await startWorker(createWorker, deadlineMs, onAnswer);
-        attach(first.worker);
+        attach((await startWorker(createWorker, deadlineMs, onAnswer)).worker);
       } catch (error) {
         gone = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
         failPending(gone);
