@@ -295,6 +295,12 @@ describe('isRecordOf', () => {
       false,
     ],
     [
+      'the same vehicle as AADE writes it back (case, Greek or Latin letters, a dash)',
+      record({ vehicleRegistrationNumber: 'IKY-1234' }),
+      { sent: { vehicleRegistrationNumber: 'ικυ1234', creationDateTime: at('2025-03-01T08:30:15Z') }, since },
+      true,
+    ],
+    [
       'a stamp inside the attempt',
       record({}),
       { sent: { vehicleRegistrationNumber: 'ΙΚΥ1234' }, since },

@@ -7,6 +7,7 @@ import type { DclCredentials } from '../aade/dcl-credentials';
 import type { RemoteClient } from '../aade/models/requested-clients';
 import type { SentClient } from '../aade/xml/sent-client-reader';
 import type { Tenant } from '../db/tables';
+import { plateKey } from '../../domain/plate-key';
 
 /** What an earlier attempt sent, and when the earliest attempt that may be at AADE began. */
 export interface SendTrace {
@@ -77,7 +78,7 @@ export function isRecordOf(record: RemoteClient, trace: SendTrace, now: Date): b
       ? record.vehicleRegistrationNumber
       : record.foreignVehicleRegistrationNumber;
   const created = record.creationDateTime?.getTime();
-  if (plate === undefined || recorded !== plate || created === undefined) return false;
+  if (plate === undefined || plateKey(recorded) !== plateKey(plate) || created === undefined) return false;
   if (sent.creationDateTime !== undefined)
     return seconds(created) === seconds(sent.creationDateTime.getTime());
   return created >= since.getTime() - CLOCK_ALLOWANCE_MS && created <= now.getTime() + CLOCK_ALLOWANCE_MS;
