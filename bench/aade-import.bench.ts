@@ -60,7 +60,7 @@ async function measure(pageSize: number): Promise<BenchFigure[]> {
         met: figures.totalMs <= 2000,
         detail:
           `${pages} pages through the relay to the stand-in took ${figures.pagesMs.toFixed(0)} ms (requests ` +
-          'and parsing); the rest is the local read and the comparison',
+          'added up, each parsed while the next travels); the rest is the local read and the comparison',
       },
       {
         name: `longest main-thread task during that download (${pageSize} per page)`,

@@ -77,7 +77,7 @@ export default async function (): Promise<BenchFigure[]> {
         met: adopting.totalMs <= 3000,
         detail:
           `${adoptingRequests} pages through the relay to the stand-in took ${adopting.pagesMs.toFixed(0)} ms ` +
-          '(requests and parsing); the rest is the writing, 2,000 records a transaction',
+          '(requests added up, each parsed while the next travels); the rest is the writing, 2,000 records a transaction',
       },
       {
         name: 'longest main-thread task during that pull',

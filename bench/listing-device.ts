@@ -43,18 +43,18 @@ export async function seedListingDevice(
   return { tenants, tenant };
 }
 
-/** Stand-in clients whose listing requests, parsing included, add up in `pagesMs`. */
+/** Stand-in clients whose listing requests, until each answer arrives, add up in `pagesMs`. */
 export function timedListingClients(aadeBaseUrl: string) {
   const clients = standInClients(aadeBaseUrl);
   const timed = {
     pagesMs: 0,
     clients: (credentials: DclCredentials): DclApiClient => {
       const client = clients(credentials);
-      const requestClients = client.requestClients.bind(client);
-      client.requestClients = async (...args) => {
+      const requestClientsAnswer = client.requestClientsAnswer.bind(client);
+      client.requestClientsAnswer = async (...args) => {
         const at = performance.now();
         try {
-          return await requestClients(...args);
+          return await requestClientsAnswer(...args);
         } finally {
           timed.pagesMs += performance.now() - at;
         }

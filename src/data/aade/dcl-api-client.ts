@@ -31,6 +31,14 @@ const REPEATED_TOKEN = DclError.aade(
   'RepeatedToken',
 );
 
+/** A listing page's answer before it is parsed. */
+export interface ListingAnswer {
+  /** The next page's token as a cheap scan finds it; the parsed one decides. */
+  readonly scannedToken: string | undefined;
+  /** The full parse; raises XmlParseError on a body that is not XML. */
+  read(): RequestedClients;
+}
+
 /** Settings that tests change; production uses the environment's address and the standard timeouts. */
 export interface DclHttpOverrides {
   baseUrl?: string;
@@ -82,11 +90,21 @@ export class DclApiClient {
   }
 
   /** One page of the business's records; `fromDclId` is the first idDcl listed (1: from the first record). */
-  requestClients(
+  async requestClients(
     continuationToken: string | undefined,
     entityVatNumber: string,
     fromDclId = 1,
   ): Promise<Result<RequestedClients>> {
+    const answer = await this.requestClientsAnswer(continuationToken, entityVatNumber, fromDclId);
+    return answer.ok ? ok(answer.value.read()) : err(answer.error);
+  }
+
+  /** One page's answer as received, read only when asked: its token can be scanned for first. */
+  requestClientsAnswer(
+    continuationToken: string | undefined,
+    entityVatNumber: string,
+    fromDclId = 1,
+  ): Promise<Result<ListingAnswer>> {
     const query: Array<readonly [string, string]> = [
       ['DCLID', String(fromDclId)],
       ['entityVatNumber', entityVatNumber],
@@ -97,7 +115,12 @@ export class DclApiClient {
       () => this.http.send({ method: 'GET', path: '/RequestClients', query }),
       (response) => {
         const httpError = this._httpError(response);
-        return httpError !== undefined ? err(httpError) : ok(RequestedClientsParser.parse(response.body));
+        if (httpError !== undefined) return err(httpError);
+        const body = response.body;
+        return ok({
+          scannedToken: RequestedClientsParser.scanToken(body),
+          read: () => RequestedClientsParser.parse(body),
+        });
       },
     );
   }

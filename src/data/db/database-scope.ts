@@ -1,6 +1,15 @@
 // The typed read and write helpers, shared by the database itself and by a transaction that runs on it. Every
 // write names its table (and its rows, when known) so that live queries re-run exactly when their rows change.
-import { DrizzleQueryError, eq, getTableColumns, inArray, sql, type Column, type SQL } from 'drizzle-orm';
+import {
+  and,
+  DrizzleQueryError,
+  eq,
+  getTableColumns,
+  inArray,
+  sql,
+  type Column,
+  type SQL,
+} from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
@@ -124,6 +133,16 @@ export abstract class DatabaseScope {
   /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
   updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
     return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
+  }
+
+  /** As updateById, only while `condition` holds too: one statement, so nothing can come between. */
+  updateByIdIf<T extends TableName>(
+    table: T,
+    id: number,
+    row: Companion<T>,
+    condition: SQL,
+  ): Promise<number> {
+    return this.updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
   }
 
   deleteById(table: TableName, id: number): Promise<number> {

@@ -4,7 +4,7 @@ import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { listingDocument } from '../../../sandbox/aade/response-documents';
 import { SHORT_TIMEOUTS, standInClient } from '../../../sandbox/aade/stand-in-clients';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
-import { DclError, type Result } from '../../core/result';
+import { DclError, ok, type Result } from '../../core/result';
 import { AadeEnvironment, ClientServiceType } from '../../domain/enums';
 import type { DclCredentials } from '../aade/dcl-credentials';
 import type { AppDatabase } from '../db/app-database';
@@ -188,6 +188,86 @@ describe('download', () => {
     expect(error.message).toMatch(/[α-ω]/);
     expect(closed).toBe(1);
     db = await openNodeDatabase();
+  });
+});
+
+describe('read-ahead', () => {
+  /** What the listing did, in order: each page asked for (by its token) and each answer once handled. */
+  let events: string[];
+  const tokenOf = (request: { query: ReadonlyArray<readonly [string, string]> }) =>
+    request.query.find(([name]) => name === 'continuationToken')?.[1];
+
+  beforeEach(() => {
+    events = [];
+    service = new AadeImportService(db, tenants, (c) => {
+      const client = standInClient(c, aade.baseUrl, SHORT_TIMEOUTS);
+      const answer = client.requestClientsAnswer.bind(client);
+      client.requestClientsAnswer = async (token, ...rest) => {
+        events.push(`ask ${token ?? 'first'}`);
+        const result = await answer(token, ...rest);
+        if (!result.ok) return result;
+        const read = result.value.read;
+        return ok({
+          ...result.value,
+          read: () => {
+            const page = read();
+            events.push(`handled ${token ?? 'first'}`);
+            return page;
+          },
+        });
+      };
+      return client;
+    });
+  });
+
+  /** Page one as the stand-in answers it, with `edit` applied. */
+  const firstPage = (edit: (body: string) => string) =>
+    edit(
+      aade.service.requestClients(
+        DEMO_AADE_USER,
+        new URLSearchParams({ DCLID: '1', entityVatNumber: DEMO_AADE_USER.vatNumber }),
+      ).body,
+    );
+
+  it('asks for the next page before handling the answer in hand', async () => {
+    const ids = await registerElsewhere(plates(2 * PAGE + 1));
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 0 } });
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 150 } });
+    expect(listed(await service.download(tenant)).clients.map((c) => c.idDcl)).toEqual(ids);
+    const [second, third] = listingPages().slice(1).map(tokenOf);
+    expect(events).toEqual([
+      'ask first',
+      `ask ${second}`,
+      'handled first',
+      `ask ${third}`,
+      `handled ${second}`,
+      `handled ${third}`,
+    ]);
+    expect(listingPages()).toHaveLength(3);
+  });
+
+  it('drops a read-ahead the parse does not confirm, even one that failed, and asks for the parsed token', async () => {
+    const ids = await registerElsewhere(plates(2 * PAGE));
+    const decoy = '<!-- <continuationToken>decoy</continuationToken> -->';
+    const body = firstPage((page) => page.replace('<RequestedDoc', `${decoy}<RequestedDoc`));
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'status', status: 200, body } });
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'status', status: 500 } });
+    expect(listed(await service.download(tenant)).clients.map((c) => c.idDcl)).toEqual(ids);
+    const tokens = listingPages().map(tokenOf);
+    expect(tokens).toHaveLength(3);
+    expect(tokens.slice(0, 2)).toEqual([undefined, 'decoy']);
+    expect(tokens[2]).not.toBe('decoy');
+  });
+
+  it('a page whose parse fails ends the listing unreadable, its read-ahead dropped', async () => {
+    await registerElsewhere(plates(3 * PAGE));
+    const body = firstPage((page) => `${page}<unclosed`);
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'status', status: 200, body } });
+    expect(failure(await service.download(tenant)).message).toBe(DownloadFailure.unreadable);
+    // The read-ahead was asked for; closing the client ends it, wherever it got to.
+    expect(events).toHaveLength(2);
+    expect(events[0]).toBe('ask first');
+    expect(events[1]).toMatch(/^ask \S+$/);
   });
 });
 

@@ -52,7 +52,7 @@ export class AadeImportService {
       const client = await this.clientFactory(credentials);
       let clients: RemoteClient[];
       try {
-        const listed = await readListing((token) => client.requestClients(token, tenant.vatNumber));
+        const listed = await readListing((token) => client.requestClientsAnswer(token, tenant.vatNumber));
         if (!listed.ok) return err(listed.error);
         clients = listed.value.clients;
       } finally {

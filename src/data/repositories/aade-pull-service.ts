@@ -139,7 +139,7 @@ export class AadePullService {
       const client = await this.clientFactory(credentials);
       let listed;
       try {
-        listed = await readListing((token) => client.requestClients(token, tenant.vatNumber, from));
+        listed = await readListing((token) => client.requestClientsAnswer(token, tenant.vatNumber, from));
       } finally {
         client.close();
       }

@@ -486,6 +486,17 @@ describe('DclActionService.completeMany', () => {
     expect(await reread(entry)).toMatchObject({ status: 'correlated', lastErrorCode: '206' });
   });
 
+  it('completes an entry whose lost update waits in the queue, and the queue lets that row go', async () => {
+    const [queued, plain] = [await sent('ΙΚΥ1111'), await sent('ΙΚΥ2222')];
+    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
+    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe('network');
+    const result = await actions.completeMany([await reread(queued), plain], tenant);
+    expect(result).toMatchObject({ succeeded: 2, failed: 0 });
+    for (const entry of [queued, plain])
+      expect(await reread(entry)).toMatchObject({ status: 'completed', entryCompletion: true });
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+  });
+
   it('records an answer that is not XML as that entry’s error and goes on', async () => {
     const first = await sent('ΙΚΥ1111');
     const second = await sent('ΙΚΥ2222');
@@ -586,6 +597,20 @@ describe('DclActionService when the local store fails', () => {
     // Half of it would leave an entry marked queued that no queue row repeats.
     expect(await reread(entry)).toEqual(entry);
     expect(await queueRows()).toEqual([]);
+  });
+
+  it('never sends a bulk completion again when storing it failed', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    const lift = await failWrites('no_completed', 'BEFORE UPDATE OF entry_completion ON dcl_entries');
+    aade.clearRequests();
+    const first = await actions.completeMany([entry], tenant);
+    expect(first.messages[0]).toContain(ACCEPTED_NOT_STORED);
+    expect(await reread(entry)).toEqual(entry);
+    await lift();
+
+    expect(await actions.completeMany([await reread(entry)], tenant)).toMatchObject({ succeeded: 1 });
+    expect(requestsTo('UpdateClient')).toHaveLength(1);
+    expect(await reread(entry)).toMatchObject({ status: 'completed', entryCompletion: true });
   });
 
   it('ties every entry of a bulk correlation to the invoice, or none of them', async () => {

@@ -320,21 +320,36 @@ export class DclActionService implements QueueActions {
     const result = await readable(() => client.updateClient(payload));
     if (!result.ok && result.error.code === ALREADY_COMPLETED && entry.status !== DclStatus.completed.name)
       // Another device of the business completed it first.
-      return this._record(entry.id, 'update', {
-        value: undefined,
-        store: (entries) => entries.markCompleted(entry.id),
-      });
+      return this._recordCompletion(entry.id);
     if (!result.ok) {
       const error = unqueued(result.error);
       if (!(await this._refusedWhenSettled(entry, error)))
         await this.dclRepository.markError(entry.id, error.code, error.message);
       return err(error);
     }
-    const updateId = result.value.updatedClientDclID;
-    return this._record(entry.id, 'update', {
+    return this._recordCompletion(entry.id, result.value.updatedClientDclID);
+  }
+
+  /**
+   * A bulk completion stored in one statement when no update of the entry waits in the queue (the usual case:
+   * one round trip to the database a vehicle); otherwise, or when the entry is gone, as `_record` stores it.
+   */
+  private async _recordCompletion(entryId: number, updateId?: number): Promise<Result<void>> {
+    const accepted: Accepted<void> = {
       value: undefined,
-      store: (entries) => entries.markCompleted(entry.id, updateId),
-    });
+      store: (entries) => entries.markCompleted(entryId, updateId),
+    };
+    try {
+      const onlyIf = this.syncQueue.noneOpen(entryId, 'update');
+      if ((await this.dclRepository.markCompleted(entryId, updateId, onlyIf)) > 0) {
+        this.unstored.delete(`update:${entryId}`);
+        return ok();
+      }
+    } catch (error) {
+      this.unstored.set(`update:${entryId}`, accepted);
+      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
+    }
+    return this._record(entryId, 'update', accepted);
   }
 
   /**

@@ -34,6 +34,22 @@ const dataOf = <T>(live: LiveValue<T>) => (live.state === 'data' ? live.value : 
 const until = (condition: () => boolean) => vi.waitUntil(condition, { timeout: 5000, interval: 2 });
 
 describe('DclRepository', () => {
+  it('reads many entries by id in the order asked, past one query’s worth, leaving out those gone', async () => {
+    const ids = await db.insertMany(
+      'dcl_entries',
+      Array.from({ length: 1200 }, (_, i) => ({
+        tenantId,
+        clientServiceType: 3,
+        useCaseElement: 'garage',
+        vehicleRegistrationNumber: `ΙΚΥ${1000 + i}`,
+      })),
+    );
+    const asked = [...ids].reverse();
+    await db.deleteById('dcl_entries', asked[7]!);
+    const rows = await repo.getByIds([...asked, 999_999]);
+    expect(rows.map((row) => row.id)).toEqual(asked.filter((_, i) => i !== 7));
+  });
+
   it('creates a draft with NULL identifiers', async () => {
     const id = await repo.createDraft(tenantId, garage('ΙΚΥ1234'));
     const entry = await repo.getById(id);

@@ -1,14 +1,14 @@
 // Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
 // communication and no rule checks; every write is one statement on one row, and writes that belong together
 // run on a repository bound to one transaction (`within`).
-import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, type SQL } from 'drizzle-orm';
+import { PATCHED_ROWS_LIMIT, type DatabaseScope } from '../db/database-scope';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { plateKey } from '../../domain/plate-key';
 import { systemClock, type Clock } from '../../platform/clock/clock';
-import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import { Entry } from './entry';
@@ -33,6 +33,19 @@ export class DclRepository {
   /** Overwrites every column of the new-entry mapping; status, identifiers and completion stay. */
   updateDraft(id: number, tenantId: number, payload: NewDigitalClient): Promise<number> {
     return this.write(id, DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
+  }
+
+  /** The entries with these ids that still exist, in the order of `ids`; a few queries however many. */
+  async getByIds(ids: readonly number[]): Promise<DclEntry[]> {
+    const found = new Map<number, DclEntry>();
+    for (let at = 0; at < ids.length; at += PATCHED_ROWS_LIMIT) {
+      const chunk = ids.slice(at, at + PATCHED_ROWS_LIMIT);
+      const rows = await this.db.read(
+        this.db.orm.select().from(dclEntries).where(inArray(dclEntries.id, chunk)),
+      );
+      for (const row of rows) found.set(row.id, row);
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
   }
 
   async getById(id: number): Promise<DclEntry | undefined> {
@@ -151,11 +164,15 @@ export class DclRepository {
     });
   }
 
-  markCompleted(id: number, updateUniqueId?: number): Promise<number> {
-    return this._setStatus(id, DclStatus.completed, {
+  /** `onlyIf` makes the write conditional, in the same statement; the rows changed tell whether it held. */
+  markCompleted(id: number, updateUniqueId?: number, onlyIf?: SQL): Promise<number> {
+    const row = {
       entryCompletion: true,
       updateUniqueId: updateUniqueId ?? null,
-    });
+      status: DclStatus.completed.name,
+      updatedAt: this.clock.now(),
+    };
+    return onlyIf === undefined ? this.write(id, row) : this.db.updateByIdIf('dcl_entries', id, row, onlyIf);
   }
 
   markCorrelated(id: number, correlateId?: number): Promise<number> {

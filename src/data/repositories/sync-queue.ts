@@ -1,5 +1,5 @@
 // The one owner of the sync_queue table: every read and write of queue rows goes through here.
-import { and, asc, count, eq, inArray, isNotNull, isNull, lte, or, type SQL } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, isNotNull, isNull, lte, notExists, or, type SQL } from 'drizzle-orm';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -286,6 +286,13 @@ export class SyncQueue {
 
   private _firstRetry(): Date {
     return new Date(this.clock.now().getTime() + FIRST_RETRY_MS);
+  }
+
+  /** A condition for another table's statement: no row of the entry's operation waits here. */
+  noneOpen(entryId: number, operation: SyncOperation): SQL {
+    return notExists(
+      this.db.orm.select({ id: syncQueue.id }).from(syncQueue).where(this._openFor(entryId, operation)),
+    );
   }
 
   private _openFor(entryId: number, operation: SyncOperation): SQL {

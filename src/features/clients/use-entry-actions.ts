@@ -49,10 +49,7 @@ export function useEntryActions(): EntryActions {
         const row = await entries.getById(entry.id);
         return row === undefined ? err<T>(DclError.validation(ENTRY_GONE)) : work(row, owner);
       });
-    const rowsOf = async (list: readonly Entry[]) =>
-      (await Promise.all(list.map((entry) => entries.getById(entry.id)))).filter(
-        (row): row is DclEntry => row !== undefined,
-      );
+    const rowsOf = (list: readonly Entry[]) => entries.getByIds(list.map((entry) => entry.id));
     return {
       read: async (id) => {
         const row = await entries.getById(id);

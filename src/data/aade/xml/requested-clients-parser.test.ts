@@ -185,3 +185,18 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
 });
+
+describe('scanToken', () => {
+  it.each([
+    ['<continuationToken>abc</continuationToken>', 'abc'],
+    ['<ns2:continuationToken> abc </ns2:continuationToken>', 'abc'],
+    ['<continuationToken xmlns="x">abc</continuationToken >', 'abc'],
+    ['<continuationToken>a&amp;b</continuationToken>', undefined],
+    ['<continuationToken><![CDATA[abc]]></continuationToken>', undefined],
+    ['<continuationToken>   </continuationToken>', undefined],
+    ['<continuationTokens>abc</continuationTokens>', undefined],
+    ['', undefined],
+  ])('finds in %j the token %j, or leaves it to the parse', (extra, token) => {
+    expect(RequestedClientsParser.scanToken(listing('', extra))).toBe(token);
+  });
+});

@@ -55,7 +55,20 @@ function _cancelledIds(requestedDoc: XmlElement): Set<number> {
   return ids;
 }
 
+/** The first continuationToken element's plain text, whatever its prefix; entities and CDATA are not read. */
+const TOKEN_ELEMENT =
+  /<(?:[A-Za-z_][\w.-]*:)?continuationToken(?:\s[^>]*)?>([^<&]*)<\/(?:[A-Za-z_][\w.-]*:)?continuationToken\s*>/;
+
 export const RequestedClientsParser = Object.freeze({
+  /**
+   * The continuation token as a scan of the raw answer finds it, to ask for the next page before this one is
+   * parsed. Only a hint: the parsed token decides, and a hint that differs is dropped.
+   */
+  scanToken(text: string): string | undefined {
+    const token = TOKEN_ELEMENT.exec(text)?.[1]?.trim();
+    return token === undefined || token === '' ? undefined : token;
+  },
+
   parse(text: string): RequestedClients {
     const requestedDoc = findByLocal(parseXml(text), 'RequestedDoc')[0];
     if (requestedDoc === undefined) return RequestedClients.empty;
