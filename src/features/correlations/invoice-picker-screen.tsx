@@ -164,7 +164,12 @@ export function InvoicePickerScreen({
               </IconButton>
             </Tooltip>
             <Tooltip title="Ανανέωση">
-              <IconButton color="inherit" sx={{ width: 48, height: 48 }} aria-label="Ανανέωση" onClick={reload}>
+              <IconButton
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                aria-label="Ανανέωση"
+                onClick={reload}
+              >
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
