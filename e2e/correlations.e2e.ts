@@ -370,3 +370,55 @@ describe('the bulk screen', () => {
     await looked(page, 'bulk-200');
   });
 });
+
+describe('without what AADE needs', () => {
+  /** Takes a value out of the app's secure store, as a store the browser emptied would leave it. */
+  const forget = (page: Page, key: string) =>
+    page.evaluate(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('karvossa-secure-store');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const done = open.result.transaction('values', 'readwrite');
+            done.objectStore('values').delete(name);
+            done.oncomplete = () => (open.result.close(), resolve());
+            done.onerror = () => reject(done.error);
+          };
+        }),
+      key,
+    );
+
+  test.each([
+    { missing: 'key', key: 'tenant_1', text: 'Λείπει το subscription key της ΑΑΔΕ για την επιχείρηση.' },
+    { missing: 'business', key: 'ov_active_tenant_id', text: 'Δεν υπάρχει ενεργή επιχείρηση.' },
+  ])(
+    'without the $missing the bulk and correlation screens say so and lead to the account',
+    async ({ missing, key, text }) => {
+      const [idDcl] = await registered([`ΑΒΕ${missing === 'key' ? 6001 : 6002}`]);
+      const page = await phoneWith([
+        { plate: `ΑΒΕ${missing === 'key' ? 6001 : 6002}`, status: 'sent', idDcl },
+      ]);
+      await forget(page, key);
+      for (const [path, large] of [
+        ['/bulk', false],
+        ['/entry/1/correlate', true],
+      ] as const) {
+        if (large) {
+          await page.addInitScript(() => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = '200%';
+            });
+          });
+        }
+        await page.goto(stack.app.url + path);
+        const alert = page.getByRole('alert');
+        await alert.waitFor();
+        expect(await alert.innerText()).toContain(text);
+        await looked(page, `no-${missing}${path.replaceAll('/', '-')}${large ? '-200' : ''}`);
+      }
+      await button(page, 'Λογαριασμός').click();
+      await page.waitForURL((url) => url.pathname === '/account');
+    },
+  );
+});

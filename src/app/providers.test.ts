@@ -165,6 +165,19 @@ describe('shared live values', () => {
     await until(async () => (await dataOf(c.entryProvider(id))) === undefined);
   });
 
+  it('an older live value of an entry, let go after a newer one was made, leaves the newer one shared', async () => {
+    const c = build();
+    const id = await newEntry(c, await newTenant(c, '094019245', 'Α'), 'ΑΑΑ1111');
+    const older = c.entryProvider(id);
+    older.subscribe().unsubscribe();
+    // A screen that rendered before the last observer left subscribes to the value it was handed.
+    const held = older.subscribe();
+    const newer = c.entryProvider(id);
+    expect(newer).not.toBe(older);
+    held.unsubscribe();
+    expect(c.entryProvider(id)).toBe(newer);
+  });
+
   it('lets an entry go with its last observer: 200 entries opened and closed cost one read on a later write', async () => {
     const c = build();
     const tenant = await newTenant(c, '094019245', 'Α');

@@ -188,7 +188,8 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     if (!live) {
       live = dclRepositoryProvider.watchById(id).pipe(
         takeUntil(disposed),
-        finalize(() => entries.delete(id)),
+        // Only its own: a view still holding an older one may let go of it after a newer one was made.
+        finalize(() => entries.get(id) === live && entries.delete(id)),
         shareReplay({ bufferSize: 1, refCount: true }),
       );
       entries.set(id, live);

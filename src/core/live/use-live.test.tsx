@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense, type ReactNode } from 'react';
 import { BehaviorSubject, defer, Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveValue } from './live-value';
@@ -57,13 +58,40 @@ describe('useLive', () => {
     expect(state.active).toBe(0);
   });
 
-  it('shows a value the source holds already in the first render', () => {
+  it('shows a value the source holds already, with no flash of the initial one', () => {
     const current = new BehaviorSubject('τρέχουσα');
     function Current() {
       return <p>{useObserved(current, 'αρχική')}</p>;
     }
     render(<Current />);
     expect(screen.getByText('τρέχουσα')).toBeTruthy();
+  });
+
+  it('starts no query in a render that is thrown away, and one once the view commits', async () => {
+    const { state, value, source } = countedSource();
+    let release = () => undefined as void;
+    const pending = new Promise<void>((resolve) => (release = resolve));
+    let done = false;
+    function Suspends(): ReactNode {
+      if (!done) throw pending;
+      return null;
+    }
+    render(
+      <Suspense fallback={<p>περιμένει</p>}>
+        <Shown source={source} />
+        <Suspends />
+      </Suspense>,
+    );
+    await screen.findByText('περιμένει');
+    expect(state.subscriptions).toBe(0);
+    await act(async () => {
+      done = true;
+      release();
+      await pending;
+    });
+    act(() => value.next(LiveValue.data('α')));
+    await screen.findByText('τιμή α');
+    expect(state).toEqual({ subscriptions: 1, active: 1 });
   });
 
   it('two views of one source each see every value', async () => {

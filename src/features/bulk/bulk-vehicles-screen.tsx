@@ -23,12 +23,12 @@ import { InvoicePickerScreen } from '../correlations/invoice-picker-screen';
 import { euros, invoiceTitle } from '../correlations/invoice-texts';
 import { useBulkEntries } from './use-bulk-entries';
 import { StatusStyle } from '../home/status-style';
+import { AadeAccessGate } from '../shared/aade-access-gate';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import type { Entry } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
-import { useActiveTenant } from '../shared/use-session';
 import {
   allSelected,
   canLink,
@@ -122,7 +122,6 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const [invoice, setInvoice] = useState<OvInvoice | undefined>();
   const [picking, setPicking] = useState(false);
   const { completeMany, correlateMany } = useEntryActions();
-  const tenant = useActiveTenant();
   const feedback = useFeedback();
   const { busy, run } = useAction();
   const all = allSelected(selection, eligible);
@@ -140,7 +139,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
 
   const complete = () => {
     const chosen = chosenEntries(eligible, selection);
-    if (chosen.length === 0 || tenant === undefined) return;
+    if (chosen.length === 0) return;
     void run(() => completeMany(chosen), {
       confirm: {
         title: 'Μαζική ολοκλήρωση / έξοδος;',
@@ -162,7 +161,6 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
     const mark = wholeNumber(invoice.mark);
     if (mark === undefined) return feedback.showMessage('Το παραστατικό δεν έχει έγκυρο MARK.');
     const chosen = chosenEntries(eligible, selection);
-    if (tenant === undefined) return;
     const { docNumber, totalValue } = invoice;
     void run(() => correlateMany(chosen, docNumber, mark, totalValue), {
       success: (n) => `Συνδέθηκαν ${n} οχήματα με το παραστατικό ${docNumber}.`,
@@ -254,7 +252,9 @@ export function BulkVehiclesScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Μαζική σύνδεση / έξοδος" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LiveView value={entries}>{(list) => <BulkBody entries={list} />}</LiveView>
+        <AadeAccessGate>
+          <LiveView value={entries}>{(list) => <BulkBody entries={list} />}</LiveView>
+        </AadeAccessGate>
       </Box>
     </Box>
   );

@@ -8,9 +8,9 @@ import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { Entry as StoredEntry } from '../../data/repositories/entry';
 import { useContainer } from '../shared/container';
 import type { DclEntry, Entry, Tenant } from '../shared/rows';
+import { NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
 import { useActiveTenant } from '../shared/use-session';
 
-export const NO_ACTIVE_BUSINESS = 'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
 export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 
 export interface EntryActions {

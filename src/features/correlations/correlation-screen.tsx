@@ -16,6 +16,7 @@ import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { useEntry } from '../clients/use-entry';
 import { useEntryActions } from '../clients/use-entry-actions';
+import { AadeAccessGate } from '../shared/aade-access-gate';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import { useGoBack } from '../shared/navigation';
@@ -23,7 +24,6 @@ import { parseEntryId } from '../shared/paths';
 import type { Entry } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
-import { useActiveTenant } from '../shared/use-session';
 import {
   blankFields,
   buildCorrelation,
@@ -66,7 +66,6 @@ function PickerField({ label, value, onOpen }: { label: string; value?: string; 
 function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const idDcl = entry?.idDcl ?? undefined;
   const { correlate } = useEntryActions();
-  const tenant = useActiveTenant();
   const feedback = useFeedback();
   const { busy, run } = useAction();
   const goBack = useGoBack();
@@ -99,7 +98,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
     const correlation = buildCorrelation(idDcl, fields);
     if (correlation === 'noDateTime')
       return feedback.showFailure('Έλεγχος', 'Συμπληρώστε ημερομηνία και ώρα έκδοσης ΦΗΜ.');
-    if (tenant === undefined || entry === undefined) return;
+    if (entry === undefined) return;
     const invoice = picked && { docNumber: picked.docNumber, mark: picked.mark, amount: picked.totalValue };
     await run(() => correlate(entry, correlation, invoice), {
       success: 'Η συσχέτιση καταχωρήθηκε.',
@@ -109,7 +108,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   };
 
   return (
-    <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+    <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
       <Stack spacing={2}>
         <Typography>{'Συσχέτιση της εγγραφής idDcl: ' + (idDcl ?? '—')}</Typography>
         <ToggleButtonGroup
@@ -235,7 +234,11 @@ export function CorrelationScreen() {
   return (
     <>
       <ScreenBar title="Συσχέτιση παραστατικού" />
-      <LiveView value={entry}>{(value) => <CorrelationForm entry={value} />}</LiveView>
+      <Box component="main">
+        <AadeAccessGate>
+          <LiveView value={entry}>{(value) => <CorrelationForm entry={value} />}</LiveView>
+        </AadeAccessGate>
+      </Box>
     </>
   );
 }

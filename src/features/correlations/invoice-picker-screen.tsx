@@ -18,9 +18,10 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../../core/failure-text';
-import { DclError, err } from '../../core/result';
+import type { LiveValue } from '../../core/live/live-value';
+import type { Result } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { QrMatch } from '../../data/orvatta/qr-match';
@@ -29,6 +30,7 @@ import { useFeedback } from '../shared/feedback';
 import { useAction } from '../shared/use-action';
 import { ScreenBar } from '../shared/screen-bar';
 import { useBackCloses } from '../shared/use-back-closes';
+import { useLoad } from '../shared/use-load';
 import { useStillShown } from '../shared/use-still-shown';
 import { euros, filterInvoices, invoiceTitle } from './invoice-texts';
 import { PullToRefresh } from './pull-to-refresh';
@@ -78,6 +80,19 @@ function InvoiceRow({
 /** The back office's answer to a session it does not know, or no longer. */
 const SESSION_REFUSED = '401';
 
+const NONE: readonly OvInvoice[] = [];
+
+/** What the list could not be loaded for; a store that cannot be read (the session's) fails like any other. */
+function failureOf(
+  answer: LiveValue<Result<OvInvoice[]>>,
+): { message: string; signInAgain: boolean } | undefined {
+  if (answer.state === 'error') return { message: failureText(answer.error), signInAgain: false };
+  if (answer.state !== 'data' || answer.value.ok) return undefined;
+  // The back office refused the session even after renewing it: only signing in again helps.
+  const { message, code } = answer.value.error;
+  return { message, signInAgain: code === SESSION_REFUSED };
+}
+
 /**
  * The back office's invoices of the last 30 days, on top of its caller; it hands back the invoice tapped or
  * found by a QR scan, or nothing when left. With `autoScan` the scanner opens by itself after the first
@@ -90,52 +105,25 @@ export function InvoicePickerScreen({
   autoScan?: boolean;
   onClose: (invoice?: OvInvoice) => void;
 }) {
-  const recent = useRecentInvoices();
+  const { value: answer, reload } = useLoad(useRecentInvoices());
   const stillShown = useStillShown();
   const feedback = useFeedback();
-  const [invoices, setInvoices] = useState<readonly OvInvoice[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<{ message: string; signInAgain: boolean } | undefined>();
   const { signOutQuestion, signOut } = useAccount();
   const signingOut = useAction();
   const [scanning, setScanning] = useState(false);
   const autoScanDone = useRef(false);
-  const loads = useRef(0);
   useBackCloses(() => onClose());
 
-  // Only the newest load's answer counts: an older one arriving later would show a stale list.
-  const fetchList = useCallback(() => {
-    const ticket = ++loads.current;
-    // A store that cannot be read (the session's storage) is a failure like any other, with its Greek text.
-    const loaded = recent().catch((error: unknown) =>
-      err<OvInvoice[]>(DclError.validation(failureText(error))),
-    );
-    return loaded.then((result) => {
-      if (!stillShown() || ticket !== loads.current) return;
-      setLoading(false);
-      if (!result.ok) {
-        // The back office refused the session even after renewing it: only signing in again helps.
-        setError({ message: result.error.message, signInAgain: result.error.code === SESSION_REFUSED });
-        return;
-      }
-      setInvoices(result.value);
-      if (autoScan && !autoScanDone.current) {
-        autoScanDone.current = true;
-        requestAnimationFrame(() => stillShown() && setScanning(true));
-      }
-    });
-  }, [recent, stillShown, autoScan]);
+  const listed = answer.state === 'data' && answer.value.ok;
+  const invoices = answer.state === 'data' && answer.value.ok ? answer.value.value : NONE;
+  const failure = failureOf(answer);
 
   useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
-
-  const load = () => {
-    setLoading(true);
-    setError(undefined);
-    void fetchList();
-  };
+    if (!autoScan || !listed || autoScanDone.current) return;
+    autoScanDone.current = true;
+    requestAnimationFrame(() => stillShown() && setScanning(true));
+  }, [autoScan, listed, stillShown]);
 
   // Signing out keeps every entry; the sign-in screen follows, and the question says what is not sent yet.
   const signInAgain = async () =>
@@ -176,7 +164,12 @@ export function InvoicePickerScreen({
               </IconButton>
             </Tooltip>
             <Tooltip title="Ανανέωση">
-              <IconButton color="inherit" sx={{ width: 48, height: 48 }} aria-label="Ανανέωση" onClick={load}>
+              <IconButton
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                aria-label="Ανανέωση"
+                onClick={reload}
+              >
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
@@ -203,11 +196,11 @@ export function InvoicePickerScreen({
           }}
         />
       </Box>
-      {loading ? (
+      {answer.state === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Φόρτωση" />
         </Box>
-      ) : error !== undefined ? (
+      ) : failure !== undefined ? (
         <Box
           role="alert"
           sx={{
@@ -221,11 +214,11 @@ export function InvoicePickerScreen({
           }}
         >
           <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-          <Typography align="center">{error.message}</Typography>
-          <Button variant="contained" onClick={load} sx={{ minHeight: 48 }}>
+          <Typography align="center">{failure.message}</Typography>
+          <Button variant="contained" onClick={reload} sx={{ minHeight: 48 }}>
             Δοκιμή ξανά
           </Button>
-          {error.signInAgain && (
+          {failure.signInAgain && (
             <Button
               variant="outlined"
               disabled={signingOut.busy}
@@ -237,7 +230,7 @@ export function InvoicePickerScreen({
           )}
         </Box>
       ) : (
-        <PullToRefresh onRefresh={load}>
+        <PullToRefresh onRefresh={reload}>
           {shown.length === 0 ? (
             <Typography align="center" sx={{ m: 4 }}>
               Δεν βρέθηκαν παραστατικά με MARK.

@@ -51,7 +51,7 @@ export function LiveCheckScreen() {
             aria-label="Φακός"
             aria-pressed={view?.torch === true}
             disabled={!torchUsable}
-            onClick={() => live && void run(() => live.state._toggleTorch())}
+            onClick={() => live && void run(() => live.state.toggleTorch())}
             sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
           >
             {view?.torch ? <FlashOnIcon /> : <FlashOffIcon />}

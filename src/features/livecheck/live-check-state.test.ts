@@ -130,7 +130,7 @@ beforeEach(async () => {
   cam = fakeCamera();
   ocr = fakeRecognizer();
   state = makeState();
-  await state._init();
+  await state.start();
 });
 afterEach(async () => {
   await state.dispose();
@@ -373,7 +373,7 @@ describe('the log', () => {
 
 describe('camera and lifecycle', () => {
   it('stops the frame stream in the background and starts it again on return; the torch stays', async () => {
-    expect(await state._toggleTorch()).toMatchObject({ ok: true });
+    expect(await state.toggleTorch()).toMatchObject({ ok: true });
     for (const [event, streaming] of [
       ['inactive', false],
       ['resumed', true],
@@ -392,7 +392,7 @@ describe('camera and lifecycle', () => {
     ['an English browser failure', new Error('Could not start video source'), CAMERA_FAILED],
   ])('%s leaves only its text on the screen', async (_case, failure, text) => {
     const failing = makeState(fakeCamera({ fails: failure }).camera);
-    await failing._init();
+    await failing.start();
     expect(failing.current.errorText?.startsWith(text)).toBe(true);
     expect(failing.current.errorText).toMatch(/\p{Script=Greek}.*\p{Script=Greek}/u);
     await failing.dispose();
@@ -403,7 +403,7 @@ describe('camera and lifecycle', () => {
     expect([cam.record.disposed, ocr.seen.closed, cam.streaming()]).toEqual([true, true, false]);
     const late = fakeCamera();
     const closing = makeState(late.camera);
-    const opening = closing._init();
+    const opening = closing.start();
     await closing.dispose();
     await opening;
     expect([late.record.disposed, closing.current.controller]).toEqual([true, undefined]);

@@ -116,7 +116,7 @@ export class LiveCheckState {
   }
 
   /** Opens the camera and starts the frame stream; a failure becomes the screen's only text. */
-  async _init(): Promise<void> {
+  async start(): Promise<void> {
     let controller: CameraController;
     try {
       controller = await this.parts.camera.open();
@@ -286,7 +286,7 @@ export class LiveCheckState {
     this.set({ log });
   }
 
-  async _toggleTorch(): Promise<Result<void>> {
+  async toggleTorch(): Promise<Result<void>> {
     const { controller, torch } = this.current;
     if (!controller) return ok();
     try {

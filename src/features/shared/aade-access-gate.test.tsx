@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LiveValue } from '../../core/live/live-value';
+import { AadeAccessGate } from './aade-access-gate';
+import { ContainerProvider, type ScreenContainer } from './container';
+import { paths } from './paths';
+import type { Tenant } from './rows';
+import { NO_AADE_KEY, NO_ACTIVE_BUSINESS } from './use-aade-access';
+
+afterEach(cleanup);
+
+const business = { id: 3, name: 'Πλυντήριο', vatNumber: '099999999' } as Tenant;
+
+/** The session as the gate reads it: the stored businesses, the active one, and the keys stored per business. */
+function session(active: Tenant | undefined, keyed: readonly number[]) {
+  const tenants = new BehaviorSubject<LiveValue<readonly Tenant[]>>(LiveValue.loading);
+  const activeTenant = new BehaviorSubject<Tenant | undefined>(undefined);
+  let keysRead = () => undefined as void;
+  const reading = new Promise<void>((resolve) => (keysRead = resolve));
+  const container = {
+    tenantsProvider: tenants,
+    activeTenantProvider: activeTenant,
+    tenantRepositoryProvider: {
+      credentialsFor: async (tenant: Tenant) => {
+        await reading;
+        return keyed.includes(tenant.id) ? { aadeUserId: 'u' } : undefined;
+      },
+    },
+  } as unknown as ScreenContainer;
+  const answer = () =>
+    act(() => {
+      tenants.next(LiveValue.data(active ? [active] : []));
+      activeTenant.next(active);
+    });
+  return { container, answer, keysRead: () => act(keysRead) };
+}
+
+async function shown(container: ScreenContainer) {
+  render(
+    <ContainerProvider container={container}>
+      <MemoryRouter initialEntries={[paths.bulk]}>
+        <Routes>
+          <Route
+            path={paths.bulk}
+            element={
+              <AadeAccessGate>
+                <p>η οθόνη</p>
+              </AadeAccessGate>
+            }
+          />
+          <Route path={paths.account} element={<p>λογαριασμός</p>} />
+        </Routes>
+      </MemoryRouter>
+    </ContainerProvider>,
+  );
+  // Whatever the gate looks up before the list has answered settles now, as it would on a device.
+  await act(async () => undefined);
+}
+
+describe('AadeAccessGate', () => {
+  it.each([
+    { what: 'no active business', active: undefined, keyed: [], text: NO_ACTIVE_BUSINESS },
+    { what: 'no key for the active business', active: business, keyed: [4], text: NO_AADE_KEY },
+  ])(
+    'says what is missing when there is $what, and leads to the account',
+    async ({ active, keyed, text }) => {
+      const { container, answer, keysRead } = session(active, keyed);
+      await shown(container);
+      expect(screen.getByLabelText('Φόρτωση')).toBeTruthy();
+      await answer();
+      await keysRead();
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(screen.queryByText('η οθόνη')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Λογαριασμός' }));
+      expect(await screen.findByText('λογαριασμός')).toBeTruthy();
+    },
+  );
+
+  it('shows the screen once the active business has its key, with no word of a business missing meanwhile', async () => {
+    const { container, answer, keysRead } = session(business, [business.id]);
+    await shown(container);
+    await answer();
+    // The look made before the list was read found no business; that answer is not this business's.
+    expect(screen.queryByRole('alert')).toBeNull();
+    await keysRead();
+    expect(await screen.findByText('η οθόνη')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

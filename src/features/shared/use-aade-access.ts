@@ -1,0 +1,33 @@
+// Whether the active business can work with AADE at all: a screen that needs it says what is missing instead of
+// doing nothing.
+import { useCallback } from 'react';
+import { LiveValue } from '../../core/live/live-value';
+import { useLive } from '../../core/live/use-live';
+import { useContainer } from './container';
+import { useLoad } from './use-load';
+import { useActiveTenant } from './use-session';
+
+export const NO_ACTIVE_BUSINESS = 'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
+export const NO_AADE_KEY =
+  'Λείπει το subscription key της ΑΑΔΕ για την επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
+
+export type AadeAccess = 'ready' | 'noBusiness' | 'noKey';
+
+/** Loading until the businesses are read and the active one's key has been looked for. */
+export function useAadeAccess(): LiveValue<AadeAccess> {
+  const { tenantsProvider, tenantRepositoryProvider: tenants } = useContainer();
+  const listed = useLive(tenantsProvider);
+  const tenant = useActiveTenant();
+  const check = useCallback(async () => {
+    if (tenant === undefined) return { tenant, access: 'noBusiness' as const };
+    const credentials = await tenants.credentialsFor(tenant);
+    return { tenant, access: credentials === undefined ? ('noKey' as const) : ('ready' as const) };
+  }, [tenant, tenants]);
+  const { value } = useLoad(check);
+  if (listed.state === 'error') return LiveValue.error(listed.error);
+  if (value.state === 'error') return value;
+  // An answer for the business shown a moment ago (or for none, before the list was read) is not this one's.
+  if (listed.state === 'loading' || value.state === 'loading' || value.value.tenant !== tenant)
+    return LiveValue.loading;
+  return LiveValue.data(value.value.access);
+}
