@@ -97,7 +97,13 @@ export function HomeScreen() {
             label={pending === 0 ? undefined : `${syncTitle}, σε αναμονή: ${pending}`}
             onClick={push(paths.sync)}
           >
-            <Badge badgeContent={pending} color="error" invisible={pending === 0} data-testid="pending-badge">
+            {/* No count at all when none waits: a hidden badge keeps its last content, and a 0 stays in the page. */}
+            <Badge
+              badgeContent={pending === 0 ? undefined : pending}
+              color="error"
+              invisible={pending === 0}
+              data-testid="pending-badge"
+            >
               <SyncIcon />
             </Badge>
           </Action>
