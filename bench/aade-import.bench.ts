@@ -4,13 +4,11 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startAadeStandIn } from '../sandbox';
-import { DEMO_AADE_USER } from '../sandbox/aade/demo-users';
 import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
 import { startApp } from '../e2e/support/app';
-import { DclXmlBuilder } from '../src/data/aade/xml/dcl-xml-builder';
-import { ClientServiceType } from '../src/domain/enums';
 import type { BenchFigure } from './figure';
 import { launchDevice } from './device';
+import { registerRecords } from './stand-in-records';
 
 const RECORDS = 20_000;
 /** Local entries AADE does not list, and AADE records the device does not know. */
@@ -22,20 +20,7 @@ const PAGE_SIZES = [100, 1000];
 
 async function measure(pageSize: number): Promise<BenchFigure[]> {
   const aade = await startAadeStandIn({ firstId: FIRST_ID, pageSize });
-  const start = Date.now() - RECORDS * 60_000;
-  for (let i = 0; i < RECORDS; i++) {
-    const answer = aade.service.sendClient(
-      DEMO_AADE_USER,
-      DclXmlBuilder.buildSendClient({
-        clientServiceType: ClientServiceType.garage,
-        branch: 0,
-        entityVatNumber: DEMO_AADE_USER.vatNumber,
-        creationDateTime: new Date(start + i * 60_000),
-        useCase: { kind: 'garage', vehicleRegistrationNumber: `ΙΚΥ${String(1000 + (i % 9000))}` },
-      }),
-    );
-    if (!answer.body.includes('Success')) throw new Error(`record ${i} refused: ${answer.body}`);
-  }
+  registerRecords(aade, RECORDS, 'ΙΚΥ');
   const local = Array.from({ length: RECORDS }, (_, i) => (i < DIFFERENT ? 900_000 + i : FIRST_ID + i));
 
   const server = await startApp({ aadeDev: aade.baseUrl }, HARNESS_OUT_DIR);

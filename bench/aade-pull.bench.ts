@@ -11,6 +11,7 @@ import { DclXmlBuilder } from '../src/data/aade/xml/dcl-xml-builder';
 import { ClientServiceType } from '../src/domain/enums';
 import type { BenchFigure } from './figure';
 import { launchDevice } from './device';
+import { registerRecords } from './stand-in-records';
 
 const LOCAL = 20_000;
 const ELSEWHERE = 20_000;
@@ -23,20 +24,7 @@ export default async function (): Promise<BenchFigure[]> {
   await build({ configFile: resolve('e2e/db-harness/vite.config.ts') });
   const firstElsewhere = FIRST_LOCAL + LOCAL;
   const aade = await startAadeStandIn({ firstId: firstElsewhere, pageSize: PAGE });
-  const start = Date.now() - ELSEWHERE * 60_000;
-  for (let i = 0; i < ELSEWHERE; i++) {
-    const answer = aade.service.sendClient(
-      DEMO_AADE_USER,
-      DclXmlBuilder.buildSendClient({
-        clientServiceType: ClientServiceType.garage,
-        branch: 0,
-        entityVatNumber: DEMO_AADE_USER.vatNumber,
-        creationDateTime: new Date(start + i * 60_000),
-        useCase: { kind: 'garage', vehicleRegistrationNumber: `ΚΡΑ${String(1000 + (i % 9000))}` },
-      }),
-    );
-    if (!answer.body.includes('Success')) throw new Error(`record ${i} refused: ${answer.body}`);
-  }
+  const start = registerRecords(aade, ELSEWHERE, 'ΚΡΑ');
   for (let i = 0; i < ELSEWHERE - OPEN; i++) {
     const answer = aade.service.updateClient(
       DEMO_AADE_USER,

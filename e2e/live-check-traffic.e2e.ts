@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTrafficVideo, type TrafficSegment } from '../scripts/plates/plate-video';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 import { startStack, type Stack } from './support/stack';
 
@@ -58,9 +58,7 @@ beforeAll(async () => {
     fps: FPS,
   });
   stack = await startStack();
-  browser = await launchChromium({
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
+  browser = await launchWithCameraClip(video);
 }, 180_000);
 
 afterAll(async () => {

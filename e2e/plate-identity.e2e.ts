@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writePlateVideo } from '../scripts/plates/plate-video';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 import { startStack, type Stack } from './support/stack';
 
@@ -25,9 +25,7 @@ beforeAll(async () => {
   const video = join(dir, 'plate.y4m');
   plate = await writePlateVideo(video, 23);
   stack = await startStack();
-  browser = await launchChromium({
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
+  browser = await launchWithCameraClip(video);
 }, 120_000);
 
 afterAll(async () => {

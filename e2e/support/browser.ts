@@ -20,6 +20,16 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   });
 }
 
+/**
+ * Chromium whose camera plays the .y4m clip at `video` in a loop, with no fake permission prompt: a context
+ * grants the camera or it is refused.
+ */
+export function launchWithCameraClip(video: string): Promise<Browser> {
+  return launchChromium({
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+}
+
 /** Chromium's fake camera, playing the .y4m clip at `video` in a loop, with camera prompts answered yes. */
 export function fakeCameraArgs(video: string): string[] {
   return [
