@@ -23,6 +23,7 @@ import { failureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
+import { ScreenNotice } from '../../core/widgets/screen-notice';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { QrMatch } from '../../data/orvatta/qr-match';
 import { useAccount } from '../account/use-account';
@@ -201,18 +202,7 @@ export function InvoicePickerScreen({
           <CircularProgress aria-label="Φόρτωση" />
         </Box>
       ) : failure !== undefined ? (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-          }}
-        >
+        <ScreenNotice role="alert">
           <ErrorIcon color="error" sx={{ fontSize: 48 }} />
           <Typography align="center">{failure.message}</Typography>
           <Button variant="contained" onClick={reload} sx={{ minHeight: 48 }}>
@@ -228,7 +218,7 @@ export function InvoicePickerScreen({
               Σύνδεση ξανά
             </Button>
           )}
-        </Box>
+        </ScreenNotice>
       ) : (
         <PullToRefresh onRefresh={reload}>
           {shown.length === 0 ? (

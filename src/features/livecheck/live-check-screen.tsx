@@ -128,47 +128,58 @@ function LaneSelector({ state, view }: { state: LiveCheckState; view: LiveCheckV
   );
 }
 
-function ServiceSelector({ state, value }: { state: LiveCheckState; value: ClientServiceType }) {
+/** An enumeration's members as the screen's dark segments; pressing the chosen one again gives undefined. */
+function MemberSegments<M extends { readonly name: string; readonly label: string }>({
+  label,
+  members,
+  value,
+  onChange,
+}: {
+  label: string;
+  members: readonly M[];
+  value: M | undefined;
+  onChange: (member: M | undefined) => void;
+}) {
   return (
     <ToggleButtonGroup
       exclusive
       fullWidth
-      aria-label="Τύπος υπηρεσίας"
-      value={value.name}
-      onChange={(_, name: string | null) => {
-        const chosen = ClientServiceType.values.find((t) => t.name === name);
-        if (chosen) state.setServiceType(chosen);
-      }}
+      aria-label={label}
+      value={value?.name ?? null}
+      onChange={(_, name: string | null) => onChange(members.find((member) => member.name === name))}
       sx={{ bgcolor: '#111', p: 0.5 }}
     >
-      {ClientServiceType.values.map((type) => (
-        <ToggleButton key={type.name} value={type.name} sx={segment}>
-          {type.label}
+      {members.map((member) => (
+        <ToggleButton key={member.name} value={member.name} sx={segment}>
+          {member.label}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
   );
 }
 
+function ServiceSelector({ state, value }: { state: LiveCheckState; value: ClientServiceType }) {
+  return (
+    <MemberSegments
+      label="Τύπος υπηρεσίας"
+      members={ClientServiceType.values}
+      value={value}
+      onChange={(chosen) => {
+        if (chosen) state.setServiceType(chosen);
+      }}
+    />
+  );
+}
+
 /** The invoice kind the exit's completions carry; pressing the chosen one again leaves it out. */
 function InvoiceKindSelector({ state, value }: { state: LiveCheckState; value: InvoiceKind | undefined }) {
   return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      aria-label="Είδος παραστατικού"
-      value={value?.name ?? null}
-      onChange={(_, name: string | null) =>
-        state.setInvoiceKind(InvoiceKind.values.find((kind) => kind.name === name))
-      }
-      sx={{ bgcolor: '#111', p: 0.5 }}
-    >
-      {InvoiceKind.values.map((kind) => (
-        <ToggleButton key={kind.name} value={kind.name} sx={segment}>
-          {kind.label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
+    <MemberSegments
+      label="Είδος παραστατικού"
+      members={InvoiceKind.values}
+      value={value}
+      onChange={(kind) => state.setInvoiceKind(kind)}
+    />
   );
 }
 

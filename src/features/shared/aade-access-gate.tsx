@@ -1,9 +1,9 @@
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { ScreenNotice } from '../../core/widgets/screen-notice';
 import { LiveView } from './live-view';
 import { paths } from './paths';
 import { NO_AADE_KEY, NO_ACTIVE_BUSINESS, useAadeAccess, type AadeAccess } from './use-aade-access';
@@ -23,17 +23,7 @@ export function AadeAccessGate({ children }: { children: ReactNode }) {
         state === 'ready' ? (
           children
         ) : (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 3,
-            }}
-          >
+          <ScreenNotice>
             <Typography role="alert" align="center">
               {MISSING[state]}
             </Typography>
@@ -45,7 +35,7 @@ export function AadeAccessGate({ children }: { children: ReactNode }) {
             >
               Λογαριασμός
             </Button>
-          </Box>
+          </ScreenNotice>
         )
       }
     </LiveView>
