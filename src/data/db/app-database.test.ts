@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
 import { openFailureReason } from '../../platform/sqlite/sqlite-connection';
 import type { AppDatabase } from './app-database';
+import type { Change } from './database-scope';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
 import { CREATE_DCL_ENTRIES, CREATE_DIAGNOSTICS_LOG, CREATE_SYNC_QUEUE, CREATE_TENANTS } from './schema';
@@ -139,6 +140,97 @@ describe('change notification', () => {
     await until(() => emitted.length === 4);
     subscription.unsubscribe();
     expect(emitted).toEqual([0, 1, 1, 0]);
+  });
+
+  it('carries what a write by id found in the noted columns, once per committed write', async () => {
+    const tenantId = await db.insert('tenants', TENANT);
+    const entry = { tenantId, clientServiceType: 2, useCaseElement: 'parkingcarwash' };
+    const made = new Date(2026, 3, 5, 10, 30);
+    const a = await db.insert('dcl_entries', {
+      ...entry,
+      status: 'sent',
+      createdAt: made,
+      correlatedAmount: 4.5,
+    });
+    const b = await db.insert('dcl_entries', { ...entry, status: 'draft', createdAt: made });
+    const seen: Change[] = [];
+    const subscription = db.writesTo('dcl_entries').subscribe((change) => seen.push(change));
+    const noted = (status: string, amount: number | null = null) => ({
+      tenantId,
+      status,
+      clientServiceType: 2,
+      createdAt: made,
+      correlatedAmount: amount,
+    });
+    const writes: Array<[string, () => Promise<unknown>, Omit<Change, 'table'> | undefined]> = [
+      [
+        'an update by id',
+        () => db.updateById('dcl_entries', a, { status: 'completed' }),
+        {
+          ids: [a],
+          columns: ['status'],
+          before: new Map([[a, noted('sent', 4.5)]]),
+        },
+      ],
+      // Its condition false: nothing written, nothing told.
+      [
+        'a conditional update that does not hold',
+        () => db.updateByIdIf('dcl_entries', b, { status: 'sent' }, eq(dclEntries.status, 'queued')),
+        undefined,
+      ],
+      [
+        'an update of columns nobody notes',
+        () => db.updateById('dcl_entries', b, { lastErrorMessage: 'x' }),
+        {
+          ids: [b],
+          columns: ['lastErrorMessage'],
+        },
+      ],
+      [
+        'updates of two rows in one transaction, one of them twice',
+        () =>
+          db.transaction(async (tx) => {
+            await tx.updateById('dcl_entries', a, { correlatedAmount: 1 });
+            await tx.updateByIds('dcl_entries', [a, b], { status: 'cancelled' });
+          }),
+        {
+          ids: [a, b],
+          columns: ['correlatedAmount', 'status'],
+          before: new Map([
+            [a, noted('completed', 4.5)],
+            [b, noted('draft')],
+          ]),
+        },
+      ],
+      [
+        'a row made and changed in one transaction',
+        () =>
+          db.transaction(async (tx) => {
+            const c = await tx.insert('dcl_entries', entry);
+            await tx.updateById('dcl_entries', c, { status: 'sent' });
+          }),
+        { ids: [b + 1], before: new Map([[b + 1, null]]) },
+      ],
+      [
+        'a delete by id',
+        () => db.deleteById('dcl_entries', b),
+        {
+          ids: [b],
+          before: new Map([[b, noted('cancelled')]]),
+        },
+      ],
+      ['a write not by id', () => db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.id, a)), {}],
+    ];
+    for (const [what, write, expected] of writes) {
+      const before = seen.length;
+      await write();
+      // A marker write afterwards shows that the write under test told nothing more than expected.
+      await db.updateById('dcl_entries', a, { lastErrorCode: what });
+      await until(() => seen.length > before);
+      const told = seen.slice(before, -1);
+      expect(told, what).toEqual(expected ? [{ table: 'dcl_entries', ...expected }] : []);
+    }
+    subscription.unsubscribe();
   });
 
   it('gives a new subscriber loading, then the current result', async () => {

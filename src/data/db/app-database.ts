@@ -125,6 +125,10 @@ export class AppDatabase extends DatabaseScope {
     );
   }
 
+  writesTo(table: TableName): Observable<Change> {
+    return this.changes.pipe(filter((change) => change.table === table));
+  }
+
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
   watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
     return this.watchChanges((change) => tables.includes(change.table), query);
@@ -252,5 +256,9 @@ class TransactionScope extends DatabaseScope {
 
   changesOf(table: TableName): Observable<readonly number[] | undefined> {
     return this.database.changesOf(table);
+  }
+
+  writesTo(table: TableName): Observable<Change> {
+    return this.database.writesTo(table);
   }
 }

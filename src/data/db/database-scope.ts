@@ -14,7 +14,7 @@ import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
 import { checkRow } from './invalid-data-error';
-import { TABLES, type TableName } from './tables';
+import { NOTED_COLUMNS, TABLES, type TableName } from './tables';
 
 type Table = (typeof TABLES)[TableName];
 
@@ -25,13 +25,32 @@ type Table = (typeof TABLES)[TableName];
  */
 export const PATCHED_ROWS_LIMIT = 500;
 
-const changeOf = (table: TableName, ids: readonly number[]): Change =>
-  ids.length > PATCHED_ROWS_LIMIT ? { table } : { table, ids };
+const changeOf = (
+  table: TableName,
+  ids: readonly number[],
+  known: Omit<Change, 'table' | 'ids'> = {},
+): Change => (ids.length > PATCHED_ROWS_LIMIT ? { table } : { table, ids, ...known });
+
+/** A row's noted columns (`NOTED_COLUMNS`) by key, as they were before a write. */
+export type NotedValues = Readonly<Record<string, unknown>>;
 
 /** A write that changed rows of a table; `ids` lists them when the write was limited to known rows. */
 export interface Change {
   table: TableName;
   ids?: readonly number[];
+  /** The columns an update by id wrote (keys); absent for inserts and deletes, which concern every column. */
+  columns?: readonly string[];
+  /**
+   * For a write by id that concerned a noted column: each row's noted values before it, null for a row it made.
+   * A row written whose id is missing here has earlier values nobody knows.
+   */
+  before?: ReadonlyMap<number, NotedValues | null>;
+}
+
+/** Whether a change may have altered its table's noted columns. */
+export function altersNoted(change: Change): boolean {
+  const noted = (NOTED_COLUMNS[change.table] ?? []) as readonly string[];
+  return change.columns === undefined || change.columns.some((column) => noted.includes(column));
 }
 
 export type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
@@ -64,6 +83,9 @@ export abstract class DatabaseScope {
   /** After every committed write to `table`: the ids it touched, or undefined for a write not by id. */
   abstract changesOf(table: TableName): Observable<readonly number[] | undefined>;
 
+  /** After every committed write to `table`: the whole change, with the rows' noted values before it. */
+  abstract writesTo(table: TableName): Observable<Change>;
+
   /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
   async read<T>(query: PromiseLike<T>): Promise<T> {
     try {
@@ -85,7 +107,7 @@ export abstract class DatabaseScope {
         .returning({ id: target.id }),
     );
     const id = inserted[0]?.id ?? 0;
-    this.emit({ table, ids: [id] });
+    this.emit({ table, ids: [id], before: new Map([[id, null]]) });
     return id;
   }
 
@@ -115,7 +137,7 @@ export abstract class DatabaseScope {
       ),
     );
     const ids = inserted.map((row) => Number(row[0]));
-    this.emit(changeOf(table, ids));
+    this.emit(changeOf(table, ids, { before: new Map(ids.map((id) => [id, null])) }));
     return ids;
   }
 
@@ -160,43 +182,117 @@ export abstract class DatabaseScope {
     ids?: readonly number[],
   ): Promise<number> {
     const values = presentColumns(row);
-    if (Object.keys(values).length === 0) return 0;
+    const columns = Object.keys(values);
+    if (columns.length === 0) return 0;
     checkRow(table, values, 'update');
-    const result = (await this.read(
-      this.orm
-        .update(TABLES[table] as Table)
-        .set(values as never)
-        .where(where)
-        .run(),
-    )) as unknown as { changes: number };
-    if (result.changes > 0) this.emit(ids === undefined ? { table } : changeOf(table, ids));
+    const target = TABLES[table] as Table;
+    const update = this.orm
+      .update(target)
+      .set(values as never)
+      .where(where);
+    if (ids !== undefined && ids.length <= PATCHED_ROWS_LIMIT && altersNoted({ table, columns })) {
+      const before = await this.updateNoting(table, where, update.getSQL());
+      if (before.size > 0) this.emit({ table, ids: [...before.keys()], columns, before });
+      return before.size;
+    }
+    const result = (await this.read(update.run())) as unknown as { changes: number };
+    if (result.changes > 0) this.emit(ids === undefined ? { table } : changeOf(table, ids, { columns }));
     return result.changes;
   }
 
+  /**
+   * Runs `update` (whose condition is `where`) and returns the noted values its rows had before it, read by the
+   * same statement: the rows are set aside first, and the update writes exactly those.
+   */
+  private async updateNoting(table: TableName, where: SQL, update: SQL): Promise<Map<number, NotedValues>> {
+    const target = TABLES[table] as Table;
+    const noted = notedColumnsOf(table);
+    const names = noted.map((_, i) => sql.identifier(`c${i}`));
+    const old = names.map((name) => sql`(SELECT ${name} FROM "before" WHERE "before"."id" = ${target.id})`);
+    const rows = await this.read(
+      this.orm.all<unknown[]>(sql`WITH "before"("id", ${sql.join(names, sql`, `)}) AS MATERIALIZED (
+          SELECT ${target.id}, ${sql.join(
+            noted.map(([, column]) => column),
+            sql`, `,
+          )} FROM ${target} WHERE ${where})
+        ${update} AND ${target.id} IN (SELECT "id" FROM "before")
+        RETURNING ${target.id}, ${sql.join(old, sql`, `)}`),
+    );
+    return notedById(noted, rows);
+  }
+
   private async deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
-    const result = (await this.read(
-      this.orm
-        .delete(TABLES[table] as Table)
-        .where(where)
-        .run(),
-    )) as unknown as { changes: number };
+    const target = TABLES[table] as Table;
+    const noted = notedColumnsOf(table);
+    const statement = this.orm.delete(target).where(where);
+    if (ids !== undefined && noted.length > 0) {
+      // A deleted row's values are what RETURNING gives.
+      const rows = await this.read(
+        this.orm.all<unknown[]>(
+          sql`${statement.getSQL()} RETURNING ${target.id}, ${sql.join(
+            noted.map(([, column]) => column),
+            sql`, `,
+          )}`,
+        ),
+      );
+      const before = notedById(noted, rows);
+      if (before.size > 0) this.emit({ table, ids: [...before.keys()], before });
+      return before.size;
+    }
+    const result = (await this.read(statement.run())) as unknown as { changes: number };
     if (result.changes > 0) this.emit({ table, ids });
     return result.changes;
   }
 }
 
+/** The table's noted columns, as [key, column] pairs. */
+function notedColumnsOf(table: TableName): Array<[string, Column]> {
+  const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
+  return ((NOTED_COLUMNS[table] ?? []) as readonly string[]).map((key) => [key, columns[key] as Column]);
+}
+
+/** Rows of an id and the noted columns' stored values, as noted values by id. */
+function notedById(
+  noted: ReadonlyArray<[string, Column]>,
+  rows: readonly unknown[][],
+): Map<number, NotedValues> {
+  return new Map(
+    rows.map(([id, ...values]) => [
+      Number(id),
+      Object.fromEntries(
+        noted.map(([key, column], i) => {
+          const value = values[i];
+          return [key, value === null || value === undefined ? null : column.mapFromDriverValue(value)];
+        }),
+      ),
+    ]),
+  );
+}
+
 /**
  * The changes of a committed transaction, one per table: its rows, or the whole table if any write was unbounded
- * or the rows are too many to patch.
+ * or the rows are too many to patch. A row's noted values are those before its first write that could alter them.
  */
 export function mergeChanges(changes: readonly Change[]): Change[] {
-  const byTable = new Map<TableName, Set<number> | undefined>();
-  for (const { table, ids } of changes) {
-    const known = byTable.has(table) ? byTable.get(table) : new Set<number>();
-    if (known === undefined || ids === undefined) byTable.set(table, undefined);
-    else byTable.set(table, new Set([...known, ...ids]));
-  }
-  return [...byTable].map(([table, ids]) => (ids ? changeOf(table, [...ids]) : { table }));
+  const byTable = new Map<TableName, Change[]>();
+  for (const change of changes) byTable.set(change.table, [...(byTable.get(change.table) ?? []), change]);
+  return [...byTable].map(([table, written]) => {
+    if (written.some((change) => change.ids === undefined)) return { table };
+    const ids = new Set(written.flatMap((change) => change.ids ?? []));
+    const columns = written.every((change) => change.columns)
+      ? [...new Set(written.flatMap((change) => change.columns ?? []))]
+      : undefined;
+    const before = new Map<number, NotedValues | null>();
+    const met = new Set<number>();
+    for (const change of written.filter(altersNoted))
+      for (const id of change.ids ?? []) {
+        if (met.has(id)) continue;
+        met.add(id);
+        const values = change.before?.get(id);
+        if (values !== undefined) before.set(id, values);
+      }
+    return changeOf(table, [...ids], { ...(columns && { columns }), before });
+  });
 }
 
 /** Drops absent (undefined) keys; present nulls stay and write SQL NULL. */

@@ -116,3 +116,13 @@ export const TABLES = {
   diagnostics_log: diagnosticsLog,
 } as const;
 export type TableName = keyof typeof TABLES;
+
+/**
+ * Columns whose values before a write by id travel with the write's change (`Change.before`), so that a live
+ * figure over them takes the write in as a difference instead of reading its whole table again.
+ */
+export const NOTED_COLUMNS: {
+  readonly [T in TableName]?: ReadonlyArray<keyof (typeof TABLES)[T]['$inferSelect']>;
+} = {
+  dcl_entries: ['tenantId', 'status', 'clientServiceType', 'createdAt', 'correlatedAmount'],
+};

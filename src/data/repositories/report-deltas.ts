@@ -1,7 +1,8 @@
-// How one entry changes each report's figures, so that an open report takes a new entry in without running its
-// aggregate over the year again. Where a figure cannot tell the result from the entry alone (the newest entry
-// of a status gone, a new day begun since the figure was read) the answer is undefined and the report is read
-// again whole. Every function returns new figures and leaves the ones it was given as they were.
+// How one entry changes each report's figures, so that an open report takes a write in without running its
+// aggregate over the year again. Where a figure cannot tell the result from the entry alone (a new day begun
+// since the figure was read) the answer is undefined and the report is read again whole; where it needs a
+// little more (the newest entry of a status gone) it says so and `complete` reads just that. Every function
+// returns new figures and leaves the ones it was given as they were.
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { ReportData, type DayCount } from './report-data';
 import {
@@ -31,9 +32,14 @@ export interface LiveFigure<S, T> {
   read(reports: ReportRepository, tenantId: number): Promise<S>;
   /** The figures with `entry` added or taken away, as of `now`; undefined when they must be read again. */
   add(figures: S, entry: ReportedEntry, sign: Sign, now: Date): S | undefined;
+  /** Figures `add` left needing a small read made whole by it; absent where `add` never does. */
+  complete?(reports: ReportRepository, tenantId: number, figures: S): Promise<S>;
   /** What the screen shows of the figures. */
   view(figures: S): T;
 }
+
+/** A status whose newest entry left it: read again by `complete`. NaN stays NaN whatever is compared with it. */
+const UNKNOWN_NEWEST = { newest: Number.NaN, newestId: 0 };
 
 const figure = <S, T>(definition: LiveFigure<S, T>): LiveFigure<S, T> => definition;
 const same = <T>(figures: T): T => figures;
@@ -73,20 +79,31 @@ export const LIVE_REPORTS = Object.freeze({
     read: (reports, tenantId) => reports.statusGroups(tenantId),
     add(groups, entry, sign) {
       const status = DclStatus.fromName(entry.status);
+      if (sign < 0 && !groups.has(status)) return undefined;
       const group = groups.get(status) ?? { count: 0, newest: -Infinity, newestId: 0 };
       const at = seconds(entry.createdAt);
+      const count = group.count + sign;
+      if (count === 0) return new Map([...groups].filter(([other]) => other !== status));
       if (sign < 0) {
         // Which entry of the status is the newest then is known only to the table.
-        if (at >= group.newest) return undefined;
-        return new Map(groups).set(status, { ...group, count: group.count - 1 });
+        const newest = at > group.newest || (at === group.newest && entry.id >= group.newestId);
+        return new Map(groups).set(status, { ...group, count, ...(newest && UNKNOWN_NEWEST) });
       }
-      // An entry taken in is newer by id than every entry the figures were read from.
       const newer = at > group.newest || (at === group.newest && entry.id > group.newestId);
-      return new Map(groups).set(status, {
-        count: group.count + 1,
-        newest: newer ? at : group.newest,
-        newestId: newer ? entry.id : group.newestId,
-      });
+      return new Map(groups).set(
+        status,
+        newer ? { count, newest: at, newestId: entry.id } : { ...group, count },
+      );
+    },
+    async complete(reports, tenantId, groups) {
+      if (![...groups.values()].some((group) => Number.isNaN(group.newest))) return groups;
+      const newest = await reports.newestByStatus(tenantId);
+      return new Map(
+        [...groups].map(([status, group]) => [
+          status,
+          Number.isNaN(group.newest) ? { ...group, ...newest.get(status) } : group,
+        ]),
+      );
     },
     view: statusFigures,
   }),

@@ -179,8 +179,9 @@ describe('ReportRepository', () => {
     });
     expect(reads.length).toBeGreaterThan(0);
     for (const { plan } of reads) {
-      expect(plan).toMatch(/^SEARCH dcl_entries USING COVERING INDEX/);
-      expect(plan).not.toMatch(/;.*SEARCH|SCAN/);
+      const steps = plan.split('; ').filter((step) => /\bdcl_entries\b/.test(step));
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps) expect(step).toMatch(/^SEARCH dcl_entries USING COVERING INDEX/);
     }
     expect(reads.at(-1)?.plan).toMatch(index);
   });
@@ -201,12 +202,15 @@ describe('ReportRepository', () => {
 describe('an open report', () => {
   const now = new Date(2026, 3, 5, 10, 30);
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR * 1000);
-  /** Money to the cent: the figures taken in entry by entry add and take away in another order. */
+  /**
+   * Money to the cent (the figures taken in entry by entry add and take away in another order), and maps as lists,
+   * so that their order (the status report's) counts too.
+   */
   const cents = (value: unknown): unknown =>
     typeof value === 'number'
       ? Math.round(value * 100) / 100
       : value instanceof Map
-        ? new Map([...value].map(([k, v]) => [k, cents(v)]))
+        ? [...value].map(([k, v]) => [k, cents(v)])
         : Array.isArray(value)
           ? value.map(cents)
           : value instanceof Date
@@ -256,7 +260,7 @@ describe('an open report', () => {
     subscriptions.forEach((s) => s.unsubscribe());
   });
 
-  it('takes new entries in one by one and still equals the figures read whole', async () => {
+  it('takes every write by id in as a difference and still equals the figures read whole', async () => {
     await seedRandom(now, 5, new Date(2026, 2, 29, 3, 30));
     const reports = new ReportRepository(db, { now: () => now });
     const open = await openAll(reports);
@@ -265,40 +269,113 @@ describe('an open report', () => {
       vi.spyOn(reports, name),
     );
     const readsSoFar = () => reads.reduce((sum, read) => sum + read.mock.calls.length, 0);
+    const list = await listOf(tenantId);
+    /** The n-th newest entry of a status when the reports were opened. */
+    const counted = (status: string, n = 0) => list.filter((e) => e.status === status)[n]?.id ?? 0;
+    const [newest] = list;
+    const amount = list.find((e) => e.correlatedAmount !== null)?.id ?? 0;
+    const [other] = await listOf(otherTenantId);
+    let sent = 0;
+    let paid = 0;
 
-    const sent = await db.insert(
-      'dcl_entries',
-      entry({ status: 'sent', clientServiceType: 1, createdAt: hoursAgo(1) }),
-    );
-    const paid = await db.insert(
-      'dcl_entries',
-      entry({ status: 'correlated', clientServiceType: 2, correlatedAmount: 12.34, createdAt: hoursAgo(70) }),
-    );
-    await db.insert('dcl_entries', entry({ tenantId: otherTenantId, correlatedAmount: 99 }));
-    const old = await db.insert('dcl_entries', entry({ status: 'error', createdAt: hoursAgo(24 * 100) }));
-    await db.updateById('dcl_entries', sent, { status: 'completed' });
-    await db.updateById('dcl_entries', paid, { correlatedAmount: 56.78, clientServiceType: 9 });
-    await db.transaction(async (tx) => {
-      await tx.insert('dcl_entries', entry({ status: 'cancelled', createdAt: hoursAgo(2) }));
-      await tx.updateById('dcl_entries', paid, { status: 'completed' });
-    });
-    await db.deleteById('dcl_entries', old);
-    // Each report subtracts what it had taken in before adding the entry as it now is.
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      [
+        'new entries',
+        async () => {
+          sent = await db.insert(
+            'dcl_entries',
+            entry({ status: 'sent', clientServiceType: 1, createdAt: hoursAgo(1) }),
+          );
+          paid = await db.insert(
+            'dcl_entries',
+            entry({
+              status: 'correlated',
+              clientServiceType: 2,
+              correlatedAmount: 12.34,
+              createdAt: hoursAgo(70),
+            }),
+          );
+          await db.insert('dcl_entries', entry({ tenantId: otherTenantId, correlatedAmount: 99 }));
+        },
+      ],
+      [
+        'new entries changed',
+        async () => {
+          await db.updateById('dcl_entries', sent, { status: 'completed' });
+          await db.updateById('dcl_entries', paid, { correlatedAmount: 56.78, clientServiceType: 9 });
+        },
+      ],
+      [
+        'the newest entry of a status to another status, with an amount',
+        () => db.updateById('dcl_entries', newest?.id ?? 0, { status: 'cancelled', correlatedAmount: 3.5 }),
+      ],
+      [
+        'an older entry of a status to another',
+        () => db.updateById('dcl_entries', counted('draft', 3), { status: 'sent' }),
+      ],
+      [
+        'an entry moved to another day and service type',
+        () =>
+          db.updateById('dcl_entries', counted('error', 2), { createdAt: hoursAgo(3), clientServiceType: 1 }),
+      ],
+      // The second write is done before the report reads the entry for the first one.
+      [
+        'one entry written twice at once',
+        () =>
+          Promise.all([
+            db.updateById('dcl_entries', counted('error', 4), { status: 'queued' }),
+            db.updateById('dcl_entries', counted('error', 4), { status: 'correlated', correlatedAmount: 20 }),
+          ]),
+      ],
+      ['an amount taken away', () => db.updateById('dcl_entries', amount, { correlatedAmount: null })],
+      [
+        'one entry written twice and a new one changed in one transaction',
+        () =>
+          db.transaction(async (tx) => {
+            const made = await tx.insert('dcl_entries', entry({ status: 'draft', createdAt: hoursAgo(2) }));
+            await tx.updateById('dcl_entries', made, { status: 'sent' });
+            await tx.updateById('dcl_entries', counted('queued'), { status: 'completed' });
+            await tx.updateById('dcl_entries', counted('queued'), {
+              correlatedAmount: 8,
+              status: 'correlated',
+            });
+          }),
+      ],
+      ['the newest entry of a status deleted', () => db.deleteById('dcl_entries', counted('sent'))],
+      ['an entry taken in, deleted', () => db.deleteById('dcl_entries', sent)],
+      [
+        'an entry of another business changed',
+        () => db.updateById('dcl_entries', other?.id ?? 0, { status: 'sent' }),
+      ],
+      [
+        'an entry moved to another business',
+        () => db.updateById('dcl_entries', counted('completed', 1), { tenantId: otherTenantId }),
+      ],
+      [
+        'columns no report reads',
+        () => db.updateById('dcl_entries', counted('draft'), { lastErrorMessage: 'Σφάλμα' }),
+      ],
+      [
+        'every entry of a status',
+        async () => {
+          for (const e of (await listOf(tenantId)).filter((e) => e.status === 'archived'))
+            await db.updateById('dcl_entries', e.id, { status: 'error' });
+        },
+      ],
+    ];
+    for (const [what, write] of writes) {
+      const readsBefore = readsSoFar();
+      await write();
+      await open.settled();
+      // Only the fresh reads that settled() compares with: no open report read its figures whole.
+      expect(readsSoFar() - readsBefore, what).toBe(FIGURES.length);
+    }
+
+    // A write not by id reads every figure whole.
     const readsBefore = readsSoFar();
-    await open.settled();
-    // Every figure came from the written entries alone: nothing was read whole (the fresh reads aside).
-    expect(readsSoFar() - readsBefore).toBe(FIGURES.length);
-    expect(readsBefore).toBe(0);
-
-    // Writes that no figure can take in entry by entry are read whole: an entry counted when the report was
-    // read, the newest entry of its status gone, a write not by id.
-    const [counted] = await listOf(tenantId);
-    await db.updateById('dcl_entries', counted?.id ?? 0, { status: 'cancelled', correlatedAmount: 3.5 });
-    await open.settled();
-    await db.deleteById('dcl_entries', sent);
-    await open.settled();
     await db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.status, 'queued'));
     await open.settled();
+    expect(readsSoFar() - readsBefore).toBe(2 * FIGURES.length);
     open.close();
   });
 });

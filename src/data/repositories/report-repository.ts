@@ -1,13 +1,14 @@
 // The report figures of one business, computed by grouped queries over all its entries so that a year of
 // entries never travels to the screen. The results equal ReportData's over the business's list (its tests hold
 // the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
-// An open report reads its figures whole once and then takes in the entries written since, one by one.
+// An open report reads its figures whole once and then takes in each later write to entries as a difference.
 import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
+import { altersNoted, type Change, type NotedValues } from '../db/database-scope';
 import { dclEntries } from '../db/tables';
 import { localSeconds, offsetStretches, weekHour } from './local-time-sql';
 import type { LiveFigure, ReportedEntry } from './report-deltas';
@@ -38,11 +39,13 @@ interface StatusGroup {
   readonly count: number;
   /** Unix seconds of the status's newest entry. */
   readonly newest: number;
-  /** The newest entry's id where it matters (another status's newest entry in the same second), else 0. */
+  /** The highest id of the entries of that second: the list puts the newest id first within a second. */
   readonly newestId: number;
 }
 
 export type StatusGroups = ReadonlyMap<DclStatus, StatusGroup>;
+
+const NO_NEWEST = { newest: -Infinity, newestId: 0 };
 
 /**
  * The business's entries by the index of their creation times, which holds all the heatmap reads: without the
@@ -55,20 +58,24 @@ export type HeatCounts = ReadonlyArray<readonly number[]>;
 
 type Row = unknown[];
 
+/** An entry's reported values before a write, if it was then the business's. */
+function reportedOf(id: number, values: NotedValues, tenantId: number): ReportedEntry | null {
+  if (values['tenantId'] !== tenantId) return null;
+  return {
+    id,
+    status: values['status'] as string,
+    clientServiceType: values['clientServiceType'] as number,
+    createdAt: values['createdAt'] as Date,
+    correlatedAmount: values['correlatedAmount'] as number | null,
+  };
+}
+
 const seconds = (value: Date): number => Math.floor(value.getTime() / 1000);
 
 /** Which of the consecutive `starts` an instant falls in: the number of later starts it has reached. */
 function periodIndex(starts: readonly Date[]): SQL {
   const reached = starts.slice(1).map((start) => sql`(${dclEntries.createdAt} >= ${seconds(start)})`);
   return sql.join(reached, sql` + `);
-}
-
-/** "(?, ?, …)" of the values, as bound parameters. */
-function valueList(values: ReadonlyArray<string | number>): SQL {
-  return sql`(${sql.join(
-    values.map((value) => sql`${value}`),
-    sql`, `,
-  )})`;
 }
 
 /** The status report's figures: the statuses in the order of their newest entries (the list's order). */
@@ -87,50 +94,40 @@ export class ReportRepository {
   ) {}
 
   /**
-   * A report of the business, live. The figures are read whole, and with them the highest id the entries have
-   * ever used: an entry written later with a higher id is one the figures have never counted, so it is read
-   * by its id and added, and taken away again before a later write to it is added. A write to an entry that
-   * was already counted (its earlier values unknown here), one not by id, or one the figure cannot take in
+   * A report of the business, live. The figures are read whole once; a later write by id to entries is then
+   * taken in as a difference: each written entry as it was counted (its values before the write, which the
+   * change carries, or as this report took it in last) is taken away and the entry as it now is added. A write
+   * whose earlier values are unknown, one not by id, one during the whole read, or one the figure cannot take in
    * reads the figures whole again. Runs never overlap; writes during a run are taken in by the next.
    */
   watchFigure<S, T>(figure: LiveFigure<S, T>, tenantId: number): Observable<LiveValue<T>> {
     return new Observable<LiveValue<T>>((subscriber) => {
       let figures: S | undefined;
-      let countedUpTo = 0;
-      /** The entries taken in since the figures were read, as they were taken in. */
-      const added = new Map<number, ReportedEntry>();
+      /** The entries taken in since the figures were read, as they were counted (null: not counted). */
+      const counted = new Map<number, ReportedEntry | null>();
       let readWhole = true;
-      let written = new Set<number>();
+      let readingWhole = false;
+      let pending: Change[] = [];
       let running = false;
-      const takeIn = async (current: S, ids: readonly number[]): Promise<S | undefined> => {
-        const now = this.clock.now();
-        const found = new Map((await this.entriesById(tenantId, ids)).map((entry) => [entry.id, entry]));
-        let next: S | undefined = current;
-        for (const id of ids) {
-          const [before, after] = [added.get(id), found.get(id)];
-          if (before && next !== undefined) next = figure.add(next, before, -1, now);
-          if (after && next !== undefined) next = figure.add(next, after, 1, now);
-          if (after) added.set(id, after);
-          else added.delete(id);
-        }
-        return next;
-      };
       const run = async () => {
         running = true;
-        while ((readWhole || written.size > 0) && !subscriber.closed) {
-          const ids = [...written];
-          const whole = readWhole || figures === undefined || ids.some((id) => id <= countedUpTo);
+        while ((readWhole || pending.length > 0) && !subscriber.closed) {
+          const changes = pending;
+          const whole = readWhole || figures === undefined;
+          pending = [];
           readWhole = false;
-          written = new Set();
           try {
-            let next = whole ? undefined : await takeIn(figures as S, ids);
+            let next = whole
+              ? undefined
+              : await this.takeIn(figure, tenantId, figures as S, changes, counted);
             if (next === undefined) {
-              added.clear();
-              next = await figure.read(this, tenantId);
-              countedUpTo = await this.highestIdUsed();
+              counted.clear();
+              readingWhole = true;
+              next = await figure.read(this, tenantId).finally(() => (readingWhole = false));
             }
+            const shown = next !== figures;
             figures = next;
-            if (!subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
+            if (shown && !subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
           } catch (error) {
             figures = undefined;
             if (!subscriber.closed) subscriber.next(LiveValue.error(error));
@@ -139,9 +136,10 @@ export class ReportRepository {
         running = false;
       };
       subscriber.next(LiveValue.loading);
-      const subscription = this.db.changesOf('dcl_entries').subscribe((ids) => {
-        if (ids) ids.forEach((id) => written.add(id));
-        else readWhole = true;
+      const subscription = this.db.writesTo('dcl_entries').subscribe((change) => {
+        // The whole read in progress may or may not have seen this write.
+        if (readingWhole || change.ids === undefined) readWhole = true;
+        else pending.push(change);
         if (!running) void run();
       });
       void run();
@@ -149,10 +147,39 @@ export class ReportRepository {
     });
   }
 
-  /** The highest id an entry has ever had: ids are never used twice, even after the entry is deleted. */
-  private async highestIdUsed(): Promise<number> {
-    const [row] = await this.rows(sql`SELECT seq FROM sqlite_sequence WHERE name = 'dcl_entries'`);
-    return Number(row?.[0] ?? 0);
+  /** `current` with the written entries of `changes` taken in; undefined when it must be read whole. */
+  private async takeIn<S>(
+    figure: LiveFigure<S, unknown>,
+    tenantId: number,
+    current: S,
+    changes: readonly Change[],
+    counted: Map<number, ReportedEntry | null>,
+  ): Promise<S | undefined> {
+    const before = new Map<number, ReportedEntry | null>();
+    for (const change of changes.filter(altersNoted))
+      for (const id of change.ids ?? []) {
+        if (before.has(id)) continue;
+        if (counted.has(id)) {
+          before.set(id, counted.get(id) ?? null);
+          continue;
+        }
+        const values = change.before?.get(id);
+        if (values === undefined) return undefined;
+        before.set(id, values === null ? null : reportedOf(id, values, tenantId));
+      }
+    if (before.size === 0) return current;
+    const now = this.clock.now();
+    const found = new Map(
+      (await this.entriesById(tenantId, [...before.keys()])).map((entry) => [entry.id, entry]),
+    );
+    let next: S | undefined = current;
+    for (const [id, was] of before) {
+      const is = found.get(id) ?? null;
+      if (was && next !== undefined) next = figure.add(next, was, -1, now);
+      if (is && next !== undefined) next = figure.add(next, is, 1, now);
+      counted.set(id, is);
+    }
+    return next === undefined || !figure.complete ? next : figure.complete(this, tenantId, next);
   }
 
   private entriesById(tenantId: number, ids: readonly number[]): Promise<ReportedEntry[]> {
@@ -196,36 +223,54 @@ export class ReportRepository {
   /** Each status's count and newest entry, from which the status report is drawn. */
   async statusGroups(tenantId: number): Promise<StatusGroups> {
     const rows = await this.rows(sql`
-      SELECT ${dclEntries.status}, COUNT(*), MAX(${dclEntries.createdAt}) FROM ${dclEntries}
+      SELECT ${dclEntries.status}, COUNT(*) FROM ${dclEntries}
       WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.status}`);
-    // A stored name that is no status counts as a draft, and its newest entry as the draft's newest.
-    const groups = new Map<DclStatus, { count: number; newest: number; newestId: number; names: string[] }>();
-    for (const [name, count, newest] of rows) {
+    const counts = new Map<DclStatus, number>();
+    // A stored name that is no status counts as a draft.
+    for (const [name, count] of rows) {
       const status = DclStatus.fromName(String(name));
-      const group = groups.get(status) ?? { count: 0, newest: -Infinity, newestId: 0, names: [] };
-      group.count += Number(count);
-      group.newest = Math.max(group.newest, Number(newest));
-      group.names.push(String(name));
-      groups.set(status, group);
+      counts.set(status, (counts.get(status) ?? 0) + Number(count));
     }
-    // The list orders entries of the same second newest id first: only for such a tie are the ids read.
-    const all = [...groups.values()];
-    const tied = all.filter((group) => all.some((other) => other !== group && other.newest === group.newest));
-    if (tied.length > 0) {
-      const idRows = await this.rows(sql`
-        SELECT ${dclEntries.status}, ${dclEntries.createdAt}, MAX(${dclEntries.id}) FROM ${dclEntries}
-        WHERE ${dclEntries.tenantId} = ${tenantId}
-          AND ${dclEntries.createdAt} IN ${valueList(tied.map((group) => group.newest))}
-          AND ${dclEntries.status} IN ${valueList(tied.flatMap((group) => group.names))}
-        GROUP BY ${dclEntries.status}, ${dclEntries.createdAt}`);
-      for (const [name, createdAt, id] of idRows) {
-        const group = groups.get(DclStatus.fromName(String(name)));
-        if (group?.newest === Number(createdAt)) group.newestId = Math.max(group.newestId, Number(id));
-      }
-    }
+    const newest = await this.newestByStatus(tenantId);
     return new Map(
-      [...groups].map(([status, { count, newest, newestId }]) => [status, { count, newest, newestId }]),
+      [...counts].map(([status, count]) => [status, { count, ...(newest.get(status) ?? NO_NEWEST) }]),
     );
+  }
+
+  /**
+   * Each status's newest entry: its second and, of that second, the highest id (the list's order). The stored
+   * names are found one after another in the status index, and each newest entry at its end, so this costs a
+   * few index look-ups however many entries there are.
+   */
+  async newestByStatus(tenantId: number): Promise<Map<DclStatus, Omit<StatusGroup, 'count'>>> {
+    const rows = await this.rows(sql`
+      WITH RECURSIVE names(name) AS (
+        SELECT MIN(${dclEntries.status}) FROM ${dclEntries} WHERE ${dclEntries.tenantId} = ${tenantId}
+        UNION ALL
+        SELECT (SELECT MIN(${dclEntries.status}) FROM ${dclEntries}
+          WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.status} > names.name)
+        FROM names WHERE names.name IS NOT NULL),
+      newest(name, at) AS (
+        SELECT name, (SELECT MAX(${dclEntries.createdAt}) FROM ${dclEntries}
+          WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.status} = names.name)
+        FROM names WHERE name IS NOT NULL)
+      SELECT name, at, (SELECT MAX(${dclEntries.id}) FROM ${dclEntries}
+        WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.status} = newest.name
+          AND ${dclEntries.createdAt} = newest.at)
+      FROM newest`);
+    const found = new Map<DclStatus, Omit<StatusGroup, 'count'>>();
+    for (const [name, at, id] of rows) {
+      const status = DclStatus.fromName(String(name));
+      const known = found.get(status) ?? NO_NEWEST;
+      const entry = { newest: Number(at), newestId: Number(id) };
+      found.set(
+        status,
+        entry.newest > known.newest || (entry.newest === known.newest && entry.newestId > known.newestId)
+          ? entry
+          : known,
+      );
+    }
+    return found;
   }
 
   async byServiceType(tenantId: number): Promise<ServiceTypeFigures> {
