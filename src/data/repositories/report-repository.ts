@@ -125,9 +125,8 @@ export class ReportRepository {
               readingWhole = true;
               next = await figure.read(this, tenantId).finally(() => (readingWhole = false));
             }
-            const shown = next !== figures;
             figures = next;
-            if (shown && !subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
+            if (!subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
           } catch (error) {
             figures = undefined;
             if (!subscriber.closed) subscriber.next(LiveValue.error(error));
