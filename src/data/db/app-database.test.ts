@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
@@ -10,7 +10,13 @@ import type { AppDatabase } from './app-database';
 import type { Change } from './database-scope';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
-import { CREATE_DCL_ENTRIES, CREATE_DIAGNOSTICS_LOG, CREATE_SYNC_QUEUE, CREATE_TENANTS } from './schema';
+import {
+  CREATE_DCL_ENTRIES,
+  CREATE_DIAGNOSTICS_LOG,
+  CREATE_SYNC_QUEUE,
+  CREATE_TENANTS,
+  CREATION_HOUR_EXPRESSION,
+} from './schema';
 import { dclEntries, diagnosticsLog, tenants } from './tables';
 
 const TENANT = { vatNumber: '094019245', name: 'Συνεργείο Α', aadeUserId: 'demo' };
@@ -24,8 +30,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 7 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(7);
+  it('creates a new file at version 8 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(8);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -401,8 +407,14 @@ describe('migrations', () => {
   async function fileAt(version: number, entriesDdl: string): Promise<string> {
     const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
     const connection = await openNodeSqlite({ file });
-    for (const sql of [CREATE_TENANTS, entriesDdl, CREATE_SYNC_QUEUE])
-      await connection.execute(sql, [], 'run');
+    // Version 7 brought the diagnostic log.
+    const tables = [
+      CREATE_TENANTS,
+      entriesDdl,
+      CREATE_SYNC_QUEUE,
+      ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : []),
+    ];
+    for (const statement of tables) await connection.execute(statement, [], 'run');
     await connection.execute(
       `INSERT INTO tenants (vat_number, name, aade_user_id) VALUES ('094019245', 'Α', 'u')`,
       [],
@@ -435,10 +447,11 @@ describe('migrations', () => {
     [4, v5Entries],
     [5, v5Entries],
     [6, v6Entries],
+    [7, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(7);
+    expect(await upgraded.schemaVersion()).toBe(8);
     expect(await upgraded.orm.select().from(diagnosticsLog)).toEqual([]);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
@@ -452,6 +465,12 @@ describe('migrations', () => {
       correlatedInvoiceNumber: null,
       correlatedMark: null,
     });
+    // The heatmap's hour index, in every upgraded file.
+    const [plan] = await upgraded.orm.all<unknown[]>(
+      sql.raw(`EXPLAIN QUERY PLAN SELECT ${CREATION_HOUR_EXPRESSION}, COUNT(*) FROM dcl_entries
+        WHERE tenant_id = 1 GROUP BY ${CREATION_HOUR_EXPRESSION}`),
+    );
+    expect(String(plan?.[3])).toContain('COVERING INDEX dcl_entries_tenant_hour');
     await upgraded.close();
     // Reopening the upgraded file runs nothing more and still reads the entry.
     const again = await openNodeDatabase({ file });
@@ -495,6 +514,7 @@ describe('migrations', () => {
       'dcl_entries_amounts',
       'dcl_entries_tenant_created',
       'dcl_entries_tenant_dcl',
+      'dcl_entries_tenant_hour',
       'dcl_entries_tenant_plate',
       'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',

@@ -1,7 +1,7 @@
-// The schema of karvossa.sqlite (version 7) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 8) and the migrations from older files, by PRAGMA user_version.
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -166,6 +166,20 @@ export const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amo
   ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount")
   WHERE "correlated_amount" IS NOT NULL`;
 
+/**
+ * The UTC hour an entry was made in, counted from a Monday 00:00 UTC some 1.9 million years ago, so that the
+ * division (which truncates towards zero) floors for any time; the heatmap groups by it, and a query must write
+ * it exactly so for SQLite to read it from the index below.
+ */
+export const CREATION_HOUR_EXPRESSION = `("created_at" + 60480000000000) / 3600`;
+
+/**
+ * A business's entries by their hour of creation, in order: the heatmap counts a year's entries per hour from the
+ * index alone without sorting them, and then folds the few thousand hours into the week's 168.
+ */
+export const CREATE_ENTRIES_BY_HOUR_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_hour"
+  ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -182,6 +196,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_DIAGNOSTICS_LOG,
       CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
+      CREATE_ENTRIES_BY_HOUR_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -199,12 +214,14 @@ export function migrationSteps(fromVersion: number): string[] {
       `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
       CREATE_ENTRIES_BY_PLATE_INDEX,
     );
-  steps.push(
-    `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
-    CREATE_ENTRIES_BY_DCL_ID_INDEX,
-    CREATE_DIAGNOSTICS_LOG,
-    CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
-    CREATE_AMOUNTS_INDEX,
-  );
+  if (fromVersion < 7)
+    steps.push(
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
+      CREATE_ENTRIES_BY_DCL_ID_INDEX,
+      CREATE_DIAGNOSTICS_LOG,
+      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
+      CREATE_AMOUNTS_INDEX,
+    );
+  steps.push(CREATE_ENTRIES_BY_HOUR_INDEX);
   return steps;
 }

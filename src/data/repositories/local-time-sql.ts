@@ -6,7 +6,7 @@ import { sql, type SQL } from 'drizzle-orm';
 const DAY = 86_400;
 const HOUR = 3_600;
 
-interface Stretch {
+export interface Stretch {
   /** Unix seconds from which `offset` holds. */
   readonly from: number;
   /** Local time minus UTC, in seconds. */
@@ -43,6 +43,13 @@ export function offsetStretches(from: number, to: number): Stretch[] {
     stretches.push({ from: high, offset: offsetAt(high) });
   }
   return stretches;
+}
+
+/** Whether a stretch's offset, and the instant it starts from, are whole hours. */
+export function inWholeHours(stretch: Stretch): boolean {
+  return (
+    stretch.offset % HOUR === 0 && (stretch.from === Number.MIN_SAFE_INTEGER || stretch.from % HOUR === 0)
+  );
 }
 
 /** `column` (Unix seconds) as local seconds since 1970-01-01 00:00 local time; the newest stretch is tried first. */

@@ -153,12 +153,22 @@ describe('ReportRepository', () => {
     ]);
   });
 
-  it('places entries from before 1970 on their local weekday and hour', async () => {
-    const list = [
-      new Date(1969, 11, 29, 10, 30),
-      new Date(1970, 0, 1, 0, 30),
-      new Date(1965, 6, 4, 23, 59, 59),
-    ];
+  it.each([
+    [
+      'before 1970',
+      [new Date(1969, 11, 29, 10, 30), new Date(1970, 0, 1, 0, 30), new Date(1965, 6, 4, 23, 59, 59)],
+    ],
+    // Athens kept its mean solar time (+1:34:52) until 1916: hours of UTC are not hours of local time then.
+    [
+      'in an offset of no whole hours',
+      [
+        new Date(1910, 5, 1, 12, 10),
+        new Date(1910, 5, 1, 12, 50),
+        new Date(1916, 6, 28, 0, 30),
+        new Date(2026, 0, 5, 9),
+      ],
+    ],
+  ])('places entries from %s on their local weekday and hour', async (_, list) => {
     for (const createdAt of list) await db.insert('dcl_entries', entry({ createdAt }));
     const rows = await listOf(tenantId);
     expect(await new ReportRepository(db).heatmap(tenantId)).toEqual(ReportData.trafficCounts(rows));
@@ -169,7 +179,7 @@ describe('ReportRepository', () => {
     ['statusGroups', /COVERING INDEX dcl_entries_tenant_status/],
     ['byServiceType', /COVERING INDEX dcl_entries_tenant_service_type/],
     ['turnover', /COVERING INDEX dcl_entries_amounts/],
-    ['heatmap', /COVERING INDEX dcl_entries_tenant_created/],
+    ['heatmap', /COVERING INDEX dcl_entries_tenant_hour/],
   ] as const)('reads %s from an index alone, never the table', async (name, index) => {
     for (const [i, status] of STATUSES.entries())
       await db.insert('dcl_entries', entry({ status, correlatedAmount: i % 2 === 0 ? i : null }));

@@ -9,8 +9,9 @@ import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
 import { altersNoted, type Change, type NotedValues } from '../db/database-scope';
+import { CREATION_HOUR_EXPRESSION } from '../db/schema';
 import { dclEntries } from '../db/tables';
-import { localSeconds, offsetStretches, weekHour } from './local-time-sql';
+import { inWholeHours, localSeconds, offsetStretches, weekHour, type Stretch } from './local-time-sql';
 import type { LiveFigure, ReportedEntry } from './report-deltas';
 import { ReportData, type DayCount, type MonthAmount, type ServiceTypeTotals } from './report-data';
 
@@ -69,6 +70,10 @@ function reportedOf(id: number, values: NotedValues, tenantId: number): Reported
     correlatedAmount: values['correlatedAmount'] as number | null,
   };
 }
+
+const HOUR_SECONDS = 3_600;
+/** What CREATION_HOUR_EXPRESSION adds to a time before dividing it into hours. */
+const HOURS_FROM = 60_480_000_000_000;
 
 const seconds = (value: Date): number => Math.floor(value.getTime() / 1000);
 
@@ -325,17 +330,38 @@ export class ReportRepository {
       WHERE ${dclEntries.tenantId} = ${tenantId}`);
     const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
     if (!range || range[0] === null) return counts;
-    const local = localSeconds(
-      sql`${dclEntries.createdAt}`,
-      offsetStretches(Number(range[0]), Number(range[1])),
+    const stretches = offsetStretches(Number(range[0]), Number(range[1]));
+    const rows = await this.rows(
+      stretches.every(inWholeHours)
+        ? this.cellsByHour(tenantId, stretches)
+        : this.cellsByEntry(tenantId, stretches),
     );
-    const rows = await this.rows(sql`
-      SELECT ${weekHour(local)} AS cell, COUNT(*) FROM ${IN_CREATION_ORDER}
-      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY cell`);
     for (const [cell, count] of rows) {
       const row = counts[Math.floor(Number(cell) / 24)];
       if (row) row[Number(cell) % 24] = Number(count);
     }
     return counts;
+  }
+
+  /**
+   * Where the zone's offsets and their changes fall on whole hours (almost every zone, Greece's too), every
+   * entry of one UTC hour has the same local hour: the entries are counted per hour in the hour index's order
+   * and only the hours are placed in the week.
+   */
+  private cellsByHour(tenantId: number, stretches: readonly Stretch[]): SQL {
+    const hourStart = sql`("hour" * ${HOUR_SECONDS} - ${HOURS_FROM})`;
+    return sql`
+      SELECT ${weekHour(localSeconds(hourStart, stretches))} AS cell, SUM("n") FROM (
+        SELECT ${sql.raw(CREATION_HOUR_EXPRESSION)} AS "hour", COUNT(*) AS "n" FROM ${dclEntries}
+        WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${sql.raw(CREATION_HOUR_EXPRESSION)})
+      GROUP BY cell`;
+  }
+
+  /** Any other zone: each entry placed in the week by its own local time. */
+  private cellsByEntry(tenantId: number, stretches: readonly Stretch[]): SQL {
+    const local = localSeconds(sql`${dclEntries.createdAt}`, stretches);
+    return sql`
+      SELECT ${weekHour(local)} AS cell, COUNT(*) FROM ${IN_CREATION_ORDER}
+      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY cell`;
   }
 }
