@@ -29,6 +29,8 @@ function ormOn(execute: Execute): SqliteRemoteDatabase {
 export class AppDatabase extends DatabaseScope {
   readonly orm: SqliteRemoteDatabase;
   private readonly changes = new Subject<Change>();
+  /** Observers of `writesTo`, per table. */
+  private readonly listeners = new Map<TableName, number>();
   /** Statements of a transaction's scope: straight to the connection, while that transaction is open. */
   private readonly transactionOrm: SqliteRemoteDatabase;
   /** The open transaction; statements from outside it wait until it has ended. */
@@ -126,7 +128,20 @@ export class AppDatabase extends DatabaseScope {
   }
 
   writesTo(table: TableName): Observable<Change> {
-    return this.changes.pipe(filter((change) => change.table === table));
+    return new Observable<Change>((subscriber) => {
+      this.listeners.set(table, (this.listeners.get(table) ?? 0) + 1);
+      const subscription = this.changes
+        .pipe(filter((change) => change.table === table))
+        .subscribe(subscriber);
+      return () => {
+        subscription.unsubscribe();
+        this.listeners.set(table, (this.listeners.get(table) ?? 1) - 1);
+      };
+    });
+  }
+
+  notesWritesTo(table: TableName): boolean {
+    return (this.listeners.get(table) ?? 0) > 0;
   }
 
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
@@ -260,5 +275,9 @@ class TransactionScope extends DatabaseScope {
 
   writesTo(table: TableName): Observable<Change> {
     return this.database.writesTo(table);
+  }
+
+  notesWritesTo(table: TableName): boolean {
+    return this.database.notesWritesTo(table);
   }
 }

@@ -25,6 +25,12 @@ type Table = (typeof TABLES)[TableName];
  */
 export const PATCHED_ROWS_LIMIT = 500;
 
+/**
+ * A write of more rows than this does not read their noted values: the look-up of each row's earlier values
+ * grows with the square of the rows, and a figure takes so large a write in as fast by reading itself again.
+ */
+export const NOTED_ROWS_LIMIT = 50;
+
 const changeOf = (
   table: TableName,
   ids: readonly number[],
@@ -83,8 +89,14 @@ export abstract class DatabaseScope {
   /** After every committed write to `table`: the ids it touched, or undefined for a write not by id. */
   abstract changesOf(table: TableName): Observable<readonly number[] | undefined>;
 
-  /** After every committed write to `table`: the whole change, with the rows' noted values before it. */
+  /**
+   * After every committed write to `table`: the whole change. While someone listens, writes by id read the
+   * rows' noted values before them for it (`notesWritesTo`); otherwise they cost nothing more.
+   */
   abstract writesTo(table: TableName): Observable<Change>;
+
+  /** Whether writes to `table` read their rows' noted values: only while `writesTo(table)` is observed. */
+  abstract notesWritesTo(table: TableName): boolean;
 
   /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
   async read<T>(query: PromiseLike<T>): Promise<T> {
@@ -175,6 +187,11 @@ export abstract class DatabaseScope {
     return this.deleteWhere(table, where);
   }
 
+  /** Whether a write that makes `change` reads its rows' noted values first. */
+  private notes(table: TableName, change: Change): boolean {
+    return NOTED_COLUMNS[table] !== undefined && this.notesWritesTo(table) && altersNoted(change);
+  }
+
   private async updateWhere<T extends TableName>(
     table: T,
     row: Companion<T>,
@@ -190,7 +207,7 @@ export abstract class DatabaseScope {
       .update(target)
       .set(values as never)
       .where(where);
-    if (ids !== undefined && ids.length <= PATCHED_ROWS_LIMIT && altersNoted({ table, columns })) {
+    if (ids !== undefined && ids.length <= NOTED_ROWS_LIMIT && this.notes(table, { table, columns })) {
       const before = await this.updateNoting(table, where, update.getSQL());
       if (before.size > 0) this.emit({ table, ids: [...before.keys()], columns, before });
       return before.size;
@@ -225,7 +242,7 @@ export abstract class DatabaseScope {
     const target = TABLES[table] as Table;
     const noted = notedColumnsOf(table);
     const statement = this.orm.delete(target).where(where);
-    if (ids !== undefined && noted.length > 0) {
+    if (ids !== undefined && ids.length <= NOTED_ROWS_LIMIT && this.notes(table, { table })) {
       // A deleted row's values are what RETURNING gives.
       const rows = await this.read(
         this.orm.all<unknown[]>(
