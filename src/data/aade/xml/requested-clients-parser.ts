@@ -4,7 +4,7 @@ import { RequestedClients, type RemoteClient } from '../models/requested-clients
 import { parseXml, type XmlElement } from './xml-document';
 import {
   childElements,
-  findByLocal,
+  firstByLocal,
   localChild,
   localChildren,
   localText,
@@ -70,7 +70,7 @@ export const RequestedClientsParser = Object.freeze({
   },
 
   parse(text: string): RequestedClients {
-    const requestedDoc = findByLocal(parseXml(text), 'RequestedDoc')[0];
+    const requestedDoc = firstByLocal(parseXml(text), 'RequestedDoc');
     if (requestedDoc === undefined) return RequestedClients.empty;
     const clientsDoc = localChild(requestedDoc, 'clientsDoc');
     const read = clientsDoc === undefined ? [] : localChildren(clientsDoc, 'DigitalClient').map(_readClient);

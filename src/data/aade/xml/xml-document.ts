@@ -38,8 +38,22 @@ interface OpenElement {
   name: string;
   localName: string;
   namespace: string;
-  attributes: Map<string, string>;
+  attributes: ReadonlyMap<string, string>;
   children: XmlNode[];
+}
+
+/** Shared by every element without attributes, most of an answer's; nobody can change a ReadonlyMap. */
+const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
+
+function attributesOf(
+  attributes: Record<string, { name: string; value: string }>,
+): ReadonlyMap<string, string> {
+  let found: Map<string, string> | undefined;
+  for (const key in attributes) {
+    const attribute = attributes[key] as { name: string; value: string };
+    (found ??= new Map()).set(attribute.name, attribute.value);
+  }
+  return found ?? NO_ATTRIBUTES;
 }
 
 /** Parses the text into a frozen tree, without recursion: an element is frozen when its end tag is read. */
@@ -59,16 +73,20 @@ export function parseXml(text: string): XmlDocument {
       name: tag.name,
       localName: tag.local,
       namespace: tag.uri,
-      attributes: new Map(Object.values(tag.attributes).map((a) => [a.name, a.value])),
+      attributes: attributesOf(tag.attributes),
       children: [],
     });
   });
   parser.on('closetag', () => {
     const open = stack.pop();
     if (open === undefined) return;
+    // Written out rather than spread: an answer has thousands of elements.
     const element: XmlElement = Object.freeze({
       kind: 'element',
-      ...open,
+      name: open.name,
+      localName: open.localName,
+      namespace: open.namespace,
+      attributes: open.attributes,
       children: Object.freeze(open.children),
     });
     const parent = stack[stack.length - 1];

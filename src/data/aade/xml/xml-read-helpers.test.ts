@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { XmlParseError, parseXml } from './xml-document';
-import { findByLocal, localChild, localChildren, localInt, localText } from './xml-read-helpers';
+import {
+  findByLocal,
+  firstByLocal,
+  localChild,
+  localChildren,
+  localInt,
+  localText,
+  textContent,
+} from './xml-read-helpers';
 
 const doc = parseXml(
   `<?xml version="1.0" encoding="UTF-8"?>
@@ -40,6 +48,20 @@ describe('parseXml', () => {
 describe('local-name lookups', () => {
   it('findByLocal visits depth first, parents before children, ignoring prefixes', () => {
     expect(findByLocal(doc, 'item').map((e) => e.attributes.get('n'))).toEqual(['1', '2', '3']);
+  });
+
+  it.each(['item', 'root', 'other', 'num', 'missing'])(
+    'firstByLocal finds what findByLocal finds first: %s',
+    (name) => {
+      expect(firstByLocal(doc, name)).toBe(findByLocal(doc, name)[0]);
+    },
+  );
+
+  it('textContent reads an element of one text, of nested elements and of mixed content alike', () => {
+    const mixed = parseXml('<a>x<b>y<c>z</c></b><d/>w</a>').root;
+    expect(
+      [mixed, ...findByLocal({ root: mixed }, 'b'), ...findByLocal({ root: mixed }, 'd')].map(textContent),
+    ).toEqual(['xyzw', 'yz', '']);
   });
 
   it('compares names exactly, case included', () => {

@@ -17,6 +17,19 @@ export function findByLocal(document: XmlDocument, name: string): XmlElement[] {
   return found;
 }
 
+/** The first element in the document with that local name, depth first (as findByLocal's first), if any. */
+export function firstByLocal(document: XmlDocument, name: string): XmlElement | undefined {
+  const pending: XmlElement[] = [document.root];
+  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
+    if (element.localName === name) return element;
+    for (let i = element.children.length - 1; i >= 0; i--) {
+      const child = element.children[i];
+      if (child?.kind === 'element') pending.push(child);
+    }
+  }
+  return undefined;
+}
+
 /** The direct child elements with that local name, in order. */
 export function localChildren(element: XmlElement, name: string): XmlElement[] {
   return element.children.filter((c): c is XmlElement => c.kind === 'element' && c.localName === name);
@@ -28,11 +41,18 @@ export function childElements(element: XmlElement): XmlElement[] {
 }
 
 export function localChild(element: XmlElement, name: string): XmlElement | undefined {
-  return element.children.find((c): c is XmlElement => c.kind === 'element' && c.localName === name);
+  for (const child of element.children)
+    if (child.kind === 'element' && child.localName === name) return child;
+  return undefined;
 }
 
 /** All descendant text of the node, joined in document order. */
 export function textContent(node: XmlNode): string {
+  if (node.kind === 'text') return node.value;
+  // Most elements hold one text or none.
+  const first = node.children[0];
+  if (node.children.length === 0) return '';
+  if (node.children.length === 1 && first?.kind === 'text') return first.value;
   const parts: string[] = [];
   const pending: XmlNode[] = [node];
   for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
