@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
 import { openFailureReason } from '../../platform/sqlite/sqlite-connection';
 import type { AppDatabase } from './app-database';
-import type { Change } from './database-scope';
+import { NOTED_ROWS_LIMIT, type Change } from './database-scope';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
 import {
@@ -159,6 +159,12 @@ describe('change notification', () => {
       correlatedAmount: 4.5,
     });
     const b = await db.insert('dcl_entries', { ...entry, status: 'draft', createdAt: made });
+    const many = await db.insertMany(
+      'dcl_entries',
+      Array.from({ length: NOTED_ROWS_LIMIT + 1 }, () => entry),
+    );
+    /** The id the next insert gets. */
+    const next = (many.at(-1) ?? 0) + 1;
     const seen: Change[] = [];
     const subscription = db.writesTo('dcl_entries').subscribe((change) => seen.push(change));
     const noted = (status: string, amount: number | null = null) => ({
@@ -215,7 +221,7 @@ describe('change notification', () => {
             const c = await tx.insert('dcl_entries', entry);
             await tx.updateById('dcl_entries', c, { status: 'sent' });
           }),
-        { ids: [b + 1], before: new Map([[b + 1, null]]) },
+        { ids: [next], before: new Map([[next, null]]) },
       ],
       [
         'a delete by id',
@@ -223,6 +229,14 @@ describe('change notification', () => {
         {
           ids: [b],
           before: new Map([[b, noted('cancelled')]]),
+        },
+      ],
+      [
+        'an update of more rows than are noted',
+        () => db.updateByIds('dcl_entries', many, { status: 'sent' }),
+        {
+          ids: many,
+          columns: ['status'],
         },
       ],
       ['a write not by id', () => db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.id, a)), {}],
