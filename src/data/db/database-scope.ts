@@ -64,6 +64,19 @@ export abstract class DatabaseScope {
   /** After every committed write to `table`: the ids it touched, or undefined for a write not by id. */
   abstract changesOf(table: TableName): Observable<readonly number[] | undefined>;
 
+  /**
+   * Runs `work` with the changes of its writes held back and announced together, merged, once it ends: each
+   * write is stored at once, but live queries re-run once for the lot (a step of a batch), not once a write.
+   */
+  async announcingOnce<T>(work: (scope: DatabaseScope) => Promise<T>): Promise<T> {
+    const held: Change[] = [];
+    try {
+      return await work(new HeldChanges(this, held));
+    } finally {
+      for (const change of mergeChanges(held)) this.emit(change);
+    }
+  }
+
   /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
   async read<T>(query: PromiseLike<T>): Promise<T> {
     try {
@@ -182,6 +195,47 @@ export abstract class DatabaseScope {
     )) as unknown as { changes: number };
     if (result.changes > 0) this.emit({ table, ids });
     return result.changes;
+  }
+}
+
+/** The statements of `announcingOnce`: they run on their scope, and their changes wait for its end. */
+class HeldChanges extends DatabaseScope {
+  readonly orm: SqliteRemoteDatabase;
+
+  constructor(
+    private readonly scope: DatabaseScope,
+    private readonly held: Change[],
+  ) {
+    super();
+    this.orm = scope.orm;
+  }
+
+  protected emit(change: Change): void {
+    this.held.push(change);
+  }
+
+  transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    return this.scope.transaction(work);
+  }
+
+  watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.scope.watch(tables, query);
+  }
+
+  watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.scope.watchRow(table, id, query);
+  }
+
+  watchRows<R extends { id: number }>(
+    table: TableName,
+    fetch: (ids?: readonly number[]) => Promise<R[]>,
+    order: (a: R, b: R) => number,
+  ): Observable<LiveValue<R[]>> {
+    return this.scope.watchRows(table, fetch, order);
+  }
+
+  changesOf(table: TableName): Observable<readonly number[] | undefined> {
+    return this.scope.changesOf(table);
   }
 }
 

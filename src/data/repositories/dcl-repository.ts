@@ -144,6 +144,11 @@ export class DclRepository {
     return this._setStatus(id, DclStatus.queued);
   }
 
+  /** A send that failed on the network waits in the queue: the attempt's time goes with the next send, flagged. */
+  markSendQueued(id: number, attemptedAt: Date): Promise<number> {
+    return this._setStatus(id, DclStatus.queued, { creationDateTime: attemptedAt, transmissionFailure: 1 });
+  }
+
   markSent(id: number, idDcl: number): Promise<number> {
     return this._setStatus(id, DclStatus.sent, { idDcl, lastErrorCode: null, lastErrorMessage: null });
   }

@@ -3,8 +3,8 @@
 // repeat suppression, and the log. At the entrance a new vehicle is registered; at the exit a vehicle with an
 // active entry (made on any device of the business) is completed. The screen only draws `view$`.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { failureText } from '../../core/failure-text';
-import { DclError, err, ok, type Result } from '../../core/result';
+import { FailureText, failureText } from '../../core/failure-text';
+import { err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
 import { ClientServiceType, DclStatus, InvoiceKind } from '../../domain/enums';
@@ -12,6 +12,7 @@ import type { NewDigitalClient, UpdateClient, UseCase } from '../../domain/model
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import {
+  CameraError,
   CameraPermissionError,
   type CameraController,
   type CameraFrame,
@@ -30,7 +31,7 @@ export const REPEAT_SECONDS = 20;
 export const LOG_LIMIT = 40;
 
 export const NO_PERMISSION = 'Δεν δόθηκε άδεια κάμερας.';
-export const CAMERA_FAILED = 'Σφάλμα κάμερας: ';
+export const CAMERA_FAILED = FailureText.cameraFailed;
 export const RECOGNITION_FAILED =
   'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
   'ξαναδοκιμάζει μόνη της.';
@@ -122,7 +123,7 @@ export class LiveCheckState {
       controller = await this.parts.camera.open();
     } catch (error) {
       const errorText =
-        error instanceof CameraPermissionError ? NO_PERMISSION : CAMERA_FAILED + failureText(error);
+        error instanceof CameraPermissionError ? NO_PERMISSION : failureText(asCameraError(error));
       if (this.shown) this.set({ errorText });
       return;
     }
@@ -256,13 +257,13 @@ export class LiveCheckState {
     if (!entry) return;
     const result = await this.parts.actions.update(entry, tenant);
     if (result.ok) this._updateLast(plate, 'completed', `Ολοκληρώθηκε (idDcl ${idDcl})`);
-    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
   private showOutcome(plate: string, result: Result<number>): void {
     if (result.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${result.value})`);
-    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
@@ -286,13 +287,14 @@ export class LiveCheckState {
     this.set({ log });
   }
 
-  async toggleTorch(): Promise<Result<void>> {
+  /** Fails with the camera's own failure. */
+  async toggleTorch(): Promise<Result<void, CameraError>> {
     const { controller, torch } = this.current;
     if (!controller) return ok();
     try {
       await controller.setTorch(!torch);
     } catch (error) {
-      return err(DclError.validation(CAMERA_FAILED + failureText(error)));
+      return err(asCameraError(error));
     }
     if (this.shown) this.set({ torch: !torch });
     return ok();
@@ -328,4 +330,9 @@ export class LiveCheckState {
   private set(change: Partial<LiveCheckView>): void {
     this.view.next({ ...this.view.value, ...change });
   }
+}
+
+/** What the camera threw, as a camera failure: one that is not the camera's own is named in Greek inside it. */
+function asCameraError(error: unknown): CameraError {
+  return error instanceof CameraError ? error : new CameraError(failureText(error));
 }
