@@ -153,7 +153,7 @@ describe('DclActionService.send', () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'hang' } });
     const first = errorOf(await actions.send(entry, tenant));
-    expect(first).toMatchObject({ kind: 'network', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
+    expect(first).toMatchObject({ kind: 'unknownOutcome', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
     const stored = await reread(entry);
     expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1, creationDateTime: NOW });
     // The row keeps the document that went out: AADE may hold it.
@@ -161,7 +161,7 @@ describe('DclActionService.send', () => {
       (await queueRows()).map((r) => [r.entryId, r.operation, r.status, r.attempts, r.payloadXml]),
     ).toEqual([[entry.id, 'send', 'pending', 0, requestsTo('SendClient')[0]?.body]]);
 
-    expect(errorOf(await actions.send(stored, tenant)).kind).toBe('network');
+    expect(errorOf(await actions.send(stored, tenant)).kind).toBe('unknownOutcome');
     expect(requestsTo('RequestClients')).toHaveLength(1);
     expect(await queueRows()).toHaveLength(1);
   });
@@ -226,7 +226,7 @@ describe('DclActionService single-entry operations', () => {
       fault: aadeRefusal('209', 'Η εγγραφή έχει ήδη ολοκληρωθεί.'),
     });
     const error = errorOf(await actions.update(entry, tenant));
-    expect(error).toMatchObject({ kind: 'aade', code: '209' });
+    expect(error).toMatchObject({ kind: 'refused', code: '209' });
     expect(await reread(entry)).toMatchObject({
       status: 'error',
       lastErrorCode: '209',
@@ -248,7 +248,7 @@ describe('DclActionService single-entry operations', () => {
 
       const error = errorOf(await act(completed));
 
-      expect(error).toMatchObject({ kind: 'aade', code: '209' });
+      expect(error).toMatchObject({ kind: 'refused', code: '209' });
       expect(await reread(entry)).toMatchObject({
         status: 'completed',
         entryCompletion: true,
@@ -345,8 +345,8 @@ describe('DclActionService single-entry operations', () => {
             ? actions.cancel(entry, tenant)
             : actions.correlate(entry, tenant, byMark([entry.idDcl!]));
       aade.faults.add({ path, count: 2, fault: { kind: 'drop' } });
-      expect(errorOf(await run()).kind).toBe('network');
-      expect(errorOf(await run()).kind).toBe('network');
+      expect(errorOf(await run()).kind).toBe('unknownOutcome');
+      expect(errorOf(await run()).kind).toBe('unknownOutcome');
       const rows = await queueRows();
       expect(rows.map((r) => [r.entryId, r.operation, r.status])).toEqual([[entry.id, operation, 'pending']]);
       expect(await reread(entry)).toMatchObject({
@@ -393,7 +393,7 @@ describe('DclActionService single-entry operations', () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 500 } });
     const error = errorOf(await actions.send(entry, tenant));
-    expect(error).toMatchObject({ kind: 'aade', code: '500' });
+    expect(error).toMatchObject({ kind: 'refused', code: '500' });
     expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '500' });
     expect(await queueRows()).toHaveLength(0);
   });
@@ -489,7 +489,9 @@ describe('DclActionService.completeMany', () => {
   it('completes an entry whose lost update waits in the queue, and the queue lets that row go', async () => {
     const [queued, plain] = [await sent('ΙΚΥ1111'), await sent('ΙΚΥ2222')];
     aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
-    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe('network');
+    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe(
+      'unknownOutcome',
+    );
     const result = await actions.completeMany([await reread(queued), plain], tenant);
     expect(result).toMatchObject({ succeeded: 2, failed: 0 });
     for (const entry of [queued, plain])
@@ -655,7 +657,7 @@ describe('DclActionService repeats whose earlier attempt reached AADE', () => {
         operation === 'update' ? actions.update(e, tenant) : actions.cancel(e, tenant);
       // AADE carries the operation out, but its answer never arrives.
       aade.faults.add({ path, fault: { kind: 'afterHandling', then: lost } });
-      expect(errorOf(await run(await reread(entry))).kind).toBe('network');
+      expect(errorOf(await run(await reread(entry))).kind).toBe('unknownOutcome');
       expect(await reread(entry)).toMatchObject({ status: 'queued' });
 
       const again = await run(await reread(entry));

@@ -63,7 +63,7 @@ describe('useAction', () => {
   it.each([
     [
       'an Err result',
-      err(DclError.aade('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
+      err(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
       'Η ΑΑΔΕ απέρριψε την εγγραφή.',
     ],
     ['a thrown SQLite failure', new Error('SQLITE_FULL: database or disk is full'), FailureText.storageFull],
