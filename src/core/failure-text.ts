@@ -66,7 +66,8 @@ export function failureOf(thrown: unknown): DclError {
   if (name === 'InvalidDataError') return DclError.storage(FailureText.databaseRefused, 'invalidData');
   if (name === 'QuotaExceededError' || /quota/i.test(message))
     return DclError.storage(FailureText.storageFull, 'full');
-  if (name === 'NotAllowedError' || name === 'SecurityError') return DclError.unexpected(FailureText.notAllowed);
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return DclError.unexpected(FailureText.notAllowed);
   if (name === 'AbortError') return DclError.unexpected(FailureText.aborted);
   if (name === 'TimeoutError') return DclError.unknownOutcome(FailureText.timeout, 'timeout');
   for (const [pattern, reason, text] of SQLITE_FAILURES)

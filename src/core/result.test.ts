@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failureKind } from '../platform/diagnostics/diagnostic-log';
 import { DclError, err, ok, type Result } from './result';
 
 describe('Result', () => {
@@ -43,5 +44,13 @@ describe('DclError', () => {
     [DclError.validation('Λάθος'), 'DclError(Λάθος)'],
   ])('text form of %s', (error, text) => {
     expect(String(error)).toBe(text);
+  });
+
+  it.each([
+    [DclError.refused('Το κλειδί 3f9c2a7e51b84d06aa12bc34de56f789 δεν ισχύει', '401'), 'Failure:refused:401'],
+    [DclError.storage('Ο χώρος είναι πλήρης', 'full'), 'Failure:storage:full'],
+    [DclError.unknownOutcome('Λήξη', 'timeout'), 'Failure:unknownOutcome:timeout'],
+  ])('is logged by what happened, never by its text: %s', (error, logged) => {
+    expect(failureKind(error)).toBe(logged);
   });
 });

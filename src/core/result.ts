@@ -13,7 +13,8 @@ export type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcom
 export type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway';
 
 /** Which part of the device's storage failed, and how. */
-export type StorageReason = 'full' | 'busy' | 'damaged' | 'gone' | 'io' | 'invalidData' | 'database' | 'secureStore';
+export type StorageReason =
+  'full' | 'busy' | 'damaged' | 'gone' | 'io' | 'invalidData' | 'database' | 'secureStore';
 
 /** Why a request was refused on the device. */
 export type ValidationReason =

@@ -158,7 +158,8 @@ export class DclApiClient {
   }
 
   private _handle(response: HttpResponse): Result<DclResponse> {
-    if (GATEWAY_STATUSES.has(response.status)) return err(DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'));
+    if (GATEWAY_STATUSES.has(response.status))
+      return err(DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'));
     const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);

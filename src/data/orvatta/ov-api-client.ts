@@ -57,7 +57,8 @@ export class OvApiClient {
       });
       if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης προφίλ.'));
       const profile = asMap(asMap(asMap(answer.body['data'])['settings'])['profile']);
-      if (Object.keys(profile).length === 0) return err(DclError.refused('Δεν βρέθηκε προφίλ χρήστη.', 'NoProfile'));
+      if (Object.keys(profile).length === 0)
+        return err(DclError.refused('Δεν βρέθηκε προφίλ χρήστη.', 'NoProfile'));
       return ok(OvProfile.fromProfile(profile));
     });
   }

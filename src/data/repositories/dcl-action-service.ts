@@ -141,7 +141,9 @@ export class DclActionService implements QueueActions {
         // AADE holds it already (a later update or cancellation was refused): a second SendClient would register
         // the vehicle twice.
         if (entry.idDcl !== null)
-          return err(DclError.validation(`${ALREADY_REGISTERED} (idDcl ${entry.idDcl}).`, 'alreadyRegistered'));
+          return err(
+            DclError.validation(`${ALREADY_REGISTERED} (idDcl ${entry.idDcl}).`, 'alreadyRegistered'),
+          );
         open = await this.syncQueue.openRow(entry.id, 'send');
         // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
         const held =
@@ -245,14 +247,24 @@ export class DclActionService implements QueueActions {
     let succeeded = 0;
     try {
       for (let first = 0; first < entries.length; first += BULK_STEP) {
-        await this.db.announcingOnce(async (scope) => {
+        const step = entries.slice(first, first + BULK_STEP);
+        const outcomes = await this.db.announcingOnce(async (scope) => {
           const batch = { client, entries: this.dclRepository.within(scope) };
-          for (const entry of entries.slice(first, first + BULK_STEP)) {
+          // One request at a time; each vehicle's outcome is stored while the next request travels.
+          const stored: Array<Promise<Result<void>>> = [];
+          for (const entry of step) {
             const completion = bulkCompletion(entry, tenant, completionDateTime);
-            const outcome = await this.perform(tenant, this.updating(entry, completion, batch), batch);
-            if (outcome.ok) succeeded += 1;
-            else messages.push(`${this.label(entry)}: ${outcome.error.message}`);
+            const settle = await this.ask(tenant, this.updating(entry, completion, batch), batch);
+            const outcome = settle();
+            // Only ordering: a failure reaches the caller through the step's `Promise.all` below.
+            outcome.catch(() => undefined);
+            stored.push(outcome);
           }
+          return Promise.all(stored);
+        });
+        outcomes.forEach((outcome, i) => {
+          if (outcome.ok) succeeded += 1;
+          else messages.push(`${this.label(step[i] as DclEntry)}: ${outcome.error.message}`);
         });
       }
     } finally {
@@ -313,20 +325,38 @@ export class DclActionService implements QueueActions {
    * credentials (a batch brings its own client), the request, and the outcome stored or the failure handled.
    */
   private async perform<T>(tenant: Tenant, operation: Operation<T>, batch?: Batch): Promise<Result<T>> {
-    const store = operation.store ?? ((accepted: Accepted<T>) => this.record(operation.name, operation.entryIds, accepted));
-    const kept = this.unstored.get(keyOf(operation.name, operation.entryIds)) as Accepted<T> | undefined;
-    if (kept) return this.record(operation.name, operation.entryIds, kept);
+    const settle = await this.ask(tenant, operation, batch);
+    return settle();
+  }
+
+  /**
+   * The pipeline up to the answer: what is left is storing its outcome, which a batch lets run while the next
+   * request travels.
+   */
+  private async ask<T>(
+    tenant: Tenant,
+    operation: Operation<T>,
+    batch?: Batch,
+  ): Promise<() => Promise<Result<T>>> {
+    const { name, entryIds } = operation;
+    const kept = this.unstored.get(keyOf(name, entryIds)) as Accepted<T> | undefined;
+    if (kept) return () => this.record(name, entryIds, kept);
     const refused = await operation.check?.();
-    if (refused !== undefined) return refused;
+    if (refused !== undefined) return async () => refused;
     const client = batch?.client ?? (await this.clientFor(tenant));
-    if (client === undefined) return err(DclError.validation(operation.noKey, 'noKey'));
+    if (client === undefined) return async () => err(DclError.validation(operation.noKey, 'noKey'));
     let result: Result<DclResponse>;
     try {
       result = await readable(() => operation.request(client));
     } finally {
       if (batch === undefined) client.close();
     }
-    return result.ok ? store(operation.accepted(result.value)) : operation.failed(result.error);
+    if (!result.ok) {
+      const failure = result.error;
+      return () => operation.failed(failure);
+    }
+    const accepted = operation.accepted(result.value);
+    return () => (operation.store ?? ((a: Accepted<T>) => this.record(name, entryIds, a)))(accepted);
   }
 
   /**
@@ -403,7 +433,11 @@ export class DclActionService implements QueueActions {
    * A bulk completion stored in one statement when no update of the entry waits in the queue (the usual case:
    * one round trip to the database a vehicle); otherwise, or when the entry is gone, as `record` stores it.
    */
-  private async storeCompletion(entryId: number, accepted: Accepted<void>, batch: Batch): Promise<Result<void>> {
+  private async storeCompletion(
+    entryId: number,
+    accepted: Accepted<void>,
+    batch: Batch,
+  ): Promise<Result<void>> {
     const key = keyOf('update', [entryId]);
     try {
       const onlyIf = this.syncQueue.noneOpen(entryId, 'update');

@@ -69,7 +69,8 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
     const current = await read(id);
     if (current === undefined) return err(DclError.validation(ENTRY_GONE, 'entryGone'));
-    if (current.status === DclStatus.completed) return err(DclError.validation(ALREADY_COMPLETED, 'alreadyCompleted'));
+    if (current.status === DclStatus.completed)
+      return err(DclError.validation(ALREADY_COMPLETED, 'alreadyCompleted'));
     const stored = await saveUpdateFields(id, model);
     if (!stored.ok) return stored;
     const entry = await read(id);

@@ -23,7 +23,6 @@ import { useAction } from '../shared/use-action';
 import { DownloadDialog } from './download-dialog';
 import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
 
-
 export function pendingTitle(row: SyncQueueData): string {
   return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
 }
