@@ -13,6 +13,7 @@ import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
 import {
   ACCEPTED_NOT_STORED,
+  BULK_STEP,
   DclActionService,
   UNANSWERED_NOT_QUEUED,
   UNREADABLE_ANSWER,
@@ -514,6 +515,49 @@ describe('DclActionService.completeMany', () => {
   });
 });
 
+describe('DclActionService.completeMany on the road of an update', () => {
+  it.each([
+    ['a negative invoice share', -1, 'Το ποσό δεν μπορεί να είναι αρνητικό.'],
+    ['an invoice share past what AADE takes', 1e20, 'Το ποσό υπερβαίνει το επιτρεπτό μέγεθος.'],
+  ])(
+    'refuses on the device what an update refuses (%s), and sends nothing',
+    async (_case, share, message) => {
+      const entry = await sent('ΙΚΥ1234');
+      const refused = { ...entry, correlatedAmount: share };
+      aade.clearRequests();
+      expect(
+        errorOf(await actions.update({ ...refused, entryCompletion: true, amount: share }, tenant)),
+      ).toMatchObject({
+        kind: 'validation',
+        message,
+      });
+      expect(await actions.completeMany([refused], tenant)).toEqual({
+        succeeded: 0,
+        failed: 1,
+        messages: [`ΙΚΥ1234: ${message}`],
+      });
+      expect(aade.requests).toHaveLength(0);
+      expect(await reread(entry)).toEqual(entry);
+    },
+  );
+
+  it('tells the live lists of each step of vehicles once, with every row it stored', async () => {
+    const plates = Array.from({ length: BULK_STEP + 2 }, (_, i) => `ΙΚΥ${1000 + i}`);
+    const vehicles: DclEntry[] = [];
+    for (const plate of plates) vehicles.push(await sent(plate));
+    const heard: Array<readonly number[] | undefined> = [];
+    const listening = db.changesOf('dcl_entries').subscribe((ids) => heard.push(ids));
+    const result = await actions.completeMany(vehicles, tenant);
+    listening.unsubscribe();
+    expect(result).toMatchObject({ succeeded: plates.length, failed: 0 });
+    expect(heard.map((ids) => [...(ids ?? [])].sort((a, b) => a - b))).toEqual([
+      vehicles.slice(0, BULK_STEP).map((v) => v.id),
+      vehicles.slice(BULK_STEP).map((v) => v.id),
+    ]);
+    expect(requestsTo('UpdateClient')).toHaveLength(plates.length);
+  });
+});
+
 describe('DclActionService.correlateMany', () => {
   it('correlates the eligible entries with one request and shares the invoice total between them', async () => {
     const already = await sent('ΙΚΥ1111');
@@ -565,6 +609,42 @@ describe('DclActionService.correlateMany', () => {
   });
 });
 
+describe('DclActionService.correlateMany when AADE does not answer', () => {
+  it.each([
+    ['AADE correlated them and its answer was lost', { kind: 'afterHandling', then: { kind: 'drop' } }],
+    ['a gateway’s 504', { kind: 'status', status: 504 }],
+  ] as Array<[string, Fault]>)(
+    'says that it is uncertain (%s), and changes nothing',
+    async (_case, fault) => {
+      const entry = await sent('ΙΚΥ1234');
+      aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
+      const error = errorOf(await actions.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
+      expect(error.kind).toBe('unknownOutcome');
+      expect(error.message).toContain(UNANSWERED_NOT_QUEUED);
+      expect(await reread(entry)).toEqual(entry);
+      expect(await queueRows()).toHaveLength(0);
+    },
+  );
+
+  it('says that nothing reached AADE when the connection never opened', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    const offline = new DclActionService(
+      db,
+      repo,
+      new SyncQueue(db, clock),
+      tenants,
+      standInClients(await refusingBaseUrl()),
+      clock,
+    );
+    const error = errorOf(await offline.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
+    expect(error).toMatchObject({
+      kind: 'network',
+      message: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    });
+    expect(await reread(entry)).toEqual(entry);
+  });
+});
+
 describe('DclActionService when the local store fails', () => {
   /** Makes SQLite refuse matching writes, as a full device would, until the returned function lifts it. */
   async function failWrites(name: string, when: string): Promise<() => Promise<void>> {
@@ -579,6 +659,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_sent', 'BEFORE UPDATE OF id_dcl ON dcl_entries');
     aade.clearRequests();
     const first = await actions.send(entry, tenant);
+    expect(errorOf(first)).toMatchObject({ kind: 'storage', reason: 'full' });
     expect(errorOf(first).message).toContain(ACCEPTED_NOT_STORED);
     expect(errorOf(first).message).toContain(FailureText.storageFull);
     expect(await reread(entry)).toMatchObject({ status: 'draft', idDcl: null });

@@ -61,6 +61,23 @@ describe('useAction', () => {
   });
 
   it.each([
+    ['a full store', new Error('SQLITE_FULL: database or disk is full'), 'storage'],
+    ['a database gone', new Error('SQLITE_IOERR: disk I/O error'), 'storage'],
+    ['an English error', new Error('Cannot read properties of undefined'), 'unexpected'],
+  ])(
+    'hands a thrown failure on by what happened (%s), never as a validation',
+    async (_case, thrown, kind) => {
+      const seen: string[] = [];
+      const { held, task } = heldTask<void>();
+      show(task, { failureTitle: 'Σφάλμα', failureMessage: (error) => void seen.push(error.kind) });
+      fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+      act(() => held.settle(thrown));
+      await screen.findByRole('dialog');
+      expect(seen).toEqual([kind]);
+    },
+  );
+
+  it.each([
     [
       'an Err result',
       err(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
