@@ -89,6 +89,17 @@ const byMark = (correlatedDCLids: number[]): ClientCorrelation => ({
   correlatedDCLids,
 });
 
+/** Actions whose requests find no server: the connection never opens. */
+const offlineActions = async () =>
+  new DclActionService(
+    db,
+    repo,
+    new SyncQueue(db, clock),
+    tenants,
+    standInClients(await refusingBaseUrl()),
+    clock,
+  );
+
 /** The texts of every element with this local name in a request document. */
 const fields = (body: string | undefined, name: string) =>
   [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
@@ -169,14 +180,7 @@ describe('DclActionService.send', () => {
 
   it('sends a connection that never opened again without asking AADE, and keeps no document', async () => {
     const entry = await draft('ΙΚΥ1234');
-    const offline = new DclActionService(
-      db,
-      repo,
-      new SyncQueue(db, clock),
-      tenants,
-      standInClients(await refusingBaseUrl()),
-      clock,
-    );
+    const offline = await offlineActions();
     expect(errorOf(await offline.send(entry, tenant)).message).toBe(
       'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
     );
@@ -628,14 +632,7 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
 
   it('says that nothing reached AADE when the connection never opened', async () => {
     const entry = await sent('ΙΚΥ1234');
-    const offline = new DclActionService(
-      db,
-      repo,
-      new SyncQueue(db, clock),
-      tenants,
-      standInClients(await refusingBaseUrl()),
-      clock,
-    );
+    const offline = await offlineActions();
     const error = errorOf(await offline.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
     expect(error).toMatchObject({
       kind: 'network',
