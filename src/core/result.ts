@@ -10,14 +10,14 @@
 export type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcome' | 'storage' | 'unexpected';
 
 /** Why a request did not complete. */
-export type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway';
+type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway';
 
 /** Which part of the device's storage failed, and how. */
 export type StorageReason =
   'full' | 'busy' | 'damaged' | 'gone' | 'io' | 'invalidData' | 'database' | 'secureStore';
 
 /** Why a request was refused on the device. */
-export type ValidationReason =
+type ValidationReason =
   | 'invalid'
   | 'noKey'
   | 'noIdDcl'
@@ -29,7 +29,7 @@ export type ValidationReason =
   | 'noSession'
   | 'noAadeData';
 
-export type FailureReason = ValidationReason | TransportReason | StorageReason | 'refused' | 'unexpected';
+type FailureReason = ValidationReason | TransportReason | StorageReason | 'refused' | 'unexpected';
 
 export class DclError {
   private constructor(
