@@ -13,7 +13,7 @@ export interface ActionFeedback<T, E = DclError> {
   success?: string | ((value: T) => string | undefined);
   /** A failure becomes a dialog with this title and "Εντάξει"; without a title, a short message. */
   failureTitle?: string;
-  /** A failure for which this gives a text is shown as that short message instead. */
+  /** A failure the task returned for which this gives a text is shown as that short message instead. */
   failureMessage?: (error: E | DclError) => string | undefined;
   /** Runs after success, while the screen is still shown. */
   onSuccess?: (value: T) => void;
@@ -45,6 +45,8 @@ export function useAction(): ScreenAction {
       if (running.current) return undefined;
       running.current = true;
       let result: Result<T, E | DclError>;
+      // A thrown failure is told as what it is: a screen's own words for a returned one do not fit it.
+      let thrown = false;
       try {
         if (options.confirm && !(await feedback.confirm(options.confirm))) return undefined;
         if (!stillShown()) return undefined;
@@ -53,6 +55,7 @@ export function useAction(): ScreenAction {
           result = await task();
         } catch (error) {
           result = err(failureOf(error));
+          thrown = true;
         }
       } finally {
         running.current = false;
@@ -65,7 +68,7 @@ export function useAction(): ScreenAction {
         if (message) feedback.showMessage(message);
         options.onSuccess?.(result.value);
       } else {
-        const instead = options.failureMessage?.(result.error);
+        const instead = thrown ? undefined : options.failureMessage?.(result.error);
         if (instead === undefined && options.failureTitle !== undefined) {
           await feedback.showFailure(options.failureTitle, failureText(result.error));
         } else {
