@@ -446,6 +446,8 @@ describe('DclActionService.completeMany', () => {
     expect(result.failed).toBe(2);
     expect(result.messages[0]).toBe('ABE1234: χωρίς idDcl (δεν έχει σταλεί).');
     expect(result.messages[1]).toMatch(/^ΙΚΥ1111: Σφάλμα δικτύου|^ΙΚΥ1111: Αδυναμία σύνδεσης/);
+    // The connection dropped once the request was written: AADE may have completed it, and nothing checks later.
+    expect(result.messages[1]).toContain(UNANSWERED_NOT_QUEUED);
     expect(clientsMade).toBe(1);
     expect(await reread(unsent)).toEqual(unsent);
     expect(await reread(failing)).toMatchObject({ status: 'error', lastErrorCode: null });

@@ -629,7 +629,9 @@ function sendOutcome(error: DclError): SendOutcome {
 function unqueued(error: DclError): DclError {
   if (error.kind !== 'unknownOutcome') return error;
   return error.withMessage(
-    error.reason === 'gateway' ? UNANSWERED_NOT_QUEUED : `${error.message}\n${UNANSWERED_NOT_QUEUED}`,
+    error.reason === 'gateway'
+      ? UNANSWERED_NOT_QUEUED
+      : `${error.message.replace(/\.?$/, '.')} ${UNANSWERED_NOT_QUEUED}`,
   );
 }
 
