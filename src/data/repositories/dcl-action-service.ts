@@ -101,7 +101,7 @@ interface Operation<T> {
   readonly store?: (accepted: Accepted<T>) => Promise<Result<T>>;
 }
 
-/** A bulk run: one client and one completion time for every vehicle, and the scope its writes go through. */
+/** A bulk run's step: the one client of the run, and the scope whose changes reach live lists once a step. */
 interface Batch {
   readonly client: DclApiClient;
   readonly entries: DclRepository;
