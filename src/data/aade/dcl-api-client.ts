@@ -84,9 +84,9 @@ export class DclApiClient {
       ['DCLID', String(idDcl)],
       ['entityVatNumber', entityVatNumber],
     ];
-    return this.send(
+    return this._send(
       () => this.http.send({ method: 'POST', path: '/CancelClient', query }),
-      (r) => this.handle(r),
+      (r) => this._handle(r),
     );
   }
 
@@ -112,10 +112,10 @@ export class DclApiClient {
     ];
     if (continuationToken !== undefined && continuationToken !== '')
       query.push(['continuationToken', continuationToken]);
-    return this.send(
+    return this._send(
       () => this.http.send({ method: 'GET', path: '/RequestClients', query }),
       (response) => {
-        const httpError = this.httpError(response);
+        const httpError = this._httpError(response);
         if (httpError !== undefined) return err(httpError);
         const body = response.body;
         return ok({
@@ -151,22 +151,22 @@ export class DclApiClient {
   }
 
   post(path: string, xml: string): Promise<Result<DclResponse>> {
-    return this.send(
+    return this._send(
       () => this.http.send({ method: 'POST', path, body: xml }),
-      (r) => this.handle(r),
+      (r) => this._handle(r),
     );
   }
 
-  private handle(response: HttpResponse): Result<DclResponse> {
+  private _handle(response: HttpResponse): Result<DclResponse> {
     if (GATEWAY_STATUSES.has(response.status))
       return err(DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'));
-    const httpError = this.httpError(response);
+    const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);
-    return parsed.isSuccess ? ok(parsed) : err(this.aadeError(parsed));
+    return parsed.isSuccess ? ok(parsed) : err(this._aadeError(parsed));
   }
 
-  private httpError(response: HttpResponse): DclError | undefined {
+  private _httpError(response: HttpResponse): DclError | undefined {
     const status = response.status;
     if (status === 200) return undefined;
     const code = String(status);
@@ -176,7 +176,7 @@ export class DclApiClient {
     );
   }
 
-  private aadeError(response: DclResponse): DclError {
+  private _aadeError(response: DclResponse): DclError {
     const first = response.errors[0];
     if (first !== undefined) {
       const message =
@@ -188,7 +188,7 @@ export class DclApiClient {
   }
 
   /** Runs one request; transport failures become network errors, anything else is raised as it is. */
-  private async send<T>(
+  private async _send<T>(
     request: () => Promise<HttpResponse>,
     handle: (r: HttpResponse) => Result<T>,
   ): Promise<Result<T>> {

@@ -25,37 +25,37 @@ export class OvApiClient {
   }
 
   login(username: string, password: string): Promise<Result<OvSession>> {
-    return this.guard(async () => {
-      const answer = await this.send({
+    return this._guard(async () => {
+      const answer = await this._send({
         method: 'POST',
         path: '/sessions',
         headers: JSON_HEADERS,
         body: JSON.stringify({ username, password }),
       });
-      return this.sessionFrom(answer, 'Λάθος όνομα χρήστη ή κωδικός.', 'Μη έγκυρη απόκριση σύνδεσης.');
+      return this._session(answer, 'Λάθος όνομα χρήστη ή κωδικός.', 'Μη έγκυρη απόκριση σύνδεσης.');
     });
   }
 
   refresh(sessionId: number, refreshToken: string): Promise<Result<OvSession>> {
-    return this.guard(async () => {
-      const answer = await this.send({
+    return this._guard(async () => {
+      const answer = await this._send({
         method: 'PATCH',
         path: `/sessions/${sessionId}`,
         headers: JSON_HEADERS,
         body: JSON.stringify({ refresh_token: refreshToken }),
       });
-      return this.sessionFrom(answer, 'Η συνεδρία έληξε. Συνδεθείτε ξανά.', 'Αποτυχία ανανέωσης συνεδρίας.');
+      return this._session(answer, 'Η συνεδρία έληξε. Συνδεθείτε ξανά.', 'Αποτυχία ανανέωσης συνεδρίας.');
     });
   }
 
   fetchProfile(accessToken: string): Promise<Result<OvProfile>> {
-    return this.guard(async () => {
-      const answer = await this.send({
+    return this._guard(async () => {
+      const answer = await this._send({
         method: 'GET',
         path: '/settings_new1/device/0',
         headers: { Authorization: accessToken },
       });
-      if (answer.status !== 200) return err(messageError(answer, 'Αποτυχία λήψης προφίλ.'));
+      if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης προφίλ.'));
       const profile = asMap(asMap(asMap(answer.body['data'])['settings'])['profile']);
       if (Object.keys(profile).length === 0)
         return err(DclError.refused('Δεν βρέθηκε προφίλ χρήστη.', 'NoProfile'));
@@ -65,14 +65,14 @@ export class OvApiClient {
 
   /** Invoices issued between the two dates (passed through as given), newest first; rows without a mark are left out. */
   fetchInvoices(accessToken: string, fromDate: string, toDate: string): Promise<Result<OvInvoice[]>> {
-    return this.guard(async () => {
-      const answer = await this.send({
+    return this._guard(async () => {
+      const answer = await this._send({
         method: 'POST',
         path: '/controller/reports.php',
         headers: { ...JSON_HEADERS, Authorization: accessToken },
         body: JSON.stringify({ reportName: 'InvoicesForTransform', fromDate, toDate }),
       });
-      if (answer.status !== 200) return err(messageError(answer, 'Αποτυχία λήψης παραστατικών.'));
+      if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης παραστατικών.'));
       const rows = asMap(answer.body['data'])['Data'];
       if (!Array.isArray(rows)) return ok([]);
       const invoices = rows
@@ -87,14 +87,14 @@ export class OvApiClient {
     this.http.close();
   }
 
-  private sessionFrom(answer: Answer, fallback: string, noToken: string): Result<OvSession> {
-    if (answer.status !== 200 && answer.status !== 201) return err(messageError(answer, fallback));
+  private _session(answer: Answer, fallback: string, noToken: string): Result<OvSession> {
+    if (answer.status !== 200 && answer.status !== 201) return err(_messageError(answer, fallback));
     const session = OvSession.fromData(asMap(answer.body['data']));
     if (session.accessToken === '') return err(DclError.refused(noToken, 'NoToken'));
     return ok(session);
   }
 
-  private async send(request: HttpRequest): Promise<Answer> {
+  private async _send(request: HttpRequest): Promise<Answer> {
     const response = await this.http.send(request);
     let body: unknown = response.body;
     if (/\bjson\b/i.test(response.headers['content-type'] ?? '')) {
@@ -107,7 +107,7 @@ export class OvApiClient {
     return { status: response.status, body: asMap(body) };
   }
 
-  private async guard<T>(operation: () => Promise<Result<T>>): Promise<Result<T>> {
+  private async _guard<T>(operation: () => Promise<Result<T>>): Promise<Result<T>> {
     try {
       return await operation();
     } catch (e) {
@@ -117,7 +117,7 @@ export class OvApiClient {
   }
 }
 
-function messageError(answer: Answer, fallback: string): DclError {
+function _messageError(answer: Answer, fallback: string): DclError {
   const messages = answer.body['messages'];
   const text = Array.isArray(messages) && messages.length > 0 ? messages.map(textOf).join('\n') : fallback;
   return DclError.refused(text, String(answer.status));

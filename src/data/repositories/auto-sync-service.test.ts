@@ -163,7 +163,7 @@ describe('AutoSyncService', () => {
     connectivity.set(['wifi']);
     timers.advance(AUTO_SYNC_DELAY_MS);
     expect(service.running).toBe(true);
-    await service.maybeSync();
+    await service._maybeSync();
     await service.whenIdle();
     expect(passes()).toBe(2);
   });

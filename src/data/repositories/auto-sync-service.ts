@@ -46,7 +46,7 @@ export class AutoSyncService {
   private enabled = true;
   private online: boolean;
   private disposed = false;
-  private attemptRunning = false;
+  private _running = false;
   private attempt: Promise<void> = Promise.resolve();
 
   constructor(
@@ -58,22 +58,22 @@ export class AutoSyncService {
     this.clock = options.clock ?? systemClock;
     this.online = !isOffline(connectivity.current());
     this.subscriptions.push(
-      connectivity.changes.subscribe((kinds) => this.onChange(kinds)),
+      connectivity.changes.subscribe((kinds) => this._onChange(kinds)),
       (options.enabled ?? of(true)).subscribe((enabled) => {
         this.enabled = enabled;
-        this.armRetry();
+        this._armRetry();
       }),
       sync.watchNextRetry().subscribe((at) => {
         this.nextRetry = at;
-        this.armRetry();
+        this._armRetry();
       }),
     );
-    this.startAttempt(false);
+    this._attempt(false);
   }
 
   /** Whether an automatic attempt is under way. */
   get running(): boolean {
-    return this.attemptRunning;
+    return this._running;
   }
 
   /** When the next timed pass is due, while one is planned (online, signed in, something pending). */
@@ -92,42 +92,42 @@ export class AutoSyncService {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    this.dropRetry();
+    this._dropRetry();
   }
 
-  private onChange(kinds: readonly ConnectionKind[]): void {
+  private _onChange(kinds: readonly ConnectionKind[]): void {
     this.online = !isOffline(kinds);
-    this.armRetry();
+    this._armRetry();
     // Going offline leaves a timer already started alone: it finds the network down and the rows stay queued.
     if (!this.online) return;
     this.cancelTimer?.();
     this.cancelTimer = this.timers.start(AUTO_SYNC_DELAY_MS, () => {
       this.cancelTimer = undefined;
-      this.startAttempt(false);
+      this._attempt(false);
     });
   }
 
   /** Plans the timed pass for the earliest pending row, or drops it when there is nothing to plan for. */
-  private armRetry(): void {
-    this.dropRetry();
+  private _armRetry(): void {
+    this._dropRetry();
     if (this.disposed || !this.online || !this.enabled || this.nextRetry === undefined) return;
     const wait = Math.max(MIN_RETRY_WAIT_MS, this.nextRetry.getTime() - this.clock.now().getTime());
     this.cancelRetry = this.timers.start(wait, () => {
       this.cancelRetry = undefined;
-      this.startAttempt(true);
+      this._attempt(true);
     });
   }
 
-  private dropRetry(): void {
+  private _dropRetry(): void {
     this.cancelRetry?.();
     this.cancelRetry = undefined;
   }
 
   /** One automatic pass unless one is under way: over every pending row, or over the due ones only. */
-  async maybeSync(dueOnly = false): Promise<void> {
-    if (this.attemptRunning) return;
+  async _maybeSync(dueOnly = false): Promise<void> {
+    if (this._running) return;
     // Set before the count is read, so that a second trigger in between is turned away too.
-    this.attemptRunning = true;
+    this._running = true;
     try {
       if ((await this.sync.pendingCount()) === 0) return;
       await (dueOnly ? this.sync.processDue() : this.sync.processAll());
@@ -135,13 +135,13 @@ export class AutoSyncService {
       // An automatic pass has no one to tell but the log; its rows stay queued for the next attempt.
       diagnostics.error('sync', 'Ο αυτόματος γύρος της ουράς απέτυχε', error);
     } finally {
-      this.attemptRunning = false;
+      this._running = false;
     }
   }
 
-  private startAttempt(dueOnly: boolean): void {
+  private _attempt(dueOnly: boolean): void {
     // A timed pass turned away, or rows that came due while a pass ran, are planned again once it is over.
-    const attempt = this.maybeSync(dueOnly).then(() => this.armRetry());
+    const attempt = this._maybeSync(dueOnly).then(() => this._armRetry());
     this.attempt = Promise.all([this.attempt, attempt]).then(() => undefined);
   }
 }
