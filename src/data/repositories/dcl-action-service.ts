@@ -1,5 +1,5 @@
 // The one place where a stored entry meets AADE. Every operation, the bulk ones included, runs through one
-// pipeline (`perform`): an outcome AADE accepted earlier but could not be stored is stored first; then the checks
+// pipeline (`_perform`): an outcome AADE accepted earlier but could not be stored is stored first; then the checks
 // on the device, the business's credentials read afresh, the request, and the outcome stored through the
 // repositories. Network failures of single-entry operations go to the outbound queue; every other failure is
 // recorded on the entry.
@@ -97,7 +97,7 @@ interface Operation<T> {
   readonly request: (client: DclApiClient) => Promise<Result<DclResponse>>;
   readonly accepted: (response: DclResponse) => Accepted<T>;
   readonly failed: (error: DclError) => Promise<Result<T>>;
-  /** Stores an accepted outcome; by default in one transaction with the queue rows (`record`). */
+  /** Stores an accepted outcome; by default in one transaction with the queue rows (`_record`). */
   readonly store?: (accepted: Accepted<T>) => Promise<Result<T>>;
 }
 
@@ -133,7 +133,7 @@ export class DclActionService implements QueueActions {
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     let note: SendNote | undefined;
     let open: SyncQueueData | undefined;
-    return this.perform(tenant, {
+    return this._perform(tenant, {
       name: 'send',
       entryIds: [entry.id],
       noKey: FailureText.noKeyForBusiness,
@@ -148,7 +148,7 @@ export class DclActionService implements QueueActions {
         // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
         const held =
           open?.payloadXml != null
-            ? await this.findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
+            ? await this._findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
             : undefined;
         if (held !== undefined) return held;
         const messages = DclValidators.validateNew(payload);
@@ -162,7 +162,7 @@ export class DclActionService implements QueueActions {
         return client.sendClient(payload);
       },
       accepted: (response) => sentOutcome(entry.id, response.newClientDclID ?? 0, note),
-      failed: (error) => this.sendFailed(entry.id, error, note),
+      failed: (error) => this._sendFailed(entry.id, error, note),
     });
   }
 
@@ -170,7 +170,7 @@ export class DclActionService implements QueueActions {
   sentRecordFinder(): SentRecordFinder {
     return new SentRecordFinder(
       (credentials, tenant) =>
-        this.withClient(credentials, (client) => readable(() => client.requestAllClients(tenant.vatNumber))),
+        this._withClient(credentials, (client) => readable(() => client.requestAllClients(tenant.vatNumber))),
       (tenant) => this.dclRepository.heldDclIds(tenant.id),
       this.clock,
     );
@@ -178,12 +178,12 @@ export class DclActionService implements QueueActions {
 
   /** UpdateClient with the entry's stored completion fields; completes the entry when they say so. */
   update(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
-    return this.perform(tenant, this.updating(entry, DclMapper.updateFromRow(entry, tenant.vatNumber)));
+    return this._perform(tenant, this._updating(entry, DclMapper.updateFromRow(entry, tenant.vatNumber)));
   }
 
   cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
     const idDcl = entry.idDcl;
-    return this.perform(tenant, {
+    return this._perform(tenant, {
       name: 'cancel',
       entryIds: [entry.id],
       noKey: FailureText.noKey,
@@ -194,14 +194,14 @@ export class DclActionService implements QueueActions {
         store: (entries) => entries.markCancelled(entry.id, response.cancellationID),
       }),
       failed: async (error) => {
-        if (error.code === ALREADY_CANCELLED && (await this.isRepeat(entry.id, 'cancel')))
+        if (error.code === ALREADY_CANCELLED && (await this._isRepeat(entry.id, 'cancel')))
           // A repeat whose earlier attempt reached AADE after all: the cancellation is in place, and so is the
           // entry.
-          return this.record('cancel', [entry.id], {
+          return this._record('cancel', [entry.id], {
             value: undefined,
             store: (entries) => entries.markCancelled(entry.id),
           });
-        return this.refusedWhenSettled(entry, error) ?? this.queueOrRecord(entry.id, error, 'cancel');
+        return this._refusedWhenSettled(entry, error) ?? this._queueOrRecord(entry.id, error, 'cancel');
       },
     });
   }
@@ -219,8 +219,8 @@ export class DclActionService implements QueueActions {
   ): Promise<Result<void>> {
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const queued = { xml: DclXmlBuilder.buildClientCorrelation(correlation), invoice };
-    return this.perform(tenant, {
-      ...this.correlating(entry, queued),
+    return this._perform(tenant, {
+      ...this._correlating(entry, queued),
       check: async () => {
         const messages = DclValidators.validateCorrelation(correlation);
         return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;
@@ -230,7 +230,7 @@ export class DclActionService implements QueueActions {
 
   /** Sends a correlation kept by the queue again, with the business's current credentials. */
   resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
-    return this.perform(tenant, this.correlating(entry, queued));
+    return this._perform(tenant, this._correlating(entry, queued));
   }
 
   /**
@@ -254,7 +254,7 @@ export class DclActionService implements QueueActions {
           const stored: Array<Promise<Result<void>>> = [];
           for (const entry of step) {
             const completion = bulkCompletion(entry, tenant, completionDateTime);
-            const settle = await this.ask(tenant, this.updating(entry, completion, batch), batch);
+            const settle = await this._ask(tenant, this._updating(entry, completion, batch), batch);
             const outcome = settle();
             // Only ordering: a failure reaches the caller through the step's `Promise.all` below.
             outcome.catch(() => undefined);
@@ -264,7 +264,7 @@ export class DclActionService implements QueueActions {
         });
         outcomes.forEach((outcome, i) => {
           if (outcome.ok) succeeded += 1;
-          else messages.push(`${this.label(step[i] as DclEntry)}: ${outcome.error.message}`);
+          else messages.push(`${this._label(step[i] as DclEntry)}: ${outcome.error.message}`);
         });
       }
     } finally {
@@ -294,7 +294,7 @@ export class DclActionService implements QueueActions {
     };
     const share = totalAmount / eligible.length;
     const { DclValidators } = await loadAadeProtocol();
-    return this.perform(tenant, {
+    return this._perform(tenant, {
       name: 'correlate',
       entryIds: eligible.map((entry) => entry.id),
       noKey: FailureText.noKey,
@@ -324,8 +324,8 @@ export class DclActionService implements QueueActions {
    * The pipeline of every operation: a kept outcome is stored without a request; then the checks, the
    * credentials (a batch brings its own client), the request, and the outcome stored or the failure handled.
    */
-  private async perform<T>(tenant: Tenant, operation: Operation<T>, batch?: Batch): Promise<Result<T>> {
-    const settle = await this.ask(tenant, operation, batch);
+  private async _perform<T>(tenant: Tenant, operation: Operation<T>, batch?: Batch): Promise<Result<T>> {
+    const settle = await this._ask(tenant, operation, batch);
     return settle();
   }
 
@@ -333,17 +333,17 @@ export class DclActionService implements QueueActions {
    * The pipeline up to the answer: what is left is storing its outcome, which a batch lets run while the next
    * request travels.
    */
-  private async ask<T>(
+  private async _ask<T>(
     tenant: Tenant,
     operation: Operation<T>,
     batch?: Batch,
   ): Promise<() => Promise<Result<T>>> {
     const { name, entryIds } = operation;
     const kept = this.unstored.get(keyOf(name, entryIds)) as Accepted<T> | undefined;
-    if (kept) return () => this.record(name, entryIds, kept);
+    if (kept) return () => this._record(name, entryIds, kept);
     const refused = await operation.check?.();
     if (refused !== undefined) return async () => refused;
-    const client = batch?.client ?? (await this.clientFor(tenant));
+    const client = batch?.client ?? (await this._clientFor(tenant));
     if (client === undefined) return async () => err(DclError.validation(operation.noKey, 'noKey'));
     let result: Result<DclResponse>;
     try {
@@ -356,16 +356,16 @@ export class DclActionService implements QueueActions {
       return () => operation.failed(failure);
     }
     const accepted = operation.accepted(result.value);
-    return () => (operation.store ?? ((a: Accepted<T>) => this.record(name, entryIds, a)))(accepted);
+    return () => (operation.store ?? ((a: Accepted<T>) => this._record(name, entryIds, a)))(accepted);
   }
 
   /**
    * An UpdateClient of the entry with `payload`, checked as every update is. Alone, a network failure queues it;
    * in a batch every failure is recorded on the entry, and an accepted completion is stored in one statement.
    */
-  private updating(entry: DclEntry, payload: UpdateClient, batch?: Batch): Operation<void> {
+  private _updating(entry: DclEntry, payload: UpdateClient, batch?: Batch): Operation<void> {
     const completes = payload.entryCompletion === true;
-    const store = batch && ((accepted: Accepted<void>) => this.storeCompletion(entry.id, accepted, batch));
+    const store = batch && ((accepted: Accepted<void>) => this._storeCompletion(entry.id, accepted, batch));
     return {
       name: 'update',
       entryIds: [entry.id],
@@ -388,7 +388,7 @@ export class DclActionService implements QueueActions {
         if (
           completes &&
           error.code === ALREADY_COMPLETED &&
-          (entry.status !== DclStatus.completed.name || (await this.isRepeat(entry.id, 'update')))
+          (entry.status !== DclStatus.completed.name || (await this._isRepeat(entry.id, 'update')))
         ) {
           // Completed already: by another device of the business first, or by a repeat whose earlier attempt
           // reached AADE after all. The completion is in place, and so is the entry. (A new update of an entry
@@ -397,20 +397,20 @@ export class DclActionService implements QueueActions {
             value: undefined,
             store: (entries, onlyIf) => entries.markCompleted(entry.id, undefined, onlyIf),
           };
-          return store ? store(completed) : this.record('update', [entry.id], completed);
+          return store ? store(completed) : this._record('update', [entry.id], completed);
         }
         if (batch === undefined)
-          return this.refusedWhenSettled(entry, error) ?? this.queueOrRecord(entry.id, error, 'update');
+          return this._refusedWhenSettled(entry, error) ?? this._queueOrRecord(entry.id, error, 'update');
         const told = unqueued(error);
         return (
-          this.refusedWhenSettled(entry, told, batch.entries) ??
+          this._refusedWhenSettled(entry, told, batch.entries) ??
           batch.entries.markError(entry.id, told.code, told.message).then(() => err(told))
         );
       },
     };
   }
 
-  private correlating(entry: DclEntry, queued: QueuedCorrelation): Operation<void> {
+  private _correlating(entry: DclEntry, queued: QueuedCorrelation): Operation<void> {
     const { invoice } = queued;
     return {
       name: 'correlate',
@@ -425,15 +425,15 @@ export class DclActionService implements QueueActions {
             await entries.setCorrelatedInvoice(entry.id, invoice.docNumber, invoice.mark, invoice.amount);
         },
       }),
-      failed: (error) => this.queueOrRecord(entry.id, error, 'correlate', correlationPayload(queued)),
+      failed: (error) => this._queueOrRecord(entry.id, error, 'correlate', correlationPayload(queued)),
     };
   }
 
   /**
    * A bulk completion stored in one statement when no update of the entry waits in the queue (the usual case:
-   * one round trip to the database a vehicle); otherwise, or when the entry is gone, as `record` stores it.
+   * one round trip to the database a vehicle); otherwise, or when the entry is gone, as `_record` stores it.
    */
-  private async storeCompletion(
+  private async _storeCompletion(
     entryId: number,
     accepted: Accepted<void>,
     batch: Batch,
@@ -449,14 +449,14 @@ export class DclActionService implements QueueActions {
       this.unstored.set(key, accepted);
       return err(notStored(error));
     }
-    return this.record('update', [entryId], accepted);
+    return this._record('update', [entryId], accepted);
   }
 
   /**
    * Records a failure: a network one (the request may or may not have reached AADE) queues the operation and
    * marks the entry queued, in one transaction; any other is stored on the entry as its last error.
    */
-  private async queueOrRecord<T>(
+  private async _queueOrRecord<T>(
     entryId: number,
     error: DclError,
     operation: SyncOperation,
@@ -478,7 +478,7 @@ export class DclActionService implements QueueActions {
    * AADE holds it, a failure when the listing could not be read (the row waits for the next attempt), undefined
    * when it may go out again.
    */
-  private async findSent(
+  private async _findSent(
     entryId: number,
     tenant: Tenant,
     noted: { xml: string; since: Date },
@@ -495,7 +495,7 @@ export class DclActionService implements QueueActions {
     }
     return found.value === undefined
       ? undefined
-      : this.record('send', [entryId], sentOutcome(entryId, found.value));
+      : this._record('send', [entryId], sentOutcome(entryId, found.value));
   }
 
   /**
@@ -503,7 +503,7 @@ export class DclActionService implements QueueActions {
    * reached nothing, waits in the queue with the time of this attempt and the transmission-failure flag (the
    * note keeps the document only in the first case); a refusal is stored on the entry.
    */
-  private async sendFailed(entryId: number, error: DclError, note?: SendNote): Promise<Result<number>> {
+  private async _sendFailed(entryId: number, error: DclError, note?: SendNote): Promise<Result<number>> {
     const outcome = sendOutcome(error);
     await this.db.transaction(async (tx) => {
       const entries = this.dclRepository.within(tx);
@@ -519,7 +519,7 @@ export class DclActionService implements QueueActions {
    * send's own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt
    * stores it without calling AADE.
    */
-  private async record<T>(
+  private async _record<T>(
     operation: SyncOperation,
     entryIds: readonly number[],
     accepted: Accepted<T>,
@@ -545,7 +545,7 @@ export class DclActionService implements QueueActions {
    * entry and leaves its status: AADE still holds what it held, so the entry stays off the active list and the
    * bulk screen. Undefined when the failure is not such a refusal.
    */
-  private refusedWhenSettled<T>(
+  private _refusedWhenSettled<T>(
     entry: DclEntry,
     error: DclError,
     entries = this.dclRepository,
@@ -555,18 +555,18 @@ export class DclActionService implements QueueActions {
   }
 
   /** The operation waits in the queue: an earlier attempt failed on the network and may have reached AADE. */
-  private async isRepeat(entryId: number, operation: SyncOperation): Promise<boolean> {
+  private async _isRepeat(entryId: number, operation: SyncOperation): Promise<boolean> {
     return (await this.syncQueue.openRow(entryId, operation)) !== undefined;
   }
 
   /** A client for the business's credentials as stored now; undefined when it has no key. */
-  private async clientFor(tenant: Tenant): Promise<DclApiClient | undefined> {
+  private async _clientFor(tenant: Tenant): Promise<DclApiClient | undefined> {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
     return credentials === undefined ? undefined : this.clientFactory(credentials);
   }
 
   /** One request on a client of its own, released when the request is over. */
-  private async withClient<T>(
+  private async _withClient<T>(
     credentials: DclCredentials,
     request: (client: DclApiClient) => Promise<Result<T>>,
   ): Promise<Result<T>> {
@@ -579,7 +579,7 @@ export class DclActionService implements QueueActions {
   }
 
   /** How an entry is named in bulk messages: its plate, else its foreign plate, else its identifier. */
-  private label(entry: DclEntry): string {
+  private _label(entry: DclEntry): string {
     return (
       entry.vehicleRegistrationNumber ??
       entry.foreignVehicleRegistrationNumber ??
