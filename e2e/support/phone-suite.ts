@@ -12,15 +12,16 @@ export interface PhoneSuite {
   phone(options?: BrowserContextOptions): Promise<Page>;
 }
 
+/** `launch` is Chromium's options, or a launcher run after the file's own `beforeAll` (a camera clip it wrote). */
 export function phoneSuite(
   stackOptions: Parameters<typeof startStack>[0] = {},
-  launchOptions: LaunchOptions = {},
+  launch: LaunchOptions | (() => Promise<Browser>) = {},
 ): PhoneSuite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     stack = await startStack(stackOptions);
-    browser = await launchChromium(launchOptions);
+    browser = typeof launch === 'function' ? await launch() : await launchChromium(launch);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
