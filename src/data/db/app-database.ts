@@ -59,7 +59,7 @@ export class AppDatabase extends DatabaseScope {
   /** Opens the database on a connection and brings its schema to the current version. */
   static async open(connection: SqliteConnection): Promise<AppDatabase> {
     const db = new AppDatabase(connection);
-    await db.migrate();
+    await db._migrate();
     return db;
   }
 
@@ -68,7 +68,7 @@ export class AppDatabase extends DatabaseScope {
     return Number(rows[0]?.[0] ?? 0);
   }
 
-  private async migrate(): Promise<void> {
+  private async _migrate(): Promise<void> {
     const version = await this.schemaVersion();
     const steps = migrationSteps(version);
     if (steps.length === 0) return;
@@ -92,12 +92,12 @@ export class AppDatabase extends DatabaseScope {
    * wait for the transaction to end, and the transaction for it.
    */
   override transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
-    const run = this.lastTransaction.then(() => this.runTransaction(work));
+    const run = this.lastTransaction.then(() => this._runTransaction(work));
     this.lastTransaction = run.catch(() => undefined);
     return run;
   }
 
-  private async runTransaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+  private async _runTransaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
     let ended!: () => void;
     this.open = new Promise<void>((resolve) => (ended = resolve));
     const committed: Change[] = [];
@@ -134,17 +134,17 @@ export class AppDatabase extends DatabaseScope {
 
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
   watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
-    return this.watchChanges((change) => tables.includes(change.table), query);
+    return this._watchChanges((change) => tables.includes(change.table), query);
   }
 
   watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
-    return this.watchChanges(
+    return this._watchChanges(
       (change) => change.table === table && (change.ids === undefined || change.ids.includes(id)),
       query,
     );
   }
 
-  private watchChanges<T>(matches: (change: Change) => boolean, query: () => Promise<T>) {
+  private _watchChanges<T>(matches: (change: Change) => boolean, query: () => Promise<T>) {
     return this.changes.pipe(
       filter(matches),
       rerunWhileDirty({

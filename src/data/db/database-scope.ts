@@ -34,7 +34,8 @@ export interface Change {
   ids?: readonly number[];
 }
 
-export type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
+/** A row of `T` in which each column is absent (left alone) or present (`null` writes SQL NULL). */
+export type PartialRow<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
 
 export abstract class DatabaseScope {
   abstract readonly orm: SqliteRemoteDatabase;
@@ -74,7 +75,7 @@ export abstract class DatabaseScope {
   }
 
   /** Inserts a partial row and returns the new id. */
-  async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
+  async insert<T extends TableName>(table: T, row: PartialRow<T>): Promise<number> {
     const values = presentColumns(row);
     checkRow(table, values, 'insert');
     const target = TABLES[table] as Table;
@@ -94,7 +95,7 @@ export abstract class DatabaseScope {
    * rows travel as one JSON parameter that SQLite unpacks itself: the query builder would spend milliseconds per
    * row on the page's thread, and binding thousands of parameters costs more than parsing one text.
    */
-  async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
+  async insertMany<T extends TableName>(table: T, rows: readonly PartialRow<T>[]): Promise<number[]> {
     const first = rows[0];
     if (first === undefined) return [];
     const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
@@ -120,42 +121,42 @@ export abstract class DatabaseScope {
   }
 
   /** Writes the present columns of a partial row to the rows with these ids; returns rows changed. */
-  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: Companion<T>): Promise<number> {
+  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: PartialRow<T>): Promise<number> {
     if (ids.length === 0) return Promise.resolve(0);
-    return this.updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
+    return this._updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
   }
 
   /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
-  update<T extends TableName>(table: T, row: Companion<T>, where: SQL): Promise<number> {
-    return this.updateWhere(table, row, where);
+  update<T extends TableName>(table: T, row: PartialRow<T>, where: SQL): Promise<number> {
+    return this._updateWhere(table, row, where);
   }
 
   /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
-  updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
-    return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
+  updateById<T extends TableName>(table: T, id: number, row: PartialRow<T>): Promise<number> {
+    return this._updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
   }
 
   /** As updateById, only while `condition` holds too: one statement, so nothing can come between. */
   updateByIdIf<T extends TableName>(
     table: T,
     id: number,
-    row: Companion<T>,
+    row: PartialRow<T>,
     condition: SQL,
   ): Promise<number> {
-    return this.updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
+    return this._updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
   }
 
   deleteById(table: TableName, id: number): Promise<number> {
-    return this.deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
+    return this._deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
   }
 
   delete(table: TableName, where: SQL): Promise<number> {
-    return this.deleteWhere(table, where);
+    return this._deleteWhere(table, where);
   }
 
-  private async updateWhere<T extends TableName>(
+  private async _updateWhere<T extends TableName>(
     table: T,
-    row: Companion<T>,
+    row: PartialRow<T>,
     where: SQL,
     ids?: readonly number[],
   ): Promise<number> {
@@ -173,7 +174,7 @@ export abstract class DatabaseScope {
     return result.changes;
   }
 
-  private async deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
+  private async _deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
     const result = (await this.read(
       this.orm
         .delete(TABLES[table] as Table)
