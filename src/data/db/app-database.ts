@@ -59,7 +59,7 @@ export class AppDatabase extends DatabaseScope {
   /** Opens the database on a connection and brings its schema to the current version. */
   static async open(connection: SqliteConnection): Promise<AppDatabase> {
     const db = new AppDatabase(connection);
-    await db._migrate();
+    await db.migrate();
     return db;
   }
 
@@ -68,7 +68,7 @@ export class AppDatabase extends DatabaseScope {
     return Number(rows[0]?.[0] ?? 0);
   }
 
-  private async _migrate(): Promise<void> {
+  private async migrate(): Promise<void> {
     const version = await this.schemaVersion();
     const steps = migrationSteps(version);
     if (steps.length === 0) return;
@@ -92,12 +92,12 @@ export class AppDatabase extends DatabaseScope {
    * wait for the transaction to end, and the transaction for it.
    */
   override transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
-    const run = this.lastTransaction.then(() => this._runTransaction(work));
+    const run = this.lastTransaction.then(() => this.runTransaction(work));
     this.lastTransaction = run.catch(() => undefined);
     return run;
   }
 
-  private async _runTransaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+  private async runTransaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
     let ended!: () => void;
     this.open = new Promise<void>((resolve) => (ended = resolve));
     const committed: Change[] = [];

@@ -123,17 +123,17 @@ export abstract class DatabaseScope {
   /** Writes the present columns of a partial row to the rows with these ids; returns rows changed. */
   updateByIds<T extends TableName>(table: T, ids: readonly number[], row: PartialRow<T>): Promise<number> {
     if (ids.length === 0) return Promise.resolve(0);
-    return this._updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
+    return this.updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
   }
 
   /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
   update<T extends TableName>(table: T, row: PartialRow<T>, where: SQL): Promise<number> {
-    return this._updateWhere(table, row, where);
+    return this.updateWhere(table, row, where);
   }
 
   /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
   updateById<T extends TableName>(table: T, id: number, row: PartialRow<T>): Promise<number> {
-    return this._updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
+    return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
   }
 
   /** As updateById, only while `condition` holds too: one statement, so nothing can come between. */
@@ -143,18 +143,18 @@ export abstract class DatabaseScope {
     row: PartialRow<T>,
     condition: SQL,
   ): Promise<number> {
-    return this._updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
+    return this.updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
   }
 
   deleteById(table: TableName, id: number): Promise<number> {
-    return this._deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
+    return this.deleteWhere(table, eq((TABLES[table] as Table).id, id), [id]);
   }
 
   delete(table: TableName, where: SQL): Promise<number> {
-    return this._deleteWhere(table, where);
+    return this.deleteWhere(table, where);
   }
 
-  private async _updateWhere<T extends TableName>(
+  private async updateWhere<T extends TableName>(
     table: T,
     row: PartialRow<T>,
     where: SQL,
@@ -174,7 +174,7 @@ export abstract class DatabaseScope {
     return result.changes;
   }
 
-  private async _deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
+  private async deleteWhere(table: TableName, where: SQL, ids?: readonly number[]): Promise<number> {
     const result = (await this.read(
       this.orm
         .delete(TABLES[table] as Table)
