@@ -34,7 +34,8 @@ export interface Change {
   ids?: readonly number[];
 }
 
-export type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
+/** A row of `T` in which each column is absent (left alone) or present (`null` writes SQL NULL). */
+export type PartialRow<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
 
 export abstract class DatabaseScope {
   abstract readonly orm: SqliteRemoteDatabase;
@@ -87,7 +88,7 @@ export abstract class DatabaseScope {
   }
 
   /** Inserts a partial row and returns the new id. */
-  async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
+  async insert<T extends TableName>(table: T, row: PartialRow<T>): Promise<number> {
     const values = presentColumns(row);
     checkRow(table, values, 'insert');
     const target = TABLES[table] as Table;
@@ -107,7 +108,7 @@ export abstract class DatabaseScope {
    * rows travel as one JSON parameter that SQLite unpacks itself: the query builder would spend milliseconds per
    * row on the page's thread, and binding thousands of parameters costs more than parsing one text.
    */
-  async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
+  async insertMany<T extends TableName>(table: T, rows: readonly PartialRow<T>[]): Promise<number[]> {
     const first = rows[0];
     if (first === undefined) return [];
     const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
@@ -133,18 +134,18 @@ export abstract class DatabaseScope {
   }
 
   /** Writes the present columns of a partial row to the rows with these ids; returns rows changed. */
-  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: Companion<T>): Promise<number> {
+  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: PartialRow<T>): Promise<number> {
     if (ids.length === 0) return Promise.resolve(0);
     return this.updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
   }
 
   /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
-  update<T extends TableName>(table: T, row: Companion<T>, where: SQL): Promise<number> {
+  update<T extends TableName>(table: T, row: PartialRow<T>, where: SQL): Promise<number> {
     return this.updateWhere(table, row, where);
   }
 
   /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
-  updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
+  updateById<T extends TableName>(table: T, id: number, row: PartialRow<T>): Promise<number> {
     return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
   }
 
@@ -152,7 +153,7 @@ export abstract class DatabaseScope {
   updateByIdIf<T extends TableName>(
     table: T,
     id: number,
-    row: Companion<T>,
+    row: PartialRow<T>,
     condition: SQL,
   ): Promise<number> {
     return this.updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
@@ -168,7 +169,7 @@ export abstract class DatabaseScope {
 
   private async updateWhere<T extends TableName>(
     table: T,
-    row: Companion<T>,
+    row: PartialRow<T>,
     where: SQL,
     ids?: readonly number[],
   ): Promise<number> {

@@ -124,7 +124,7 @@ export class LiveCheckState {
     } catch (error) {
       const errorText =
         error instanceof CameraPermissionError ? NO_PERMISSION : failureText(asCameraError(error));
-      if (this.shown) this.set({ errorText });
+      if (this.shown) this._set({ errorText });
       return;
     }
     // Closed while the camera was opening: let go of it, or its light stays on.
@@ -133,20 +133,20 @@ export class LiveCheckState {
       return;
     }
     controller.startFrameStream((frame) => this._onFrame(frame));
-    this.set({ controller });
+    this._set({ controller });
   }
 
   setServiceType(serviceType: ClientServiceType): void {
-    this.set({ serviceType });
+    this._set({ serviceType });
   }
 
   setLane(lane: Lane): void {
-    this.set({ lane });
+    this._set({ lane });
     this._keepChoice();
   }
 
   setInvoiceKind(invoiceKind: InvoiceKind | undefined): void {
-    this.set({ invoiceKind });
+    this._set({ invoiceKind });
     this._keepChoice();
   }
 
@@ -178,11 +178,11 @@ export class LiveCheckState {
       plate = bestStrictPlate(text, size);
     } catch {
       // Nearly always the first download of the recogniser without network; the next frame tries again.
-      if (this.shown) this.set({ recognitionFailure: RECOGNITION_FAILED });
+      if (this.shown) this._set({ recognitionFailure: RECOGNITION_FAILED });
       return;
     }
     if (this.current.recognitionFailure !== undefined && this.shown)
-      this.set({ recognitionFailure: undefined });
+      this._set({ recognitionFailure: undefined });
     if (plate !== undefined) this._vote(plate);
   }
 
@@ -191,7 +191,7 @@ export class LiveCheckState {
     this.votes = this.votes.filter((v) => now.getTime() - v.at.getTime() <= VOTE_WINDOW_MS);
     this.votes.push({ plate, at: now });
     const count = this.votes.filter((v) => v.plate === plate).length;
-    if (this.shown) this.set({ lastPlate: plate, lastCount: count });
+    if (this.shown) this._set({ lastPlate: plate, lastCount: count });
     if (count >= VOTES_NEEDED) {
       this.votes = this.votes.filter((v) => v.plate !== plate);
       void this._handlePlate(plate);
@@ -225,7 +225,7 @@ export class LiveCheckState {
       const id = await this.parts.entries.createDraft(tenant.id, payload);
       const entry = await this.parts.entries.getById(id);
       if (!entry) return;
-      this.showOutcome(plate, await this.parts.actions.send(entry, tenant));
+      this._showOutcome(plate, await this.parts.actions.send(entry, tenant));
     } catch (error) {
       // A failure of the store must not vanish with the frame: the plate's line says it.
       this._updateLast(plate, 'error', 'Σφάλμα: ' + failureText(error));
@@ -261,7 +261,7 @@ export class LiveCheckState {
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
-  private showOutcome(plate: string, result: Result<number>): void {
+  private _showOutcome(plate: string, result: Result<number>): void {
     if (result.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${result.value})`);
     else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
@@ -274,17 +274,17 @@ export class LiveCheckState {
 
   _addLog(plate: string, kind: LiveEventKind, message: string): void {
     if (!this.shown) return;
-    const log = [this.event(plate, kind, message), ...this.current.log];
-    this.set({ log: log.length > LOG_LIMIT ? log.slice(0, LOG_LIMIT) : log });
+    const log = [this._event(plate, kind, message), ...this.current.log];
+    this._set({ log: log.length > LOG_LIMIT ? log.slice(0, LOG_LIMIT) : log });
   }
 
   _updateLast(plate: string, kind: LiveEventKind, message: string): void {
     if (!this.shown) return;
     const log = [...this.current.log];
     const at = log.findIndex((e) => e.plate === plate);
-    if (at < 0) log.unshift(this.event(plate, kind, message));
-    else log[at] = { ...this.event(plate, kind, message), id: (log[at] as LiveEvent).id };
-    this.set({ log });
+    if (at < 0) log.unshift(this._event(plate, kind, message));
+    else log[at] = { ...this._event(plate, kind, message), id: (log[at] as LiveEvent).id };
+    this._set({ log });
   }
 
   /** Fails with the camera's own failure. */
@@ -296,7 +296,7 @@ export class LiveCheckState {
     } catch (error) {
       return err(asCameraError(error));
     }
-    if (this.shown) this.set({ torch: !torch });
+    if (this.shown) this._set({ torch: !torch });
     return ok();
   }
 
@@ -323,11 +323,11 @@ export class LiveCheckState {
     await this.parts.recognizer.close();
   }
 
-  private event(plate: string, kind: LiveEventKind, message: string): LiveEvent {
+  private _event(plate: string, kind: LiveEventKind, message: string): LiveEvent {
     return { id: this.nextEventId++, plate, kind, message };
   }
 
-  private set(change: Partial<LiveCheckView>): void {
+  private _set(change: Partial<LiveCheckView>): void {
     this.view.next({ ...this.view.value, ...change });
   }
 }
