@@ -1,48 +1,32 @@
 // Every screen of the app, opened as a clerk reaches it on a phone, checked by axe-core against WCAG 2.1 AA:
 // nothing serious or critical.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { signedInWith } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  // Chromium's own moving test picture stands in for the camera of the QR scanner and the live check.
-  browser = await launchChromium({
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+// Chromium's own moving test picture stands in for the camera of the QR scanner and the live check.
+const suite = phoneSuite(
+  { seeding: true },
+  { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+);
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true, level: 1 });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function opened(page: Page, path: string, title: string): Promise<void> {
-  await page.goto(stack.app.url + path);
+  await page.goto(suite.stack.app.url + path);
   await heading(page, title).waitFor();
 }
 
 test('no screen has a serious or critical accessibility finding', async () => {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  await page.goto(stack.app.url + '/login');
+  const page = await suite.phone({ permissions: ['camera'] });
+  await page.goto(suite.stack.app.url + '/login');
   await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
   await expectAccessible(page, 'sign-in');
 
-  await signedInWith(page, stack, [
+  await signedInWith(page, suite.stack, [
     { plate: 'ΙΚΥ1001', status: 'sent', idDcl: 9001 },
     { plate: 'ΙΚΥ1002', status: 'completed', idDcl: 9002 },
     { plate: 'ΙΚΥ1003', status: 'draft' },
@@ -109,5 +93,5 @@ test('no screen has a serious or critical accessibility finding', async () => {
   await opened(page, '/livecheck', 'Live Check');
   await expectAccessible(page, 'live check');
   expect(new URL(page.url()).pathname).toBe('/livecheck');
-  await context.close();
+  await page.context().close();
 }, 180_000);

@@ -1,38 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS } from './support/demo-business';
-import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { seedDatabase, type SeedPlan } from './support/stack';
 
 const NO_ENTRIES = 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true });
 
 /** A fresh phone with empty storage; it records whether the splash screen ever appeared. */
 async function newPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  contexts.push(context);
-  await context.addInitScript(() => {
+  const page = await suite.phone();
+  await page.context().addInitScript(() => {
     const seen = () => document.querySelector('[role="status"][aria-label="Φόρτωση"]') !== null;
     const record = () => {
       if (seen()) sessionStorage.setItem('saw-splash', '1');
     };
     new MutationObserver(record).observe(document, { childList: true, subtree: true });
   });
-  return context.newPage();
+  return page;
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Σύνδεση', exact: true });
@@ -45,7 +33,7 @@ async function signIn(page: Page, username = 'demo', password = DEMO_PASSWORD): 
 }
 
 async function signedIn(page: Page): Promise<void> {
-  await page.goto(stack.app.url + '/');
+  await page.goto(suite.stack.app.url + '/');
   await signInButton(page).waitFor();
   await signIn(page);
   await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
@@ -57,7 +45,7 @@ const segment = (page: Page, label: string) => page.getByRole('button', { name: 
 describe('start-up and sign-in', () => {
   test('a cold start shows the splash and then the sign-in screen', async () => {
     const page = await newPhone();
-    await page.goto(stack.app.url + '/');
+    await page.goto(suite.stack.app.url + '/');
     await signInButton(page).waitFor();
     expect(pathOf(page)).toBe('/login');
     expect(await page.evaluate(() => sessionStorage.getItem('saw-splash'))).toBe('1');
@@ -68,12 +56,12 @@ describe('start-up and sign-in', () => {
 
   test('a user name of spaces is required and nothing is sent', async () => {
     const page = await newPhone();
-    await page.goto(stack.app.url + '/login');
-    const before = stack.sandboxes.orvatta.requests.length;
+    await page.goto(suite.stack.app.url + '/login');
+    const before = suite.stack.sandboxes.orvatta.requests.length;
     await signIn(page, '   ', 'x');
     await page.getByText('Υποχρεωτικό').waitFor();
     expect(await page.getByText('Υποχρεωτικό').count()).toBe(1);
-    expect(stack.sandboxes.orvatta.requests.length).toBe(before);
+    expect(suite.stack.sandboxes.orvatta.requests.length).toBe(before);
   });
 
   test('the demo user lands on "/" with the business in the title and no entries yet', async () => {
@@ -97,7 +85,7 @@ describe('start-up and sign-in', () => {
     ],
   ])('%s shows "Αποτυχία σύνδεσης" with its message', async (_case, username, password, message) => {
     const page = await newPhone();
-    await page.goto(stack.app.url + '/login');
+    await page.goto(suite.stack.app.url + '/login');
     await signIn(page, username, password);
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Αποτυχία σύνδεσης').waitFor();
@@ -109,9 +97,9 @@ describe('start-up and sign-in', () => {
 
   test("pressing the keyboard's done key twice quickly starts one sign-in", async () => {
     const page = await newPhone();
-    await page.goto(stack.app.url + '/login');
+    await page.goto(suite.stack.app.url + '/login');
     const sessions = () =>
-      stack.sandboxes.orvatta.requests.filter((r) => r.path.endsWith('/sessions')).length;
+      suite.stack.sandboxes.orvatta.requests.filter((r) => r.path.endsWith('/sessions')).length;
     const before = sessions();
     await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
     const password = page.getByLabel('Κωδικός', { exact: true });
@@ -125,7 +113,7 @@ describe('start-up and sign-in', () => {
   test('an authenticated reload of "/login" lands on "/"', async () => {
     const page = await newPhone();
     await signedIn(page);
-    await page.goto(stack.app.url + '/login');
+    await page.goto(suite.stack.app.url + '/login');
     await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
     expect(pathOf(page)).toBe('/');
   });
@@ -134,7 +122,7 @@ describe('start-up and sign-in', () => {
 describe('no business on the device', () => {
   test('a session without a business shows the welcome panel, no floating buttons, and leads to the account', async () => {
     const page = await newPhone();
-    await page.goto(stack.app.url + '/login');
+    await page.goto(suite.stack.app.url + '/login');
     // The back office signs this user in but its profile is refused: the session stays, no business is made.
     await signIn(page, 'nokey');
     await page.getByRole('dialog').getByRole('button', { name: 'Εντάξει' }).click();
@@ -177,7 +165,7 @@ describe('account', () => {
   test('refreshing the profile says so', async () => {
     const page = await newPhone();
     await signedIn(page);
-    await page.goto(stack.app.url + '/account');
+    await page.goto(suite.stack.app.url + '/account');
     await page.getByRole('button', { name: 'Ανανέωση προφίλ' }).click();
     await page.getByText('Το προφίλ ανανεώθηκε.').waitFor();
   });
@@ -190,13 +178,13 @@ describe('home list', () => {
     aadeUserId: DEMO_AADE_USER.aadeUserId,
   };
 
-  afterEach(() => stack.sandboxes.aade.faults.clear());
+  afterEach(() => suite.stack.sandboxes.aade.faults.clear());
 
   async function seededPhone(plan: Omit<SeedPlan, 'tenant'>): Promise<Page> {
     // AADE out of reach: the queue passes the app starts by itself leave the list and the badge as seeded.
-    stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
+    suite.stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
     const page = await newPhone();
-    await seedDatabase(page, stack, { tenant, ...plan });
+    await seedDatabase(page, suite.stack, { tenant, ...plan });
     await signedIn(page);
     return page;
   }
@@ -256,7 +244,7 @@ describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
-    await page.goto(stack.app.url + '/account');
+    await page.goto(suite.stack.app.url + '/account');
     await page.getByRole('heading', { name: 'Λογαριασμός' }).waitFor();
     await page.context().setOffline(false);
   });

@@ -1,38 +1,25 @@
 // What a clerk in a hurry does: the same vehicle typed two ways, amounts typed the Greek way or wrongly, a
 // double tap on save, the phone's back gesture on a page opened on top, an expired back-office session.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../sandbox';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { registerAtStandIn, signedInWith, signInAsDemo } from './support/demo-business';
-import { readEntries, startStack, type Stack } from './support/stack';
+import { readEntries } from './support/stack';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true });
 
 /** A phone without a camera: the QR scanner opens and says so, and reads nothing. */
 async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  contexts.push(context);
-  return context.newPage();
+  return suite.phone();
 }
 
 async function signedInPhone(): Promise<Page> {
   const page = await phone();
-  await page.goto(stack.app.url + '/login');
+  await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
   return page;
 }
@@ -51,14 +38,14 @@ const rowValue = (page: Page, label: string): Locator =>
 
 /** The stand-in's requests of one operation whose document holds this text. */
 const calls = (operation: string, text = ''): LoggedRequest[] =>
-  stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
+  suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
 
 function elements(xml: string): Record<string, string> {
   return Object.fromEntries([...xml.matchAll(/<(?:\w+:)?(\w+)>([^<]*)<\//g)].map((m) => [m[1], m[2]]));
 }
 
 async function newEntryWithPlate(page: Page, plate: string): Promise<void> {
-  await page.goto(stack.app.url + '/');
+  await page.goto(suite.stack.app.url + '/');
   await button(page, 'Νέα εγγραφή').click();
   await heading(page, 'Νέα εγγραφή').waitFor();
   await button(page, 'Συνεργείο').click();
@@ -71,7 +58,7 @@ async function tapAt(page: Page, box: { x: number; y: number; width: number; hei
 }
 
 // Each phone holds what its flow registered: the business's records of earlier flows would be taken in.
-beforeEach(() => stack.sandboxes.aade.service.reset());
+beforeEach(() => suite.stack.sandboxes.aade.service.reset());
 
 describe('one vehicle, however it is typed', () => {
   test('a plate typed in Greek with a dash is sent as typed; the same vehicle typed in Latin asks first', async () => {
@@ -104,16 +91,16 @@ describe('one vehicle, however it is typed', () => {
     await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
     await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
     await dialog(page).getByRole('button', { name: 'Όχι, αργότερα' }).click();
-    await page.waitForURL(stack.app.url + '/');
+    await page.waitForURL(suite.stack.app.url + '/');
 
     // The clerk chose a second entry: it is kept as a draft, and the vehicle was registered once.
-    const entries = await readEntries(page, stack);
+    const entries = await readEntries(page, suite.stack);
     expect(entries.map((e) => [e.vehicleRegistrationNumber, e.status])).toEqual([
       ['ΙΚΥ-4321', 'sent'],
       ['IKY4321', 'draft'],
     ]);
     expect(
-      stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient' && /4321/.test(r.body)),
+      suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient' && /4321/.test(r.body)),
     ).toHaveLength(1);
   });
 });
@@ -134,7 +121,7 @@ describe('save and send, once', () => {
     await tapAt(page, box);
     await prompt.getByRole('button', { name: 'Αποστολή' }).click();
     await page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ/).waitFor();
-    const entries = await readEntries(page, stack);
+    const entries = await readEntries(page, suite.stack);
     expect(entries.filter((e) => e.vehicleRegistrationNumber === 'ΑΒΕ7001').map((e) => e.status)).toEqual([
       'sent',
     ]);
@@ -183,7 +170,7 @@ describe('amounts as a Greek clerk types them', () => {
     expect(await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').count()).toBe(0);
 
     // The completion opened anyway (an old tab, the address typed) stores nothing over it and sends nothing.
-    await page.goto(stack.app.url + detail + '/complete');
+    await page.goto(suite.stack.app.url + detail + '/complete');
     await heading(page, 'Ενημέρωση / Ολοκλήρωση').waitFor();
     await amount.fill('5');
     await button(page, 'Αποστολή ενημέρωσης').click();
@@ -192,7 +179,7 @@ describe('amounts as a Greek clerk types them', () => {
     expect(calls('UpdateClient', `>${idDcl}<`)).toHaveLength(1);
 
     // AADE refuses cancelling a completed entry: the refusal shows on the entry, which stays completed.
-    await page.goto(stack.app.url + detail);
+    await page.goto(suite.stack.app.url + detail);
     await button(page, 'Ακύρωση (CancelClient)').click();
     await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
     await dialog(page).getByText('Σφάλμα', { exact: true }).waitFor();
@@ -202,9 +189,9 @@ describe('amounts as a Greek clerk types them', () => {
     expect(await rowValue(page, 'Ποσό').innerText()).toBe('1234.56');
     await shot(page, 'completed-refused');
 
-    await page.goto(stack.app.url + '/bulk');
+    await page.goto(suite.stack.app.url + '/bulk');
     await page.getByText('Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.').waitFor();
-    const [stored] = (await readEntries(page, stack)).filter(
+    const [stored] = (await readEntries(page, suite.stack)).filter(
       (e) => e.vehicleRegistrationNumber === 'ΖΗΚ7002',
     );
     expect(stored).toMatchObject({ status: 'completed', amount: 1234.56, lastErrorCode: '209' });
@@ -213,9 +200,11 @@ describe('amounts as a Greek clerk types them', () => {
 
 describe('pages on top of the correlation', () => {
   test('back from the QR scanner and then from the picker returns to the correlation with the typed MARK', async () => {
-    const [idDcl] = await registerAtStandIn(stack, ['ΚΜΝ7003']);
-    const page = await signedInWith(await phone(), stack, [{ plate: 'ΚΜΝ7003', status: 'sent', idDcl }]);
-    await page.goto(stack.app.url + '/entry/1');
+    const [idDcl] = await registerAtStandIn(suite.stack, ['ΚΜΝ7003']);
+    const page = await signedInWith(await phone(), suite.stack, [
+      { plate: 'ΚΜΝ7003', status: 'sent', idDcl },
+    ]);
+    await page.goto(suite.stack.app.url + '/entry/1');
     await button(page, 'Συσχέτιση με παραστατικό').click();
     await page.getByText(`Συσχέτιση της εγγραφής idDcl: ${idDcl}`).waitFor();
     await page.getByLabel('MARK παραστατικού').fill('400001234567890');
@@ -241,7 +230,7 @@ describe('pages on top of the correlation', () => {
     await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
 
     // The bulk screen's picker too.
-    await page.goto(stack.app.url + '/bulk');
+    await page.goto(suite.stack.app.url + '/bulk');
     await button(page, 'Επιλογή').click();
     await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
     await page.goBack();
@@ -251,8 +240,10 @@ describe('pages on top of the correlation', () => {
   });
 
   test('a session the back office refuses offers "Σύνδεση ξανά", which signs out and keeps the entries', async () => {
-    const [idDcl] = await registerAtStandIn(stack, ['ΚΜΝ7004']);
-    const page = await signedInWith(await phone(), stack, [{ plate: 'ΚΜΝ7004', status: 'sent', idDcl }]);
+    const [idDcl] = await registerAtStandIn(suite.stack, ['ΚΜΝ7004']);
+    const page = await signedInWith(await phone(), suite.stack, [
+      { plate: 'ΚΜΝ7004', status: 'sent', idDcl },
+    ]);
     const refused = {
       kind: 'status' as const,
       status: 401,
@@ -260,12 +251,12 @@ describe('pages on top of the correlation', () => {
       body: JSON.stringify({ messages: ['Η συνεδρία έληξε ή δεν είναι έγκυρη.'] }),
     };
     // Refused before and after the renewal of the tokens.
-    stack.sandboxes.orvatta.faults.add({
+    suite.stack.sandboxes.orvatta.faults.add({
       path: '/orvatta/api/v1/controller/reports.php',
       count: 2,
       fault: refused,
     });
-    await page.goto(stack.app.url + '/entry/1/correlate');
+    await page.goto(suite.stack.app.url + '/entry/1/correlate');
     await button(page, 'Από παραστατικά').click();
     await page.getByText('Η συνεδρία έληξε ή δεν είναι έγκυρη.').waitFor();
     await button(page, 'Δοκιμή ξανά').waitFor();
@@ -275,9 +266,9 @@ describe('pages on top of the correlation', () => {
       .filter({ hasText: 'Σύνδεση ξανά;' })
       .getByRole('button', { name: 'Σύνδεση ξανά' })
       .click();
-    await page.waitForURL(stack.app.url + '/login');
+    await page.waitForURL(suite.stack.app.url + '/login');
     await signInAsDemo(page);
-    const entries = await readEntries(page, stack);
+    const entries = await readEntries(page, suite.stack);
     expect(entries.map((e) => [e.vehicleRegistrationNumber, e.idDcl])).toEqual([['ΚΜΝ7004', idDcl]]);
   });
 });

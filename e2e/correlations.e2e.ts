@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
 import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browser';
-import { registerAtStandIn, signedInWith } from './support/demo-business';
+import { forgetStored, registerAtStandIn, signedInWith } from './support/demo-business';
 import { writeStillVideo } from './support/qr-video';
 import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
 import { smallControls } from './support/touch-targets';
@@ -372,23 +372,6 @@ describe('the bulk screen', () => {
 });
 
 describe('without what AADE needs', () => {
-  /** Takes a value out of the app's secure store, as a store the browser emptied would leave it. */
-  const forget = (page: Page, key: string) =>
-    page.evaluate(
-      (name) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('karvossa-secure-store');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const done = open.result.transaction('values', 'readwrite');
-            done.objectStore('values').delete(name);
-            done.oncomplete = () => (open.result.close(), resolve());
-            done.onerror = () => reject(done.error);
-          };
-        }),
-      key,
-    );
-
   test.each([
     { missing: 'key', key: 'tenant_1', text: 'Λείπει το subscription key της ΑΑΔΕ για την επιχείρηση.' },
     { missing: 'business', key: 'ov_active_tenant_id', text: 'Δεν υπάρχει ενεργή επιχείρηση.' },
@@ -399,7 +382,7 @@ describe('without what AADE needs', () => {
       const page = await phoneWith([
         { plate: `ΑΒΕ${missing === 'key' ? 6001 : 6002}`, status: 'sent', idDcl },
       ]);
-      await forget(page, key);
+      await forgetStored(page, key);
       for (const [path, large] of [
         ['/bulk', false],
         ['/entry/1/correlate', true],

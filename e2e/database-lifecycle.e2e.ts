@@ -1,25 +1,15 @@
 // The database worker's start and its life across the back/forward cache, in Chromium on the real file system.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
 
 /** Screenshots go to SCREENSHOTS_DIR when it is set, never into the repository. */
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite();
 
 const heldLocks = (page: Page) =>
   page.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name) ?? []);
@@ -34,7 +24,7 @@ describe('a database worker that never gets ready', () => {
 
   test('is ended after the deadline: the lock is free and «Δοκιμή ξανά» opens the app', async () => {
     // The service worker would serve the real worker script from its copy.
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
     // A worker that takes the lock and then hangs, as the library's start-up now and then did in Gecko.
     const workerScript = /\/assets\/sqlite\.worker-[^/]+\.js$/;
     await context.route(workerScript, (route) =>
@@ -48,7 +38,7 @@ describe('a database worker that never gets ready', () => {
       }),
     );
     const page = await context.newPage();
-    await page.goto(stack.app.url + '/');
+    await page.goto(suite.stack.app.url + '/');
     const alert = page.getByRole('alert');
     await alert.getByText('Η βάση δεδομένων της εφαρμογής δεν άνοιξε εγκαίρως.', { exact: false }).waitFor({
       timeout: 30_000,
@@ -71,9 +61,9 @@ describe('a database worker that never gets ready', () => {
 
 describe('a page kept in the back/forward cache', () => {
   test('lets go of the database for the next load, and when it comes back keeps what was typed and saves it', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-    const kept = await context.newPage();
-    await kept.goto(stack.app.url + '/login');
+    const kept = await suite.phone();
+    const context = kept.context();
+    await kept.goto(suite.stack.app.url + '/login');
     await signInAsDemo(kept);
     await kept.getByRole('button', { name: 'Νέα εγγραφή', exact: true }).click();
     const plate = kept.getByLabel('Αριθμός κυκλοφορίας', { exact: true });
@@ -82,7 +72,7 @@ describe('a page kept in the back/forward cache', () => {
 
     // The next load of the app (here in a second tab) opens the database instead of finding it taken.
     const next = await context.newPage();
-    await next.goto(stack.app.url + '/');
+    await next.goto(suite.stack.app.url + '/');
     await next.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
     expect(await next.getByRole('alert').count()).toBe(0);
     await next.close();

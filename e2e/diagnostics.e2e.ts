@@ -1,37 +1,21 @@
 // "Διαγνωστικά" on the account screen in Chromium: the kept lines newest first, readable on a phone and at 200 %
 // text, and "Κοινοποίηση" hands over a text file (a download where Chromium cannot share files).
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
-import { seedDatabase, startStack, type Stack } from './support/stack';
+import { seedDatabase } from './support/stack';
 import { overflowsSideways, touchTargetProblems } from './support/touch-targets';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true });
 
 const minute = (n: number) => new Date(Date.UTC(2026, 11, 21, 9, n));
 
 async function accountWithLog(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  await seedDatabase(page, stack, {
+  const page = await suite.phone({ acceptDownloads: true });
+  await seedDatabase(page, suite.stack, {
     tenant: {
       vatNumber: DEMO_AADE_USER.vatNumber,
       name: DEMO_BUSINESS,
@@ -50,9 +34,9 @@ async function accountWithLog(): Promise<Page> {
       },
     ],
   });
-  await page.goto(stack.app.url + '/login');
+  await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
-  await page.goto(stack.app.url + '/account');
+  await page.goto(suite.stack.app.url + '/account');
   await page.getByRole('button', { name: 'Διαγνωστικά' }).waitFor();
   await page.screenshot({ path: 'test-results/account.png' });
   await page.getByRole('button', { name: 'Διαγνωστικά' }).click();

@@ -3,30 +3,24 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
 import { writeSceneFrame } from '../scripts/plates/greek-set';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { signInAsDemo } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
 import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
-let stack: Stack;
-let browser: Browser;
+const suite = phoneSuite();
 let photos: string;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
+beforeAll(() => {
   photos = mkdtempSync(join(tmpdir(), 'entry-photos-'));
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+afterAll(() => {
   if (photos) rmSync(photos, { recursive: true, force: true });
 });
 
@@ -36,10 +30,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedInPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(stack.app.url + '/login');
+  const page = await suite.phone();
+  await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
   return page;
 }
@@ -54,7 +46,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The stand-in's requests of one operation whose document names this plate. */
 const calls = (operation: string, text: string): LoggedRequest[] =>
-  stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
+  suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
 
 /** The leaf elements of a request document by local name, with their text. */
 function elements(xml: string): Record<string, string> {
@@ -158,7 +150,7 @@ describe('the entry form', () => {
     await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('entry-plate');
     expect(await field(page, 'ΑΦΜ πελάτη').inputValue()).toBe('123456789');
-    expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('123456789'))).toEqual([]);
+    expect(suite.stack.sandboxes.aade.requests.filter((r) => r.body.includes('123456789'))).toEqual([]);
   });
 
   test('each service type shows its own fields', async () => {
@@ -280,11 +272,11 @@ describe('the detail and the completion', () => {
     await dialog(page).getByRole('button', { name: 'Άκυρο' }).click();
     await button(page, 'Διαγραφή πρόχειρου').click();
     await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
-    await page.waitForURL(stack.app.url + '/');
+    await page.waitForURL(suite.stack.app.url + '/');
     // The list holds what the business's other phones (this file's other flows) registered, taken in from AADE.
     await page.getByRole('list', { name: 'Εγγραφές' }).or(page.getByText('Δεν υπάρχουν εγγραφές.')).waitFor();
     await expect.poll(() => tile(page, 'ΑΒΖ1002').count()).toBe(0);
-    expect(stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
+    expect(suite.stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
   });
 
   test('a sent entry is completed, and AADE’s refusal to cancel it leaves it completed', async () => {
@@ -319,7 +311,7 @@ describe('the detail and the completion', () => {
     await page.getByText('Η ενημέρωση στάλθηκε.').waitFor();
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
     expect(await rowValue(page, 'Ποσό').innerText()).toBe('42.50');
-    const [update] = stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/UpdateClient');
+    const [update] = suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/UpdateClient');
     expect(elements(update?.body ?? '')).toMatchObject({
       entryCompletion: 'true',
       amount: '42.50',
@@ -353,7 +345,7 @@ describe('the detail and the completion', () => {
     await page.getByText('Η εγγραφή ακυρώθηκε.').waitFor();
     await page.getByText('Ακυρώθηκε', { exact: true }).waitFor();
     // One refused for the completed entry, one accepted for this one.
-    const cancelled = stack.sandboxes.aade.requests
+    const cancelled = suite.stack.sandboxes.aade.requests
       .filter((r) => r.path === '/DCL/CancelClient')
       .map((r) => r.query.find(([key]) => key === 'DCLID')?.[1]);
     expect(cancelled).toHaveLength(2);

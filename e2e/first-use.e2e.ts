@@ -3,35 +3,24 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS } from './support/demo-business';
-import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { seedDatabase, type SeedPlan } from './support/stack';
 import { contrastRatio, overflowsSideways, touchTargetProblems } from './support/touch-targets';
 
 const LIVE_BUSINESS = 'Στάθμευση Παραγωγής Α.Ε.';
 const SHOTS = join(tmpdir(), 'karvossa-shots');
 
-let stack: Stack;
-let browser: Browser;
+const suite = phoneSuite({ seeding: true });
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function newPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -57,14 +46,14 @@ async function seededPhone(
   pending = 0,
   bulk?: SeedPlan['bulk'],
 ): Promise<Page> {
-  const page = await newPhone();
+  const page = await suite.phone();
   const tenant = {
     vatNumber: DEMO_AADE_USER.vatNumber,
     name: DEMO_BUSINESS,
     aadeUserId: DEMO_AADE_USER.aadeUserId,
   };
-  await seedDatabase(page, stack, { tenant, entries, pending, bulk });
-  await page.goto(stack.app.url + '/');
+  await seedDatabase(page, suite.stack, { tenant, entries, pending, bulk });
+  await page.goto(suite.stack.app.url + '/');
   await signIn(page, 'demo');
   await banner(page, DEMO_BUSINESS).waitFor();
   return page;
@@ -75,8 +64,8 @@ const plates = (n: number, status = 'draft') =>
 
 describe('the business after a restart', () => {
   test('demo, sign-out, live, reload: home and account show the live business', async () => {
-    const page = await newPhone();
-    await page.goto(stack.app.url + '/');
+    const page = await suite.phone();
+    await page.goto(suite.stack.app.url + '/');
     await signIn(page, 'demo');
     await banner(page, DEMO_BUSINESS).waitFor();
     await signOut(page);
@@ -93,11 +82,11 @@ describe('the business after a restart', () => {
 });
 
 describe('signing out', () => {
-  afterEach(() => stack.sandboxes.aade.faults.clear());
+  afterEach(() => suite.stack.sandboxes.aade.faults.clear());
 
   test('with unsent entries and waiting operations, offline, the question says so; nothing is deleted', async () => {
     // AADE out of reach: the queue pass the app starts by itself leaves the waiting operation waiting.
-    stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
+    suite.stack.sandboxes.aade.faults.add({ path: '*', count: 1_000, fault: { kind: 'drop' } });
     const page = await seededPhone([...plates(2), { plate: 'ΑΒΕ2000', status: 'queued' }], 1);
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
     // Offline as an installed app is: its service worker holds the code of every screen and dialog.
@@ -125,11 +114,11 @@ describe('signing out', () => {
 describe('a dialog whose code cannot be fetched', () => {
   test('leaves the screen as it was, and the next tap fetches it again and asks', async () => {
     // No offline copy yet (its service worker kept out) and the dialogs' code out of reach.
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
     const page = await context.newPage();
     const dialogCode = (url: URL) => url.pathname.startsWith('/assets/feedback-views');
     await page.route(dialogCode, (route) => route.abort('internetdisconnected'));
-    await page.goto(stack.app.url + '/');
+    await page.goto(suite.stack.app.url + '/');
     await signIn(page, 'demo');
     await banner(page, DEMO_BUSINESS).waitFor();
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
@@ -147,8 +136,8 @@ describe('a dialog whose code cannot be fetched', () => {
 
 describe('back from home', () => {
   test('after signing in, back leaves the app instead of returning to sign-in or the splash', async () => {
-    const page = await newPhone();
-    await page.goto(stack.app.url + '/');
+    const page = await suite.phone();
+    await page.goto(suite.stack.app.url + '/');
     await signIn(page, 'demo');
     await banner(page, DEMO_BUSINESS).waitFor();
     await page.goBack();
@@ -158,8 +147,8 @@ describe('back from home', () => {
 
 describe('on a phone', () => {
   test('every control on sign-in, home and account is at least 48 px and 8 px from the next', async () => {
-    const page = await newPhone();
-    await page.goto(stack.app.url + '/');
+    const page = await suite.phone();
+    await page.goto(suite.stack.app.url + '/');
     await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
     expect(await touchTargetProblems(page)).toEqual([]);
     await shot(page, 'sign-in');
@@ -191,7 +180,7 @@ describe('on a phone', () => {
     expect(contrastRatio(await background('Ενεργές'), await background('Όλες'))).toBeGreaterThanOrEqual(3);
 
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
-    stack.sandboxes.orvatta.faults.add({
+    suite.stack.sandboxes.orvatta.faults.add({
       path: '/orvatta/api/v1/settings_new1/device/0',
       fault: { kind: 'delay', ms: 1500 },
     });
@@ -228,7 +217,7 @@ describe('on a phone', () => {
 
   test('10,000 entries: few rows in the page, the last one clear of the floating buttons, the place kept', async () => {
     // The list is the seeded one alone: no record of the earlier flows is there at AADE to be taken in.
-    stack.sandboxes.aade.service.reset();
+    suite.stack.sandboxes.aade.service.reset();
     const page = await seededPhone([], 0, { count: 10_000 });
     // Rows of unequal height, as another device's fonts or a longer line give: the place must not rest on one
     // row's height.

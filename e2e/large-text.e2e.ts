@@ -1,25 +1,16 @@
 // The clerk's screens with the phone's text at twice its size: words wrap whole, a field's label never covers
 // its value and is never cut, and nothing runs off the side.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { signedInWith } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
 import { brokenWords, faultyLabels } from './support/text-layout';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
-let stack: Stack;
-let browser: Browser;
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true });
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -44,13 +35,12 @@ async function checked(page: Page, name: string): Promise<void> {
 }
 
 test('the entry form, detail and completion at 200 % text', async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await signedInWith(page, stack, [{ plate: 'ΙΚΥ1001', status: 'sent', idDcl: 9001 }]);
+  const page = await suite.phone();
+  await signedInWith(page, suite.stack, [{ plate: 'ΙΚΥ1001', status: 'sent', idDcl: 9001 }]);
   await page.getByText('ΙΚΥ1001').waitFor();
 
   for (const type of ['Ενοικίαση οχήματος', 'Στάθμευση / Πλυντήριο', 'Συνεργείο']) {
-    await page.goto(stack.app.url + '/entry/new');
+    await page.goto(suite.stack.app.url + '/entry/new');
     await page.getByRole('heading', { name: 'Νέα εγγραφή' }).waitFor();
     await button(page, type).click();
     await field(page, 'Αριθμός κυκλοφορίας').fill('ΙΚΥ1234');
@@ -64,13 +54,13 @@ test('the entry form, detail and completion at 200 % text', async () => {
     await checked(page, `form-${type.split(' ')[0]}`);
   }
 
-  await page.goto(stack.app.url + '/entry/1');
+  await page.goto(suite.stack.app.url + '/entry/1');
   await page.getByText('ΙΚΥ1001').first().waitFor();
   await checked(page, 'detail');
 
-  await page.goto(stack.app.url + '/entry/1/complete');
+  await page.goto(suite.stack.app.url + '/entry/1/complete');
   await page.getByRole('heading', { name: 'Ενημέρωση / Ολοκλήρωση' }).waitFor();
   await field(page, 'Συμφωνηθέν ποσό (€)').fill('1.234,56');
   await checked(page, 'completion');
-  await context.close();
+  await page.context().close();
 }, 120_000);

@@ -5,12 +5,11 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTrafficVideo, type TrafficSegment } from '../scripts/plates/plate-video';
 import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
+import { phoneSuite } from './support/phone-suite';
 
 const PHOTOS = resolve('../shared/plates/eu-photos');
 // Every photo the earlier plate rules turned into a Greek plate, and a few more.
@@ -38,9 +37,8 @@ const GREEK_EVERY = 3;
 const FPS = 5;
 const FRAMES_PER_SEGMENT = 12;
 
-let stack: Stack;
-let browser: Browser;
 let dir: string;
+let video: string;
 let segments: TrafficSegment[];
 
 beforeAll(async () => {
@@ -49,7 +47,7 @@ beforeAll(async () => {
       `The public plate photos are missing: expected ${PHOTOS}/labels.tsv (shared/ beside the clone)`,
     );
   dir = mkdtempSync(join(tmpdir(), 'live-check-traffic-'));
-  const video = join(dir, 'traffic.y4m');
+  video = join(dir, 'traffic.y4m');
   segments = await writeTrafficVideo(video, 23, {
     photosDir: PHOTOS,
     photos: FOREIGN,
@@ -57,13 +55,10 @@ beforeAll(async () => {
     framesPerSegment: FRAMES_PER_SEGMENT,
     fps: FPS,
   });
-  stack = await startStack();
-  browser = await launchWithCameraClip(video);
 }, 180_000);
+const suite = phoneSuite({}, () => launchWithCameraClip(video));
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -118,13 +113,13 @@ function record(): void {
 }
 
 const sentPlates = () =>
-  stack.sandboxes.aade.requests
+  suite.stack.sandboxes.aade.requests
     .filter((r) => r.path === '/DCL/SendClient')
     .map((r) => /vehicleRegistrationNumber>([^<]*)</.exec(r.body)?.[1] ?? '');
 
 test('foreign cars register nothing; each Greek plate is registered once', async () => {
   const greek = segments.filter((s) => s.greek).map((s) => s.plate);
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
@@ -135,7 +130,7 @@ test('foreign cars register nothing; each Greek plate is registered once', async
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(record);
     const page = await context.newPage();
-    await page.goto(stack.app.url + '/');
+    await page.goto(suite.stack.app.url + '/');
     await signInAsDemo(page);
     await page.getByRole('button', { name: 'Live Check' }).click();
     // One whole loop of the clip once the recogniser reads, and every Greek plate registered (a plate missed

@@ -7,8 +7,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writePlateVideo } from '../scripts/plates/plate-video';
 import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
-import { signInAsDemo } from './support/demo-business';
+import { forgetStored, signInAsDemo } from './support/demo-business';
 import { startStack, type Stack } from './support/stack';
+import { overflowsSideways, smallControls } from './support/touch-targets';
 
 const SHOTS = join(tmpdir(), 'live-check-shots');
 // The first plate waits for the recogniser to download and start.
@@ -175,11 +176,7 @@ test('a new plate is registered at once, seen again within 20 s gives nothing, a
   // Every control a thumb can reach is at least 48 px each way, also at twice the text size.
   for (const size of ['100%', '200%']) {
     await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
-    for (const control of await page.getByRole('button').all()) {
-      const box = await control.boundingBox();
-      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
-      expect(box && Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
-    }
+    expect(await smallControls(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `live-check-text-${size.replace('%', '')}.png`) });
   }
 }, 240_000);
@@ -217,4 +214,23 @@ test('a refused camera permission leaves only its message', async () => {
   expect(await page.getByRole('button', { name: 'Φακός' }).isDisabled()).toBe(true);
   expect(await page.locator('video').count()).toBe(0);
   await page.screenshot({ path: join(SHOTS, 'live-check-no-permission.png') });
+});
+
+test('without an active business the camera stays off and the screen says so, whole at 200 % text, and leads to the account', async () => {
+  const page = await openLiveCheck({ camera: true });
+  await page.locator('video').waitFor({ state: 'attached' });
+  await forgetStored(page, 'ov_active_tenant_id');
+  await page.reload();
+  const alert = page.getByRole('alert');
+  await alert.waitFor();
+  expect(await alert.innerText()).toContain('Δεν υπάρχει ενεργή επιχείρηση.');
+  expect(await page.locator('video').count()).toBe(0);
+  for (const size of ['100%', '200%']) {
+    await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+    expect(await smallControls(page)).toEqual([]);
+    expect(await overflowsSideways(page)).toBe(false);
+    await page.screenshot({ path: join(SHOTS, `live-check-no-business-${size.replace('%', '')}.png`) });
+  }
+  await page.getByRole('button', { name: 'Λογαριασμός', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/account');
 });

@@ -1,26 +1,16 @@
 // Texts from outside the app as the phone shows them: an AADE refusal whose message is one 10,000-character word
 // wraps inside its dialog, and characters that would show a plate or a text reversed are not shown.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { responseDocument } from '../sandbox/aade/response-documents';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { signInAsDemo } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 const LONG_WORD = 'Α'.repeat(10_000);
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -33,12 +23,10 @@ const overflowOf = (page: Page, selector: string) =>
   }, selector);
 
 test('a refusal of one 10,000-character word wraps in its dialog; a reversed plate reads the right way', async () => {
-  const page = await (
-    await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
-  ).newPage();
-  await page.goto(stack.app.url + '/login');
+  const page = await suite.phone();
+  await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
-  stack.sandboxes.aade.faults.add({
+  suite.stack.sandboxes.aade.faults.add({
     path: '/DCL/SendClient',
     fault: {
       kind: 'status',
@@ -76,10 +64,8 @@ test('a refusal of one 10,000-character word wraps in its dialog; a reversed pla
 });
 
 test('the account card wraps a business name of one 10,000-character word', async () => {
-  const page = await (
-    await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
-  ).newPage();
-  await page.goto(stack.app.url + '/login');
+  const page = await suite.phone();
+  await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'Λογαριασμός' }).click();
   const title = page.getByRole('heading', { level: 2 }).first();

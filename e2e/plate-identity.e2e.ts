@@ -3,34 +3,30 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writePlateVideo } from '../scripts/plates/plate-video';
 import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
-import { startStack, type Stack } from './support/stack';
+import { phoneSuite } from './support/phone-suite';
 
 // The first plate waits for the recogniser to download and start.
 const FIRST_READ_MS = 90_000;
 const LATIN = 'ABEZHIKMNOPTYX';
 const GREEK = 'ΑΒΕΖΗΙΚΜΝΟΡΤΥΧ';
 
-let stack: Stack;
-let browser: Browser;
 let dir: string;
+let video: string;
 let plate: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'plate-identity-'));
-  const video = join(dir, 'plate.y4m');
+  video = join(dir, 'plate.y4m');
   plate = await writePlateVideo(video, 23);
-  stack = await startStack();
-  browser = await launchWithCameraClip(video);
 }, 120_000);
+const suite = phoneSuite({}, () => launchWithCameraClip(video));
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -43,11 +39,11 @@ const typedInGreek = (latin: string) =>
   '-' +
   latin.slice(3);
 
-const sendClients = () => stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient');
+const sendClients = () => suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a plate typed in Greek with a dash and sent is "already in the system" for the live check', async () => {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
@@ -55,7 +51,7 @@ test('a plate typed in Greek with a dash and sent is "already in the system" for
   });
   try {
     const page = await context.newPage();
-    await page.goto(stack.app.url + '/');
+    await page.goto(suite.stack.app.url + '/');
     await signInAsDemo(page);
 
     await button(page, 'Νέα εγγραφή').click();

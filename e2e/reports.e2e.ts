@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
-import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { seedDatabase, type SeedPlan } from './support/stack';
 import { smallControls } from './support/touch-targets';
 
 const DAY_NAMES = ['Κυριακή', 'Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο'];
 const SHOTS = '/tmp/reports-e2e';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true });
 
 const tenant = {
   vatNumber: DEMO_AADE_USER.vatNumber,
@@ -29,15 +20,9 @@ const tenant = {
 
 /** A phone in Greek local time with the business seeded, signed in on the home screen. */
 async function signedInWith(rows: NonNullable<SeedPlan['rows']>): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Athens',
-  });
-  const page = await context.newPage();
-  await seedDatabase(page, stack, { tenant, entries: [], pending: 0, rows });
-  await page.goto(stack.app.url + '/');
+  const page = await suite.phone({ timezoneId: 'Europe/Athens' });
+  await seedDatabase(page, suite.stack, { tenant, entries: [], pending: 0, rows });
+  await page.goto(suite.stack.app.url + '/');
   await signInAsDemo(page);
   return page;
 }

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { standInClient } from '../sandbox/aade/stand-in-clients';
 import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
-import { launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
-import { seedDatabase, startStack, type SeedPlan, type Stack } from './support/stack';
+import { seedDatabase, type SeedPlan } from './support/stack';
 import { smallControls } from './support/touch-targets';
 
 const PAGE = 15;
@@ -15,28 +15,17 @@ const tenant = {
   aadeUserId: DEMO_AADE_USER.aadeUserId,
 };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ seeding: true, sandboxes: { aade: { pageSize: PAGE } } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite({ seeding: true, sandboxes: { aade: { pageSize: PAGE } } });
 
 /** A fresh phone with the plan's rows in its database, signed in to the demo business. */
 async function seededPhone(
   plan: Omit<SeedPlan, 'tenant' | 'pending'>,
   onContext?: (page: Page) => Promise<void>,
 ) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
+  const page = await suite.phone();
   await onContext?.(page);
-  await seedDatabase(page, stack, { tenant, pending: 0, ...plan });
-  await page.goto(stack.app.url + '/');
+  await seedDatabase(page, suite.stack, { tenant, pending: 0, ...plan });
+  await page.goto(suite.stack.app.url + '/');
   await signInAsDemo(page);
   return page;
 }
@@ -49,7 +38,7 @@ async function registerElsewhere(plates: readonly string[], at: (i: number) => D
       ocpApimSubscriptionKey: DEMO_AADE_USER.subscriptionKey,
       environment: AadeEnvironment.dev,
     },
-    stack.sandboxes.aadeBaseUrl,
+    suite.stack.sandboxes.aadeBaseUrl,
   );
   const ids: number[] = [];
   for (const [i, plate] of plates.entries()) {
@@ -84,7 +73,7 @@ const rowsOf = (page: Page) =>
   page.getByRole('list', { name: 'Ουρά εκκρεμών αποστολών' }).getByRole('listitem');
 const strip = (page: Page) => page.getByRole('region', { name: 'Κατάσταση καταχώρησης' });
 const download = (page: Page) => page.getByRole('button', { name: 'Λήψη από ΑΑΔΕ (RequestClients)' });
-const listings = () => stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/RequestClients');
+const listings = () => suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/RequestClients');
 
 describe('queue and compliance strip', () => {
   test('queued vehicles show on the strip; a pass with two failures reports 1; a clean pass clears the strip', async () => {
@@ -107,7 +96,7 @@ describe('queue and compliance strip', () => {
     await expect.poll(() => rowsOf(page).count()).toBe(3);
     expect(await rowsOf(page).first().innerText()).toContain('Προσπάθειες: 1');
 
-    stack.sandboxes.aade.faults.add({
+    suite.stack.sandboxes.aade.faults.add({
       path: '/DCL/SendClient',
       count: 2,
       fault: { kind: 'status', status: 503 },
@@ -149,7 +138,7 @@ describe('queue and compliance strip', () => {
 
 describe('download from AADE', () => {
   test('two pages of 15: the summary lists 20 of 30, what differs is taken in, and the comparison counts the rest', async () => {
-    stack.sandboxes.aade.service.reset();
+    suite.stack.sandboxes.aade.service.reset();
     const start = Date.now() - 3 * 3600_000;
     const plates = Array.from({ length: 28 }, (_, i) => `ΙΚΥ${2000 + i}`);
     const ids = await registerElsewhere(plates, (i) => new Date(start + i * 600_000));
@@ -164,7 +153,7 @@ describe('download from AADE', () => {
       ],
     });
     await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
-    stack.sandboxes.aade.clearRequests();
+    suite.stack.sandboxes.aade.clearRequests();
     await download(page).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Λήψη από ΑΑΔΕ', { exact: true }).waitFor();
@@ -199,9 +188,9 @@ describe('download from AADE', () => {
   test('a second page that times out ends in "Σφάλμα λήψης" with the timeout text', async () => {
     const page = await seededPhone({ entries: [] }, (p) => p.clock.install());
     await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
-    stack.sandboxes.aade.clearRequests();
-    stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 0 } });
-    stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'hang' } });
+    suite.stack.sandboxes.aade.clearRequests();
+    suite.stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 0 } });
+    suite.stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'hang' } });
     await download(page).click();
     await page.getByRole('progressbar', { name: 'Παρακαλώ περιμένετε' }).waitFor();
     await expect.poll(() => listings().length).toBe(2);

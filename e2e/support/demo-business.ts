@@ -60,3 +60,21 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Σύνδεση', exact: true }).click();
   await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
 }
+
+/** Takes a value out of the app's secure store, as a store the browser emptied would leave it. */
+export function forgetStored(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('karvossa-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const done = open.result.transaction('values', 'readwrite');
+          done.objectStore('values').delete(name);
+          done.oncomplete = () => (open.result.close(), resolve());
+          done.onerror = () => reject(done.error);
+        };
+      }),
+    key,
+  );
+}

@@ -7,15 +7,13 @@ import {
   filter,
   finalize,
   map,
-  of,
   shareReplay,
   startWith,
   Subject,
-  switchMap,
   takeUntil,
   type Observable,
 } from 'rxjs';
-import { LiveValue } from '../core/live/live-value';
+import type { LiveValue } from '../core/live/live-value';
 import type { PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName, EntryFilter } from '../domain/enums';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
@@ -24,6 +22,7 @@ import type { SyncQueueData } from '../data/db/tables';
 import type { Entry } from '../data/repositories/entry';
 import { EntryWindow, type EntryRange } from '../data/repositories/entry-window';
 import { OvApiClient } from '../data/orvatta/ov-api-client';
+import { perActiveTenant } from '../data/repositories/per-active-tenant';
 import { ActiveTenantNotifier } from '../data/repositories/active-tenant-notifier';
 import { AuthNotifier } from '../data/repositories/auth-notifier';
 import { AuthRepository } from '../data/repositories/auth-repository';
@@ -163,24 +162,19 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     ),
   );
   // The whole list lives only while someone observes it; the home list reads pages instead.
-  const entriesProvider = activeTenantIdProvider.value$.pipe(
-    distinctUntilChanged(),
-    switchMap((id): Observable<LiveValue<readonly Entry[]>> =>
-      id === undefined ? of(LiveValue.data([])) : dclRepositoryProvider.watchByTenant(id),
-    ),
-    takeUntil(disposed),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
+  const entriesProvider = perActiveTenant<readonly Entry[]>(
+    activeTenantIdProvider.value$,
+    tenantsProvider,
+    (id) => dclRepositoryProvider.watchByTenant(id),
+    () => [],
+  ).pipe(takeUntil(disposed), shareReplay({ bufferSize: 1, refCount: true }));
   const entryWindowProvider = (filter: EntryFilter, ranges: Observable<EntryRange>) =>
-    activeTenantIdProvider.value$.pipe(
-      distinctUntilChanged(),
-      switchMap((id): Observable<LiveValue<EntryWindow>> =>
-        id === undefined
-          ? of(LiveValue.data(EntryWindow.empty))
-          : dclRepositoryProvider.watchWindow(id, filter, ranges),
-      ),
-      takeUntil(disposed),
-    );
+    perActiveTenant(
+      activeTenantIdProvider.value$,
+      tenantsProvider,
+      (id) => dclRepositoryProvider.watchWindow(id, filter, ranges),
+      () => EntryWindow.empty,
+    ).pipe(takeUntil(disposed));
   // One live value per entry while anyone observes it; the last observer to leave ends its query.
   const entries = new Map<number, Observable<LiveValue<Entry | undefined>>>();
   const entryProvider = (id: number) => {
@@ -240,11 +234,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
   );
   const registrationGapsProvider = new RegistrationGaps(appDatabaseProvider);
   const registrationSummaryProvider = keep(
-    activeTenantIdProvider.value$.pipe(
-      distinctUntilChanged(),
-      switchMap((id): Observable<LiveValue<GapSummary>> =>
-        id === undefined ? of(LiveValue.data({ count: 0 })) : registrationGapsProvider.watchSummary(id),
-      ),
+    perActiveTenant<GapSummary>(
+      activeTenantIdProvider.value$,
+      tenantsProvider,
+      (id) => registrationGapsProvider.watchSummary(id),
+      () => ({ count: 0 }),
     ),
   );
   const connectedProvider = keep(

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../platform/http/http-client';
 import { openNodeSqlite } from '../platform/sqlite/node-sqlite';
-import { FailureText, failureText } from './failure-text';
+import { DatabaseUnavailableError } from '../platform/sqlite/sqlite-connection';
+import { HttpTransportError } from '../platform/http/http-transport-error';
+import { FailureText, failureOf, failureText, transportFailure, type Service } from './failure-text';
 import { DclError } from './result';
 
 /** The failure a real call raises. */
@@ -19,7 +21,7 @@ async function raised(call: () => Promise<unknown>): Promise<unknown> {
 
 describe('failureText', () => {
   it('passes our own Greek texts through unchanged', () => {
-    expect(failureText(DclError.aade('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202'))).toBe(
+    expect(failureText(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202'))).toBe(
       'Η ΑΑΔΕ απέρριψε την εγγραφή.',
     );
     expect(failureText(new Error('Λείπει το subscription key.'))).toBe('Λείπει το subscription key.');
@@ -96,5 +98,68 @@ describe('failureText', () => {
     ['nothing at all', undefined, FailureText.unexpected],
   ])('names %s', (_case, error, text) => {
     expect(failureText(error)).toBe(text);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a storage failure', new Error('SQLITE_FULL: database or disk is full'), 'storage', 'full'],
+    ['a database gone', new DatabaseUnavailableError('worker ended'), 'storage', 'gone'],
+    [
+      'a secure store failure',
+      new DOMException('IDBDatabase closing', 'InvalidStateError'),
+      'storage',
+      'secureStore',
+    ],
+    ['a browser fetch failure', new TypeError('Failed to fetch'), 'network', 'connectionFailure'],
+    ['a thrown English error', new Error('Cannot read properties of undefined'), 'unexpected', 'unexpected'],
+  ])('takes %s for a failure of its kind, never for a validation', (_case, thrown, kind, reason) => {
+    expect(failureOf(thrown)).toMatchObject({ kind, reason });
+  });
+});
+
+describe('transportFailure', () => {
+  it.each<[Service, HttpTransportError, string, string]>([
+    ['aade', new HttpTransportError('timeout'), 'unknownOutcome', 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.'],
+    [
+      'aade',
+      new HttpTransportError('connectionFailure', 'ENETUNREACH'),
+      'network',
+      'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    ],
+    [
+      'aade',
+      new HttpTransportError('other', 'self-signed certificate'),
+      'unknownOutcome',
+      'Σφάλμα δικτύου: το πιστοποιητικό ασφαλείας του διακομιστή δεν έγινε δεκτό',
+    ],
+    [
+      'aade',
+      new HttpTransportError('other', undefined, false),
+      'network',
+      'Σφάλμα δικτύου: απρόσμενη αποτυχία επικοινωνίας',
+    ],
+    [
+      'aade',
+      new HttpTransportError('other', 'η απάντηση ξεπερνά το όριο'),
+      'unknownOutcome',
+      'Σφάλμα δικτύου: η απάντηση ξεπερνά το όριο',
+    ],
+    [
+      'backOffice',
+      new HttpTransportError('timeout'),
+      'unknownOutcome',
+      'Λήξη χρόνου σύνδεσης με τον διακομιστή.',
+    ],
+    [
+      'backOffice',
+      new HttpTransportError('connectionFailure'),
+      'network',
+      'Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.',
+    ],
+    ['server', new HttpTransportError('connectionFailure'), 'network', FailureText.offline],
+    ['server', new HttpTransportError('other', 'socket hang up'), 'unknownOutcome', FailureText.network],
+  ])('words a failed request to %s (%s)', (service, failure, kind, message) => {
+    const error = transportFailure(failure, service);
+    expect(error).toMatchObject({ kind, message, reason: failure.kind });
+    expect(error.code).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
-// Every failure the user reads goes through here: our own Greek texts pass unchanged, and the English messages of
-// SQLite, IndexedDB, fetch and the browser become a Greek sentence that says what happened and what to do.
-import { DclError } from './result';
+// Every failure the user reads goes through here: a failure value passes with its text, and what was thrown (the
+// English messages of SQLite, IndexedDB, fetch and the browser) becomes a failure of its kind with a Greek sentence
+// that says what happened and what to do. Transport failures are worded here for every service.
+import { CameraError, CameraPermissionError } from '../platform/camera/live-camera';
 import { HttpTransportError } from '../platform/http/http-transport-error';
 import { DatabaseUnavailableError } from '../platform/sqlite/sqlite-connection';
+import { DclError, type StorageReason } from './result';
 
 export const FailureText = Object.freeze({
   storageFull:
@@ -26,37 +28,95 @@ export const FailureText = Object.freeze({
   unexpected: 'Παρουσιάστηκε απρόσμενο σφάλμα. Δοκιμάστε ξανά.',
   /** AADE may hold the operation: the app looks it up among AADE's records before it sends it again. */
   aadeUnanswered: 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.',
+  /** The business has no AADE key: a send and the download name the business, the other operations do not. */
+  noKeyForBusiness: 'Λείπει το subscription key για την επιχείρηση.',
+  noKey: 'Λείπει το subscription key.',
+  cameraFailed: 'Σφάλμα κάμερας: ',
 });
 
 const GREEK = /[\u0370-\u03ff\u1f00-\u1fff]/;
 
-const SQLITE_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/SQLITE_FULL|database or disk is full/i, FailureText.storageFull],
-  [/SQLITE_(BUSY|LOCKED)|database is locked/i, FailureText.databaseBusy],
-  [/SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i, FailureText.databaseDamaged],
-  [/SQLITE_(IOERR|CANTOPEN)|disk I\/O error/i, FailureText.databaseIo],
-  [/SQLITE_(CONSTRAINT|MISMATCH|TOOBIG|RANGE)/i, FailureText.databaseRefused],
-  [/SQLITE_|sqlite3/i, FailureText.database],
+const SQLITE_FAILURES: ReadonlyArray<readonly [RegExp, StorageReason, string]> = [
+  [/SQLITE_FULL|database or disk is full/i, 'full', FailureText.storageFull],
+  [/SQLITE_(BUSY|LOCKED)|database is locked/i, 'busy', FailureText.databaseBusy],
+  [/SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i, 'damaged', FailureText.databaseDamaged],
+  [/SQLITE_(IOERR|CANTOPEN)|disk I\/O error/i, 'io', FailureText.databaseIo],
+  [/SQLITE_(CONSTRAINT|MISMATCH|TOOBIG|RANGE)/i, 'invalidData', FailureText.databaseRefused],
+  [/SQLITE_|sqlite3/i, 'database', FailureText.database],
 ];
 
-/** The Greek text for any failure, with a Greek fallback; a text already in Greek is our own and passes as it is. */
-export function failureText(error: unknown): string {
-  if (error instanceof DclError) return error.message;
-  if (error instanceof HttpTransportError) return transportText(error);
-  if (error instanceof DatabaseUnavailableError) return FailureText.databaseGone;
-  const name = nameOf(error);
-  const message = messageOf(error);
-  if (name === 'InvalidDataError') return FailureText.databaseRefused;
-  if (name === 'QuotaExceededError' || /quota/i.test(message)) return FailureText.storageFull;
-  if (name === 'NotAllowedError' || name === 'SecurityError') return FailureText.notAllowed;
-  if (name === 'AbortError') return FailureText.aborted;
-  if (name === 'TimeoutError') return FailureText.timeout;
-  for (const [pattern, text] of SQLITE_TEXTS) if (pattern.test(message)) return text;
+/** The Greek text for any failure: a failure value, a camera's, or anything thrown, with a Greek fallback. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof DclError) return failure.message;
+  if (failure instanceof CameraPermissionError) return failure.message;
+  if (failure instanceof CameraError) return FailureText.cameraFailed + failure.message;
+  return failureOf(failure).message;
+}
+
+/**
+ * Anything thrown as a failure value of its kind: the device's storage by what failed, a request by its class,
+ * and the rest unexpected. A text already in Greek is our own and passes as it is.
+ */
+export function failureOf(thrown: unknown): DclError {
+  if (thrown instanceof DclError) return thrown;
+  if (thrown instanceof HttpTransportError) return transportFailure(thrown, 'server');
+  if (thrown instanceof DatabaseUnavailableError) return DclError.storage(FailureText.databaseGone, 'gone');
+  const name = nameOf(thrown);
+  const message = messageOf(thrown);
+  if (name === 'InvalidDataError') return DclError.storage(FailureText.databaseRefused, 'invalidData');
+  if (name === 'QuotaExceededError' || /quota/i.test(message))
+    return DclError.storage(FailureText.storageFull, 'full');
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return DclError.unexpected(FailureText.notAllowed);
+  if (name === 'AbortError') return DclError.unexpected(FailureText.aborted);
+  if (name === 'TimeoutError') return DclError.unknownOutcome(FailureText.timeout, 'timeout');
+  for (const [pattern, reason, text] of SQLITE_FAILURES)
+    if (pattern.test(message)) return DclError.storage(text, reason);
   if (/indexeddb|idbdatabase|objectstore|secure store|OperationError/i.test(`${name} ${message}`))
-    return FailureText.secureStore;
-  if (name === 'TypeError' && /fetch|network|load failed/i.test(message)) return FailureText.offline;
-  if (GREEK.test(message)) return message;
-  return FailureText.unexpected;
+    return DclError.storage(FailureText.secureStore, 'secureStore');
+  if (name === 'TypeError' && /fetch|network|load failed/i.test(message))
+    return DclError.network(FailureText.offline, 'connectionFailure');
+  return DclError.unexpected(GREEK.test(message) ? message : FailureText.unexpected);
+}
+
+/** The service a request went to; each is named in its own words when it cannot be reached. */
+export type Service = 'aade' | 'backOffice' | 'server';
+
+interface TransportWords {
+  readonly timeout: string;
+  readonly connectionFailure: string;
+  readonly other: (detail: string) => string;
+}
+
+const TRANSPORT_WORDS: Readonly<Record<Service, TransportWords>> = {
+  aade: {
+    timeout: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.',
+    connectionFailure: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    other: (detail) => `Σφάλμα δικτύου: ${detail}`,
+  },
+  backOffice: {
+    timeout: 'Λήξη χρόνου σύνδεσης με τον διακομιστή.',
+    connectionFailure: 'Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.',
+    other: (detail) => `Σφάλμα δικτύου: ${detail}`,
+  },
+  server: {
+    timeout: FailureText.timeout,
+    connectionFailure: FailureText.offline,
+    other: () => FailureText.network,
+  },
+};
+
+/**
+ * A request that did not complete, in the words of the service it went to: of unknown outcome when it may have
+ * reached the service, else a plain network failure.
+ */
+export function transportFailure(failure: HttpTransportError, service: Service): DclError {
+  const words = TRANSPORT_WORDS[service];
+  const message =
+    failure.kind === 'other' ? words.other(transportDetail(failure.description)) : words[failure.kind];
+  return failure.mayHaveLeft
+    ? DclError.unknownOutcome(message, failure.kind)
+    : DclError.network(message, failure.kind);
 }
 
 const TRANSPORT_DETAILS: ReadonlyArray<readonly [RegExp, string]> = [
@@ -70,21 +130,10 @@ const TRANSPORT_DETAILS: ReadonlyArray<readonly [RegExp, string]> = [
  * The transport's own description of a failure, in Greek: what the network layer said, put in words the user
  * reads; a description that is Greek already (our own) stands as it is.
  */
-export function transportDetail(description: string | undefined): string {
+function transportDetail(description: string | undefined): string {
   if (description !== undefined && GREEK.test(description)) return description;
   for (const [pattern, text] of TRANSPORT_DETAILS) if (pattern.test(description ?? '')) return text;
   return 'απρόσμενη αποτυχία επικοινωνίας';
-}
-
-function transportText(error: HttpTransportError): string {
-  switch (error.kind) {
-    case 'timeout':
-      return FailureText.timeout;
-    case 'connectionFailure':
-      return FailureText.offline;
-    default:
-      return FailureText.network;
-  }
 }
 
 function nameOf(error: unknown): string {

@@ -15,7 +15,6 @@ import {
   VehicleMovementPurpose,
 } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
-import { HttpTransportError } from '../../platform/http';
 import type { DclApiClient } from './dcl-api-client';
 import { type DclHttpOverrides } from './dcl-api-client';
 import type { DclCredentials } from './dcl-credentials';
@@ -195,7 +194,7 @@ describe('DclApiClient against the AADE stand-in', () => {
     const again = await client.cancelClient(idDcl, VAT);
     expect(again.ok).toBe(false);
     if (!again.ok) {
-      expect(again.error).toMatchObject({ kind: 'aade', code: '207' });
+      expect(again.error).toMatchObject({ kind: 'refused', code: '207' });
       expect(again.error.message).toContain(String(idDcl));
     }
   });
@@ -270,7 +269,7 @@ describe('DclApiClient against the AADE stand-in', () => {
     );
     expect(result.ok).toBe(false);
     if (!result.ok) {
-      expect(result.error.kind).toBe('aade');
+      expect(result.error.kind).toBe('refused');
       expect(result.error.code).toBe('203');
       expect(result.error.message).toBe('Το πεδίο vehicleRegistrationNumber είναι υποχρεωτικό.');
     }
@@ -284,7 +283,7 @@ describe('DclApiClient against the AADE stand-in', () => {
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.error).toMatchObject({
-        kind: 'aade',
+        kind: 'refused',
         code: '401',
         message: 'Λείπει το aade-user-id ή το κλειδί δεν αντιστοιχεί στον χρήστη.',
       });
@@ -297,7 +296,7 @@ const xml = (response: string) =>
 
 describe('DclApiClient outcomes', () => {
   // Each row: the fault on the next SendClient, then the kind, code and message of the outcome.
-  it.each<[string, Fault, 'aade' | 'network', string | undefined, string]>([
+  it.each<[string, Fault, 'refused' | 'unknownOutcome', string | undefined, string]>([
     [
       'HTTP 200, other status, with errors',
       {
@@ -307,7 +306,7 @@ describe('DclApiClient outcomes', () => {
           '<response><statusCode>ValidationError</statusCode><errors><error><message>Πρώτο</message><code>202</code></error><error><message>Δεύτερο</message><code>203</code></error><error><code>215</code></error></errors></response>',
         ),
       },
-      'aade',
+      'refused',
       '202',
       'Πρώτο',
     ],
@@ -320,7 +319,7 @@ describe('DclApiClient outcomes', () => {
           '<response><statusCode>ValidationError</statusCode><errors><error><message></message><code>207</code></error></errors></response>',
         ),
       },
-      'aade',
+      'refused',
       '207',
       'Η εγγραφή με idDcl {DclID} έχει ήδη ακυρωθεί.',
     ],
@@ -333,7 +332,7 @@ describe('DclApiClient outcomes', () => {
           '<response><statusCode>ValidationError</statusCode><errors><error><code>999</code></error></errors></response>',
         ),
       },
-      'aade',
+      'refused',
       '999',
       'Σφάλμα ΑΑΔΕ',
     ],
@@ -344,57 +343,63 @@ describe('DclApiClient outcomes', () => {
         status: 200,
         body: xml('<response><statusCode>TechnicalError</statusCode></response>'),
       },
-      'aade',
+      'refused',
       'TechnicalError',
       'Η ΑΑΔΕ επέστρεψε κατάσταση: TechnicalError',
     ],
     [
       'HTTP 200, no response element',
       { kind: 'status', status: 200, body: xml('') },
-      'aade',
+      'refused',
       'Unknown',
       'Η ΑΑΔΕ επέστρεψε κατάσταση: Unknown',
     ],
     [
       'HTTP 400',
       { kind: 'status', status: 400 },
-      'aade',
+      'refused',
       '400',
       'Σφάλμα αιτήματος (ελέγξτε παραμέτρους/body).',
     ],
     [
       'HTTP 401',
       { kind: 'status', status: 401 },
-      'aade',
+      'refused',
       '401',
       'Λείπει το aade-user-id ή το κλειδί δεν αντιστοιχεί στον χρήστη.',
     ],
-    ['HTTP 500', { kind: 'status', status: 500 }, 'aade', '500', 'Σφάλμα HTTP 500 κατά την κλήση στην ΑΑΔΕ.'],
+    [
+      'HTTP 500',
+      { kind: 'status', status: 500 },
+      'refused',
+      '500',
+      'Σφάλμα HTTP 500 κατά την κλήση στην ΑΑΔΕ.',
+    ],
     [
       'HTTP 503',
       { kind: 'status', status: 503, body: 'busy' },
-      'aade',
+      'refused',
       '503',
       'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.',
     ],
     [
       'HTTP 202',
       { kind: 'status', status: 202, body: xml('<response><statusCode>Success</statusCode></response>') },
-      'aade',
+      'refused',
       '202',
       'Μη έγκυρο ελληνικό ΑΦΜ.',
     ],
     [
       'a hang past the receive timeout',
       { kind: 'hang' },
-      'network',
+      'unknownOutcome',
       undefined,
       'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.',
     ],
     [
       'a dropped connection',
       { kind: 'drop' },
-      'network',
+      'unknownOutcome',
       undefined,
       'Σφάλμα δικτύου: η σύνδεση διακόπηκε πριν ολοκληρωθεί η απάντηση',
     ],
@@ -406,8 +411,6 @@ describe('DclApiClient outcomes', () => {
       expect(result.error.kind).toBe(kind);
       expect(result.error.code).toBe(code);
       expect(result.error.message).toBe(message);
-      // The request was written before the answer failed: AADE may hold it.
-      expect(result.error.outcomeUnknown).toBe(kind === 'network' ? true : undefined);
     }
   });
 
@@ -432,7 +435,6 @@ describe('DclApiClient outcomes', () => {
         message: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
       });
       expect(result.error.code).toBeUndefined();
-      expect(result.error.outcomeUnknown).toBeUndefined();
     }
   });
 
@@ -444,7 +446,7 @@ describe('DclApiClient outcomes', () => {
     const failed = await client.requestClients(undefined, VAT);
     expect(!failed.ok && failed.error.code).toBe('502');
     const timedOut = await client.requestClients(undefined, VAT);
-    expect(!timedOut.ok && timedOut.error.kind).toBe('network');
+    expect(!timedOut.ok && timedOut.error.kind).toBe('unknownOutcome');
   });
 
   it.each([
@@ -457,10 +459,10 @@ describe('DclApiClient outcomes', () => {
       aade.faults.add({ path, fault: { kind: 'status', status } });
       const failed = await call(clientFor());
       expect(failed.ok ? undefined : { ...failed.error }).toEqual({
-        kind: 'network',
+        kind: 'unknownOutcome',
+        reason: 'gateway',
         message: 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.',
         code: undefined,
-        outcomeUnknown: true,
       });
     },
   );
@@ -476,27 +478,6 @@ describe('DclApiClient outcomes', () => {
       fault: { kind: 'malformed', body: '<a>'.repeat(10_000) + '</a>'.repeat(10_000) },
     });
     await expect(call(clientFor())).rejects.toBeInstanceOf(XmlParseError);
-  });
-
-  it.each([
-    [new HttpTransportError('timeout'), 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.'],
-    [
-      new HttpTransportError('connectionFailure', 'ENETUNREACH'),
-      'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
-    ],
-    [
-      new HttpTransportError('other', 'self-signed certificate'),
-      'Σφάλμα δικτύου: το πιστοποιητικό ασφαλείας του διακομιστή δεν έγινε δεκτό',
-    ],
-    [new HttpTransportError('other'), 'Σφάλμα δικτύου: απρόσμενη αποτυχία επικοινωνίας'],
-    [
-      new HttpTransportError('other', 'η απάντηση ξεπερνά το όριο'),
-      'Σφάλμα δικτύου: η απάντηση ξεπερνά το όριο',
-    ],
-  ])('words the transport failure %s', (failure, message) => {
-    const error = clientFor()._networkError(failure);
-    expect(error).toMatchObject({ kind: 'network', message });
-    expect(error.code).toBeUndefined();
   });
 
   it('runs several requests at once', async () => {
@@ -515,6 +496,9 @@ describe('DclApiClient outcomes', () => {
     const result = await pending;
     expect(result.ok).toBe(false);
     if (!result.ok)
-      expect(result.error).toMatchObject({ kind: 'network', message: 'Σφάλμα δικτύου: το αίτημα διακόπηκε' });
+      expect(result.error).toMatchObject({
+        kind: 'unknownOutcome',
+        message: 'Σφάλμα δικτύου: το αίτημα διακόπηκε',
+      });
   });
 });

@@ -1,7 +1,8 @@
 // AADE's Digital Client List operations for one business. Every outcome becomes a Result: the parsed answer, or a
-// DclError whose kind tells the caller whether to retry later (network) or not (aade). An answer that is not
+// DclError whose kind tells the caller whether to retry later (network, unknown outcome) or not (refused). An
+// answer that is not
 // well-formed XML is not an outcome AADE defines; it raises XmlParseError to the caller.
-import { FailureText, transportDetail } from '../../core/failure-text';
+import { FailureText, transportFailure } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import {
@@ -26,7 +27,7 @@ import { RequestedClientsParser } from './xml/requested-clients-parser';
  */
 const GATEWAY_STATUSES = new Set([502, 504]);
 
-const REPEATED_TOKEN = DclError.aade(
+const REPEATED_TOKEN = DclError.refused(
   'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
   'RepeatedToken',
 );
@@ -157,7 +158,8 @@ export class DclApiClient {
   }
 
   private _handle(response: HttpResponse): Result<DclResponse> {
-    if (GATEWAY_STATUSES.has(response.status)) return err(DclError.network(FailureText.aadeUnanswered, true));
+    if (GATEWAY_STATUSES.has(response.status))
+      return err(DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'));
     const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);
@@ -168,7 +170,7 @@ export class DclApiClient {
     const status = response.status;
     if (status === 200) return undefined;
     const code = String(status);
-    return DclError.aade(
+    return DclError.refused(
       DclErrorCodes.messageFor(code) ?? `Σφάλμα HTTP ${status} κατά την κλήση στην ΑΑΔΕ.`,
       code,
     );
@@ -179,22 +181,10 @@ export class DclApiClient {
     if (first !== undefined) {
       const message =
         first.message !== '' ? first.message : (DclErrorCodes.messageFor(first.code) ?? 'Σφάλμα ΑΑΔΕ');
-      return DclError.aade(message, first.code);
+      return DclError.refused(message, first.code);
     }
     const raw = response.statusCode.raw;
-    return DclError.aade(`Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`, raw);
-  }
-
-  _networkError(failure: HttpTransportError): DclError {
-    const unknown = failure.mayHaveLeft;
-    switch (failure.kind) {
-      case 'timeout':
-        return DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.', unknown);
-      case 'connectionFailure':
-        return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.', unknown);
-      case 'other':
-        return DclError.network(`Σφάλμα δικτύου: ${transportDetail(failure.description)}`, unknown);
-    }
+    return DclError.refused(`Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`, raw);
   }
 
   /** Runs one request; transport failures become network errors, anything else is raised as it is. */
@@ -206,7 +196,7 @@ export class DclApiClient {
     try {
       response = await request();
     } catch (error) {
-      if (error instanceof HttpTransportError) return err(this._networkError(error));
+      if (error instanceof HttpTransportError) return err(transportFailure(error, 'aade'));
       throw error;
     }
     return handle(response);

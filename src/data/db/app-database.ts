@@ -2,8 +2,9 @@
 // notification. Every write goes through the helpers of DatabaseScope so that live queries re-run exactly when
 // their tables change.
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { filter, map, Observable, Subject } from 'rxjs';
+import { defer, filter, map, Observable, startWith, Subject } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
+import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type {
   SqliteConnection,
@@ -15,6 +16,12 @@ import { DatabaseScope, mergeChanges, type Change } from './database-scope';
 import { patchRows } from './patch-rows';
 import { migrationSteps, SCHEMA_VERSION } from './schema';
 import type { TableName } from './tables';
+
+/** The rows a live list must read again: those written by id, or (no ids) the whole list. */
+interface RowsToRead {
+  readonly ids?: ReadonlySet<number>;
+}
+const EVERY_ROW: RowsToRead = {};
 
 type Execute = (sql: string, params: readonly SqlParam[], method: SqlMethod) => Promise<SqlResult>;
 
@@ -146,42 +153,26 @@ export class AppDatabase extends DatabaseScope {
 
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */
   watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
-    return this.watchChanges((change) => tables.includes(change.table), query);
+    return this._watchChanges((change) => tables.includes(change.table), query);
   }
 
   watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
-    return this.watchChanges(
+    return this._watchChanges(
       (change) => change.table === table && (change.ids === undefined || change.ids.includes(id)),
       query,
     );
   }
 
-  private watchChanges<T>(matches: (change: Change) => boolean, query: () => Promise<T>) {
-    return new Observable<LiveValue<T>>((subscriber) => {
-      let running = false;
-      let dirty = false;
-      const run = async () => {
-        running = true;
-        do {
-          dirty = false;
-          try {
-            const value = await query();
-            if (!subscriber.closed) subscriber.next(LiveValue.data(value));
-          } catch (error) {
-            if (!subscriber.closed) subscriber.next(LiveValue.error(error));
-          }
-        } while (dirty && !subscriber.closed);
-        running = false;
-      };
-      subscriber.next(LiveValue.loading);
-      const subscription = this.changes.subscribe((change) => {
-        if (!matches(change)) return;
-        dirty = true;
-        if (!running) void run();
-      });
-      void run();
-      return () => subscription.unsubscribe();
-    });
+  private _watchChanges<T>(matches: (change: Change) => boolean, query: () => Promise<T>) {
+    return this.changes.pipe(
+      filter(matches),
+      rerunWhileDirty({
+        initial: true,
+        gather: () => true,
+        run: () => query().then(LiveValue.data, LiveValue.error),
+      }),
+      startWith(LiveValue.loading),
+    );
   }
 
   /**
@@ -194,38 +185,31 @@ export class AppDatabase extends DatabaseScope {
     fetch: (ids?: readonly number[]) => Promise<R[]>,
     order: (a: R, b: R) => number,
   ): Observable<LiveValue<R[]>> {
-    return new Observable<LiveValue<R[]>>((subscriber) => {
+    return defer(() => {
+      // The list as last read; none after a failed read, so that the next change reads it whole.
       let rows: R[] | undefined;
-      let running = false;
-      let dirtyIds = new Set<number>();
-      let dirtyAll = true;
-      const run = async () => {
-        running = true;
-        while ((dirtyAll || dirtyIds.size > 0) && !subscriber.closed) {
-          const ids = dirtyAll || !rows ? undefined : [...dirtyIds];
-          dirtyAll = false;
-          dirtyIds = new Set();
-          try {
-            const fetched = await fetch(ids);
-            rows = ids && rows ? patchRows(rows, ids, fetched, order) : fetched;
-            if (!subscriber.closed) subscriber.next(LiveValue.data(rows));
-          } catch (error) {
-            rows = undefined;
-            dirtyAll = false;
-            if (!subscriber.closed) subscriber.next(LiveValue.error(error));
-          }
-        }
-        running = false;
-      };
-      subscriber.next(LiveValue.loading);
-      const subscription = this.changes.subscribe((change) => {
-        if (change.table !== table) return;
-        if (change.ids) change.ids.forEach((id) => dirtyIds.add(id));
-        else dirtyAll = true;
-        if (!running) void run();
-      });
-      void run();
-      return () => subscription.unsubscribe();
+      return this.changes.pipe(
+        filter((change) => change.table === table),
+        rerunWhileDirty({
+          initial: EVERY_ROW,
+          gather: (waiting: RowsToRead | undefined, change: Change): RowsToRead =>
+            change.ids && (waiting === undefined || waiting.ids)
+              ? { ids: new Set([...(waiting?.ids ?? []), ...change.ids]) }
+              : EVERY_ROW,
+          run: async ({ ids }): Promise<LiveValue<R[]>> => {
+            const patched = ids && rows ? [...ids] : undefined;
+            try {
+              const fetched = await fetch(patched);
+              rows = patched && rows ? patchRows(rows, patched, fetched, order) : fetched;
+              return LiveValue.data(rows);
+            } catch (error) {
+              rows = undefined;
+              return LiveValue.error(error);
+            }
+          },
+        }),
+        startWith(LiveValue.loading),
+      );
     });
   }
 

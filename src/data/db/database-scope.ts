@@ -59,7 +59,8 @@ export function altersNoted(change: Change): boolean {
   return change.columns === undefined || change.columns.some((column) => noted.includes(column));
 }
 
-export type Companion<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
+/** A row of `T` in which each column is absent (left alone) or present (`null` writes SQL NULL). */
+export type PartialRow<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
 
 export abstract class DatabaseScope {
   abstract readonly orm: SqliteRemoteDatabase;
@@ -98,6 +99,19 @@ export abstract class DatabaseScope {
   /** Whether writes to `table` read their rows' noted values: only while `writesTo(table)` is observed. */
   abstract notesWritesTo(table: TableName): boolean;
 
+  /**
+   * Runs `work` with the changes of its writes held back and announced together, merged, once it ends: each
+   * write is stored at once, but live queries re-run once for the lot (a step of a batch), not once a write.
+   */
+  async announcingOnce<T>(work: (scope: DatabaseScope) => Promise<T>): Promise<T> {
+    const held: Change[] = [];
+    try {
+      return await work(new HeldChanges(this, held));
+    } finally {
+      for (const change of mergeChanges(held)) this.emit(change);
+    }
+  }
+
   /** Runs a query built on `orm`, passing SQLite's own error to the caller unchanged. */
   async read<T>(query: PromiseLike<T>): Promise<T> {
     try {
@@ -108,7 +122,7 @@ export abstract class DatabaseScope {
   }
 
   /** Inserts a partial row and returns the new id. */
-  async insert<T extends TableName>(table: T, row: Companion<T>): Promise<number> {
+  async insert<T extends TableName>(table: T, row: PartialRow<T>): Promise<number> {
     const values = presentColumns(row);
     checkRow(table, values, 'insert');
     const target = TABLES[table] as Table;
@@ -128,7 +142,7 @@ export abstract class DatabaseScope {
    * rows travel as one JSON parameter that SQLite unpacks itself: the query builder would spend milliseconds per
    * row on the page's thread, and binding thousands of parameters costs more than parsing one text.
    */
-  async insertMany<T extends TableName>(table: T, rows: readonly Companion<T>[]): Promise<number[]> {
+  async insertMany<T extends TableName>(table: T, rows: readonly PartialRow<T>[]): Promise<number[]> {
     const first = rows[0];
     if (first === undefined) return [];
     const columns = getTableColumns(TABLES[table] as Table) as Record<string, Column>;
@@ -154,18 +168,18 @@ export abstract class DatabaseScope {
   }
 
   /** Writes the present columns of a partial row to the rows with these ids; returns rows changed. */
-  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: Companion<T>): Promise<number> {
+  updateByIds<T extends TableName>(table: T, ids: readonly number[], row: PartialRow<T>): Promise<number> {
     if (ids.length === 0) return Promise.resolve(0);
     return this.updateWhere(table, row, inArray((TABLES[table] as Table).id, [...ids]), ids);
   }
 
   /** Writes the present columns of a partial row to the rows matching `where`; returns rows changed. */
-  update<T extends TableName>(table: T, row: Companion<T>, where: SQL): Promise<number> {
+  update<T extends TableName>(table: T, row: PartialRow<T>, where: SQL): Promise<number> {
     return this.updateWhere(table, row, where);
   }
 
   /** Writes the present columns of a partial row to the row with this id; returns rows changed. */
-  updateById<T extends TableName>(table: T, id: number, row: Companion<T>): Promise<number> {
+  updateById<T extends TableName>(table: T, id: number, row: PartialRow<T>): Promise<number> {
     return this.updateWhere(table, row, eq((TABLES[table] as Table).id, id), [id]);
   }
 
@@ -173,7 +187,7 @@ export abstract class DatabaseScope {
   updateByIdIf<T extends TableName>(
     table: T,
     id: number,
-    row: Companion<T>,
+    row: PartialRow<T>,
     condition: SQL,
   ): Promise<number> {
     return this.updateWhere(table, row, and(eq((TABLES[table] as Table).id, id), condition) as SQL, [id]);
@@ -194,7 +208,7 @@ export abstract class DatabaseScope {
 
   private async updateWhere<T extends TableName>(
     table: T,
-    row: Companion<T>,
+    row: PartialRow<T>,
     where: SQL,
     ids?: readonly number[],
   ): Promise<number> {
@@ -284,6 +298,55 @@ function notedById(
       ),
     ]),
   );
+}
+
+/** The statements of `announcingOnce`: they run on their scope, and their changes wait for its end. */
+class HeldChanges extends DatabaseScope {
+  readonly orm: SqliteRemoteDatabase;
+
+  constructor(
+    private readonly scope: DatabaseScope,
+    private readonly held: Change[],
+  ) {
+    super();
+    this.orm = scope.orm;
+  }
+
+  protected emit(change: Change): void {
+    this.held.push(change);
+  }
+
+  transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
+    return this.scope.transaction(work);
+  }
+
+  watch<T>(tables: readonly TableName[], query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.scope.watch(tables, query);
+  }
+
+  watchRow<T>(table: TableName, id: number, query: () => Promise<T>): Observable<LiveValue<T>> {
+    return this.scope.watchRow(table, id, query);
+  }
+
+  watchRows<R extends { id: number }>(
+    table: TableName,
+    fetch: (ids?: readonly number[]) => Promise<R[]>,
+    order: (a: R, b: R) => number,
+  ): Observable<LiveValue<R[]>> {
+    return this.scope.watchRows(table, fetch, order);
+  }
+
+  changesOf(table: TableName): Observable<readonly number[] | undefined> {
+    return this.scope.changesOf(table);
+  }
+
+  writesTo(table: TableName): Observable<Change> {
+    return this.scope.writesTo(table);
+  }
+
+  notesWritesTo(table: TableName): boolean {
+    return this.scope.notesWritesTo(table);
+  }
 }
 
 /**

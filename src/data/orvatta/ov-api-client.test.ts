@@ -46,7 +46,7 @@ describe('sessions', () => {
     expect(renewed.sessionId).toBe(session.sessionId);
     expect(renewed.accessToken).not.toBe(session.accessToken);
     const again = await client.refresh(session.sessionId, session.refreshToken);
-    expect(again.ok ? undefined : again.error).toMatchObject({ kind: 'validation', code: '401' });
+    expect(again.ok ? undefined : again.error).toMatchObject({ kind: 'refused', code: '401' });
   });
 
   it('reads a 201 answer whose session id is text', async () => {
@@ -77,13 +77,18 @@ describe('sessions', () => {
     [
       'a 200 without an access token',
       [200, JSON.stringify({ data: { session_id: 1 } })],
-      undefined,
+      'NoToken',
       'Μη έγκυρη απόκριση σύνδεσης.',
     ],
   ])('refuses sign-in on %s', async (_label, answer, code, message) => {
     if (answer) fault('/sessions', ...answer);
     const result = await client.login('demo', answer ? DEMO_PASSWORD : 'wrong');
-    expect(result.ok ? undefined : { ...result.error }).toEqual({ kind: 'validation', code, message });
+    expect(result.ok ? undefined : { ...result.error }).toEqual({
+      kind: 'refused',
+      reason: 'refused',
+      code,
+      message,
+    });
   });
 
   it('reports a refresh answer without a token', async () => {
@@ -122,7 +127,7 @@ describe('profile', () => {
     expect(empty.ok ? undefined : empty.error.message).toBe('Δεν βρέθηκε προφίλ χρήστη.');
     clock += 61_000;
     const expired = await client.fetchProfile(accessToken);
-    expect(expired.ok ? undefined : { ...expired.error }).toMatchObject({ kind: 'validation', code: '401' });
+    expect(expired.ok ? undefined : { ...expired.error }).toMatchObject({ kind: 'refused', code: '401' });
   });
 });
 
@@ -164,14 +169,15 @@ describe('transport failures', () => {
     // Only the hanging request gets a short time limit; a prompt answer is never raced against one.
     ['hang', 'Λήξη χρόνου σύνδεσης με τον διακομιστή.', 200],
     ['drop', 'Σφάλμα δικτύου: η σύνδεση διακόπηκε πριν ολοκληρωθεί η απάντηση', undefined],
-  ] as const)('a %s becomes a network error', async (kind, message, limitMs) => {
+  ] as const)('a %s becomes a failure of unknown outcome', async (kind, message, limitMs) => {
     sandbox.faults.add({ path: '/orvatta/api/v1/sessions', fault: { kind } });
     const quick = new OvApiClient(
       new HttpClient({ baseUrl: sandbox.baseUrl, connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs }),
     );
     const result = await quick.login('demo', DEMO_PASSWORD);
     expect(result.ok ? undefined : { ...result.error }).toEqual({
-      kind: 'network',
+      kind: 'unknownOutcome',
+      reason: kind === 'hang' ? 'timeout' : 'other',
       code: undefined,
       message,
     });
@@ -202,7 +208,7 @@ describe('hostile answers', () => {
     fault('/sessions', 200, body);
     const result = await client.login('demo', DEMO_PASSWORD);
     expect(result.ok ? undefined : result.error).toMatchObject({
-      kind: 'validation',
+      kind: 'refused',
       message: 'Μη έγκυρη απόκριση σύνδεσης.',
     });
   });

@@ -1,6 +1,6 @@
 // The application's only door to the back office: sessions, the signed-in user's profile and the invoice
 // report. Every answer is read leniently and every failure comes back as a Result.
-import { transportDetail } from '../../core/failure-text';
+import { transportFailure } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { HttpClient, HttpTransportError, type HttpRequest } from '../../platform/http';
 import { OvInvoice, sortInvoicesNewestFirst } from './ov-invoice';
@@ -57,7 +57,8 @@ export class OvApiClient {
       });
       if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης προφίλ.'));
       const profile = asMap(asMap(asMap(answer.body['data'])['settings'])['profile']);
-      if (Object.keys(profile).length === 0) return err(DclError.validation('Δεν βρέθηκε προφίλ χρήστη.'));
+      if (Object.keys(profile).length === 0)
+        return err(DclError.refused('Δεν βρέθηκε προφίλ χρήστη.', 'NoProfile'));
       return ok(OvProfile.fromProfile(profile));
     });
   }
@@ -89,7 +90,7 @@ export class OvApiClient {
   private _session(answer: Answer, fallback: string, noToken: string): Result<OvSession> {
     if (answer.status !== 200 && answer.status !== 201) return err(_messageError(answer, fallback));
     const session = OvSession.fromData(asMap(answer.body['data']));
-    if (session.accessToken === '') return err(DclError.validation(noToken));
+    if (session.accessToken === '') return err(DclError.refused(noToken, 'NoToken'));
     return ok(session);
   }
 
@@ -110,25 +111,14 @@ export class OvApiClient {
     try {
       return await operation();
     } catch (e) {
-      if (e instanceof HttpTransportError) return err(_network(e));
+      if (e instanceof HttpTransportError) return err(transportFailure(e, 'backOffice'));
       throw e;
     }
-  }
-}
-
-function _network(e: HttpTransportError): DclError {
-  switch (e.kind) {
-    case 'timeout':
-      return DclError.network('Λήξη χρόνου σύνδεσης με τον διακομιστή.');
-    case 'connectionFailure':
-      return DclError.network('Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.');
-    default:
-      return DclError.network(`Σφάλμα δικτύου: ${transportDetail(e.description)}`);
   }
 }
 
 function _messageError(answer: Answer, fallback: string): DclError {
   const messages = answer.body['messages'];
   const text = Array.isArray(messages) && messages.length > 0 ? messages.map(textOf).join('\n') : fallback;
-  return DclError.validation(text, String(answer.status));
+  return DclError.refused(text, String(answer.status));
 }

@@ -1,7 +1,7 @@
 // Reading a business's listing at AADE (RequestClients) page after page, however many pages it has. A page that
 // fails ends it with that page's failure; so do a continuation token seen before and a listing past MAX_PAGES.
 // Pages are kept in order: a read-ahead answer is taken only where the parsed token matches the one asked for.
-import { failureText } from '../../core/failure-text';
+import { failureOf } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
 import type { ListingAnswer } from '../aade/dcl-api-client';
@@ -43,8 +43,8 @@ export async function readListing(
     for (const client of parsed.clients) clients.push(client);
     if (!parsed.hasMore) return ok({ clients, pages });
     const token = parsed.continuationToken ?? '';
-    if (seen.has(token)) return err(DclError.aade(DownloadFailure.repeatedToken, 'RepeatedToken'));
-    if (pages >= MAX_PAGES) return err(DclError.aade(DownloadFailure.tooManyPages, 'TooManyPages'));
+    if (seen.has(token)) return err(DclError.refused(DownloadFailure.repeatedToken, 'RepeatedToken'));
+    if (pages >= MAX_PAGES) return err(DclError.refused(DownloadFailure.tooManyPages, 'TooManyPages'));
     seen.add(token);
     pending = ahead !== undefined && scanned === token ? ahead : ask(page, token);
   }
@@ -64,6 +64,6 @@ function ask(
 export async function listingFailure(error: unknown): Promise<DclError> {
   const { XmlParseError } = await loadAadeProtocol().catch(() => ({ XmlParseError: undefined }));
   if (XmlParseError !== undefined && error instanceof XmlParseError)
-    return DclError.aade(DownloadFailure.unreadable, 'InvalidXml');
-  return DclError.validation(failureText(error));
+    return DclError.refused(DownloadFailure.unreadable, 'InvalidXml');
+  return failureOf(error);
 }

@@ -87,7 +87,7 @@ describe('login', () => {
 
   it('sends the password as typed: surrounding spaces make it wrong, and nothing is stored', async () => {
     const result = await auth.login('demo', ` ${DEMO_PASSWORD}`);
-    expect(errorOf(result)).toMatchObject({ kind: 'validation', code: '401' });
+    expect(errorOf(result)).toMatchObject({ kind: 'refused', code: '401' });
     expect([...secure.values.keys()]).toEqual([]);
     expect(await allTenants()).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe('refreshProfile', () => {
   it('returns a network failure at once, without a refresh', async () => {
     await auth.login('demo', DEMO_PASSWORD);
     sandbox.faults.add({ path: '/orvatta/api/v1/settings_new1/device/0', fault: { kind: 'drop' } });
-    expect(errorOf(await auth.refreshProfile())).toMatchObject({ kind: 'network' });
+    expect(errorOf(await auth.refreshProfile())).toMatchObject({ kind: 'unknownOutcome' });
     expect(calls('PATCH', '/sessions/41')).toBe(0);
   });
 });

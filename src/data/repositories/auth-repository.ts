@@ -33,9 +33,9 @@ export class AuthRepository {
   /** Reloads the profile; a refusal that is not a network failure renews the tokens once and tries again. */
   async refreshProfile(): Promise<Result<AuthResult>> {
     const token = await this.sessions.accessToken();
-    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
+    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE, 'noSession'));
     let result = await this._loadProfileAndUpsert(token);
-    if (!result.ok && result.error.kind !== 'network') {
+    if (!result.ok && !result.error.isTransport) {
       const renewed = await this.tryRefresh();
       if (renewed !== undefined) result = await this._loadProfileAndUpsert(renewed);
     }
@@ -54,7 +54,7 @@ export class AuthRepository {
     const result = await this.api.fetchProfile(accessToken);
     if (!result.ok) return err(result.error);
     const profile = result.value;
-    if (!profile.hasAadeCredentials) return err(DclError.validation(NO_AADE_DATA_MESSAGE));
+    if (!profile.hasAadeCredentials) return err(DclError.validation(NO_AADE_DATA_MESSAGE, 'noAadeData'));
     const tenantId = await this.tenants.upsertFromProfile(profile);
     await this.sessions.saveActiveTenantId(tenantId);
     return ok({ tenantId });

@@ -46,7 +46,7 @@ export class AutoSyncService {
   private enabled = true;
   private online: boolean;
   private disposed = false;
-  private _running = false;
+  private syncing = false;
   private attempt: Promise<void> = Promise.resolve();
 
   constructor(
@@ -73,7 +73,7 @@ export class AutoSyncService {
 
   /** Whether an automatic attempt is under way. */
   get running(): boolean {
-    return this._running;
+    return this.syncing;
   }
 
   /** When the next timed pass is due, while one is planned (online, signed in, something pending). */
@@ -125,9 +125,9 @@ export class AutoSyncService {
 
   /** One automatic pass unless one is under way: over every pending row, or over the due ones only. */
   async _maybeSync(dueOnly = false): Promise<void> {
-    if (this._running) return;
+    if (this.syncing) return;
     // Set before the count is read, so that a second trigger in between is turned away too.
-    this._running = true;
+    this.syncing = true;
     try {
       if ((await this.sync.pendingCount()) === 0) return;
       await (dueOnly ? this.sync.processDue() : this.sync.processAll());
@@ -135,7 +135,7 @@ export class AutoSyncService {
       // An automatic pass has no one to tell but the log; its rows stay queued for the next attempt.
       diagnostics.error('sync', 'Ο αυτόματος γύρος της ουράς απέτυχε', error);
     } finally {
-      this._running = false;
+      this.syncing = false;
     }
   }
 

@@ -13,6 +13,7 @@ import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
 import {
   ACCEPTED_NOT_STORED,
+  BULK_STEP,
   DclActionService,
   UNANSWERED_NOT_QUEUED,
   UNREADABLE_ANSWER,
@@ -88,6 +89,17 @@ const byMark = (correlatedDCLids: number[]): ClientCorrelation => ({
   correlatedDCLids,
 });
 
+/** Actions whose requests find no server: the connection never opens. */
+const offlineActions = async () =>
+  new DclActionService(
+    db,
+    repo,
+    new SyncQueue(db, clock),
+    tenants,
+    standInClients(await refusingBaseUrl()),
+    clock,
+  );
+
 /** The texts of every element with this local name in a request document. */
 const fields = (body: string | undefined, name: string) =>
   [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
@@ -153,7 +165,7 @@ describe('DclActionService.send', () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'hang' } });
     const first = errorOf(await actions.send(entry, tenant));
-    expect(first).toMatchObject({ kind: 'network', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
+    expect(first).toMatchObject({ kind: 'unknownOutcome', message: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.' });
     const stored = await reread(entry);
     expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1, creationDateTime: NOW });
     // The row keeps the document that went out: AADE may hold it.
@@ -161,21 +173,14 @@ describe('DclActionService.send', () => {
       (await queueRows()).map((r) => [r.entryId, r.operation, r.status, r.attempts, r.payloadXml]),
     ).toEqual([[entry.id, 'send', 'pending', 0, requestsTo('SendClient')[0]?.body]]);
 
-    expect(errorOf(await actions.send(stored, tenant)).kind).toBe('network');
+    expect(errorOf(await actions.send(stored, tenant)).kind).toBe('unknownOutcome');
     expect(requestsTo('RequestClients')).toHaveLength(1);
     expect(await queueRows()).toHaveLength(1);
   });
 
   it('sends a connection that never opened again without asking AADE, and keeps no document', async () => {
     const entry = await draft('ΙΚΥ1234');
-    const offline = new DclActionService(
-      db,
-      repo,
-      new SyncQueue(db, clock),
-      tenants,
-      standInClients(await refusingBaseUrl()),
-      clock,
-    );
+    const offline = await offlineActions();
     expect(errorOf(await offline.send(entry, tenant)).message).toBe(
       'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
     );
@@ -226,7 +231,7 @@ describe('DclActionService single-entry operations', () => {
       fault: aadeRefusal('209', 'Η εγγραφή έχει ήδη ολοκληρωθεί.'),
     });
     const error = errorOf(await actions.update(entry, tenant));
-    expect(error).toMatchObject({ kind: 'aade', code: '209' });
+    expect(error).toMatchObject({ kind: 'refused', code: '209' });
     expect(await reread(entry)).toMatchObject({
       status: 'error',
       lastErrorCode: '209',
@@ -248,7 +253,7 @@ describe('DclActionService single-entry operations', () => {
 
       const error = errorOf(await act(completed));
 
-      expect(error).toMatchObject({ kind: 'aade', code: '209' });
+      expect(error).toMatchObject({ kind: 'refused', code: '209' });
       expect(await reread(entry)).toMatchObject({
         status: 'completed',
         entryCompletion: true,
@@ -345,8 +350,8 @@ describe('DclActionService single-entry operations', () => {
             ? actions.cancel(entry, tenant)
             : actions.correlate(entry, tenant, byMark([entry.idDcl!]));
       aade.faults.add({ path, count: 2, fault: { kind: 'drop' } });
-      expect(errorOf(await run()).kind).toBe('network');
-      expect(errorOf(await run()).kind).toBe('network');
+      expect(errorOf(await run()).kind).toBe('unknownOutcome');
+      expect(errorOf(await run()).kind).toBe('unknownOutcome');
       const rows = await queueRows();
       expect(rows.map((r) => [r.entryId, r.operation, r.status])).toEqual([[entry.id, operation, 'pending']]);
       expect(await reread(entry)).toMatchObject({
@@ -393,7 +398,7 @@ describe('DclActionService single-entry operations', () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 500 } });
     const error = errorOf(await actions.send(entry, tenant));
-    expect(error).toMatchObject({ kind: 'aade', code: '500' });
+    expect(error).toMatchObject({ kind: 'refused', code: '500' });
     expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '500' });
     expect(await queueRows()).toHaveLength(0);
   });
@@ -441,6 +446,8 @@ describe('DclActionService.completeMany', () => {
     expect(result.failed).toBe(2);
     expect(result.messages[0]).toBe('ABE1234: χωρίς idDcl (δεν έχει σταλεί).');
     expect(result.messages[1]).toMatch(/^ΙΚΥ1111: Σφάλμα δικτύου|^ΙΚΥ1111: Αδυναμία σύνδεσης/);
+    // The connection dropped once the request was written: AADE may have completed it, and nothing checks later.
+    expect(result.messages[1]).toContain(UNANSWERED_NOT_QUEUED);
     expect(clientsMade).toBe(1);
     expect(await reread(unsent)).toEqual(unsent);
     expect(await reread(failing)).toMatchObject({ status: 'error', lastErrorCode: null });
@@ -489,7 +496,9 @@ describe('DclActionService.completeMany', () => {
   it('completes an entry whose lost update waits in the queue, and the queue lets that row go', async () => {
     const [queued, plain] = [await sent('ΙΚΥ1111'), await sent('ΙΚΥ2222')];
     aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
-    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe('network');
+    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe(
+      'unknownOutcome',
+    );
     const result = await actions.completeMany([await reread(queued), plain], tenant);
     expect(result).toMatchObject({ succeeded: 2, failed: 0 });
     for (const entry of [queued, plain])
@@ -509,6 +518,49 @@ describe('DclActionService.completeMany', () => {
     });
     expect((await reread(first)).lastErrorCode).toBe(UNREADABLE_ANSWER.code);
     expect((await reread(second)).status).toBe('completed');
+  });
+});
+
+describe('DclActionService.completeMany on the road of an update', () => {
+  it.each([
+    ['a negative invoice share', -1, 'Το ποσό δεν μπορεί να είναι αρνητικό.'],
+    ['an invoice share past what AADE takes', 1e20, 'Το ποσό υπερβαίνει το επιτρεπτό μέγεθος.'],
+  ])(
+    'refuses on the device what an update refuses (%s), and sends nothing',
+    async (_case, share, message) => {
+      const entry = await sent('ΙΚΥ1234');
+      const refused = { ...entry, correlatedAmount: share };
+      aade.clearRequests();
+      expect(
+        errorOf(await actions.update({ ...refused, entryCompletion: true, amount: share }, tenant)),
+      ).toMatchObject({
+        kind: 'validation',
+        message,
+      });
+      expect(await actions.completeMany([refused], tenant)).toEqual({
+        succeeded: 0,
+        failed: 1,
+        messages: [`ΙΚΥ1234: ${message}`],
+      });
+      expect(aade.requests).toHaveLength(0);
+      expect(await reread(entry)).toEqual(entry);
+    },
+  );
+
+  it('tells the live lists of each step of vehicles once, with every row it stored', async () => {
+    const plates = Array.from({ length: BULK_STEP + 2 }, (_, i) => `ΙΚΥ${1000 + i}`);
+    const vehicles: DclEntry[] = [];
+    for (const plate of plates) vehicles.push(await sent(plate));
+    const heard: Array<readonly number[] | undefined> = [];
+    const listening = db.changesOf('dcl_entries').subscribe((ids) => heard.push(ids));
+    const result = await actions.completeMany(vehicles, tenant);
+    listening.unsubscribe();
+    expect(result).toMatchObject({ succeeded: plates.length, failed: 0 });
+    expect(heard.map((ids) => [...(ids ?? [])].sort((a, b) => a - b))).toEqual([
+      vehicles.slice(0, BULK_STEP).map((v) => v.id),
+      vehicles.slice(BULK_STEP).map((v) => v.id),
+    ]);
+    expect(requestsTo('UpdateClient')).toHaveLength(plates.length);
   });
 });
 
@@ -563,6 +615,35 @@ describe('DclActionService.correlateMany', () => {
   });
 });
 
+describe('DclActionService.correlateMany when AADE does not answer', () => {
+  it.each([
+    ['AADE correlated them and its answer was lost', { kind: 'afterHandling', then: { kind: 'drop' } }],
+    ['a gateway’s 504', { kind: 'status', status: 504 }],
+  ] as Array<[string, Fault]>)(
+    'says that it is uncertain (%s), and changes nothing',
+    async (_case, fault) => {
+      const entry = await sent('ΙΚΥ1234');
+      aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
+      const error = errorOf(await actions.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
+      expect(error.kind).toBe('unknownOutcome');
+      expect(error.message).toContain(UNANSWERED_NOT_QUEUED);
+      expect(await reread(entry)).toEqual(entry);
+      expect(await queueRows()).toHaveLength(0);
+    },
+  );
+
+  it('says that nothing reached AADE when the connection never opened', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    const offline = await offlineActions();
+    const error = errorOf(await offline.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
+    expect(error).toMatchObject({
+      kind: 'network',
+      message: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    });
+    expect(await reread(entry)).toEqual(entry);
+  });
+});
+
 describe('DclActionService when the local store fails', () => {
   /** Makes SQLite refuse matching writes, as a full device would, until the returned function lifts it. */
   async function failWrites(name: string, when: string): Promise<() => Promise<void>> {
@@ -577,6 +658,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_sent', 'BEFORE UPDATE OF id_dcl ON dcl_entries');
     aade.clearRequests();
     const first = await actions.send(entry, tenant);
+    expect(errorOf(first)).toMatchObject({ kind: 'storage', reason: 'full' });
     expect(errorOf(first).message).toContain(ACCEPTED_NOT_STORED);
     expect(errorOf(first).message).toContain(FailureText.storageFull);
     expect(await reread(entry)).toMatchObject({ status: 'draft', idDcl: null });
@@ -655,7 +737,7 @@ describe('DclActionService repeats whose earlier attempt reached AADE', () => {
         operation === 'update' ? actions.update(e, tenant) : actions.cancel(e, tenant);
       // AADE carries the operation out, but its answer never arrives.
       aade.faults.add({ path, fault: { kind: 'afterHandling', then: lost } });
-      expect(errorOf(await run(await reread(entry))).kind).toBe('network');
+      expect(errorOf(await run(await reread(entry))).kind).toBe('unknownOutcome');
       expect(await reread(entry)).toMatchObject({ status: 'queued' });
 
       const again = await run(await reread(entry));

@@ -1,7 +1,10 @@
-// The one place where a stored entry meets AADE: each operation maps and checks the entry, asks for the
-// business's credentials afresh, calls AADE through a new client, and records the outcome on the entry. Network
-// failures of single-entry operations go to the outbound queue; every other failure is recorded on the entry.
-import { FailureText, failureText } from '../../core/failure-text';
+// The one place where a stored entry meets AADE. Every operation, the bulk ones included, runs through one
+// pipeline (`_perform`): an outcome AADE accepted earlier but could not be stored is stored first; then the checks
+// on the device, the business's credentials read afresh, the request, and the outcome stored through the
+// repositories. Network failures of single-entry operations go to the outbound queue; every other failure is
+// recorded on the entry.
+import type { SQL } from 'drizzle-orm';
+import { FailureText, failureOf } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
@@ -9,8 +12,9 @@ import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DclApiClient } from '../aade/dcl-api-client';
 import type { DclCredentials } from '../aade/dcl-credentials';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
+import type { DclResponse } from '../aade/models/dcl-response';
 import type { DatabaseScope } from '../db/database-scope';
-import type { DclEntry, Tenant } from '../db/tables';
+import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import type { DclRepository } from './dcl-repository';
 import { SentRecordFinder } from './sent-record-finder';
@@ -41,18 +45,17 @@ export const defaultClientFactory: DclClientFactory = async (credentials) => {
   return new DclApiClient(credentials);
 };
 
-const NO_KEY = 'Λείπει το subscription key.';
 const ALREADY_REGISTERED = 'Η εγγραφή είναι ήδη καταχωρημένη στην ΑΑΔΕ και δεν στέλνεται ξανά';
 /** AADE's answers that a repeated operation is in place already. */
 const ALREADY_CANCELLED = '207';
 const ALREADY_COMPLETED = '209';
-const NO_KEY_FOR_BUSINESS = 'Λείπει το subscription key για την επιχείρηση.';
 const NO_ID_FOR_UPDATE = 'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).';
+const NO_ID_IN_BULK = 'χωρίς idDcl (δεν έχει σταλεί).';
 const NO_ID = 'Η εγγραφή δεν έχει idDcl.';
 const NONE_ELIGIBLE =
   'Δεν υπάρχουν επιλέξιμες εγγραφές για σύνδεση (απαιτείται idDcl, μη ήδη συσχετισμένες).';
 /** An answer with status 200 whose body is not XML: AADE's side failed, so it is reported like a refusal. */
-export const UNREADABLE_ANSWER = DclError.aade(
+export const UNREADABLE_ANSWER = DclError.refused(
   'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε.',
   'InvalidXml',
 );
@@ -70,16 +73,43 @@ export const UNANSWERED_NOT_QUEUED =
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
   'θα αποθηκευτεί με την επόμενη προσπάθεια.';
+/** Vehicles of a bulk completion whose stored outcomes reach the live lists together. */
+export const BULK_STEP = 10;
 
 /** What an accepted operation stores, and the value it answers with; `store` runs inside a transaction. */
 interface Accepted<T> {
   readonly value: T;
-  readonly store: (entries: DclRepository) => Promise<unknown>;
+  /** `onlyIf` makes a completion conditional, in the same statement; it then answers the rows changed. */
+  readonly store: (entries: DclRepository, onlyIf?: SQL) => Promise<unknown>;
+  /** A send's note, which leaves the queue with the stored result. */
+  readonly note?: SendNote;
+}
+
+/** One operation as the pipeline runs it. */
+interface Operation<T> {
+  readonly name: SyncOperation;
+  /** The entries it changes; their open queue rows of this operation are completed with its outcome. */
+  readonly entryIds: readonly number[];
+  /** The checks on the device; a result ends the operation before any request (a refusal, or a found outcome). */
+  readonly check?: () => Promise<Result<T> | undefined>;
+  /** Said when the business has no AADE key. */
+  readonly noKey: string;
+  readonly request: (client: DclApiClient) => Promise<Result<DclResponse>>;
+  readonly accepted: (response: DclResponse) => Accepted<T>;
+  readonly failed: (error: DclError) => Promise<Result<T>>;
+  /** Stores an accepted outcome; by default in one transaction with the queue rows (`_record`). */
+  readonly store?: (accepted: Accepted<T>) => Promise<Result<T>>;
+}
+
+/** A bulk run's step: the one client of the run, and the scope whose changes reach live lists once a step. */
+interface Batch {
+  readonly client: DclApiClient;
+  readonly entries: DclRepository;
 }
 
 export class DclActionService implements QueueActions {
   /**
-   * Outcomes AADE accepted that could not be stored (store full, database gone), by operation and entry. The
+   * Outcomes AADE accepted that could not be stored (store full, database gone), by operation and entries. The
    * next attempt of that operation stores them instead of asking AADE a second time.
    */
   private readonly unstored = new Map<string, Accepted<unknown>>();
@@ -99,108 +129,80 @@ export class DclActionService implements QueueActions {
    * again only when AADE does not hold it.
    */
   async send(entry: DclEntry, tenant: Tenant, finder?: SentRecordFinder): Promise<Result<number>> {
-    const kept = this._unstored<number>(entry.id, 'send');
-    if (kept) return this._record(entry.id, 'send', kept);
-    // AADE holds it already (a later update or cancellation was refused): a second SendClient would register the
-    // vehicle twice.
-    if (entry.idDcl !== null)
-      return err(DclError.validation(`${ALREADY_REGISTERED} (idDcl ${entry.idDcl}).`));
-    const open = await this.syncQueue.openRow(entry.id, 'send');
-    // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
-    const held =
-      open?.payloadXml != null
-        ? await this._findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
-        : undefined;
-    if (held !== undefined) return held;
     const payload = DclMapper.newFromRow(entry, tenant.vatNumber);
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
-    const messages = DclValidators.validateNew(payload);
-    if (messages.length > 0) {
-      const text = messages.join('\n');
-      await this.dclRepository.markError(entry.id, undefined, text);
-      return err(DclError.validation(text));
-    }
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
-    const xml = DclXmlBuilder.buildSendClient(payload);
-    const note = await this.syncQueue.noteSend(entry.id, xml, open);
-    const result = await this._call(credentials, (client) => client.sendClient(payload));
-    if (!result.ok) return this._sendFailed(entry.id, result.error, note);
-    return this._sent(entry.id, result.value.newClientDclID ?? 0, note);
+    let note: SendNote | undefined;
+    let open: SyncQueueData | undefined;
+    return this._perform(tenant, {
+      name: 'send',
+      entryIds: [entry.id],
+      noKey: FailureText.noKeyForBusiness,
+      check: async () => {
+        // AADE holds it already (a later update or cancellation was refused): a second SendClient would register
+        // the vehicle twice.
+        if (entry.idDcl !== null)
+          return err(
+            DclError.validation(`${ALREADY_REGISTERED} (idDcl ${entry.idDcl}).`, 'alreadyRegistered'),
+          );
+        open = await this.syncQueue.openRow(entry.id, 'send');
+        // Before anything else: an entry AADE already holds is registered, whatever has become of it here since.
+        const held =
+          open?.payloadXml != null
+            ? await this._findSent(entry.id, tenant, { xml: open.payloadXml, since: open.createdAt }, finder)
+            : undefined;
+        if (held !== undefined) return held;
+        const messages = DclValidators.validateNew(payload);
+        if (messages.length === 0) return undefined;
+        const text = messages.join('\n');
+        await this.dclRepository.markError(entry.id, undefined, text);
+        return err(DclError.validation(text));
+      },
+      request: async (client) => {
+        note = await this.syncQueue.noteSend(entry.id, DclXmlBuilder.buildSendClient(payload), open);
+        return client.sendClient(payload);
+      },
+      accepted: (response) => sentOutcome(entry.id, response.newClientDclID ?? 0, note),
+      failed: (error) => this._sendFailed(entry.id, error, note),
+    });
   }
 
   /** Looks sends up among AADE's records, reading each business's listing once; one per queue pass. */
   sentRecordFinder(): SentRecordFinder {
     return new SentRecordFinder(
       (credentials, tenant) =>
-        this._call(credentials, (client) => client.requestAllClients(tenant.vatNumber)),
+        this._withClient(credentials, (client) => readable(() => client.requestAllClients(tenant.vatNumber))),
       (tenant) => this.dclRepository.heldDclIds(tenant.id),
       this.clock,
     );
   }
 
   /** UpdateClient with the entry's stored completion fields; completes the entry when they say so. */
-  async update(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
-    const kept = this._unstored<void>(entry.id, 'update');
-    if (kept) return this._record(entry.id, 'update', kept);
-    if (entry.idDcl === null) return err(DclError.validation(NO_ID_FOR_UPDATE));
-    const payload = DclMapper.updateFromRow(entry, tenant.vatNumber);
-    const { DclValidators } = await loadAadeProtocol();
-    const messages = DclValidators.validateUpdate(payload);
-    if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    const result = await this._call(credentials, (client) => client.updateClient(payload));
-    if (
-      !result.ok &&
-      payload.entryCompletion === true &&
-      result.error.code === ALREADY_COMPLETED &&
-      (entry.status !== DclStatus.completed.name || (await this._isRepeat(entry.id, 'update')))
-    ) {
-      // Completed already: by another device of the business first, or by a repeat whose earlier attempt reached
-      // AADE after all. The completion is in place, and so is the entry. (A new update of an entry completed
-      // here is refused for what it is.)
-      return this._record(entry.id, 'update', {
-        value: undefined,
-        store: (entries) => entries.markCompleted(entry.id),
-      });
-    }
-    if (!result.ok) {
-      if (await this._refusedWhenSettled(entry, result.error)) return err(result.error);
-      return this._failed(entry.id, result.error, 'update');
-    }
-    const updateId = result.value.updatedClientDclID;
-    return this._record(entry.id, 'update', {
-      value: undefined,
-      store: async (entries) => {
-        if (payload.entryCompletion === true) await entries.markCompleted(entry.id, updateId);
-      },
-    });
+  update(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
+    return this._perform(tenant, this._updating(entry, DclMapper.updateFromRow(entry, tenant.vatNumber)));
   }
 
-  async cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
-    const kept = this._unstored<void>(entry.id, 'cancel');
-    if (kept) return this._record(entry.id, 'cancel', kept);
+  cancel(entry: DclEntry, tenant: Tenant): Promise<Result<void>> {
     const idDcl = entry.idDcl;
-    if (idDcl === null) return err(DclError.validation(NO_ID));
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    const result = await this._call(credentials, (client) => client.cancelClient(idDcl, tenant.vatNumber));
-    if (!result.ok && result.error.code === ALREADY_CANCELLED && (await this._isRepeat(entry.id, 'cancel'))) {
-      // A repeat whose earlier attempt reached AADE after all: the cancellation is in place, and so is the entry.
-      return this._record(entry.id, 'cancel', {
+    return this._perform(tenant, {
+      name: 'cancel',
+      entryIds: [entry.id],
+      noKey: FailureText.noKey,
+      check: async () => (idDcl === null ? err(DclError.validation(NO_ID, 'noIdDcl')) : undefined),
+      request: (client) => client.cancelClient(idDcl ?? 0, tenant.vatNumber),
+      accepted: (response) => ({
         value: undefined,
-        store: (entries) => entries.markCancelled(entry.id),
-      });
-    }
-    if (!result.ok) {
-      if (await this._refusedWhenSettled(entry, result.error)) return err(result.error);
-      return this._failed(entry.id, result.error, 'cancel');
-    }
-    const cancellationId = result.value.cancellationID;
-    return this._record(entry.id, 'cancel', {
-      value: undefined,
-      store: (entries) => entries.markCancelled(entry.id, cancellationId),
+        store: (entries) => entries.markCancelled(entry.id, response.cancellationID),
+      }),
+      failed: async (error) => {
+        if (error.code === ALREADY_CANCELLED && (await this._isRepeat(entry.id, 'cancel')))
+          // A repeat whose earlier attempt reached AADE after all: the cancellation is in place, and so is the
+          // entry.
+          return this._record('cancel', [entry.id], {
+            value: undefined,
+            store: (entries) => entries.markCancelled(entry.id),
+          });
+        return this._refusedWhenSettled(entry, error) ?? this._queueOrRecord(entry.id, error, 'cancel');
+      },
     });
   }
 
@@ -215,39 +217,55 @@ export class DclActionService implements QueueActions {
     correlation: ClientCorrelation,
     invoice?: CorrelatedInvoice,
   ): Promise<Result<void>> {
-    const kept = this._unstored<void>(entry.id, 'correlate');
-    if (kept) return this._record(entry.id, 'correlate', kept);
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
-    const messages = DclValidators.validateCorrelation(correlation);
-    if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    const xml = DclXmlBuilder.buildClientCorrelation(correlation);
-    return this._correlateWith(entry, credentials, { xml, invoice });
+    const queued = { xml: DclXmlBuilder.buildClientCorrelation(correlation), invoice };
+    return this._perform(tenant, {
+      ...this._correlating(entry, queued),
+      check: async () => {
+        const messages = DclValidators.validateCorrelation(correlation);
+        return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;
+      },
+    });
   }
 
   /** Sends a correlation kept by the queue again, with the business's current credentials. */
-  async resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
-    const kept = this._unstored<void>(entry.id, 'correlate');
-    if (kept) return this._record(entry.id, 'correlate', kept);
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    return this._correlateWith(entry, credentials, queued);
+  resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
+    return this._perform(tenant, this._correlating(entry, queued));
   }
 
-  /** Completes many entries at one completion time; failures, network ones included, are recorded, never queued. */
+  /**
+   * Completes many entries at one completion time, one request at a time; failures, network ones included, are
+   * recorded, never queued. The live lists hear of the stored outcomes once per step of `BULK_STEP` vehicles.
+   */
   async completeMany(entries: readonly DclEntry[], tenant: Tenant): Promise<BulkResult> {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return { succeeded: 0, failed: entries.length, messages: [NO_KEY] };
+    if (credentials === undefined)
+      return { succeeded: 0, failed: entries.length, messages: [FailureText.noKey] };
     const client = await this.clientFactory(credentials);
     const completionDateTime = this.clock.now();
     const messages: string[] = [];
     let succeeded = 0;
     try {
-      for (const entry of entries) {
-        const outcome = await this._completeOne(client, entry, tenant, completionDateTime);
-        if (outcome.ok) succeeded += 1;
-        else messages.push(`${this._label(entry)}: ${outcome.error.message}`);
+      for (let first = 0; first < entries.length; first += BULK_STEP) {
+        const step = entries.slice(first, first + BULK_STEP);
+        const outcomes = await this.db.announcingOnce(async (scope) => {
+          const batch = { client, entries: this.dclRepository.within(scope) };
+          // One request at a time; each vehicle's outcome is stored while the next request travels.
+          const stored: Array<Promise<Result<void>>> = [];
+          for (const entry of step) {
+            const completion = bulkCompletion(entry, tenant, completionDateTime);
+            const settle = await this._ask(tenant, this._updating(entry, completion, batch), batch);
+            const outcome = settle();
+            // Only ordering: a failure reaches the caller through the step's `Promise.all` below.
+            outcome.catch(() => undefined);
+            stored.push(outcome);
+          }
+          return Promise.all(stored);
+        });
+        outcomes.forEach((outcome, i) => {
+          if (outcome.ok) succeeded += 1;
+          else messages.push(`${this._label(step[i] as DclEntry)}: ${outcome.error.message}`);
+        });
       }
     } finally {
       client.close();
@@ -269,112 +287,196 @@ export class DclActionService implements QueueActions {
     const eligible = entries.filter(
       (entry): entry is DclEntry & { idDcl: number } => entry.idDcl !== null && entry.correlateId === null,
     );
-    if (eligible.length === 0) return err(DclError.validation(NONE_ELIGIBLE));
     const correlation: ClientCorrelation = {
       entityVatNumber: tenant.vatNumber,
       mark,
       correlatedDCLids: eligible.map((entry) => entry.idDcl),
     };
-    const { DclValidators } = await loadAadeProtocol();
-    const messages = DclValidators.validateCorrelation(correlation);
-    if (messages.length > 0) return err(DclError.validation(messages.join('\n')));
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY));
-    const result = await this._call(credentials, (client) => client.clientCorrelations(correlation));
-    if (!result.ok) return err(unqueued(result.error));
     const share = totalAmount / eligible.length;
-    const correlateId = result.value.correlateId;
-    try {
-      // Every entry of the invoice is tied at once, or none is: a half-stored correlation would be offered
-      // for correlating again.
-      await this.db.transaction(async (tx) => {
-        const stored = this.dclRepository.within(tx);
-        for (const entry of eligible) {
-          await stored.markCorrelated(entry.id, correlateId);
-          await stored.setCorrelatedInvoice(entry.id, docNumber, String(mark), share);
-        }
-      });
-    } catch (error) {
-      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
-    }
-    return ok(eligible.length);
+    const { DclValidators } = await loadAadeProtocol();
+    return this._perform(tenant, {
+      name: 'correlate',
+      entryIds: eligible.map((entry) => entry.id),
+      noKey: FailureText.noKey,
+      check: async () => {
+        if (eligible.length === 0) return err(DclError.validation(NONE_ELIGIBLE, 'noneEligible'));
+        const messages = DclValidators.validateCorrelation(correlation);
+        return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;
+      },
+      request: (client) => client.clientCorrelations(correlation),
+      // Every entry of the invoice is tied at once, or none is: a half-stored correlation would be offered for
+      // correlating again.
+      accepted: (response) => ({
+        value: eligible.length,
+        store: async (stored) => {
+          for (const entry of eligible) {
+            await stored.markCorrelated(entry.id, response.correlateId);
+            await stored.setCorrelatedInvoice(entry.id, docNumber, String(mark), share);
+          }
+        },
+      }),
+      // Nothing queues a bulk correlation: a failure changes no entry, and says when AADE may hold it anyway.
+      failed: async (error) => err(unqueued(error)),
+    });
   }
 
-  private async _completeOne(
-    client: DclApiClient,
-    entry: DclEntry,
+  /**
+   * The pipeline of every operation: a kept outcome is stored without a request; then the checks, the
+   * credentials (a batch brings its own client), the request, and the outcome stored or the failure handled.
+   */
+  private async _perform<T>(tenant: Tenant, operation: Operation<T>, batch?: Batch): Promise<Result<T>> {
+    const settle = await this._ask(tenant, operation, batch);
+    return settle();
+  }
+
+  /**
+   * The pipeline up to the answer: what is left is storing its outcome, which a batch lets run while the next
+   * request travels.
+   */
+  private async _ask<T>(
     tenant: Tenant,
-    completionDateTime: Date,
-  ): Promise<Result<void>> {
-    const kept = this._unstored<void>(entry.id, 'update');
-    if (kept) return this._record(entry.id, 'update', kept);
-    if (entry.idDcl === null) return err(DclError.validation('χωρίς idDcl (δεν έχει σταλεί).'));
-    const payload: UpdateClient = {
-      initialDclId: entry.idDcl,
-      clientServiceType: ClientServiceType.fromCode(entry.clientServiceType),
-      entryCompletion: true,
-      amount: entry.correlatedAmount ?? undefined,
-      completionDateTime,
-      entityVatNumber: tenant.vatNumber,
-    };
-    const result = await readable(() => client.updateClient(payload));
-    if (!result.ok && result.error.code === ALREADY_COMPLETED && entry.status !== DclStatus.completed.name)
-      // Another device of the business completed it first.
-      return this._recordCompletion(entry.id);
-    if (!result.ok) {
-      const error = unqueued(result.error);
-      if (!(await this._refusedWhenSettled(entry, error)))
-        await this.dclRepository.markError(entry.id, error.code, error.message);
-      return err(error);
+    operation: Operation<T>,
+    batch?: Batch,
+  ): Promise<() => Promise<Result<T>>> {
+    const { name, entryIds } = operation;
+    const kept = this.unstored.get(keyOf(name, entryIds)) as Accepted<T> | undefined;
+    if (kept) return () => this._record(name, entryIds, kept);
+    const refused = await operation.check?.();
+    if (refused !== undefined) return async () => refused;
+    const client = batch?.client ?? (await this._clientFor(tenant));
+    if (client === undefined) return async () => err(DclError.validation(operation.noKey, 'noKey'));
+    let result: Result<DclResponse>;
+    try {
+      result = await readable(() => operation.request(client));
+    } finally {
+      if (batch === undefined) client.close();
     }
-    return this._recordCompletion(entry.id, result.value.updatedClientDclID);
+    if (!result.ok) {
+      const failure = result.error;
+      return () => operation.failed(failure);
+    }
+    const accepted = operation.accepted(result.value);
+    return () => (operation.store ?? ((a: Accepted<T>) => this._record(name, entryIds, a)))(accepted);
+  }
+
+  /**
+   * An UpdateClient of the entry with `payload`, checked as every update is. Alone, a network failure queues it;
+   * in a batch every failure is recorded on the entry, and an accepted completion is stored in one statement.
+   */
+  private _updating(entry: DclEntry, payload: UpdateClient, batch?: Batch): Operation<void> {
+    const completes = payload.entryCompletion === true;
+    const store = batch && ((accepted: Accepted<void>) => this._storeCompletion(entry.id, accepted, batch));
+    return {
+      name: 'update',
+      entryIds: [entry.id],
+      noKey: FailureText.noKey,
+      check: async () => {
+        if (entry.idDcl === null)
+          return err(DclError.validation(batch ? NO_ID_IN_BULK : NO_ID_FOR_UPDATE, 'noIdDcl'));
+        const { DclValidators } = await loadAadeProtocol();
+        const messages = DclValidators.validateUpdate(payload);
+        return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;
+      },
+      request: (client) => client.updateClient(payload),
+      accepted: (response) => ({
+        value: undefined,
+        store: async (entries, onlyIf) =>
+          completes ? entries.markCompleted(entry.id, response.updatedClientDclID, onlyIf) : undefined,
+      }),
+      store,
+      failed: async (error) => {
+        if (
+          completes &&
+          error.code === ALREADY_COMPLETED &&
+          (entry.status !== DclStatus.completed.name || (await this._isRepeat(entry.id, 'update')))
+        ) {
+          // Completed already: by another device of the business first, or by a repeat whose earlier attempt
+          // reached AADE after all. The completion is in place, and so is the entry. (A new update of an entry
+          // completed here is refused for what it is.)
+          const completed: Accepted<void> = {
+            value: undefined,
+            store: (entries, onlyIf) => entries.markCompleted(entry.id, undefined, onlyIf),
+          };
+          return store ? store(completed) : this._record('update', [entry.id], completed);
+        }
+        if (batch === undefined)
+          return this._refusedWhenSettled(entry, error) ?? this._queueOrRecord(entry.id, error, 'update');
+        const told = unqueued(error);
+        return (
+          this._refusedWhenSettled(entry, told, batch.entries) ??
+          batch.entries.markError(entry.id, told.code, told.message).then(() => err(told))
+        );
+      },
+    };
+  }
+
+  private _correlating(entry: DclEntry, queued: QueuedCorrelation): Operation<void> {
+    const { invoice } = queued;
+    return {
+      name: 'correlate',
+      entryIds: [entry.id],
+      noKey: FailureText.noKey,
+      request: (client) => client.post('/ClientCorrelations', queued.xml),
+      accepted: (response) => ({
+        value: undefined,
+        store: async (entries) => {
+          await entries.markCorrelated(entry.id, response.correlateId);
+          if (invoice)
+            await entries.setCorrelatedInvoice(entry.id, invoice.docNumber, invoice.mark, invoice.amount);
+        },
+      }),
+      failed: (error) => this._queueOrRecord(entry.id, error, 'correlate', correlationPayload(queued)),
+    };
   }
 
   /**
    * A bulk completion stored in one statement when no update of the entry waits in the queue (the usual case:
    * one round trip to the database a vehicle); otherwise, or when the entry is gone, as `_record` stores it.
    */
-  private async _recordCompletion(entryId: number, updateId?: number): Promise<Result<void>> {
-    const accepted: Accepted<void> = {
-      value: undefined,
-      store: (entries) => entries.markCompleted(entryId, updateId),
-    };
+  private async _storeCompletion(
+    entryId: number,
+    accepted: Accepted<void>,
+    batch: Batch,
+  ): Promise<Result<void>> {
+    const key = keyOf('update', [entryId]);
     try {
       const onlyIf = this.syncQueue.noneOpen(entryId, 'update');
-      if ((await this.dclRepository.markCompleted(entryId, updateId, onlyIf)) > 0) {
-        this.unstored.delete(`update:${entryId}`);
+      if ((await accepted.store(batch.entries, onlyIf)) !== 0) {
+        this.unstored.delete(key);
         return ok();
       }
     } catch (error) {
-      this.unstored.set(`update:${entryId}`, accepted);
-      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
+      this.unstored.set(key, accepted);
+      return err(notStored(error));
     }
-    return this._record(entryId, 'update', accepted);
+    return this._record('update', [entryId], accepted);
   }
 
   /**
-   * Records a failure: a network one queues the operation, in one transaction; any other is stored on the entry
-   * as its last error.
+   * Records a failure: a network one (the request may or may not have reached AADE) queues the operation and
+   * marks the entry queued, in one transaction; any other is stored on the entry as its last error.
    */
-  private async _handleErr(
+  private async _queueOrRecord<T>(
     entryId: number,
     error: DclError,
     operation: SyncOperation,
     payloadXml?: string,
-  ): Promise<void> {
-    if (error.kind !== 'network') {
+  ): Promise<Result<T>> {
+    if (!error.isTransport) {
       await this.dclRepository.markError(entryId, error.code, error.message);
-      return;
+      return err(error);
     }
     await this.db.transaction(async (tx) => {
       await this.syncQueue.within(tx).enqueue(entryId, operation, payloadXml);
       await this.dclRepository.within(tx).markQueued(entryId);
     });
+    return err(error);
   }
 
   /**
-   * Looks a noted send (its document, and when its row began) up among AADE's records: the send's result when AADE holds it, a failure when
-   * the listing could not be read (the row waits for the next attempt), undefined when it may go out again.
+   * Looks a noted send (its document, and when its row began) up among AADE's records: the send's result when
+   * AADE holds it, a failure when the listing could not be read (the row waits for the next attempt), undefined
+   * when it may go out again.
    */
   private async _findSent(
     entryId: number,
@@ -383,24 +485,17 @@ export class DclActionService implements QueueActions {
     finder = this.sentRecordFinder(),
   ): Promise<Result<number> | undefined> {
     const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined) return err(DclError.validation(NO_KEY_FOR_BUSINESS));
+    if (credentials === undefined) return err(DclError.validation(FailureText.noKeyForBusiness, 'noKey'));
     const { SentClientReader } = await loadAadeProtocol();
     const trace = { sent: SentClientReader.read(noted.xml), since: noted.since };
     const found = await finder.find(tenant, credentials, trace);
     if (!found.ok) {
       await this.dclRepository.markQueued(entryId);
-      return err(DclError.network(`${CHECK_FAILED}\n${found.error.message}`));
+      return err(DclError.network(`${CHECK_FAILED}\n${found.error.message}`, 'other'));
     }
-    return found.value === undefined ? undefined : this._sent(entryId, found.value);
-  }
-
-  private _sent(entryId: number, idDcl: number, note?: SendNote): Promise<Result<number>> {
-    return this._record(
-      entryId,
-      'send',
-      { value: idDcl, store: (entries) => entries.markSent(entryId, idDcl) },
-      note,
-    );
+    return found.value === undefined
+      ? undefined
+      : this._record('send', [entryId], sentOutcome(entryId, found.value));
   }
 
   /**
@@ -408,47 +503,38 @@ export class DclActionService implements QueueActions {
    * reached nothing, waits in the queue with the time of this attempt and the transmission-failure flag (the
    * note keeps the document only in the first case); a refusal is stored on the entry.
    */
-  private async _sendFailed(entryId: number, error: DclError, note: SendNote): Promise<Result<number>> {
+  private async _sendFailed(entryId: number, error: DclError, note?: SendNote): Promise<Result<number>> {
     const outcome = sendOutcome(error);
     await this.db.transaction(async (tx) => {
       const entries = this.dclRepository.within(tx);
-      if (outcome === 'refused') {
-        await entries.markError(entryId, error.code, error.message);
-      } else {
-        // Straight to the row: only these two columns change, updated_at stays.
-        await tx.updateById('dcl_entries', entryId, {
-          creationDateTime: this.clock.now(),
-          transmissionFailure: 1,
-        });
-        await entries.markQueued(entryId);
-      }
-      await this.syncQueue.within(tx).settleSend(note, outcome);
+      if (outcome === 'refused') await entries.markError(entryId, error.code, error.message);
+      else await entries.markSendQueued(entryId, this.clock.now());
+      if (note !== undefined) await this.syncQueue.within(tx).settleSend(note, outcome);
     });
     return err(error);
   }
 
   /**
-   * Stores an accepted operation's outcome and completes the entry's open queue rows of that operation (a send's
-   * own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt stores it
-   * without calling AADE.
+   * Stores an accepted operation's outcome and completes the entries' open queue rows of that operation (a
+   * send's own note leaves), in one transaction. When that fails the outcome is kept, so that the next attempt
+   * stores it without calling AADE.
    */
   private async _record<T>(
-    entryId: number,
     operation: SyncOperation,
+    entryIds: readonly number[],
     accepted: Accepted<T>,
-    note?: SendNote,
   ): Promise<Result<T>> {
-    const key = `${operation}:${entryId}`;
+    const key = keyOf(operation, entryIds);
     try {
       await this.db.transaction(async (tx) => {
         await accepted.store(this.dclRepository.within(tx));
         const queue = this.syncQueue.within(tx);
-        if (note !== undefined) await queue.dropNote(note);
-        await queue.completeOpen(entryId, operation);
+        if (accepted.note !== undefined) await queue.dropNote(accepted.note);
+        for (const entryId of entryIds) await queue.completeOpen(entryId, operation);
       });
     } catch (error) {
       this.unstored.set(key, accepted);
-      return err(DclError.validation(`${ACCEPTED_NOT_STORED}\n${failureText(error)}`));
+      return err(notStored(error));
     }
     this.unstored.delete(key);
     return ok(accepted.value);
@@ -457,12 +543,15 @@ export class DclActionService implements QueueActions {
   /**
    * A refusal (no network failure) of an entry AADE holds as completed, correlated or cancelled is noted on the
    * entry and leaves its status: AADE still holds what it held, so the entry stays off the active list and the
-   * bulk screen. True when it was noted so.
+   * bulk screen. Undefined when the failure is not such a refusal.
    */
-  private async _refusedWhenSettled(entry: DclEntry, error: DclError): Promise<boolean> {
-    if (error.kind === 'network' || !SETTLED_AT_AADE.has(entry.status)) return false;
-    await this.dclRepository.noteRefusal(entry.id, error.code, error.message);
-    return true;
+  private _refusedWhenSettled<T>(
+    entry: DclEntry,
+    error: DclError,
+    entries = this.dclRepository,
+  ): Promise<Result<T>> | undefined {
+    if (error.isTransport || !SETTLED_AT_AADE.has(entry.status)) return undefined;
+    return entries.noteRefusal(entry.id, error.code, error.message).then(() => err(error));
   }
 
   /** The operation waits in the queue: an earlier attempt failed on the network and may have reached AADE. */
@@ -470,8 +559,23 @@ export class DclActionService implements QueueActions {
     return (await this.syncQueue.openRow(entryId, operation)) !== undefined;
   }
 
-  private _unstored<T>(entryId: number, operation: SyncOperation): Accepted<T> | undefined {
-    return this.unstored.get(`${operation}:${entryId}`) as Accepted<T> | undefined;
+  /** A client for the business's credentials as stored now; undefined when it has no key. */
+  private async _clientFor(tenant: Tenant): Promise<DclApiClient | undefined> {
+    const credentials = await this.tenantRepository.credentialsFor(tenant);
+    return credentials === undefined ? undefined : this.clientFactory(credentials);
+  }
+
+  /** One request on a client of its own, released when the request is over. */
+  private async _withClient<T>(
+    credentials: DclCredentials,
+    request: (client: DclApiClient) => Promise<Result<T>>,
+  ): Promise<Result<T>> {
+    const client = await this.clientFactory(credentials);
+    try {
+      return await request(client);
+    } finally {
+      client.close();
+    }
   }
 
   /** How an entry is named in bulk messages: its plate, else its foreign plate, else its identifier. */
@@ -482,66 +586,53 @@ export class DclActionService implements QueueActions {
       `idDcl ${entry.idDcl ?? entry.id}`
     );
   }
+}
 
-  private async _correlateWith(
-    entry: DclEntry,
-    credentials: DclCredentials,
-    queued: QueuedCorrelation,
-  ): Promise<Result<void>> {
-    const result = await this._call(credentials, (client) => client.post('/ClientCorrelations', queued.xml));
-    if (!result.ok) return this._failed(entry.id, result.error, 'correlate', correlationPayload(queued));
-    const correlateId = result.value.correlateId;
-    const { invoice } = queued;
-    return this._record(entry.id, 'correlate', {
-      value: undefined,
-      store: async (entries) => {
-        await entries.markCorrelated(entry.id, correlateId);
-        if (invoice)
-          await entries.setCorrelatedInvoice(entry.id, invoice.docNumber, invoice.mark, invoice.amount);
-      },
-    });
-  }
+const keyOf = (operation: SyncOperation, entryIds: readonly number[]) => `${operation}:${entryIds.join(',')}`;
 
-  private async _failed<T>(
-    entryId: number,
-    error: DclError,
-    operation: SyncOperation,
-    payloadXml?: string,
-  ): Promise<Result<T>> {
-    await this._handleErr(entryId, error, operation, payloadXml);
-    return err(error);
-  }
+function sentOutcome(entryId: number, idDcl: number, note?: SendNote): Accepted<number> {
+  return { value: idDcl, store: (entries) => entries.markSent(entryId, idDcl), note };
+}
 
-  /** One request on a client of its own, released when the request is over. */
-  private async _call<T>(
-    credentials: DclCredentials,
-    request: (client: DclApiClient) => Promise<Result<T>>,
-  ): Promise<Result<T>> {
-    const client = await this.clientFactory(credentials);
-    try {
-      return await readable(() => request(client));
-    } finally {
-      client.close();
-    }
-  }
+/** A bulk completion: the batch's completion time and the share of a correlated invoice as its amount. */
+function bulkCompletion(entry: DclEntry, tenant: Tenant, completionDateTime: Date): UpdateClient {
+  return {
+    initialDclId: entry.idDcl ?? 0,
+    clientServiceType: ClientServiceType.fromCode(entry.clientServiceType),
+    entryCompletion: true,
+    amount: entry.correlatedAmount ?? undefined,
+    completionDateTime,
+    entityVatNumber: tenant.vatNumber,
+  };
+}
+
+/** AADE accepted, this device could not store it: the clerk reads both, with the store's own failure text. */
+function notStored(error: unknown): DclError {
+  const failure = failureOf(error);
+  const text = `${ACCEPTED_NOT_STORED}\n${failure.message}`;
+  return failure.kind === 'storage' ? failure.withMessage(text) : DclError.storage(text, 'database');
 }
 
 /**
  * What became of a send AADE did not accept. An answer that is not XML comes after the request went out, so
- * AADE may hold the record; so may a network failure that the client marks so (a gateway's 502 or 504
- * included).
+ * AADE may hold the record; so may a network failure of unknown outcome (a gateway's 502 or 504 included).
  */
 function sendOutcome(error: DclError): SendOutcome {
-  if (error.kind === 'network') return error.outcomeUnknown ? 'unknown' : 'unsent';
-  return error === UNREADABLE_ANSWER ? 'unknown' : 'refused';
+  if (error.kind === 'unknownOutcome' || error === UNREADABLE_ANSWER) return 'unknown';
+  return error.kind === 'network' ? 'unsent' : 'refused';
 }
 
 /**
- * A failure of an operation that is never queued (the bulk ones), told as it is: the client's text for a gateway
- * that AADE did not answer promises a check and a later send that only the queue makes.
+ * A failure of an operation that is never queued (the bulk ones), told as it is: the client's words for a
+ * request of unknown outcome promise a check and a later send that only the queue makes.
  */
 function unqueued(error: DclError): DclError {
-  return error.message === FailureText.aadeUnanswered ? DclError.network(UNANSWERED_NOT_QUEUED, true) : error;
+  if (error.kind !== 'unknownOutcome') return error;
+  return error.withMessage(
+    error.reason === 'gateway'
+      ? UNANSWERED_NOT_QUEUED
+      : `${error.message.replace(/\.?$/, '.')} ${UNANSWERED_NOT_QUEUED}`,
+  );
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */

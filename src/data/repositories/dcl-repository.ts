@@ -32,7 +32,7 @@ export class DclRepository {
 
   /** Overwrites every column of the new-entry mapping; status, identifiers and completion stay. */
   updateDraft(id: number, tenantId: number, payload: NewDigitalClient): Promise<number> {
-    return this.write(id, DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
+    return this._write(id, DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
   }
 
   /** The entries with these ids that still exist, in the order of `ids`; a few queries however many. */
@@ -144,6 +144,11 @@ export class DclRepository {
     return this._setStatus(id, DclStatus.queued);
   }
 
+  /** A send that failed on the network waits in the queue: the attempt's time goes with the next send, flagged. */
+  markSendQueued(id: number, attemptedAt: Date): Promise<number> {
+    return this._setStatus(id, DclStatus.queued, { creationDateTime: attemptedAt, transmissionFailure: 1 });
+  }
+
   markSent(id: number, idDcl: number): Promise<number> {
     return this._setStatus(id, DclStatus.sent, { idDcl, lastErrorCode: null, lastErrorMessage: null });
   }
@@ -157,7 +162,7 @@ export class DclRepository {
 
   /** Stores a refusal on the entry and leaves its status: for an entry AADE holds, whatever it refused later. */
   noteRefusal(id: number, code?: string, message?: string): Promise<number> {
-    return this.write(id, {
+    return this._write(id, {
       lastErrorCode: code ?? null,
       lastErrorMessage: message ?? null,
       updatedAt: this.clock.now(),
@@ -172,7 +177,7 @@ export class DclRepository {
       status: DclStatus.completed.name,
       updatedAt: this.clock.now(),
     };
-    return onlyIf === undefined ? this.write(id, row) : this.db.updateByIdIf('dcl_entries', id, row, onlyIf);
+    return onlyIf === undefined ? this._write(id, row) : this.db.updateByIdIf('dcl_entries', id, row, onlyIf);
   }
 
   markCorrelated(id: number, correlateId?: number): Promise<number> {
@@ -185,7 +190,7 @@ export class DclRepository {
 
   /** Writes the completion columns; the status is left as it is. */
   saveUpdateFields(id: number, payload: UpdateClient): Promise<number> {
-    return this.write(id, DclMapper.updateToCompanion(payload, this.clock.now()));
+    return this._write(id, DclMapper.updateToCompanion(payload, this.clock.now()));
   }
 
   setCorrelatedInvoice(
@@ -194,7 +199,7 @@ export class DclRepository {
     mark: string | undefined,
     amount: number,
   ) {
-    return this.write(id, {
+    return this._write(id, {
       correlatedInvoiceNumber: invoiceNumber ?? null,
       correlatedMark: mark ?? null,
       correlatedAmount: amount,
@@ -208,10 +213,10 @@ export class DclRepository {
   }
 
   private _setStatus(id: number, status: DclStatus, extra: DclEntriesCompanion = {}): Promise<number> {
-    return this.write(id, { ...extra, status: status.name, updatedAt: this.clock.now() });
+    return this._write(id, { ...extra, status: status.name, updatedAt: this.clock.now() });
   }
 
-  private write(id: number, row: DclEntriesCompanion): Promise<number> {
+  private _write(id: number, row: DclEntriesCompanion): Promise<number> {
     return this.db.updateById('dcl_entries', id, row);
   }
 }

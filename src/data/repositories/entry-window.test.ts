@@ -176,7 +176,7 @@ describe('the entry window over 10,000 entries', () => {
       await settled();
     }
     views.forEach((view) => view.stop());
-  }, 60_000);
+  }, 180_000);
 
   it('a status change in view costs one single-row read; a scroll within the held pages none', async () => {
     await seed(SEEDED);

@@ -2,8 +2,9 @@
 // in view, read page by page with the filter in SQL. A write by id patches what it touched (a row in place, the
 // counts by one); only a write that moves rows within the held pages reads them again.
 import { and, count, desc, eq, inArray, max, notInArray, type SQL } from 'drizzle-orm';
-import { Observable, type Subscription } from 'rxjs';
+import { defer, map, merge, startWith, type Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
+import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
 import { DclStatus, EntryFilter, type DclStatusName } from '../../domain/enums';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntry } from '../db/tables';
@@ -64,161 +65,181 @@ export function heldSpan(range: EntryRange, length: number): EntryRange {
 const byListOrder = (a: { createdAt: Date; id: number }, b: { createdAt: Date; id: number }) =>
   b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id;
 
+/** What the window must do next: writes to take in (by id, or all of them), and the range now in view. */
+interface WindowWork {
+  readonly everything: boolean;
+  readonly ids: ReadonlySet<number>;
+  readonly range?: EntryRange;
+}
+
+type WindowChange = { readonly written: readonly number[] | undefined } | { readonly range: EntryRange };
+
+const gatherWindowWork = (waiting: WindowWork | undefined, change: WindowChange): WindowWork => {
+  const work = waiting ?? { everything: false, ids: new Set<number>() };
+  if ('range' in change) return { ...work, range: change.range };
+  if (change.written === undefined || work.everything) return { ...work, everything: true };
+  return { ...work, ids: new Set([...work.ids, ...change.written]) };
+};
+
 export function watchEntryWindow(
   db: DatabaseScope,
   tenantId: number,
   filter: EntryFilter,
   ranges: Observable<EntryRange>,
 ): Observable<LiveValue<EntryWindow>> {
-  const condition: SQL | undefined =
-    filter === EntryFilter.all
-      ? undefined
-      : filter === EntryFilter.closed
-        ? inArray(dclEntries.status, CLOSED)
-        : notInArray(dclEntries.status, CLOSED);
-  const ofTenant = and(eq(dclEntries.tenantId, tenantId), condition);
-
-  return new Observable<LiveValue<EntryWindow>>((subscriber) => {
-    let counts: Record<DclStatusName, number> | undefined;
-    // The largest id the business had at the last count: a larger one is a new entry, not a changed one.
-    let maxId = 0;
-    let start = 0;
-    let rows: Entry[] = [];
-    let wanted: EntryRange | undefined;
-    let needCount = true;
-    let needRows = true;
-    let touched = new Set<number>();
-    let running = false;
-
-    const length = () => (counts ? EntryWindow.countOf(counts, filter) : 0);
-    const covers = (range: EntryRange) => {
-      const end = Math.min(range.end, length());
-      return range.start >= start && end <= start + rows.length;
-    };
-
-    const recount = async () => {
-      const grouped = await db.read(
-        db.orm
-          .select({ status: dclEntries.status, n: count(), last: max(dclEntries.id) })
-          .from(dclEntries)
-          .where(eq(dclEntries.tenantId, tenantId))
-          .groupBy(dclEntries.status),
-      );
-      counts = zeroCounts();
-      maxId = 0;
-      for (const { status, n, last } of grouped) {
-        counts[DclStatus.fromName(status).name] += n;
-        maxId = Math.max(maxId, last ?? 0);
-      }
-    };
-
-    const reread = async () => {
-      const span = heldSpan(wanted ?? { start: 0, end: PAGE_SIZE }, length());
-      const read = await db.read(
-        db.orm
-          .select()
-          .from(dclEntries)
-          .where(ofTenant)
-          .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id))
-          .limit(span.end - span.start)
-          .offset(span.start),
-      );
-      start = span.start;
-      rows = read.map(Entry.fromRow);
-    };
-
-    /** Patches what the writes to `ids` changed; marks what must be read again instead. */
-    const patch = async (tally: Record<DclStatusName, number>, ids: readonly number[]) => {
-      const fresh = new Map<number, DclEntry>();
-      for (const row of await db.read(
-        db.orm
-          .select()
-          .from(dclEntries)
-          .where(inArray(dclEntries.id, [...ids])),
-      ))
-        fresh.set(row.id, row);
-      const held = new Map(rows.map((row, index) => [row.id, index]));
-      const last = rows[rows.length - 1];
-      const heldToEnd = start + rows.length >= length();
-      for (const id of ids) {
-        const row = fresh.get(id);
-        const now = row && row.tenantId === tenantId ? Entry.fromRow(row) : undefined;
-        const index = held.get(id);
-        const before = index === undefined ? undefined : rows[index];
-        const isNew = id > maxId;
-        if (!before && !now) {
-          if (isNew) continue; // another business's new entry
-          // Another business's entry, or one of ours off the held pages that was deleted or moved away.
-          needCount = needRows = true;
-          continue;
-        }
-        if (!needCount) {
-          if (before) tally[before.status.name] -= 1;
-          else if (!isNew) needCount = true; // changed or deleted off the held pages: its old status is unknown
-          if (now && !needCount) tally[now.status.name] += 1;
-        }
-        if (now) maxId = Math.max(maxId, id);
-        const keeps = now !== undefined && EntryFilter.matches(filter, now.status);
-        if (before && keeps && byListOrder(before, now) === 0) rows[index as number] = now;
-        else if (before || !now) needRows = true;
-        // A changed entry off the held pages may have left or joined the list anywhere before them; a new one
-        // matters only if the filter keeps it and it sorts within or before them.
-        else if (!isNew || (keeps && (heldToEnd || (last !== undefined && byListOrder(now, last) < 0))))
-          needRows = true;
-      }
-      rows = [...rows];
-    };
-
-    const run = async () => {
-      running = true;
-      while ((needCount || needRows || touched.size > 0) && !subscriber.closed) {
-        const ids = [...touched];
-        touched = new Set();
-        try {
-          if (ids.length > 0 && counts && !needCount) await patch(counts, ids);
-          if (needCount) {
-            needCount = false;
-            await recount();
-          }
-          if (needRows) {
-            needRows = false;
-            await reread();
-          }
-          // The range may have moved past what was just read.
-          if (wanted && !covers(wanted)) needRows = true;
-          if (!subscriber.closed && counts)
-            subscriber.next(LiveValue.data({ counts: { ...counts }, length: length(), start, rows }));
-        } catch (error) {
-          // The next change reads everything again.
-          counts = undefined;
-          needCount = needRows = false;
-          touched = new Set();
-          if (!subscriber.closed) subscriber.next(LiveValue.error(error));
-        }
-      }
-      running = false;
-    };
-    const kick = () => {
-      if (!running) void run();
-    };
-
-    subscriber.next(LiveValue.loading);
-    const subscriptions: Subscription[] = [
-      db.changesOf('dcl_entries').subscribe((ids) => {
-        if (ids === undefined || !counts) needCount = needRows = true;
-        else ids.forEach((id) => touched.add(id));
-        kick();
+  return defer(() => {
+    const held = new HeldWindow(db, tenantId, filter);
+    return merge(
+      db.changesOf('dcl_entries').pipe(map((written): WindowChange => ({ written }))),
+      ranges.pipe(map((range): WindowChange => ({ range }))),
+    ).pipe(
+      rerunWhileDirty({
+        initial: { everything: true, ids: new Set<number>() },
+        gather: gatherWindowWork,
+        run: (work) => held.update(work),
       }),
-      ranges.subscribe((range) => {
-        wanted = range;
-        if (!counts || !covers(range)) {
-          needRows = true;
-          if (!counts) needCount = true;
-          kick();
-        }
-      }),
-    ];
-    kick();
-    return () => subscriptions.forEach((s) => s.unsubscribe());
+      startWith(LiveValue.loading),
+    );
   });
+}
+
+/** The counts and the rows one observer of the window holds, and how each batch of work changes them. */
+class HeldWindow {
+  /** Absent until read, and after a failed read: the next work reads everything again. */
+  private counts: Record<DclStatusName, number> | undefined;
+  /** The largest id the business had at the last count: a larger one is a new entry, not a changed one. */
+  private maxId = 0;
+  /** The list index of `rows[0]`. */
+  private start = 0;
+  private rows: Entry[] = [];
+  private wanted: EntryRange | undefined;
+  private readonly ofTenant: SQL | undefined;
+
+  constructor(
+    private readonly db: DatabaseScope,
+    private readonly tenantId: number,
+    private readonly filter: EntryFilter,
+  ) {
+    const condition: SQL | undefined =
+      filter === EntryFilter.all
+        ? undefined
+        : filter === EntryFilter.closed
+          ? inArray(dclEntries.status, CLOSED)
+          : notInArray(dclEntries.status, CLOSED);
+    this.ofTenant = and(eq(dclEntries.tenantId, tenantId), condition);
+  }
+
+  /** The window after `work`; undefined when the work changed nothing (a range already held). */
+  async update(work: WindowWork): Promise<LiveValue<EntryWindow> | undefined> {
+    if (work.range) this.wanted = work.range;
+    const whole = work.everything || !this.counts;
+    try {
+      const needs = { count: whole, rows: whole };
+      if (!whole && work.ids.size > 0) Object.assign(needs, await this._patch([...work.ids]));
+      if (this.wanted && !this._covers(this.wanted)) needs.rows = true;
+      if (!needs.count && !needs.rows && work.ids.size === 0) return undefined;
+      if (needs.count) await this._recount();
+      if (needs.rows) await this._reread();
+      const counts = this.counts as Record<DclStatusName, number>;
+      return LiveValue.data({
+        counts: { ...counts },
+        length: this._length(),
+        start: this.start,
+        rows: this.rows,
+      });
+    } catch (error) {
+      this.counts = undefined;
+      return LiveValue.error(error);
+    }
+  }
+
+  private _length(): number {
+    return this.counts ? EntryWindow.countOf(this.counts, this.filter) : 0;
+  }
+
+  private _covers(range: EntryRange): boolean {
+    const end = Math.min(range.end, this._length());
+    return range.start >= this.start && end <= this.start + this.rows.length;
+  }
+
+  private async _recount(): Promise<void> {
+    const { db } = this;
+    const grouped = await db.read(
+      db.orm
+        .select({ status: dclEntries.status, n: count(), last: max(dclEntries.id) })
+        .from(dclEntries)
+        .where(eq(dclEntries.tenantId, this.tenantId))
+        .groupBy(dclEntries.status),
+    );
+    const counts = zeroCounts();
+    this.maxId = 0;
+    for (const { status, n, last } of grouped) {
+      counts[DclStatus.fromName(status).name] += n;
+      this.maxId = Math.max(this.maxId, last ?? 0);
+    }
+    this.counts = counts;
+  }
+
+  private async _reread(): Promise<void> {
+    const { db } = this;
+    const span = heldSpan(this.wanted ?? { start: 0, end: PAGE_SIZE }, this._length());
+    const read = await db.read(
+      db.orm
+        .select()
+        .from(dclEntries)
+        .where(this.ofTenant)
+        .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id))
+        .limit(span.end - span.start)
+        .offset(span.start),
+    );
+    this.start = span.start;
+    this.rows = read.map(Entry.fromRow);
+  }
+
+  /** Patches what the writes to `ids` changed; says what must be read again instead. */
+  private async _patch(ids: readonly number[]): Promise<{ count: boolean; rows: boolean }> {
+    const { db, tenantId, filter } = this;
+    const tally = this.counts as Record<DclStatusName, number>;
+    const needs = { count: false, rows: false };
+    const fresh = new Map<number, DclEntry>();
+    for (const row of await db.read(
+      db.orm
+        .select()
+        .from(dclEntries)
+        .where(inArray(dclEntries.id, [...ids])),
+    ))
+      fresh.set(row.id, row);
+    const rows = [...this.rows];
+    const held = new Map(rows.map((row, index) => [row.id, index]));
+    const last = rows[rows.length - 1];
+    const heldToEnd = this.start + rows.length >= this._length();
+    for (const id of ids) {
+      const row = fresh.get(id);
+      const now = row && row.tenantId === tenantId ? Entry.fromRow(row) : undefined;
+      const index = held.get(id);
+      const before = index === undefined ? undefined : rows[index];
+      const isNew = id > this.maxId;
+      if (!before && !now) {
+        if (isNew) continue; // another business's new entry
+        // Another business's entry, or one of ours off the held pages that was deleted or moved away.
+        needs.count = needs.rows = true;
+        continue;
+      }
+      if (!needs.count) {
+        if (before) tally[before.status.name] -= 1;
+        else if (!isNew) needs.count = true; // changed or deleted off the held pages: its old status is unknown
+        if (now && !needs.count) tally[now.status.name] += 1;
+      }
+      if (now) this.maxId = Math.max(this.maxId, id);
+      const keeps = now !== undefined && EntryFilter.matches(filter, now.status);
+      if (before && keeps && byListOrder(before, now) === 0) rows[index as number] = now;
+      else if (before || !now) needs.rows = true;
+      // A changed entry off the held pages may have left or joined the list anywhere before them; a new one
+      // matters only if the filter keeps it and it sorts within or before them.
+      else if (!isNew || (keeps && (heldToEnd || (last !== undefined && byListOrder(now, last) < 0))))
+        needs.rows = true;
+    }
+    this.rows = rows;
+    return needs;
+  }
 }

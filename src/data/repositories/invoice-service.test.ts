@@ -78,7 +78,7 @@ describe('InvoiceService.recent', () => {
     clock += advance;
     if (advance === 0) sandbox.faults.add({ path: REPORT, count: 2, fault: { kind: 'status', status: 401 } });
     const result = await recent();
-    expect(result.ok ? undefined : result.error).toMatchObject({ kind: 'validation', code: '401' });
+    expect(result.ok ? undefined : result.error).toMatchObject({ kind: 'refused', code: '401' });
     expect([refreshes(), count('POST', REPORT)]).toEqual([expectedRefreshes, expectedReports]);
   });
 
@@ -92,7 +92,7 @@ describe('InvoiceService.recent', () => {
     const result = await new InvoiceService(quick, sessions, auth).recent('2025-02-08', '2025-03-10');
     quick.close();
     expect(result.ok ? undefined : result.error).toMatchObject({
-      kind: 'network',
+      kind: 'unknownOutcome',
       message: 'Λήξη χρόνου σύνδεσης με τον διακομιστή.',
     });
     expect(refreshes()).toBe(0);

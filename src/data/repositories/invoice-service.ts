@@ -16,9 +16,9 @@ export class InvoiceService {
   /** Invoices issued between the two dates (text passed through, "yyyy-MM-dd" from the picker), newest first. */
   async recent(fromDate: string, toDate: string): Promise<Result<OvInvoice[]>> {
     const token = await this.sessions.accessToken();
-    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE));
+    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE, 'noSession'));
     let result = await this.api.fetchInvoices(token, fromDate, toDate);
-    if (!result.ok && result.error.kind !== 'network') {
+    if (!result.ok && !result.error.isTransport) {
       const renewed = await this.auth.tryRefresh();
       if (renewed !== undefined) result = await this.api.fetchInvoices(renewed, fromDate, toDate);
     }

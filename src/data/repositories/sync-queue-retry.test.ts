@@ -13,29 +13,29 @@ describe('retryDelayMs', () => {
 
 describe('isLastingRefusal', () => {
   it.each<[string, DclError, boolean]>([
-    ['an AADE rule (202)', DclError.aade('Μη έγκυρο ελληνικό ΑΦΜ.', '202'), true],
+    ['an AADE rule (202)', DclError.refused('Μη έγκυρο ελληνικό ΑΦΜ.', '202'), true],
     [
       'a validation answer without an error',
-      DclError.aade('Η ΑΑΔΕ επέστρεψε κατάσταση: ValidationError', 'ValidationError'),
+      DclError.refused('Η ΑΑΔΕ επέστρεψε κατάσταση: ValidationError', 'ValidationError'),
       true,
     ],
-    ['HTTP 400', DclError.aade('Σφάλμα αιτήματος', '400'), true],
-    ['HTTP 404', DclError.aade('Σφάλμα HTTP 404', '404'), true],
+    ['HTTP 400', DclError.refused('Σφάλμα αιτήματος', '400'), true],
+    ['HTTP 404', DclError.refused('Σφάλμα HTTP 404', '404'), true],
     [
       'HTTP 401 (a refreshed profile may bring the key)',
-      DclError.aade('Λείπει το aade-user-id', '401'),
+      DclError.refused('Λείπει το aade-user-id', '401'),
       false,
     ],
-    ['HTTP 429', DclError.aade('Σφάλμα HTTP 429', '429'), false],
-    ['HTTP 500', DclError.aade('Σφάλμα HTTP 500', '500'), false],
-    ['HTTP 503', DclError.aade('Σφάλμα HTTP 503', '503'), false],
+    ['HTTP 429', DclError.refused('Σφάλμα HTTP 429', '429'), false],
+    ['HTTP 500', DclError.refused('Σφάλμα HTTP 500', '500'), false],
+    ['HTTP 503', DclError.refused('Σφάλμα HTTP 503', '503'), false],
     [
       'a technical error at AADE',
-      DclError.aade('Η ΑΑΔΕ επέστρεψε κατάσταση: TechnicalError', 'TechnicalError'),
+      DclError.refused('Η ΑΑΔΕ επέστρεψε κατάσταση: TechnicalError', 'TechnicalError'),
       false,
     ],
-    ['an unreadable answer', DclError.aade('μη αναγνώσιμο', 'InvalidXml'), false],
-    ['a network failure', DclError.network('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.', true), false],
+    ['an unreadable answer', DclError.refused('μη αναγνώσιμο', 'InvalidXml'), false],
+    ['a network failure', DclError.unknownOutcome('Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.', 'timeout'), false],
     ['a check on the device', DclError.validation('Λείπει το subscription key.'), false],
   ])('%s: %s', (_, error, lasting) => {
     expect(isLastingRefusal(error)).toBe(lasting);

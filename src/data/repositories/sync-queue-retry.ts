@@ -26,7 +26,7 @@ const AADE_CODE = /^[12]\d\d$/;
  * entry shows the refusal. Network failures, server errors (5xx) and anything unknown stay retryable.
  */
 export function isLastingRefusal(error: DclError): boolean {
-  if (error.kind !== 'aade') return false;
+  if (error.kind !== 'refused') return false;
   const code = error.code ?? '';
   if (AADE_CODE.test(code) || REFUSING_STATUSES.has(code)) return true;
   if (!/^\d{3}$/.test(code)) return false;

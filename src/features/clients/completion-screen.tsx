@@ -68,12 +68,13 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   // The fields are stored before the send, so that a failed send loses none of them.
   const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
     const current = await read(id);
-    if (current === undefined) return err(DclError.validation(ENTRY_GONE));
-    if (current.status === DclStatus.completed) return err(DclError.validation(ALREADY_COMPLETED));
+    if (current === undefined) return err(DclError.validation(ENTRY_GONE, 'entryGone'));
+    if (current.status === DclStatus.completed)
+      return err(DclError.validation(ALREADY_COMPLETED, 'alreadyCompleted'));
     const stored = await saveUpdateFields(id, model);
     if (!stored.ok) return stored;
     const entry = await read(id);
-    return entry === undefined ? err(DclError.validation(ENTRY_GONE)) : update(entry);
+    return entry === undefined ? err(DclError.validation(ENTRY_GONE, 'entryGone')) : update(entry);
   };
 
   const submit = async () => {

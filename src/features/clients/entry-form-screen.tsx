@@ -37,7 +37,8 @@ import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 export const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
 
 /** What the clerk reads of a send that is queued: AADE may hold it already, or nothing reached AADE. */
-const queuedText = (error: DclError) => (error.outcomeUnknown ? FailureText.aadeUnanswered : OFFLINE_SEND);
+const queuedText = (error: DclError) =>
+  error.kind === 'unknownOutcome' ? FailureText.aadeUnanswered : OFFLINE_SEND;
 
 const SERVICE_TYPES = [ClientServiceType.rental, ClientServiceType.parkingCarWash, ClientServiceType.garage];
 const PURPOSES = VehicleMovementPurpose.values.map((value) => ({ value, label: value.label }));
@@ -99,7 +100,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     if (!yes || tenant === undefined) return;
     await sending.run(() => send(entry), {
       success: (idDcl) => `Καταχωρήθηκε στην ΑΑΔΕ (idDcl ${idDcl}).`,
-      failureMessage: (error) => (error.kind === 'network' ? queuedText(error) : undefined),
+      failureMessage: (error) => (error.isTransport ? queuedText(error) : undefined),
       failureTitle: 'Σφάλμα αποστολής',
     });
   };

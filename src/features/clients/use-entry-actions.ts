@@ -43,11 +43,11 @@ export function useEntryActions(): EntryActions {
   const tenant = useActiveTenant();
   return useMemo(() => {
     const withTenant = async <T>(work: (owner: Tenant) => Promise<Result<T>>): Promise<Result<T>> =>
-      tenant === undefined ? err(DclError.validation(NO_ACTIVE_BUSINESS)) : work(tenant);
+      tenant === undefined ? err(DclError.validation(NO_ACTIVE_BUSINESS, 'noActiveBusiness')) : work(tenant);
     const withRow = <T>(entry: Entry, work: (row: DclEntry, owner: Tenant) => Promise<Result<T>>) =>
       withTenant(async (owner) => {
         const row = await entries.getById(entry.id);
-        return row === undefined ? err<T>(DclError.validation(ENTRY_GONE)) : work(row, owner);
+        return row === undefined ? err<T>(DclError.validation(ENTRY_GONE, 'entryGone')) : work(row, owner);
       });
     const rowsOf = (list: readonly Entry[]) => entries.getByIds(list.map((entry) => entry.id));
     return {
@@ -64,7 +64,7 @@ export function useEntryActions(): EntryActions {
       updateDraft: (id, payload) =>
         withTenant(async (owner) => {
           const changed = await entries.updateDraft(id, owner.id, payload);
-          return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE));
+          return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE, 'entryGone'));
         }),
       deleteEntry: async (id) => {
         await entries.delete(id);
@@ -72,7 +72,7 @@ export function useEntryActions(): EntryActions {
       },
       saveUpdateFields: async (id, payload) => {
         const changed = await entries.saveUpdateFields(id, payload);
-        return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE));
+        return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE, 'entryGone'));
       },
       send: (entry) => withRow(entry, (row, owner) => actions.send(row, owner)),
       update: (entry) => withRow(entry, (row, owner) => actions.update(row, owner)),

@@ -1,6 +1,6 @@
 // The form's plate scan: one photo through the scanner, made at the first scan and disposed with the screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../../core/failure-text';
+import { FailureText, failureText } from '../../core/failure-text';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import { useContainer } from '../shared/container';
 import { useFeedback } from '../shared/feedback';
@@ -54,7 +54,7 @@ export function usePlateScan(): PlateScan {
           feedback.showMessage(PLATE_NOT_FOUND);
         }
       } catch (error) {
-        if (stillShown()) feedback.showMessage('Σφάλμα κάμερας: ' + failureText(error));
+        if (stillShown()) feedback.showMessage(FailureText.cameraFailed + failureText(error));
       } finally {
         running.current = false;
         if (stillShown()) setScanning(false);

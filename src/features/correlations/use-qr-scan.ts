@@ -1,7 +1,7 @@
 // The QR scanner's camera and decoding loop: one frame at a time, each code reported as it is read.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { failureText } from '../../core/failure-text';
-import { CameraError, CameraPermissionError } from '../../platform/camera/live-camera';
+import { CameraPermissionError } from '../../platform/camera/live-camera';
 import { openQrCamera, type CameraFacing, type QrCamera } from '../../platform/qr/qr-camera';
 import { createQrReader } from '../../platform/qr/qr-reader';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
@@ -17,13 +17,10 @@ export interface QrScan {
 
 export const CAMERA_REFUSED =
   'Η κάμερα δεν είναι διαθέσιμη. Επιτρέψτε την πρόσβαση στην κάμερα και δοκιμάστε ξανά.';
-export const CAMERA_FAILED = 'Σφάλμα κάμερας: ';
 
 /** A refused permission asks for it; no camera (or one that does not start) says so, and the list remains. */
 export function cameraFailureText(error: unknown): string {
-  if (error instanceof CameraPermissionError) return CAMERA_REFUSED;
-  if (error instanceof CameraError) return CAMERA_FAILED + error.message;
-  return failureText(error);
+  return error instanceof CameraPermissionError ? CAMERA_REFUSED : failureText(error);
 }
 
 /**

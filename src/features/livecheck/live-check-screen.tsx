@@ -18,6 +18,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 import { ClientServiceType, InvoiceKind } from '../../domain/enums';
+import { AadeAccessGate } from '../shared/aade-access-gate';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import type { LiveCheckState, LiveCheckView, LiveEvent, LiveEventKind } from './live-check-state';
@@ -34,15 +35,28 @@ const KIND_LOOK: Readonly<Record<LiveEventKind, { icon: ReactNode; label: string
   error: { icon: <ErrorIcon sx={{ fontSize: 20, color: '#FF5252' }} />, label: 'Σφάλμα' },
 };
 
+const TITLE = 'Live Check';
+
+/** Without an active business that can work with AADE the camera stays off and the screen says what is missing. */
 export function LiveCheckScreen() {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff' }}>
+      <AadeAccessGate bar={<ScreenBar title={TITLE} />}>
+        <LiveCheck />
+      </AadeAccessGate>
+    </Box>
+  );
+}
+
+function LiveCheck() {
   const live = useLiveCheck();
   const { busy, run } = useAction();
   const view = live?.view;
   const torchUsable = view?.controller?.torchAvailable === true && !busy;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+    <>
       <ScreenBar
-        title="Live Check"
+        title={TITLE}
         actions={
           <IconButton
             color="inherit"
@@ -82,7 +96,7 @@ export function LiveCheckScreen() {
           </>
         )}
       </Box>
-    </Box>
+    </>
   );
 }
 

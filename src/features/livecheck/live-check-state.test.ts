@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import type { AadeStandIn } from '../../../sandbox';
 import { openStandInBusiness, type StandInBusiness } from '../../../sandbox/aade/stand-in-business';
+import { FailureText, failureText } from '../../core/failure-text';
 import { ClientServiceType, InvoiceKind } from '../../domain/enums';
 import {
   CameraError,
@@ -28,7 +29,7 @@ function manualClock() {
 }
 
 /** A camera whose frames the test hands over one by one; it records what the state did to it. */
-function fakeCamera(options: { fails?: Error } = {}) {
+function fakeCamera(options: { fails?: Error; torchFails?: Error } = {}) {
   let onFrame: ((frame: CameraFrame) => void) | undefined;
   const record = { disposed: false, torch: [] as boolean[] };
   const controller: CameraController = {
@@ -39,7 +40,10 @@ function fakeCamera(options: { fails?: Error } = {}) {
     },
     startFrameStream: (handler) => (onFrame = handler),
     stopFrameStream: () => (onFrame = undefined),
-    setTorch: async (on) => void record.torch.push(on),
+    setTorch: async (on) => {
+      if (options.torchFails) throw options.torchFails;
+      record.torch.push(on);
+    },
     dispose: () => (record.disposed = true),
   };
   const camera: LiveCamera = {
@@ -384,6 +388,20 @@ describe('camera and lifecycle', () => {
       expect(cam.streaming()).toBe(streaming);
     }
     expect([state.current.torch, cam.record.torch]).toEqual([true, [true]]);
+  });
+
+  it.each([
+    ['the camera’s own', new CameraError('ο φακός δεν ανάβει.'), CAMERA_FAILED + 'ο φακός δεν ανάβει.'],
+    ['an English browser failure', new Error('OverconstrainedError'), CAMERA_FAILED + FailureText.unexpected],
+  ])('a torch that fails with %s failure answers a camera failure in Greek', async (_case, failure, text) => {
+    const dim = makeState(fakeCamera({ torchFails: failure }).camera);
+    await dim.start();
+    const outcome = await dim.toggleTorch();
+    const error = outcome.ok ? undefined : outcome.error;
+    expect(error).toBeInstanceOf(CameraError);
+    expect(failureText(error)).toBe(text);
+    expect(dim.current.torch).toBe(false);
+    await dim.dispose();
   });
 
   it.each([

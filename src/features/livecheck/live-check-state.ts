@@ -3,8 +3,8 @@
 // repeat suppression, and the log. At the entrance a new vehicle is registered; at the exit a vehicle with an
 // active entry (made on any device of the business) is completed. The screen only draws `view$`.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { failureText } from '../../core/failure-text';
-import { DclError, err, ok, type Result } from '../../core/result';
+import { FailureText, failureText } from '../../core/failure-text';
+import { err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
 import { ClientServiceType, DclStatus, InvoiceKind } from '../../domain/enums';
@@ -12,6 +12,7 @@ import type { NewDigitalClient, UpdateClient, UseCase } from '../../domain/model
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import {
+  CameraError,
   CameraPermissionError,
   type CameraController,
   type CameraFrame,
@@ -30,7 +31,7 @@ export const REPEAT_SECONDS = 20;
 export const LOG_LIMIT = 40;
 
 export const NO_PERMISSION = 'Δεν δόθηκε άδεια κάμερας.';
-export const CAMERA_FAILED = 'Σφάλμα κάμερας: ';
+export const CAMERA_FAILED = FailureText.cameraFailed;
 export const RECOGNITION_FAILED =
   'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
   'ξαναδοκιμάζει μόνη της.';
@@ -122,8 +123,8 @@ export class LiveCheckState {
       controller = await this.parts.camera.open();
     } catch (error) {
       const errorText =
-        error instanceof CameraPermissionError ? NO_PERMISSION : CAMERA_FAILED + failureText(error);
-      if (this.shown) this.set({ errorText });
+        error instanceof CameraPermissionError ? NO_PERMISSION : failureText(asCameraError(error));
+      if (this.shown) this._set({ errorText });
       return;
     }
     // Closed while the camera was opening: let go of it, or its light stays on.
@@ -132,20 +133,20 @@ export class LiveCheckState {
       return;
     }
     controller.startFrameStream((frame) => this._onFrame(frame));
-    this.set({ controller });
+    this._set({ controller });
   }
 
   setServiceType(serviceType: ClientServiceType): void {
-    this.set({ serviceType });
+    this._set({ serviceType });
   }
 
   setLane(lane: Lane): void {
-    this.set({ lane });
+    this._set({ lane });
     this._keepChoice();
   }
 
   setInvoiceKind(invoiceKind: InvoiceKind | undefined): void {
-    this.set({ invoiceKind });
+    this._set({ invoiceKind });
     this._keepChoice();
   }
 
@@ -177,11 +178,11 @@ export class LiveCheckState {
       plate = bestStrictPlate(text, size);
     } catch {
       // Nearly always the first download of the recogniser without network; the next frame tries again.
-      if (this.shown) this.set({ recognitionFailure: RECOGNITION_FAILED });
+      if (this.shown) this._set({ recognitionFailure: RECOGNITION_FAILED });
       return;
     }
     if (this.current.recognitionFailure !== undefined && this.shown)
-      this.set({ recognitionFailure: undefined });
+      this._set({ recognitionFailure: undefined });
     if (plate !== undefined) this._vote(plate);
   }
 
@@ -190,7 +191,7 @@ export class LiveCheckState {
     this.votes = this.votes.filter((v) => now.getTime() - v.at.getTime() <= VOTE_WINDOW_MS);
     this.votes.push({ plate, at: now });
     const count = this.votes.filter((v) => v.plate === plate).length;
-    if (this.shown) this.set({ lastPlate: plate, lastCount: count });
+    if (this.shown) this._set({ lastPlate: plate, lastCount: count });
     if (count >= VOTES_NEEDED) {
       this.votes = this.votes.filter((v) => v.plate !== plate);
       void this._handlePlate(plate);
@@ -224,7 +225,7 @@ export class LiveCheckState {
       const id = await this.parts.entries.createDraft(tenant.id, payload);
       const entry = await this.parts.entries.getById(id);
       if (!entry) return;
-      this.showOutcome(plate, await this.parts.actions.send(entry, tenant));
+      this._showOutcome(plate, await this.parts.actions.send(entry, tenant));
     } catch (error) {
       // A failure of the store must not vanish with the frame: the plate's line says it.
       this._updateLast(plate, 'error', 'Σφάλμα: ' + failureText(error));
@@ -256,13 +257,13 @@ export class LiveCheckState {
     if (!entry) return;
     const result = await this.parts.actions.update(entry, tenant);
     if (result.ok) this._updateLast(plate, 'completed', `Ολοκληρώθηκε (idDcl ${idDcl})`);
-    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
-  private showOutcome(plate: string, result: Result<number>): void {
+  private _showOutcome(plate: string, result: Result<number>): void {
     if (result.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${result.value})`);
-    else if (result.error.kind === 'network') this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
+    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
     else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
   }
 
@@ -273,28 +274,29 @@ export class LiveCheckState {
 
   _addLog(plate: string, kind: LiveEventKind, message: string): void {
     if (!this.shown) return;
-    const log = [this.event(plate, kind, message), ...this.current.log];
-    this.set({ log: log.length > LOG_LIMIT ? log.slice(0, LOG_LIMIT) : log });
+    const log = [this._event(plate, kind, message), ...this.current.log];
+    this._set({ log: log.length > LOG_LIMIT ? log.slice(0, LOG_LIMIT) : log });
   }
 
   _updateLast(plate: string, kind: LiveEventKind, message: string): void {
     if (!this.shown) return;
     const log = [...this.current.log];
     const at = log.findIndex((e) => e.plate === plate);
-    if (at < 0) log.unshift(this.event(plate, kind, message));
-    else log[at] = { ...this.event(plate, kind, message), id: (log[at] as LiveEvent).id };
-    this.set({ log });
+    if (at < 0) log.unshift(this._event(plate, kind, message));
+    else log[at] = { ...this._event(plate, kind, message), id: (log[at] as LiveEvent).id };
+    this._set({ log });
   }
 
-  async toggleTorch(): Promise<Result<void>> {
+  /** Fails with the camera's own failure. */
+  async toggleTorch(): Promise<Result<void, CameraError>> {
     const { controller, torch } = this.current;
     if (!controller) return ok();
     try {
       await controller.setTorch(!torch);
     } catch (error) {
-      return err(DclError.validation(CAMERA_FAILED + failureText(error)));
+      return err(asCameraError(error));
     }
-    if (this.shown) this.set({ torch: !torch });
+    if (this.shown) this._set({ torch: !torch });
     return ok();
   }
 
@@ -321,11 +323,16 @@ export class LiveCheckState {
     await this.parts.recognizer.close();
   }
 
-  private event(plate: string, kind: LiveEventKind, message: string): LiveEvent {
+  private _event(plate: string, kind: LiveEventKind, message: string): LiveEvent {
     return { id: this.nextEventId++, plate, kind, message };
   }
 
-  private set(change: Partial<LiveCheckView>): void {
+  private _set(change: Partial<LiveCheckView>): void {
     this.view.next({ ...this.view.value, ...change });
   }
+}
+
+/** What the camera threw, as a camera failure: one that is not the camera's own is named in Greek inside it. */
+function asCameraError(error: unknown): CameraError {
+  return error instanceof CameraError ? error : new CameraError(failureText(error));
 }

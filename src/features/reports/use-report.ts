@@ -1,9 +1,10 @@
 // The report screens' live figures: the active business's, computed over all its entries and kept up to date
 // after every write to them. With no active business every report shows its empty figures.
 import { useMemo } from 'react';
-import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
-import { LiveValue } from '../../core/live/live-value';
+import type { Observable } from 'rxjs';
+import type { LiveValue } from '../../core/live/live-value';
 import { useLive } from '../../core/live/use-live';
+import { perActiveTenant } from '../../data/repositories/per-active-tenant';
 import { ReportData } from '../../data/repositories/report-data';
 import { LIVE_REPORTS, type LiveFigure } from '../../data/repositories/report-deltas';
 import { systemClock } from '../../platform/clock/clock';
@@ -43,14 +44,11 @@ export function useReport<S, T>(which: Report<S, T>): LiveValue<T> {
   const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
-      combineLatest([activeTenantIdProvider.value$, tenantsProvider]).pipe(
-        // Until the business list has answered, "no active business" is not known yet.
-        map(([id, tenants]) => (tenants.state === 'data' ? id : tenants)),
-        distinctUntilChanged(),
-        switchMap((id): Observable<LiveValue<T>> => {
-          if (typeof id === 'number') return reportRepositoryProvider.watchFigure(which.figure, id);
-          return of(id ?? LiveValue.data(which.empty(systemClock.now())));
-        }),
+      perActiveTenant(
+        activeTenantIdProvider.value$,
+        tenantsProvider,
+        (id) => reportRepositoryProvider.watchFigure(which.figure, id),
+        () => which.empty(systemClock.now()),
       ),
     [activeTenantIdProvider, tenantsProvider, reportRepositoryProvider, which],
   );

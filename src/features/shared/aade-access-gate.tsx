@@ -1,4 +1,5 @@
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -13,11 +14,25 @@ const MISSING: Readonly<Record<Exclude<AadeAccess, 'ready'>, string>> = {
   noKey: NO_AADE_KEY,
 };
 
-/** The screen's own view once the active business can work with AADE; else what is missing and the way on. */
-export function AadeAccessGate({ children }: { children: ReactNode }) {
+/**
+ * The screen's own view once the active business can work with AADE; else what is missing and the way on. A
+ * screen whose bar belongs to its view (its actions need it) passes a `bar` to stand above the notice instead.
+ */
+export function AadeAccessGate({ children, bar }: { children: ReactNode; bar?: ReactNode }) {
   const access = useAadeAccess();
   const navigate = useNavigate();
-  return (
+  const withheld = (shown: ReactNode) =>
+    bar === undefined ? (
+      shown
+    ) : (
+      <>
+        {bar}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {shown}
+        </Box>
+      </>
+    );
+  const shown = (
     <LiveView value={access}>
       {(state) =>
         state === 'ready' ? (
@@ -40,4 +55,5 @@ export function AadeAccessGate({ children }: { children: ReactNode }) {
       }
     </LiveView>
   );
+  return access.state === 'data' && access.value === 'ready' ? shown : withheld(shown);
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FailureText } from '../../core/failure-text';
+import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { FeedbackProvider } from './feedback';
 import { useAction, type ActionFeedback } from './use-action';
@@ -21,14 +21,20 @@ function heldTask<T>() {
   return { held, task };
 }
 
-function Screen<T>({ task, feedback }: { task: () => Promise<Result<T>>; feedback?: ActionFeedback<T> }) {
+interface ScreenProps<T> {
+  task: () => Promise<Result<T>>;
+  feedback?: ActionFeedback<T>;
+  onOutcome?: (outcome: Result<T> | undefined) => void;
+}
+
+function Screen<T>({ task, feedback, onOutcome }: ScreenProps<T>) {
   const { busy, run } = useAction();
   const [done, setDone] = useState('');
   return (
     <>
       <button
         disabled={busy}
-        onClick={() => void run(task, { ...feedback, onSuccess: () => setDone('έγινε') })}
+        onClick={() => void run(task, { ...feedback, onSuccess: () => setDone('έγινε') }).then(onOutcome)}
       >
         Ενέργεια
       </button>
@@ -38,10 +44,14 @@ function Screen<T>({ task, feedback }: { task: () => Promise<Result<T>>; feedbac
   );
 }
 
-const show = <T,>(task: () => Promise<Result<T>>, feedback?: ActionFeedback<T>) =>
+const show = <T,>(
+  task: () => Promise<Result<T>>,
+  feedback?: ActionFeedback<T>,
+  onOutcome?: (outcome: Result<T> | undefined) => void,
+) =>
   render(
     <FeedbackProvider>
-      <Screen task={task} feedback={feedback} />
+      <Screen task={task} feedback={feedback} onOutcome={onOutcome} />
     </FeedbackProvider>,
   );
 
@@ -61,9 +71,29 @@ describe('useAction', () => {
   });
 
   it.each([
+    ['a full store', new Error('SQLITE_FULL: database or disk is full'), 'storage'],
+    ['a database gone', new Error('SQLITE_IOERR: disk I/O error'), 'storage'],
+    ['an English error', new Error('Cannot read properties of undefined'), 'unexpected'],
+  ])('ends with a thrown failure as what happened (%s), in its own words', async (_case, thrown, kind) => {
+    const outcomes: Array<Result<void> | undefined> = [];
+    const { held, task } = heldTask<void>();
+    // The screen's words for a returned failure would misname a thrown one.
+    show(task, { failureTitle: 'Σφάλμα', failureMessage: () => 'Σε ουρά' }, (outcome) =>
+      outcomes.push(outcome),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    act(() => held.settle(thrown));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(failureText(thrown));
+    fireEvent.click(screen.getByRole('button', { name: 'Εντάξει' }));
+    await waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(outcomes[0]).toMatchObject({ ok: false, error: { kind } });
+  });
+
+  it.each([
     [
       'an Err result',
-      err(DclError.aade('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
+      err(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
       'Η ΑΑΔΕ απέρριψε την εγγραφή.',
     ],
     ['a thrown SQLite failure', new Error('SQLITE_FULL: database or disk is full'), FailureText.storageFull],

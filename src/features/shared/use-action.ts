@@ -1,20 +1,20 @@
 // What every screen action repeats, in one place: one run at a time, the busy flag for the busy layer and the
 // buttons, nothing shown once the screen has gone, and the outcome turned into feedback.
 import { useCallback, useRef, useState } from 'react';
-import { failureText } from '../../core/failure-text';
-import { DclError, err, type Result } from '../../core/result';
+import { failureOf, failureText } from '../../core/failure-text';
+import { err, type DclError, type Result } from '../../core/result';
 import { useFeedback, type Confirmation } from './feedback';
 import { useStillShown } from './use-still-shown';
 
-export interface ActionFeedback<T> {
+export interface ActionFeedback<T, E = DclError> {
   /** Asked first; "Άκυρο" ends the action before it starts. */
   confirm?: Confirmation;
   /** A short message at the bottom of the screen after success. */
   success?: string | ((value: T) => string | undefined);
   /** A failure becomes a dialog with this title and "Εντάξει"; without a title, a short message. */
   failureTitle?: string;
-  /** A failure for which this gives a text is shown as that short message instead. */
-  failureMessage?: (error: DclError) => string | undefined;
+  /** A failure the task returned for which this gives a text is shown as that short message instead. */
+  failureMessage?: (error: E | DclError) => string | undefined;
   /** Runs after success, while the screen is still shown. */
   onSuccess?: (value: T) => void;
 }
@@ -23,10 +23,14 @@ export interface ScreenAction {
   /** True while a task runs: show the busy layer and disable the action buttons. */
   readonly busy: boolean;
   /**
-   * Runs `task` unless another run of this screen's action is under way. A task that throws counts as a failure
-   * with the Greek text of what it threw. Resolves with the outcome, or undefined when nothing ran.
+   * Runs `task` unless another run of this screen's action is under way. A task that throws fails with what it
+   * threw as a failure of its kind (storage, network, unexpected). Resolves with the outcome, or undefined when
+   * nothing ran.
    */
-  run<T>(task: () => Promise<Result<T>>, feedback?: ActionFeedback<T>): Promise<Result<T> | undefined>;
+  run<T, E = DclError>(
+    task: () => Promise<Result<T, E>>,
+    feedback?: ActionFeedback<T, E>,
+  ): Promise<Result<T, E | DclError> | undefined>;
 }
 
 export function useAction(): ScreenAction {
@@ -37,10 +41,12 @@ export function useAction(): ScreenAction {
   const running = useRef(false);
 
   const run = useCallback(
-    async <T>(task: () => Promise<Result<T>>, options: ActionFeedback<T> = {}) => {
+    async <T, E>(task: () => Promise<Result<T, E>>, options: ActionFeedback<T, E> = {}) => {
       if (running.current) return undefined;
       running.current = true;
-      let result: Result<T>;
+      let result: Result<T, E | DclError>;
+      // A thrown failure is told as what it is: a screen's own words for a returned one do not fit it.
+      let thrown = false;
       try {
         if (options.confirm && !(await feedback.confirm(options.confirm))) return undefined;
         if (!stillShown()) return undefined;
@@ -48,7 +54,8 @@ export function useAction(): ScreenAction {
         try {
           result = await task();
         } catch (error) {
-          result = err(DclError.validation(failureText(error)));
+          result = err(failureOf(error));
+          thrown = true;
         }
       } finally {
         running.current = false;
@@ -61,11 +68,11 @@ export function useAction(): ScreenAction {
         if (message) feedback.showMessage(message);
         options.onSuccess?.(result.value);
       } else {
-        const instead = options.failureMessage?.(result.error);
+        const instead = thrown ? undefined : options.failureMessage?.(result.error);
         if (instead === undefined && options.failureTitle !== undefined) {
-          await feedback.showFailure(options.failureTitle, result.error.message);
+          await feedback.showFailure(options.failureTitle, failureText(result.error));
         } else {
-          feedback.showMessage(instead ?? result.error.message);
+          feedback.showMessage(instead ?? failureText(result.error));
         }
       }
       return result;

@@ -14,6 +14,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { displayText } from '../../core/display-text';
+import { FailureText } from '../../core/failure-text';
 import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import type { SyncQueueData } from '../shared/rows';
@@ -21,8 +22,6 @@ import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { DownloadDialog } from './download-dialog';
 import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
-
-const NO_KEY = 'Λείπει το subscription key για την επιχείρηση.';
 
 export function pendingTitle(row: SyncQueueData): string {
   return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
@@ -83,7 +82,7 @@ export function SyncScreen() {
     void run(download, {
       failureTitle: 'Σφάλμα λήψης',
       onSuccess: (outcome) => {
-        if (outcome.kind === 'noKey') void feedback.showFailure('Σφάλμα', NO_KEY);
+        if (outcome.kind === 'noKey') void feedback.showFailure('Σφάλμα', FailureText.noKeyForBusiness);
         else setListed(outcome);
       },
     });

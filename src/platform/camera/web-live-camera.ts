@@ -131,7 +131,7 @@ class WebCameraController implements CameraController {
     if (this.disposed) return;
     const wasStreaming = this.streaming;
     this.onFrame = onFrame;
-    if (!wasStreaming) this.schedule();
+    if (!wasStreaming) this._schedule();
   }
 
   stopFrameStream(): void {
@@ -158,27 +158,27 @@ class WebCameraController implements CameraController {
   }
 
   /** One callback per presented frame where the browser has it, else one per animation frame. */
-  private schedule(): void {
+  private _schedule(): void {
     const video = this.preview;
     if (typeof video.requestVideoFrameCallback === 'function') {
-      const id = video.requestVideoFrameCallback(() => this.tick());
+      const id = video.requestVideoFrameCallback(() => this._tick());
       this.scheduled = () => video.cancelVideoFrameCallback(id);
     } else {
-      const id = requestAnimationFrame(() => this.tick());
+      const id = requestAnimationFrame(() => this._tick());
       this.scheduled = () => cancelAnimationFrame(id);
     }
   }
 
-  private tick(): void {
+  private _tick(): void {
     const onFrame = this.onFrame;
     if (!onFrame) return;
-    this.schedule();
+    this._schedule();
     const video = this.preview;
     if (video.videoWidth === 0) return;
-    onFrame({ width: video.videoWidth, height: video.videoHeight, take: () => this.take() });
+    onFrame({ width: video.videoWidth, height: video.videoHeight, take: () => this._take() });
   }
 
-  private async take(): Promise<ImageBitmap | VideoFrame | undefined> {
+  private async _take(): Promise<ImageBitmap | VideoFrame | undefined> {
     const video = this.preview;
     if (this.disposed || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return undefined;
     // A VideoFrame wraps the decoded frame as it is; an ImageBitmap is the fallback where there is none.

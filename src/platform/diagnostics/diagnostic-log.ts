@@ -30,14 +30,16 @@ const NAME = /^[A-Za-z]\w{0,39}$/;
 const DETAIL = /^[\w.-]{1,24}$/;
 
 /**
- * A failure as "name" or "name:kind": the error's name and its kind, reason or code when that is a short
- * code. Anything else about it, its message above all, is left out.
+ * A failure as "name" or "name:detail…": the error's name, then its kind, reason and code where each is a short
+ * code (a failure value, with a kind and a reason of what happened, is named "Failure"). Anything else about it,
+ * its message above all, is left out.
  */
 export function failureKind(failure: unknown): string {
   const name = failure instanceof Error ? failure.name : failure === null ? 'null' : typeof failure;
   const shown = NAME.test(name) ? name : 'Error';
   if (typeof failure !== 'object' || failure === null) return shown;
   const { kind, reason, code } = failure as Record<string, unknown>;
-  const detail = [kind, reason, code].find((v) => typeof v === 'string' && DETAIL.test(v));
-  return detail === undefined ? shown : `${shown}:${String(detail)}`;
+  const details = [kind, reason, code].filter((v): v is string => typeof v === 'string' && DETAIL.test(v));
+  const isValue = !(failure instanceof Error) && typeof kind === 'string' && typeof reason === 'string';
+  return [isValue ? 'Failure' : shown, ...new Set(details)].join(':');
 }

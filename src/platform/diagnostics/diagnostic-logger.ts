@@ -22,17 +22,17 @@ export class DiagnosticLogger implements DiagnosticLog {
   ) {}
 
   warn(source: string, message: string, failure?: unknown): void {
-    this.note('warn', source, message, failure);
+    this._note('warn', source, message, failure);
   }
 
   error(source: string, message: string, failure?: unknown): void {
-    this.note('error', source, message, failure);
+    this._note('error', source, message, failure);
   }
 
   /** From now on lines go to `sink`, the waiting ones first. Returns the detach, which keeps later lines here. */
   attach(sink: DiagnosticSink): () => void {
     this.sink = sink;
-    this.drain();
+    this._drain();
     return () => {
       if (this.sink === sink) this.sink = undefined;
     };
@@ -43,24 +43,24 @@ export class DiagnosticLogger implements DiagnosticLog {
     return this.draining ?? Promise.resolve();
   }
 
-  private note(level: DiagnosticLevel, source: string, message: string, failure: unknown): void {
+  private _note(level: DiagnosticLevel, source: string, message: string, failure: unknown): void {
     const line: DiagnosticLine = { at: this.clock.now(), level, source, message };
     this.waiting.push(failure === undefined ? line : { ...line, failure: failureKind(failure) });
     if (this.waiting.length > this.held) this.waiting.splice(0, this.waiting.length - this.held);
-    this.drain();
+    this._drain();
   }
 
-  private drain(): void {
+  private _drain(): void {
     if (this.draining || !this.sink || this.waiting.length === 0) return;
-    this.draining = this.writeWaiting().then((written) => {
+    this.draining = this._writeWaiting().then((written) => {
       this.draining = undefined;
       // Lines noted while the last write was under way; after a failure they wait for the next line.
-      if (written) this.drain();
+      if (written) this._drain();
     });
   }
 
   /** Writes until nothing waits; false when a write failed. */
-  private async writeWaiting(): Promise<boolean> {
+  private async _writeWaiting(): Promise<boolean> {
     while (this.sink && this.waiting.length > 0) {
       const lines = this.waiting;
       this.waiting = [];

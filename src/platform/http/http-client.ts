@@ -110,7 +110,7 @@ export class HttpClient {
       arm(Math.max(this.connectTimeoutMs, this.receiveTimeoutMs));
       const response = await fetch(this.urlFor(request.path, request.query), {
         method: request.method,
-        headers: this.headersFor(request),
+        headers: this._headersFor(request),
         body: bodyOf(request),
         signal: controller.signal,
       });
@@ -144,7 +144,7 @@ export class HttpClient {
   }
 
   /** Default headers, then the request's own; a name given twice in any case keeps the later value. */
-  private headersFor(request: HttpRequest): Record<string, string> {
+  private _headersFor(request: HttpRequest): Record<string, string> {
     const merged = new Map<string, [string, string]>();
     for (const source of [this.defaultHeaders, request.headers ?? {}]) {
       for (const [name, value] of Object.entries(source)) merged.set(name.toLowerCase(), [name, value]);

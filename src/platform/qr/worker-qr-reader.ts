@@ -24,9 +24,9 @@ export class WorkerQrReader implements QrReader {
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(new Error(event.message || 'Η ανάγνωση QR σταμάτησε'));
+      this._fail(new Error(event.message || 'Η ανάγνωση QR σταμάτησε'));
     };
-    void this.send({ id: this.nextId++, type: 'warm' }).catch(
+    void this._send({ id: this.nextId++, type: 'warm' }).catch(
       logFailure('qr', 'Η προετοιμασία της ανάγνωσης QR απέτυχε', 'warn'),
     );
   }
@@ -34,22 +34,22 @@ export class WorkerQrReader implements QrReader {
   async read(video: HTMLVideoElement): Promise<string[]> {
     if (video.videoWidth === 0) return [];
     const frame = await createImageBitmap(video);
-    return this.send({ id: this.nextId++, type: 'decode', frame });
+    return this._send({ id: this.nextId++, type: 'decode', frame });
   }
 
   close(): void {
     this.worker.terminate();
-    this.fail(new Error('Η ανάγνωση QR έκλεισε'));
+    this._fail(new Error('Η ανάγνωση QR έκλεισε'));
   }
 
-  private send(request: QrRequest): Promise<string[]> {
+  private _send(request: QrRequest): Promise<string[]> {
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       this.worker.postMessage(request, request.type === 'decode' ? [request.frame] : []);
     });
   }
 
-  private fail(error: Error): void {
+  private _fail(error: Error): void {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }

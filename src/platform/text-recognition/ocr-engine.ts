@@ -103,18 +103,18 @@ export class OcrEngine {
   }
 
   async recognize(image: RgbaImage, region?: TextBox): Promise<RecognizedText> {
-    const boxes = (await this.detect(image, region)).filter(
+    const boxes = (await this._detect(image, region)).filter(
       (b) => b.bottom - b.top >= this.options.minLineHeight,
     );
-    const lines = await this.readLines(image, boxes);
-    const rows = joinRowPieces(lines.filter((l) => this.sure(l)));
-    const unsure = lines.filter((l) => !this.sure(l));
+    const lines = await this._readLines(image, boxes);
+    const rows = joinRowPieces(lines.filter((l) => this._sure(l)));
+    const unsure = lines.filter((l) => !this._sure(l));
     const candidates = [...rows, ...unsure]
-      .filter((l) => this.needsSecondLook(l))
+      .filter((l) => this._needsSecondLook(l))
       .sort((a, b) => widthOf(b) - widthOf(a))
       .slice(0, this.options.maxSecondLooks);
     for (const candidate of candidates) {
-      const better = await this.secondLook(image, candidate);
+      const better = await this._secondLook(image, candidate);
       if (!better) continue;
       const at = rows.indexOf(candidate);
       if (at >= 0) rows[at] = better;
@@ -130,7 +130,7 @@ export class OcrEngine {
     await this.models.recognition.release();
   }
 
-  private async detect(image: RgbaImage, region?: TextBox, enlargeTo?: number): Promise<DetectedBox[]> {
+  private async _detect(image: RgbaImage, region?: TextBox, enlargeTo?: number): Promise<DetectedBox[]> {
     const input =
       enlargeTo === undefined
         ? detectorInput(image, this.options.detectMaxSide, region)
@@ -152,21 +152,21 @@ export class OcrEngine {
   }
 
   /** The lines of the boxes that hold a letter or digit, without sticker marks. */
-  private async readLines(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
-    return (await this.read(image, boxes)).filter((l) => /[A-Z0-9]/.test(l.text)).map(dropStickerMarks);
+  private async _readLines(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
+    return (await this._read(image, boxes)).filter((l) => /[A-Z0-9]/.test(l.text)).map(dropStickerMarks);
   }
 
-  private sure(line: TextLine): boolean {
+  private _sure(line: TextLine): boolean {
     return line.confidence >= this.options.minConfidence;
   }
 
-  private sureOfEvery(line: TextLine): boolean {
-    return this.sure(line) && leastAlphanumericConfidence(line) >= this.options.secondLookConfidence;
+  private _sureOfEvery(line: TextLine): boolean {
+    return this._sure(line) && leastAlphanumericConfidence(line) >= this.options.secondLookConfidence;
   }
 
-  private needsSecondLook(line: TextLine): boolean {
+  private _needsSecondLook(line: TextLine): boolean {
     if (!plateLike(line.text)) return false;
-    return !this.sureOfEvery(line) || line.box.bottom - line.box.top < this.options.secondLookHeight;
+    return !this._sureOfEvery(line) || line.box.bottom - line.box.top < this.options.secondLookHeight;
   }
 
   /**
@@ -174,7 +174,7 @@ export class OcrEngine {
    * the detector: a small or blurred plate gets a tighter box. The new read is kept only if it is sure in
    * every letter and digit.
    */
-  private async secondLook(image: RgbaImage, line: TextLine): Promise<TextLine | undefined> {
+  private async _secondLook(image: RgbaImage, line: TextLine): Promise<TextLine | undefined> {
     const { box } = line;
     const h = box.bottom - box.top;
     const around: TextBox = {
@@ -185,24 +185,24 @@ export class OcrEngine {
     };
     const scale = Math.max(1, this.options.secondLookBoxHeight / h);
     const side = Math.max(around.right - around.left, around.bottom - around.top);
-    const boxes = (await this.detect(image, around, Math.min(SECOND_LOOK_MAX_SIDE, side * scale))).filter(
+    const boxes = (await this._detect(image, around, Math.min(SECOND_LOOK_MAX_SIDE, side * scale))).filter(
       (b) => {
         const cy = (b.top + b.bottom) / 2;
         return cy >= box.top && cy <= box.bottom && b.bottom - b.top >= this.options.minLineHeight;
       },
     );
     if (boxes.length === 0) return undefined;
-    const [widest] = joinRowPieces(await this.readLines(image, boxes)).sort(
+    const [widest] = joinRowPieces(await this._readLines(image, boxes)).sort(
       (a, b) => widthOf(b) - widthOf(a),
     );
     if (!widest) return undefined;
     // A tighter box can cut off a character at either end: when the first read was sure of every character,
     // a shorter read is no sharper one (after an unsure one, it may have dropped a doubled character).
-    if (this.sureOfEvery(line) && alphanumerics(widest.text) < alphanumerics(line.text)) return undefined;
-    return this.sureOfEvery(widest) ? widest : undefined;
+    if (this._sureOfEvery(line) && alphanumerics(widest.text) < alphanumerics(line.text)) return undefined;
+    return this._sureOfEvery(widest) ? widest : undefined;
   }
 
-  private async read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
+  private async _read(image: RgbaImage, boxes: readonly DetectedBox[]): Promise<TextLine[]> {
     const crops = boxes.map((box) => lineCrop(image, box, this.options.maxLineWidth));
     // Batches of similar width waste little on padding.
     const order = crops.map((_, i) => i).sort((a, b) => (crops[a]?.width ?? 0) - (crops[b]?.width ?? 0));

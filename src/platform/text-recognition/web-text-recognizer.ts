@@ -52,7 +52,7 @@ export class WebTextRecognizer implements TextRecognizer {
   ) {}
 
   async recognize(image: RecognizerInput, options: RecognizeOptions = {}): Promise<RecognizedText> {
-    const result = await this.send({ id: this.nextId++, type: 'recognize', image, region: options.region });
+    const result = await this._send({ id: this.nextId++, type: 'recognize', image, region: options.region });
     if (!result) throw new Error('Η αναγνώριση κειμένου δεν έδωσε αποτέλεσμα');
     return result;
   }
@@ -60,17 +60,17 @@ export class WebTextRecognizer implements TextRecognizer {
   async close(): Promise<void> {
     const worker = this.worker;
     if (!worker) return;
-    await this.send({ id: this.nextId++, type: 'close' }).catch(
+    await this._send({ id: this.nextId++, type: 'close' }).catch(
       logFailure('text-recognition', 'Ο αναγνώστης κειμένου δεν έκλεισε ομαλά', 'warn'),
     );
-    this.end(worker, undefined);
+    this._end(worker, undefined);
   }
 
-  private send(request: OcrRequest): Promise<RecognizedText | undefined> {
-    const worker = this.start();
+  private _send(request: OcrRequest): Promise<RecognizedText | undefined> {
+    const worker = this._start();
     return new Promise((resolve, reject) => {
       const deadline = this.loaded ? this.deadlines.readMs : this.deadlines.loadMs;
-      const timer = setTimeout(() => this.end(worker, new Error(RECOGNIZER_TIMED_OUT)), deadline);
+      const timer = setTimeout(() => this._end(worker, new Error(RECOGNIZER_TIMED_OUT)), deadline);
       this.pending.set(request.id, { resolve, reject, timer });
       // Pixel buffers move to the worker instead of being copied.
       const transfer = request.type === 'recognize' ? transferable(request.image) : [];
@@ -78,7 +78,7 @@ export class WebTextRecognizer implements TextRecognizer {
     });
   }
 
-  private start(): RecognitionWorker {
+  private _start(): RecognitionWorker {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<OcrResponse>) => {
@@ -94,7 +94,7 @@ export class WebTextRecognizer implements TextRecognizer {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.end(worker, new Error(event.message || 'Η αναγνώριση κειμένου σταμάτησε'));
+      this._end(worker, new Error(event.message || 'Η αναγνώριση κειμένου σταμάτησε'));
     };
     this.worker = worker;
     this.loaded = false;
@@ -102,7 +102,7 @@ export class WebTextRecognizer implements TextRecognizer {
   }
 
   /** Ends `worker`; what still waits on it fails with `error`. */
-  private end(worker: RecognitionWorker, error: Error | undefined): void {
+  private _end(worker: RecognitionWorker, error: Error | undefined): void {
     worker.terminate();
     if (this.worker !== worker) return;
     this.worker = undefined;

@@ -12,7 +12,7 @@ import {
 } from './xml-read-helpers';
 
 /** The first non-empty plate of that kind in the record's use-case block, whatever the block's name. */
-export function _plate(
+export function useCasePlate(
   initial: XmlElement,
   name: 'vehicleRegistrationNumber' | 'foreignVehicleRegistrationNumber' = 'vehicleRegistrationNumber',
 ): string | undefined {
@@ -36,8 +36,8 @@ function _readClient(record: XmlElement): RemoteClient | undefined {
     clientServiceType: parseInteger(localText(initial, 'clientServiceType')),
     creationDateTime: parseIsoDateTime(localText(initial, 'creationDateTime')),
     entityVatNumber: localText(initial, 'entityVatNumber'),
-    vehicleRegistrationNumber: _plate(initial),
-    foreignVehicleRegistrationNumber: _plate(initial, 'foreignVehicleRegistrationNumber'),
+    vehicleRegistrationNumber: useCasePlate(initial),
+    foreignVehicleRegistrationNumber: useCasePlate(initial, 'foreignVehicleRegistrationNumber'),
     comments: localText(initial, 'comments'),
     completed: update !== undefined && localText(update, 'entryCompletion') === 'true',
     cancelled: false,

@@ -1,6 +1,6 @@
 // Reads back what a SendClient document said about the vehicle, to recognise the record AADE made from it.
 import { parseXml } from './xml-document';
-import { _plate, parseIsoDateTime } from './requested-clients-parser';
+import { useCasePlate, parseIsoDateTime } from './requested-clients-parser';
 import { findByLocal, localText } from './xml-read-helpers';
 
 export interface SentClient {
@@ -16,8 +16,8 @@ export const SentClientReader = Object.freeze({
     const client = findByLocal(parseXml(xml), 'newDigitalClient')[0];
     if (client === undefined) return {};
     return {
-      vehicleRegistrationNumber: _plate(client),
-      foreignVehicleRegistrationNumber: _plate(client, 'foreignVehicleRegistrationNumber'),
+      vehicleRegistrationNumber: useCasePlate(client),
+      foreignVehicleRegistrationNumber: useCasePlate(client, 'foreignVehicleRegistrationNumber'),
       creationDateTime: parseIsoDateTime(localText(client, 'creationDateTime')),
     };
   },

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LiveValue } from '../../core/live/live-value';
+import type { CameraController, LiveCamera } from '../../platform/camera/live-camera';
+import { ContainerProvider, type ScreenContainer } from '../shared/container';
+import { FeedbackProvider } from '../shared/feedback';
+import { paths } from '../shared/paths';
+import type { Tenant } from '../shared/rows';
+import { NO_AADE_KEY, NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
+import { LiveCheckScreen } from './live-check-screen';
+
+afterEach(cleanup);
+
+const business = { id: 3, name: 'Πλυντήριο', vatNumber: '099999999', defaultBranch: 0 } as Tenant;
+
+/** The session and a camera that counts how often it was opened. */
+function device(active: Tenant | undefined, keyed: readonly number[]) {
+  const opened = { count: 0 };
+  const controller = {
+    preview: document.createElement('video'),
+    torchAvailable: false,
+    streaming: false,
+    startFrameStream: () => undefined,
+    stopFrameStream: () => undefined,
+    setTorch: async () => undefined,
+    dispose: () => undefined,
+  } as CameraController;
+  const camera: LiveCamera = { open: async () => (opened.count++, controller) };
+  const container = {
+    tenantsProvider: new BehaviorSubject(LiveValue.data(active ? [active] : [])),
+    activeTenantProvider: new BehaviorSubject(active),
+    tenantRepositoryProvider: {
+      credentialsFor: async (tenant: Tenant) => (keyed.includes(tenant.id) ? { aadeUserId: 'u' } : undefined),
+    },
+    clockProvider: { now: () => new Date() },
+    liveCameraProvider: camera,
+    textRecognizerProvider: () => ({ recognize: async () => undefined, close: async () => undefined }),
+    lifecycleProvider: { observe: () => () => undefined },
+    dclRepositoryProvider: {},
+    dclActionServiceProvider: {},
+  } as unknown as ScreenContainer;
+  return { container, opened };
+}
+
+function show(container: ScreenContainer) {
+  render(
+    <ContainerProvider container={container}>
+      <FeedbackProvider>
+        <MemoryRouter initialEntries={[paths.liveCheck]}>
+          <Routes>
+            <Route path={paths.liveCheck} element={<LiveCheckScreen />} />
+            <Route path={paths.account} element={<p>λογαριασμός</p>} />
+          </Routes>
+        </MemoryRouter>
+      </FeedbackProvider>
+    </ContainerProvider>,
+  );
+}
+
+describe('LiveCheckScreen', () => {
+  it.each([
+    { what: 'no active business', active: undefined, keyed: [], text: NO_ACTIVE_BUSINESS },
+    { what: 'no key for the active business', active: business, keyed: [], text: NO_AADE_KEY },
+  ])(
+    'with $what says so under its bar, leaves the camera off and leads to the account',
+    async ({ active, keyed, text }) => {
+      const { container, opened } = device(active, keyed);
+      show(container);
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(screen.getByRole('heading', { name: 'Live Check' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Πίσω' })).toBeTruthy();
+      expect(screen.queryByRole('group', { name: 'Λωρίδα' })).toBeNull();
+      await act(async () => undefined);
+      expect(opened.count).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Λογαριασμός' }));
+      expect(await screen.findByText('λογαριασμός')).toBeTruthy();
+    },
+  );
+
+  it('with a business and its key opens the camera and shows the lanes', async () => {
+    const { container, opened } = device(business, [business.id]);
+    show(container);
+    expect(await screen.findByRole('group', { name: 'Λωρίδα' })).toBeTruthy();
+    expect(await screen.findByLabelText('Προεπισκόπηση κάμερας')).toBeTruthy();
+    expect(opened.count).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
