@@ -85,7 +85,26 @@ export function prefetchScreenFor(pathname: string): void {
  */
 export const CLERK_SCREENS: readonly Screen[] = [entryForm, entryDetail, completion, liveCheck];
 
-export function appRoutes(auth: AuthNotifier, network: ScreenNetwork): RouteObject[] {
+/** How a signed-in screen gets the services behind its port. */
+export interface ScreenServices {
+  /** Loads them; the work that can wait starts once the home list has shown its first rows. */
+  load(): Promise<unknown>;
+  /** Loads them and starts the work that can wait at once (a screen other than home opened first). */
+  loadAndStart(): Promise<unknown>;
+}
+
+/** A signed-in screen opens once both its code and the services behind its port are loaded. */
+const withServices =
+  (screen: Screen, services: () => Promise<unknown>): Screen =>
+  async () =>
+    (await Promise.all([screen(), services()]))[0];
+
+const screenCode = (screen: Screen, services: ScreenServices): Screen => {
+  if (screen === login) return login;
+  return withServices(screen, screen === home ? services.load : services.loadAndStart);
+};
+
+export function appRoutes(auth: AuthNotifier, network: ScreenNetwork, services: ScreenServices): RouteObject[] {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;
@@ -112,7 +131,11 @@ export function appRoutes(auth: AuthNotifier, network: ScreenNetwork): RouteObje
     errorElement: <RouteError />,
     ...(screen === 'splash'
       ? { Component: SplashScreen }
-      : { lazy: { Component: waitingForNetwork(screen, network) } }),
+      : {
+          lazy: {
+            Component: waitingForNetwork(screenCode(screen, services), network),
+          },
+        }),
   }));
   // A location that matches nothing goes where the status says, or home.
   routes.push({ path: '*', loader: () => replace(redirectFor(auth.value, '*') ?? ROUTES.home) });
@@ -130,9 +153,10 @@ export interface AppRouter {
 export function createAppRouter(
   auth: AuthNotifier,
   network: ScreenNetwork,
+  services: ScreenServices,
   initialLocation?: string,
 ): AppRouter {
-  const routes = appRoutes(auth, network);
+  const routes = appRoutes(auth, network, services);
   const router =
     initialLocation === undefined
       ? createBrowserRouter(routes)

@@ -1,11 +1,14 @@
 // What a device does once someone is signed in (by the sign-in screen, or a session kept from before): fetch the
 // code the clerk works with, so that a network lost in the first minute does not stop the work, and ask the
-// browser to keep the data, unsent entries included, when the device runs short of room.
-import { filter, take, type Subscription } from 'rxjs';
+// browser to keep the data, unsent entries included, when the device runs short of room. Both wait until the
+// first screen has shown what it reads: neither is needed for it.
+import { filter, from, map, switchMap, take, type Subscription } from 'rxjs';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
+import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { loadViews } from '../features/shared/feedback';
-import type { AppContainer } from './providers';
+import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { CLERK_SCREENS } from './router';
+import type { WorkServices } from './work-services';
 
 /** The clerk's screens and what they open: the AADE protocol, the dialogs and messages, the date picker. */
 const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
@@ -17,16 +20,24 @@ const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
 
 /** Starts on the first sign-in of the run; the returned subscription ends the wait for it. */
 export function prepareWhenSignedIn(
-  container: Pick<AppContainer, 'authStatusProvider' | 'deviceStorageProvider'>,
+  auth: Pick<AuthNotifier, 'value$'>,
+  loadWork: () => Promise<Pick<WorkServices, 'deviceStorage' | 'backgroundStarted'>>,
 ): Subscription {
-  return container.authStatusProvider.value$
+  return auth.value$
     .pipe(
       filter((status) => status === 'authenticated'),
       take(1),
+      switchMap(() => from(loadWork())),
+      switchMap((work) => work.backgroundStarted.pipe(map(() => work))),
+      take(1),
     )
-    .subscribe(() => {
-      // Nothing to report when a fetch fails: each screen fetches its code again when it opens.
-      for (const load of CLERK_CODE) load().catch(() => undefined);
-      void container.deviceStorageProvider.requestPersistence();
+    .subscribe({
+      next: (work) => {
+        // Nothing to report when a fetch fails: each screen fetches its code again when it opens.
+        for (const load of CLERK_CODE) load().catch(() => undefined);
+        void work.deviceStorage.requestPersistence();
+      },
+      // The screens fetch the same code again when they open, and say so if they cannot.
+      error: logFailure('start-up', 'Οι υπηρεσίες της εργασίας δεν φορτώθηκαν εκ των προτέρων', 'warn'),
     });
 }

@@ -7,7 +7,14 @@ import { useLive } from '../../core/live/use-live';
 import { ReportData } from '../../data/repositories/report-data';
 import { LIVE_REPORTS, type LiveFigure } from '../../data/repositories/report-deltas';
 import { systemClock } from '../../platform/clock/clock';
-import { useContainer } from '../shared/container';
+import type { ReportRepository } from '../../data/repositories/report-repository';
+import { useSessionPort, useWorkPort } from '../shared/container';
+
+export interface ReportsPort {
+  /** The active business's id; absent when there is none. */
+  readonly activeTenantId: Observable<number | undefined>;
+  readonly figures: Pick<ReportRepository, 'watchFigure'>;
+}
 
 interface Report<S, T> {
   figure: LiveFigure<S, T>;
@@ -40,19 +47,20 @@ export const REPORTS = Object.freeze({
 
 /** One report's figures for the active business, live. `which` is one of REPORTS. */
 export function useReport<S, T>(which: Report<S, T>): LiveValue<T> {
-  const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
+  const { activeTenantId, figures: repository } = useWorkPort('reports');
+  const { tenants: businesses } = useSessionPort();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
-      combineLatest([activeTenantIdProvider.value$, tenantsProvider]).pipe(
+      combineLatest([activeTenantId, businesses]).pipe(
         // Until the business list has answered, "no active business" is not known yet.
         map(([id, tenants]) => (tenants.state === 'data' ? id : tenants)),
         distinctUntilChanged(),
         switchMap((id): Observable<LiveValue<T>> => {
-          if (typeof id === 'number') return reportRepositoryProvider.watchFigure(which.figure, id);
+          if (typeof id === 'number') return repository.watchFigure(which.figure, id);
           return of(id ?? LiveValue.data(which.empty(systemClock.now())));
         }),
       ),
-    [activeTenantIdProvider, tenantsProvider, reportRepositoryProvider, which],
+    [activeTenantId, businesses, repository, which],
   );
   return useLive(figures);
 }
