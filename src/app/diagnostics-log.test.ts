@@ -60,7 +60,7 @@ describe('the diagnostic log', () => {
         initialLocation: '/sync',
       },
     );
-    const ring = container.diagnosticsRingProvider;
+    const ring = container.session.diagnosticsRing;
     await vi.waitUntil(async () => (await ring.read()).some((line) => line.source === 'sync'), {
       timeout: 10_000,
     });

@@ -111,7 +111,7 @@ describe('the entry form when the store refuses the draft', () => {
     const prompt = await screen.findByRole('dialog');
     expect(within(prompt).getByText('Αποστολή στην ΑΑΔΕ;')).toBeTruthy();
     fireEvent.click(within(prompt).getByRole('button', { name: 'Όχι, αργότερα' }));
-    await waitFor(() => expect(container?.routerProvider.router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(container?.router.router.state.location.pathname).toBe('/'));
     const stored = (await entries()).find((row) => row.vehicleRegistrationNumber === 'ΚΖΝ7310');
     expect(stored).toMatchObject({ status: 'draft', branch: 3, comments: 'Πίσω πόρτα' });
   });

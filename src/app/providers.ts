@@ -1,7 +1,16 @@
 // The composition root: the services of sign-in, the session and the businesses, built at once; the rest
 // (`work-services.ts`) is loaded the first time a signed-in screen needs it. Everything is disposed together when
 // the app ends.
-import { combineLatest, defer, distinctUntilChanged, map, shareReplay, startWith, Subject, takeUntil } from 'rxjs';
+import {
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  map,
+  shareReplay,
+  startWith,
+  Subject,
+  takeUntil,
+} from 'rxjs';
 import type { Observable } from 'rxjs';
 import type { PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName } from '../domain/enums';

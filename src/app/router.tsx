@@ -104,7 +104,11 @@ const screenCode = (screen: Screen, services: ScreenServices): Screen => {
   return withServices(screen, screen === home ? services.load : services.loadAndStart);
 };
 
-export function appRoutes(auth: AuthNotifier, network: ScreenNetwork, services: ScreenServices): RouteObject[] {
+export function appRoutes(
+  auth: AuthNotifier,
+  network: ScreenNetwork,
+  services: ScreenServices,
+): RouteObject[] {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;

@@ -111,7 +111,11 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
   );
   const entryFilter = new EntryFilterNotifier();
   const reportRepository = new ReportRepository(database);
-  const aadeImport = new AadeImportService(database, tenantRepository, aadeClientFactory(settings.aadeBaseUrls));
+  const aadeImport = new AadeImportService(
+    database,
+    tenantRepository,
+    aadeClientFactory(settings.aadeBaseUrls),
+  );
   const aadePull = new AadePullService(
     database,
     syncQueue,

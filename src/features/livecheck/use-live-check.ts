@@ -9,7 +9,10 @@ import { deviceLaneStore } from './lane-store';
 import { LiveCheckState, type LiveCheckParts, type LiveCheckView } from './live-check-state';
 
 /** The device's camera, clock and lifecycle, and the few entry operations a seen plate leads to. */
-export interface LiveCheckPort extends Pick<LiveCheckParts, 'clock' | 'camera' | 'lifecycle' | 'entries' | 'actions'> {
+export interface LiveCheckPort extends Pick<
+  LiveCheckParts,
+  'clock' | 'camera' | 'lifecycle' | 'entries' | 'actions'
+> {
   /** A new recogniser, closed with the screen's state. */
   createRecognizer(): TextRecognizer;
 }
