@@ -68,7 +68,7 @@ describe('the account screen in the app', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(container.session.authStatus.value).toBe('authenticated');
     expect(store.values.get('ov_access_token')).toBe('token');
-    expect(container.router.router.state.location.pathname).toBe('/account');
+    expect(container.router.history.location.pathname).toBe('/account');
   });
 
   it('offline with unsent entries, the sign-out question says so; signing out keeps the entries', async () => {

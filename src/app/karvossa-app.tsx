@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { PortsProvider } from '../features/shared/container';
 import { FeedbackProvider } from '../features/shared/feedback';
 import type { AppContainer } from './providers';
+import { AppRoutes } from './router';
 import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
 
@@ -22,7 +22,7 @@ export function KarvossaApp({ container }: { container: AppContainer }) {
     <Themed>
       <PortsProvider ports={container.ports}>
         <FeedbackProvider>
-          <RouterProvider router={container.router.router} />
+          <AppRoutes router={container.router} />
         </FeedbackProvider>
       </PortsProvider>
     </Themed>

@@ -46,7 +46,7 @@ function build(initial: Record<string, string> = {}, location = '/'): AppContain
 /** Waits for a condition; loading a lazy screen can take seconds on a busy machine. */
 const until = <T>(condition: () => T | Promise<T>) =>
   vi.waitUntil(condition, { timeout: 10_000, interval: 10 });
-const path = (c: AppContainer) => c.router.router.state.location.pathname;
+const path = (c: AppContainer) => c.router.history.location.pathname;
 const dataOf = async <T>(source: Observable<LiveValue<T>>): Promise<T> => {
   const value = await firstValueFrom(source.pipe(filter((v) => v.state === 'data')));
   return (value as { value: T }).value;
@@ -72,7 +72,6 @@ describe('start-up and the redirect', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     store = testSecureStore({ read: () => slow.then(() => undefined) });
     const c = build();
-    await until(() => c.router.router.state.initialized);
     expect(path(c)).toBe('/splash');
     expect(c.session.authStatus.value).toBe('unknown');
     answer();
@@ -83,9 +82,9 @@ describe('start-up and the redirect', () => {
   it('a stored session lands on "/"; signing out from an entry location lands on "/login"', async () => {
     const c = build({ ov_access_token: 'token' });
     await until(() => path(c) === '/');
-    await c.router.router.navigate('/entry/5');
+    c.router.history.push('/entry/5');
     expect(path(c)).toBe('/entry/5');
-    await c.router.router.navigate('/login');
+    c.router.history.push('/login');
     expect(path(c)).toBe('/');
 
     await c.session.authStatus.logout();
@@ -103,7 +102,7 @@ describe('start-up and the redirect', () => {
     c.session.authStatus.setAuthenticated();
     await until(() => path(c) === '/');
     // The sign-in page is replaced, not left below home in the history.
-    expect(c.router.router.state.historyAction).toBe('REPLACE');
+    expect(c.router.history.action).toBe('REPLACE');
     const tenant = await firstValueFrom(c.session.activeTenant.pipe(filter((t) => t !== undefined)));
     expect(tenant?.name).toBe('Συνεργείο Δοκιμών Ο.Ε.');
   });

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The synchronisation screen in the whole app: the real container on the Node SQLite build, AADE's stand-in over
 // HTTP on 127.0.0.1.
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_AADE_USER, type AadeStandIn } from '../../sandbox';
 import { createDemoTenant } from '../../sandbox/aade/demo-tenant';
@@ -99,7 +99,7 @@ describe('the queue on the synchronisation screen', () => {
     show();
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     await vi.waitUntil(() => aade.requests.length > 0, WAIT);
-    await container.router.router.navigate('/account');
+    act(() => container.router.history.push('/account'));
     await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
     await vi.waitUntil(
       async () => (await (await container.loadWork()).dclRepository.getById(id!))?.idDcl !== null,
