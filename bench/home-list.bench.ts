@@ -4,16 +4,11 @@
 // slowed 4×), at 1,000, 10,000 and 100,000 entries of the business (a year's mix of statuses).
 // HOME_LIST_DIST serves another build (an older one, to compare) and HOME_LIST_SIZES limits the sizes
 // (comma-separated).
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSandboxes } from '../sandbox';
-import { startApp } from '../e2e/support/app';
 import { signInAsDemo } from '../e2e/support/demo-business';
-import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
-import { buildSeedPage } from '../e2e/support/stack';
 import { launchDevice } from './device';
-import { ROWS, seedYear } from './seed-year';
+import { ROWS, seedYear, startSeedableApp } from './seed-year';
 import { median, percentile, type BenchFigure } from './figure';
 
 const SIZES = (process.env.HOME_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -179,13 +174,7 @@ async function measure(appUrl: string, size: number) {
 }
 
 export default async function (): Promise<BenchFigure[]> {
-  const seedDir = await buildSeedPage();
-  const sandboxes = await startSandboxes();
-  const app = await startApp(
-    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
-    DIST,
-    { [SEED_BASE]: seedDir },
-  );
+  const app = await startSeedableApp(DIST);
   const figures: BenchFigure[] = [];
   try {
     const bySize: Array<[number, Awaited<ReturnType<typeof measure>>]> = [];
@@ -262,7 +251,5 @@ export default async function (): Promise<BenchFigure[]> {
     return figures;
   } finally {
     await app.close();
-    await sandboxes.close();
-    rmSync(seedDir, { recursive: true, force: true });
   }
 }

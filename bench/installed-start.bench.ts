@@ -4,17 +4,12 @@
 // answer of a tap made as that row shows (the filter segment pressed and painted), at 10,000 and 100,000 entries.
 // INSTALLED_START_SIZES limits the sizes (comma-separated); INSTALLED_START_DIST serves another build (an older
 // one, to compare).
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSandboxes } from '../sandbox';
-import { startApp } from '../e2e/support/app';
 import { signInAsDemo } from '../e2e/support/demo-business';
-import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
-import { buildSeedPage } from '../e2e/support/stack';
 import { launchDevice } from './device';
 import { median, type BenchFigure } from './figure';
-import { ROWS, seedYear } from './seed-year';
+import { ROWS, seedYear, startSeedableApp } from './seed-year';
 
 const SIZES = (process.env.INSTALLED_START_SIZES ?? '10000,100000').split(',').map(Number);
 const DIST = process.env.INSTALLED_START_DIST ?? resolve('dist');
@@ -87,13 +82,7 @@ async function measure(appUrl: string, size: number): Promise<{ firstRow: number
 }
 
 export default async function (): Promise<BenchFigure[]> {
-  const seedDir = await buildSeedPage();
-  const sandboxes = await startSandboxes();
-  const app = await startApp(
-    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
-    DIST,
-    { [SEED_BASE]: seedDir },
-  );
+  const app = await startSeedableApp(DIST);
   const figures: BenchFigure[] = [];
   try {
     for (const size of SIZES) {
@@ -122,7 +111,5 @@ export default async function (): Promise<BenchFigure[]> {
     return figures;
   } finally {
     await app.close();
-    await sandboxes.close();
-    rmSync(seedDir, { recursive: true, force: true });
   }
 }
