@@ -7,7 +7,7 @@ import { createAppContainer } from './providers';
 import { prefetchScreenFor } from './router';
 import { Themed } from './themed';
 import { AppDatabase } from '../data/db/app-database';
-import { SessionStore } from '../data/repositories/session-store';
+import type { AuthStatus } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
 import { webConnectivity } from '../platform/connectivity/web-connectivity';
@@ -40,29 +40,57 @@ export function start(opening: Promise<WebSqliteConnection>): void {
       </Themed>,
     );
   };
-  const secureStore = new WebSecureStore();
-  prefetchFirstScreen(secureStore);
+  prefetchFirstScreen();
   opening
     .then(async (connection) => ({ connection, database: await AppDatabase.open(connection) }))
     .then(({ connection, database }) => {
-      const container = createAppContainer({ database, secureStore, connectivity: webConnectivity() });
+      const container = createAppContainer({
+        database,
+        secureStore: new WebSecureStore(),
+        connectivity: webConnectivity(),
+      });
+      container.session.authStatus.value$.subscribe(noteSignedIn);
       letGoWhileCached(connection, () => void container.dispose(), showDatabaseError);
       render(<KarvossaApp container={container} />);
     }, showDatabaseError);
 }
 
 /**
- * While the database opens, the code of the screen the page will show is fetched: the one at the address when a
- * session is kept (with the signed-in screens' services), else the sign-in screen's. Nobody signed in never
- * fetches the home screen.
+ * Whether the last run ended signed in: a hint, no secret, read without waiting. The session itself is in the
+ * secure store, whose read (a database and a decryption) would come too late to decide what to fetch first.
  */
-function prefetchFirstScreen(secureStore: WebSecureStore): void {
-  const missing = logFailure('start-up', 'Ο κώδικας της οθόνης δεν φορτώθηκε εκ των προτέρων', 'warn');
-  new SessionStore(secureStore).hasSession().then((signedIn) => {
-    prefetchScreenFor(signedIn ? window.location.pathname : ROUTES.login);
-    // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
-    if (signedIn) import('./work-services').catch(missing);
-  }, missing);
+const SIGNED_IN_HINT = 'karvossa-signed-in';
+
+function noteSignedIn(status: AuthStatus): void {
+  try {
+    if (status === 'authenticated') localStorage.setItem(SIGNED_IN_HINT, '1');
+    else if (status === 'unauthenticated') localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Without storage the hint is missing: the first screen's code is then fetched when its route is matched.
+  }
+}
+
+function signedInLastTime(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * While the database opens, the code of the screen the page will show is fetched: the one at the address (with
+ * the signed-in screens' services) when the last run ended signed in, else the sign-in screen's. Nobody signed
+ * in never fetches the home screen.
+ */
+function prefetchFirstScreen(): void {
+  const signedIn = signedInLastTime();
+  prefetchScreenFor(signedIn ? window.location.pathname : ROUTES.login);
+  // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
+  if (signedIn)
+    import('./work-services').catch(
+      logFailure('start-up', 'Οι υπηρεσίες της εργασίας δεν φορτώθηκαν εκ των προτέρων', 'warn'),
+    );
 }
 
 /**

@@ -166,8 +166,9 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
   const deviceStorage = platform.storage ?? webDeviceStorage();
 
   let autoSync: AutoSyncService | undefined;
+  let ended = false;
   const startBackground = () => {
-    if (autoSync) return;
+    if (autoSync || ended) return;
     // Rows that a stopped run left half-done go back to the queue before the first pass takes it.
     syncService
       .recoverInterrupted()
@@ -199,7 +200,11 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       pending: pendingSync,
       registrationSummary,
       unregistered: (tenantId, limit) => registrationGaps.watchUnregistered(tenantId, limit),
-      firstRowsShown: startBackground,
+      // An empty list while the session's business is still being read back is not the first rows. The work
+      // starts once the frame that shows them has been painted: its first steps would hold that frame back.
+      firstRowsShown: () => {
+        if (activeTenantId.value !== undefined) afterPaint(startBackground);
+      },
     },
     clients: { entry, entries: dclRepository, actions: actionService, createPlateScanner },
     bulk: { allEntries },
@@ -247,6 +252,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
     /** Emits once the work that can wait has started. */
     backgroundStarted: backgroundStarted.asObservable(),
     dispose() {
+      ended = true;
       clearTimeout(fallback);
       autoSync?.dispose();
       aadePullSchedule.dispose();
@@ -256,6 +262,12 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       entryFilter.dispose();
     },
   };
+}
+
+/** `task` after the next frame (at once where nothing paints). */
+function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
 }
 
 /** A new AADE client per operation; with addresses given, each environment's calls go there. */

@@ -36,7 +36,7 @@ export interface EntryWindowView {
 
 /** The active business's entries that `filter` keeps, held around the range in view (first `initial`). */
 export function useEntryWindow(filter: EntryFilter, initial: EntryRange): EntryWindowView {
-  const { entryWindow, firstRowsShown } = useWorkPort('home');
+  const { entryWindow } = useWorkPort('home');
   // A new filter starts a new query; `initial` counts only for the first range of each.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ranges = useMemo(() => new BehaviorSubject(initial), [filter]);
@@ -49,12 +49,16 @@ export function useEntryWindow(filter: EntryFilter, initial: EntryRange): EntryW
     [entryWindow, filter, ranges],
   );
   const window = useLive(source);
-  const answered = window.state !== 'loading';
-  useEffect(() => {
-    if (answered) firstRowsShown();
-  }, [answered, firstRowsShown]);
   const show = useCallback((range: EntryRange) => ranges.next(range), [ranges]);
   return { window, show };
+}
+
+/** Tells the app, once `shown` holds, that the list shows what it read first (rows, or that there are none). */
+export function useFirstRowsShown(shown: boolean): void {
+  const { firstRowsShown } = useWorkPort('home');
+  useEffect(() => {
+    if (shown) firstRowsShown();
+  }, [shown, firstRowsShown]);
 }
 
 /** The list's filter and the way to change it; the filter outlives the screen. */
