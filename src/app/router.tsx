@@ -93,7 +93,7 @@ export function prefetchScreenFor(pathname: string): void {
 export const CLERK_SCREENS: readonly Screen[] = [entryForm, entryDetail, completion, liveCheck];
 
 /** How a signed-in screen gets the services behind its port. */
-export interface ScreenServices {
+interface ScreenServices {
   /** Loads them; the work that can wait starts once the home list has shown its first rows. */
   load(): Promise<unknown>;
   /** Loads them and starts the work that can wait at once (a screen other than home opened first). */

@@ -43,7 +43,7 @@ import { WebTextRecognizer } from '../platform/text-recognition/web-text-recogni
 import type { AppPlatform, AppSettings, SessionServices } from './providers';
 
 /** How long the background work waits for the home list's first rows before it starts anyway. */
-export const BACKGROUND_FALLBACK_MS = 3000;
+const BACKGROUND_FALLBACK_MS = 3000;
 
 export type WorkServices = ReturnType<typeof createWorkServices>;
 
