@@ -1,8 +1,9 @@
 // What a device does once someone is signed in (by the sign-in screen, or a session kept from before): fetch the
 // code the clerk works with, so that a network lost in the first minute does not stop the work, and ask the
-// browser to keep the data, unsent entries included, when the device runs short of room. Both wait until the
-// first screen has shown what it reads: neither is needed for it.
-import { filter, from, map, switchMap, take, type Subscription } from 'rxjs';
+// browser to keep the data, unsent entries included, when the device runs short of room. After a sign-in both
+// start at once (the code may not be on the device yet); for a session kept from before, whose code the offline
+// copy holds, they wait until the first screen has shown what it reads.
+import { filter, from, map, pairwise, startWith, switchMap, take, type Subscription } from 'rxjs';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { loadViews } from '../features/shared/feedback';
@@ -18,6 +19,11 @@ const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../features/clients/date-picker-dialog'),
 ];
 
+/** Nothing to report when a fetch fails: each screen fetches its code again when it opens. */
+const fetchClerkCode = () => {
+  for (const load of CLERK_CODE) load().catch(() => undefined);
+};
+
 /** Starts on the first sign-in of the run; the returned subscription ends the wait for it. */
 export function prepareWhenSignedIn(
   auth: Pick<AuthNotifier, 'value$'>,
@@ -25,16 +31,23 @@ export function prepareWhenSignedIn(
 ): Subscription {
   return auth.value$
     .pipe(
-      filter((status) => status === 'authenticated'),
+      startWith(undefined),
+      pairwise(),
+      filter(([, status]) => status === 'authenticated'),
       take(1),
-      switchMap(() => from(loadWork())),
-      switchMap((work) => work.backgroundStarted.pipe(map(() => work))),
+      switchMap(([before]) => {
+        const signedInNow = before === 'unauthenticated';
+        if (signedInNow) fetchClerkCode();
+        return from(loadWork()).pipe(
+          switchMap((work) => (signedInNow ? [work] : work.backgroundStarted.pipe(map(() => work)))),
+          map((work) => ({ work, fetched: signedInNow })),
+        );
+      }),
       take(1),
     )
     .subscribe({
-      next: (work) => {
-        // Nothing to report when a fetch fails: each screen fetches its code again when it opens.
-        for (const load of CLERK_CODE) load().catch(() => undefined);
+      next: ({ work, fetched }) => {
+        if (!fetched) fetchClerkCode();
         void work.deviceStorage.requestPersistence();
       },
       // The screens fetch the same code again when they open, and say so if they cannot.
