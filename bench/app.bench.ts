@@ -1,12 +1,18 @@
 // The first screen: how much JavaScript the sign-in screen costs (gzip), and Lighthouse's performance and
-// accessibility scores of the sign-in route with its mobile preset, in Debian's Chromium, against `dist/`
-// (npm run bench builds it first).
+// accessibility scores with its mobile preset, in Debian's Chromium, against `dist/` (npm run bench builds it
+// first): of the sign-in route, and of the home screen of a signed-in device with the app installed (the service
+// worker and its caches kept from the sign-in).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startApp } from '../e2e/support/app';
-import { CHROMIUM_ARGS, launchChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { CHROMIUM_ARGS, launchChromium, launchPersistent, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { signInAsDemo } from '../e2e/support/demo-business';
+import { startStack } from '../e2e/support/stack';
 import { requireChromium } from '../scripts/chromium';
 import type { BenchFigure } from './figure';
 
@@ -52,22 +58,29 @@ function freePort(): Promise<number> {
   });
 }
 
-async function lighthouseScores(
-  url: string,
-): Promise<{ performance: number; accessibility: number; metrics: string }> {
+interface Scores {
+  performance: number;
+  accessibility: number;
+  metrics: string;
+}
+
+/** Lighthouse on `url`; on `profile` (a signed-in device) with its storage and service worker kept. */
+async function lighthouseScores(url: string, profile?: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
     chromePath: requireChromium(),
     port: await freePort(),
     // Playwright adds --no-sandbox itself; chrome-launcher does not, and Chromium refuses to run as root without it.
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    ...(profile === undefined ? {} : { userDataDir: profile }),
   });
   try {
     // Lighthouse's default settings are its mobile preset: a mid-range phone on a slow 4G link, simulated.
-    const result = await lighthouse(url + '/login', {
+    const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: profile !== undefined,
     });
     const categories = result?.lhr.categories;
     const audits = result?.lhr.audits ?? {};
@@ -89,15 +102,40 @@ async function lighthouseScores(
   }
 }
 
+/** Lighthouse's simulated timings move by several points from run to run: the median run of three. */
+async function medianScores(measure: () => Promise<Scores>): Promise<{ scores: Scores; runs: Scores[] }> {
+  const runs: Scores[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await measure());
+  runs.sort((a, b) => a.performance - b.performance);
+  return { scores: runs[Math.floor(runs.length / 2)] as Scores, runs };
+}
+
+/** The home screen of a device signed in as the demo user, the app installed by that first visit. */
+async function signedInHomeScores(): Promise<{ scores: Scores; runs: Scores[] }> {
+  const stack = await startStack();
+  const profile = mkdtempSync(join(tmpdir(), 'karvossa-lighthouse-'));
+  try {
+    const device = await launchPersistent(profile);
+    const page = await device.newPage();
+    await page.goto(stack.app.url + '/login');
+    await signInAsDemo(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await device.close();
+    return await medianScores(() => lighthouseScores(stack.app.url + '/', profile));
+  } finally {
+    await stack.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
 export default async function (): Promise<BenchFigure[]> {
   const app = await startApp();
   try {
     const js = await firstScreenJs(app.url);
-    // Lighthouse's simulated timings move by several points from run to run: report the median run of three.
-    const runs = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseScores(app.url));
-    runs.sort((a, b) => a.performance - b.performance);
-    const scores = runs[Math.floor(runs.length / 2)] as (typeof runs)[number];
+    const { scores, runs } = await medianScores(() => lighthouseScores(app.url + '/login'));
+    const home = await signedInHomeScores();
     return [
       {
         name: 'first screen JavaScript (gzip)',
@@ -116,6 +154,14 @@ export default async function (): Promise<BenchFigure[]> {
         detail: `median of ${LIGHTHOUSE_RUNS} (${runs.map((r) => r.performance).join(', ')}): ${scores.metrics}`,
       },
       { name: 'Lighthouse accessibility, sign-in (mobile)', value: scores.accessibility, unit: 'score' },
+      {
+        name: 'Lighthouse performance, signed-in home, installed (mobile)',
+        value: home.scores.performance,
+        unit: 'score',
+        goal: '≥ 90',
+        met: home.scores.performance >= 90,
+        detail: `median of ${LIGHTHOUSE_RUNS} (${home.runs.map((r) => r.performance).join(', ')}): ${home.scores.metrics}`,
+      },
     ];
   } finally {
     await app.close();

@@ -4,31 +4,16 @@
 // slowed 4×), at 1,000, 10,000 and 100,000 entries of the business (a year's mix of statuses).
 // HOME_LIST_DIST serves another build (an older one, to compare) and HOME_LIST_SIZES limits the sizes
 // (comma-separated).
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_AADE_USER, startSandboxes } from '../sandbox';
-import { startApp } from '../e2e/support/app';
 import { signInAsDemo } from '../e2e/support/demo-business';
-import { SEED_BASE } from '../e2e/support/seed-harness/vite.config';
-import { buildSeedPage } from '../e2e/support/stack';
-import type { SeedPlan } from '../e2e/support/seed-harness/main';
 import { launchDevice } from './device';
+import { ROWS, seedYear, startSeedableApp } from './seed-year';
 import { median, percentile, type BenchFigure } from './figure';
 
 const SIZES = (process.env.HOME_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const DIST = process.env.HOME_LIST_DIST ?? resolve('dist');
 const RUNS = 3;
-/** A year at a car wash: most entries closed long ago, one in ten still open. */
-const YEAR_MIX = [
-  ...Array<string>(12).fill('completed'),
-  ...Array<string>(4).fill('correlated'),
-  'cancelled',
-  'sent',
-  'error',
-  'draft',
-];
-const ROWS = '[aria-label="Εγγραφές"] [role="button"]';
 
 declare global {
   interface Window {
@@ -140,19 +125,7 @@ async function measure(appUrl: string, size: number) {
   await context.addInitScript(RECORD_FIRST_ROW);
   try {
     const page = await context.newPage();
-    await page.goto(appUrl + SEED_BASE);
-    await page.waitForFunction(() => typeof window.seed === 'function');
-    const plan: SeedPlan = {
-      tenant: {
-        vatNumber: DEMO_AADE_USER.vatNumber,
-        name: 'Πλυντήριο',
-        aadeUserId: DEMO_AADE_USER.aadeUserId,
-      },
-      entries: [],
-      pending: 0,
-      bulk: { count: size, statuses: YEAR_MIX },
-    };
-    await page.evaluate((p) => window.seed(p), plan);
+    await seedYear(page, appUrl, size);
     await page.goto(appUrl + '/');
     await signIn(page);
 
@@ -201,13 +174,7 @@ async function measure(appUrl: string, size: number) {
 }
 
 export default async function (): Promise<BenchFigure[]> {
-  const seedDir = await buildSeedPage();
-  const sandboxes = await startSandboxes();
-  const app = await startApp(
-    { aadeDev: sandboxes.aadeBaseUrl, aadeProd: sandboxes.aadeBaseUrl, orvatta: sandboxes.orvattaBaseUrl },
-    DIST,
-    { [SEED_BASE]: seedDir },
-  );
+  const app = await startSeedableApp(DIST);
   const figures: BenchFigure[] = [];
   try {
     const bySize: Array<[number, Awaited<ReturnType<typeof measure>>]> = [];
@@ -284,7 +251,5 @@ export default async function (): Promise<BenchFigure[]> {
     return figures;
   } finally {
     await app.close();
-    await sandboxes.close();
-    rmSync(seedDir, { recursive: true, force: true });
   }
 }

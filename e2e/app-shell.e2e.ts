@@ -54,6 +54,21 @@ describe('start-up and sign-in', () => {
     await page.screenshot({ path: 'test-results/app-sign-in.png' });
   });
 
+  test('nobody signed in at "/": the sign-in screen comes without the home screen or its services, which come with the sign-in', async () => {
+    const page = await newPhone();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const fetched = (name: string) => scripts.some((path) => path.includes(`/${name}-`));
+    await page.goto(suite.stack.app.url + '/');
+    await signInButton(page).waitFor();
+    expect([fetched('home-screen'), fetched('work-services')]).toEqual([false, false]);
+    await signIn(page);
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    expect([fetched('home-screen'), fetched('work-services')]).toEqual([true, true]);
+  });
+
   test('a user name of spaces is required and nothing is sent', async () => {
     const page = await newPhone();
     await page.goto(suite.stack.app.url + '/login');
@@ -202,7 +217,8 @@ describe('home list', () => {
     await tiles(page).first().waitFor();
     expect(await tiles(page).count()).toBe(3);
     expect(await page.getByText('Καταχωρήθηκε (idDcl) • idDcl 501').count()).toBe(1);
-    expect(await page.getByTestId('pending-badge').innerText()).toContain('3');
+    // The queue is counted once the first rows are painted.
+    await expect.poll(() => page.getByTestId('pending-badge').innerText()).toContain('3');
 
     await segment(page, 'Ολοκληρωμένες').click();
     await expect.poll(() => tiles(page).count()).toBe(1);
@@ -230,7 +246,7 @@ describe('home list', () => {
       pending: 0,
     });
     await page.getByText('Καμία εγγραφή στην κατηγορία «Ενεργές».').waitFor();
-    expect(await page.getByTestId('pending-badge').innerText()).toBe('');
+    expect(await page.getByTestId('pending-badge').count()).toBe(0);
     await segment(page, 'Όλες').click();
     await expect.poll(() => tiles(page).count()).toBe(2);
   });

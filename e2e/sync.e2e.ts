@@ -77,10 +77,15 @@ const listings = () => suite.stack.sandboxes.aade.requests.filter((r) => r.path 
 
 describe('queue and compliance strip', () => {
   test('queued vehicles show on the strip; a pass with two failures reports 1; a clean pass clears the strip', async () => {
+    // The start-up pass after sign-in finds AADE unavailable: each row has one attempt behind it.
+    suite.stack.sandboxes.aade.faults.add({
+      path: '/DCL/SendClient',
+      count: 3,
+      fault: { kind: 'status', status: 503 },
+    });
     const page = await seededPhone({
       entries: ['ABE3001', 'ABE3002', 'ABE3003'].map((plate) => ({ plate, status: 'queued', queued: true })),
     });
-    // The start-up pass ran before sign-in stored the key: each row has one attempt behind it.
     const gap = strip(page).getByRole('button');
     await gap.getByText(/^3 οχήματα δεν έχουν καταχωρηθεί στην ΑΑΔΕ · το παλαιότερο πριν από /).waitFor();
     await strip(page).getByText('Δοκιμαστικό περιβάλλον ΑΑΔΕ', { exact: false }).waitFor();

@@ -51,7 +51,7 @@ describe('the diagnostic log', () => {
     const read = store.read.bind(store);
     store.read = (key) => (key.startsWith('tenant_') ? Promise.reject(failure()) : read(key));
 
-    // The start-up pass runs by itself.
+    // The start-up pass runs by itself once a signed-in screen has opened.
     container = createAppContainer(
       { database, secureStore: store, connectivity: testConnectivity() },
       {
@@ -60,7 +60,8 @@ describe('the diagnostic log', () => {
         initialLocation: '/sync',
       },
     );
-    const ring = container.diagnosticsRingProvider;
+    (await container.loadWork()).startBackground();
+    const ring = container.session.diagnosticsRing;
     await vi.waitUntil(async () => (await ring.read()).some((line) => line.source === 'sync'), {
       timeout: 10_000,
     });

@@ -39,7 +39,7 @@ async function openLog() {
 async function noted() {
   diagnostics.warn('qr', 'Η προεπισκόπηση της κάμερας δεν ξεκίνησε');
   diagnostics.error('sync', 'Ο αυτόματος γύρος της ουράς απέτυχε', new HttpTransportError('timeout'));
-  await vi.waitUntil(async () => (await container.diagnosticsRingProvider.read()).length >= 2);
+  await vi.waitUntil(async () => (await container.session.diagnosticsRing.read()).length >= 2);
 }
 
 describe('the diagnostics view', () => {

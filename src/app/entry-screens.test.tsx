@@ -94,8 +94,10 @@ async function closeFailure(title: string, text: string): Promise<void> {
 describe('the entry form when the store refuses the draft', () => {
   it('tells why, keeps every value, stores nothing, and saves once the store accepts again', async () => {
     await refuse('INSERT');
-    showAt('/entry/new');
-    await opened('Νέα εγγραφή');
+    showAt('/');
+    // Opened from home, as the clerk opens it: leaving the form returns there.
+    fireEvent.click(await screen.findByRole('button', { name: 'Νέα εγγραφή' }, { timeout: 15_000 }));
+    await screen.findByLabelText('Αριθμός κυκλοφορίας', {}, { timeout: 15_000 });
     expect(field('Αρ. εγκατάστασης (branch)').value).toBe('3');
     type('Αριθμός κυκλοφορίας', 'ΚΖΝ7310');
     type('Σχόλια / παρατηρήσεις', 'Πίσω πόρτα');
@@ -111,7 +113,7 @@ describe('the entry form when the store refuses the draft', () => {
     const prompt = await screen.findByRole('dialog');
     expect(within(prompt).getByText('Αποστολή στην ΑΑΔΕ;')).toBeTruthy();
     fireEvent.click(within(prompt).getByRole('button', { name: 'Όχι, αργότερα' }));
-    await waitFor(() => expect(container?.routerProvider.router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(container?.router.history.location.pathname).toBe('/'));
     const stored = (await entries()).find((row) => row.vehicleRegistrationNumber === 'ΚΖΝ7310');
     expect(stored).toMatchObject({ status: 'draft', branch: 3, comments: 'Πίσω πόρτα' });
   });

@@ -36,14 +36,14 @@ describe('the account screen in the app', () => {
   });
 
   const business = async () => {
-    const id = await container.tenantRepositoryProvider.create({
+    const id = await container.session.tenantRepository.create({
       aadeUserId: '',
       environment: AadeEnvironment.prod,
       name: 'Πλυντήριο Νότου',
       subscriptionKey: 'key',
       vatNumber: '094019245',
     });
-    container.activeTenantIdProvider.select(id);
+    container.session.activeTenantId.select(id);
     return id;
   };
 
@@ -66,15 +66,17 @@ describe('the account screen in the app', () => {
     expect(within(dialog).getByText('Θα χρειαστεί να συνδεθείτε ξανά.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Άκυρο' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(container.authStatusProvider.value).toBe('authenticated');
+    expect(container.session.authStatus.value).toBe('authenticated');
     expect(store.values.get('ov_access_token')).toBe('token');
-    expect(container.routerProvider.router.state.location.pathname).toBe('/account');
+    expect(container.router.history.location.pathname).toBe('/account');
   });
 
   it('offline with unsent entries, the sign-out question says so; signing out keeps the entries', async () => {
     const id = await business();
     for (const plate of ['ΙΚΥ1234', 'ΙΚΥ5678'])
-      await container.dclRepositoryProvider.createDraft(id, {
+      await (
+        await container.loadWork()
+      ).dclRepository.createDraft(id, {
         clientServiceType: ClientServiceType.garage,
         branch: 0,
         useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
@@ -87,7 +89,7 @@ describe('the account screen in the app', () => {
     expect(within(dialog).getByText(/2 εγγραφές δεν έχουν καταχωρηθεί ακόμη στην ΑΑΔΕ\./)).toBeTruthy();
     expect(within(dialog).getByText(/χρειάζεται σύνδεση στο διαδίκτυο/)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Αποσύνδεση' }));
-    await waitFor(() => expect(container.authStatusProvider.value).toBe('unauthenticated'));
-    expect(await container.dclRepositoryProvider.countUnsent(id)).toBe(2);
+    await waitFor(() => expect(container.session.authStatus.value).toBe('unauthenticated'));
+    expect(await (await container.loadWork()).dclRepository.countUnsent(id)).toBe(2);
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
-import { ContainerProvider } from '../features/shared/container';
+import { PortsProvider } from '../features/shared/container';
 import { FeedbackProvider } from '../features/shared/feedback';
 import type { AppContainer } from './providers';
+import { AppRoutes } from './router';
 import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
 
@@ -15,16 +15,16 @@ export function KarvossaApp({ container }: { container: AppContainer }) {
     document.documentElement.lang = 'el';
   }, []);
   useEffect(() => {
-    const preparing = prepareWhenSignedIn(container);
+    const preparing = prepareWhenSignedIn(container.session.authStatus, container.loadWork);
     return () => preparing.unsubscribe();
   }, [container]);
   return (
     <Themed>
-      <ContainerProvider container={container}>
+      <PortsProvider ports={container.ports}>
         <FeedbackProvider>
-          <RouterProvider router={container.routerProvider.router} />
+          <AppRoutes router={container.router} />
         </FeedbackProvider>
-      </ContainerProvider>
+      </PortsProvider>
     </Themed>
   );
 }

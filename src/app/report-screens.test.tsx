@@ -20,7 +20,7 @@ async function showAt(location: string): Promise<number> {
     },
     { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },
   );
-  const tenantId = await container.tenantRepositoryProvider.create({
+  const tenantId = await container.session.tenantRepository.create({
     aadeUserId: 'user',
     environment: AadeEnvironment.dev,
     name: 'Πλυντήριο Νότου',
@@ -28,13 +28,13 @@ async function showAt(location: string): Promise<number> {
     vatNumber: '094019245',
   });
   // The business the signed-in session's profile named, as sign-in selects it.
-  container.activeTenantIdProvider.select(tenantId);
+  container.session.activeTenantId.select(tenantId);
   render(<KarvossaApp container={container} />);
   return tenantId;
 }
 
-const newEntry = (tenantId: number, type: ClientServiceType) =>
-  container.dclRepositoryProvider.createDraft(tenantId, {
+const newEntry = async (tenantId: number, type: ClientServiceType) =>
+  (await container.loadWork()).dclRepository.createDraft(tenantId, {
     clientServiceType: type,
     branch: 0,
     useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΡ1234' },
@@ -62,7 +62,7 @@ describe('an open report', () => {
     await screen.findByText('Δεν υπάρχουν ακόμη καταχωρήσεις για ανάλυση.');
     // The entries' table loses the columns the report reads, and a write to it (not by id, which would read
     // those columns for the report's difference) makes the report read its figures again.
-    const db = container.appDatabaseProvider;
+    const db = container.session.database;
     await db.orm.run(sql.raw('DROP TABLE dcl_entries'));
     await db.orm.run(sql.raw('CREATE TABLE dcl_entries (id INTEGER PRIMARY KEY, tenant_id INTEGER)'));
     await db.orm.run(sql.raw('INSERT INTO dcl_entries (id, tenant_id) VALUES (1, 0)'));

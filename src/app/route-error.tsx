@@ -1,7 +1,6 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useRouteError } from 'react-router';
 import { FullScreenCenter } from '../core/widgets/full-screen-center';
 
 const RELOADED_KEY = 'karvossa-reloaded-for-update';
@@ -18,8 +17,7 @@ export function isStaleCode(error: unknown): boolean {
  * What a route shows when its screen fails to load. After an update the old screens' files are gone; the user was
  * already leaving the previous screen, so loading the new version at the target location loses nothing typed.
  */
-export function RouteError() {
-  const error = useRouteError();
+export function RouteError({ error }: { error: unknown }) {
   const stale = isStaleCode(error) && sessionStorage.getItem(RELOADED_KEY) !== location.pathname;
   useEffect(() => {
     if (!stale) return;

@@ -1,49 +1,72 @@
 // The route table, the redirect by sign-in status, and the refresh that re-runs it when the status changes.
+// Declarative routes on a history of our own: the redirect is applied to every change of the history, so the
+// splash and the sign-in page are replaced, never left in it.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { BehaviorSubject, skip, type Subscription } from 'rxjs';
 import {
-  createBrowserRouter,
-  createMemoryRouter,
   matchRoutes,
-  replace,
-  type LoaderFunctionArgs,
-  type RouteObject,
+  Route,
+  Routes,
+  unstable_HistoryRouter as HistoryRouter,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  type HistoryRouterProps,
 } from 'react-router';
 import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { parseEntryId, ROUTES } from '../features/shared/paths';
 import { redirectFor } from './redirect';
 import { RouteError } from './route-error';
-import { waitingForNetwork, type Screen, type ScreenNetwork } from './screen-code';
+import { hasArrived, notingArrival, waitingForNetwork, type Screen, type ScreenNetwork } from './screen-code';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
+
+type History = HistoryRouterProps['history'];
+type Listener = Parameters<History['listen']>[0];
 
 // Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
 
-const login: Screen = () => import('../features/auth/login-screen').then((m) => m.LoginScreen);
-const home: Screen = () => import('../features/home/home-screen').then((m) => m.HomeScreen);
-const account: Screen = () => import('../features/account/account-screen').then((m) => m.AccountScreen);
-const sync: Screen = () => import('../features/sync/sync-screen').then((m) => m.SyncScreen);
-const correlation: Screen = () =>
-  import('../features/correlations/correlation-screen').then((m) => m.CorrelationScreen);
-const bulk: Screen = () => import('../features/bulk/bulk-vehicles-screen').then((m) => m.BulkVehiclesScreen);
-const reports: Screen = () => import('../features/reports/reports-screen').then((m) => m.ReportsScreen);
-const heatmapReport: Screen = () =>
-  import('../features/reports/traffic-heatmap-screen').then((m) => m.TrafficHeatmapScreen);
-const serviceTypeReport: Screen = () =>
-  import('../features/reports/service-type-report-screen').then((m) => m.ServiceTypeReportScreen);
-const dailyReport: Screen = () =>
-  import('../features/reports/daily-report-screen').then((m) => m.DailyReportScreen);
-const statusReport: Screen = () =>
-  import('../features/reports/status-report-screen').then((m) => m.StatusReportScreen);
-const turnoverReport: Screen = () =>
-  import('../features/reports/turnover-report-screen').then((m) => m.TurnoverReportScreen);
-const liveCheck: Screen = () =>
-  import('../features/livecheck/live-check-screen').then((m) => m.LiveCheckScreen);
-const entryForm: Screen = () =>
-  import('../features/clients/entry-form-screen').then((m) => m.EntryFormScreen);
-const entryDetail: Screen = () =>
-  import('../features/clients/entry-detail-screen').then((m) => m.EntryDetailScreen);
-const completion: Screen = () =>
-  import('../features/clients/completion-screen').then((m) => m.CompletionScreen);
+const login: Screen = notingArrival(() => import('../features/auth/login-screen').then((m) => m.LoginScreen));
+const home: Screen = notingArrival(() => import('../features/home/home-screen').then((m) => m.HomeScreen));
+const account: Screen = notingArrival(() =>
+  import('../features/account/account-screen').then((m) => m.AccountScreen),
+);
+const sync: Screen = notingArrival(() => import('../features/sync/sync-screen').then((m) => m.SyncScreen));
+const correlation: Screen = notingArrival(() =>
+  import('../features/correlations/correlation-screen').then((m) => m.CorrelationScreen),
+);
+const bulk: Screen = notingArrival(() =>
+  import('../features/bulk/bulk-vehicles-screen').then((m) => m.BulkVehiclesScreen),
+);
+const reports: Screen = notingArrival(() =>
+  import('../features/reports/reports-screen').then((m) => m.ReportsScreen),
+);
+const heatmapReport: Screen = notingArrival(() =>
+  import('../features/reports/traffic-heatmap-screen').then((m) => m.TrafficHeatmapScreen),
+);
+const serviceTypeReport: Screen = notingArrival(() =>
+  import('../features/reports/service-type-report-screen').then((m) => m.ServiceTypeReportScreen),
+);
+const dailyReport: Screen = notingArrival(() =>
+  import('../features/reports/daily-report-screen').then((m) => m.DailyReportScreen),
+);
+const statusReport: Screen = notingArrival(() =>
+  import('../features/reports/status-report-screen').then((m) => m.StatusReportScreen),
+);
+const turnoverReport: Screen = notingArrival(() =>
+  import('../features/reports/turnover-report-screen').then((m) => m.TurnoverReportScreen),
+);
+const liveCheck: Screen = notingArrival(() =>
+  import('../features/livecheck/live-check-screen').then((m) => m.LiveCheckScreen),
+);
+const entryForm: Screen = notingArrival(() =>
+  import('../features/clients/entry-form-screen').then((m) => m.EntryFormScreen),
+);
+const entryDetail: Screen = notingArrival(() =>
+  import('../features/clients/entry-detail-screen').then((m) => m.EntryDetailScreen),
+);
+const completion: Screen = notingArrival(() =>
+  import('../features/clients/completion-screen').then((m) => m.CompletionScreen),
+);
 
 /** The eighteen locations in matching order: "/entry/new" comes before "/entry/:id". */
 export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash' }> = [
@@ -85,44 +108,111 @@ export function prefetchScreenFor(pathname: string): void {
  */
 export const CLERK_SCREENS: readonly Screen[] = [entryForm, entryDetail, completion, liveCheck];
 
-export function appRoutes(auth: AuthNotifier, network: ScreenNetwork): RouteObject[] {
+/** How a signed-in screen gets the services behind its port. */
+interface ScreenServices {
+  /** Loads them; the work that can wait starts once the home list has shown its first rows. */
+  load(): Promise<unknown>;
+  /** Loads them and starts the work that can wait at once (a screen other than home opened first). */
+  loadAndStart(): Promise<unknown>;
+}
+
+/** A signed-in screen opens once both its code and the services behind its port are loaded. */
+const withServices =
+  (screen: Screen, services: () => Promise<unknown>): Screen =>
+  async () =>
+    (await Promise.all([screen(), services()]))[0];
+
+const screenCode = (screen: Screen, services: ScreenServices): Screen => {
+  if (screen === login) return login;
+  return withServices(screen, screen === home ? services.load : services.loadAndStart);
+};
+
+/** Where the redirect sends a location for the current status; undefined when it stays. */
+function redirectRule(auth: AuthNotifier): (pathname: string, search: string) => string | undefined {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;
-  const guard = ({ request, params }: LoaderFunctionArgs) => {
-    const url = new URL(request.url);
-    let to = redirectFor(auth.value, url.pathname);
-    if (auth.value === 'unknown' && to !== undefined) waiting = url.pathname + url.search;
-    if (auth.value !== 'unknown' && url.pathname === ROUTES.splash) {
+  return (pathname, search) => {
+    const [match] = matchRoutes([...ROUTE_TABLE], pathname) ?? [];
+    // A location that matches nothing goes where the status says, or home.
+    if (!match) return redirectFor(auth.value, '*') ?? ROUTES.home;
+    let to = redirectFor(auth.value, pathname);
+    if (auth.value === 'unknown' && to !== undefined) waiting = pathname + search;
+    if (auth.value !== 'unknown' && pathname === ROUTES.splash) {
       if (to === ROUTES.home && waiting !== undefined && redirectFor(auth.value, waiting) === undefined)
         to = waiting;
       waiting = undefined;
     }
-    // Replacing, not pushing: the splash and sign-in pages never stay in the history, so back from home leaves
-    // the app as an installed app does.
-    if (to !== undefined) throw replace(to);
+    if (to !== undefined) return to;
     // Screens build entry locations from stored ids; anything else has no screen to show.
-    if ('id' in params && parseEntryId(params.id) === undefined) throw replace(ROUTES.home);
-    return null;
+    if ('id' in match.params && parseEntryId(match.params.id) === undefined) return ROUTES.home;
+    return undefined;
   };
-  const routes: RouteObject[] = ROUTE_TABLE.map(({ path, screen }) => ({
-    path,
-    loader: guard,
-    HydrateFallback: SplashScreen,
-    errorElement: <RouteError />,
-    ...(screen === 'splash'
-      ? { Component: SplashScreen }
-      : { lazy: { Component: waitingForNetwork(screen, network) } }),
-  }));
-  // A location that matches nothing goes where the status says, or home.
-  routes.push({ path: '*', loader: () => replace(redirectFor(auth.value, '*') ?? ROUTES.home) });
-  return routes;
+}
+
+/**
+ * `base` with the redirect applied to every change: a push to a location the status does not allow becomes a
+ * replace to where it leads, and a location reached otherwise (back, forward, a status change) is replaced.
+ */
+function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>) {
+  let listener: Listener | undefined;
+  const settle = (): boolean => {
+    const to = redirect(base.location.pathname, base.location.search);
+    if (to === undefined) return false;
+    base.replace(to);
+    return true;
+  };
+  // The replace in `settle` reaches this listener again with the location it leads to, which is the one shown.
+  const unlisten = base.listen((update) => {
+    if (!settle()) listener?.(update);
+  });
+  settle();
+  const history: History = {
+    get action() {
+      return base.action;
+    },
+    get location() {
+      return base.location;
+    },
+    createHref: (to) => base.createHref(to),
+    createURL: (to) => base.createURL(to),
+    encodeLocation: (to) => base.encodeLocation(to),
+    push(to, state?: unknown) {
+      const path = base.encodeLocation(to);
+      const target = redirect(path.pathname, path.search);
+      if (target === undefined) base.push(to, state);
+      else base.replace(target);
+    },
+    replace: (to, state?: unknown) => base.replace(to, state),
+    go: (delta) => base.go(delta),
+    listen(next) {
+      listener = next;
+      return () => {
+        if (listener === next) listener = undefined;
+      };
+    },
+  };
+  return { history, settle, unlisten };
+}
+
+/** A route whose screen failed to load shows the route's error screen in its place. */
+class RouteBoundary extends Component<{ children: ReactNode }, { failure?: { error: unknown } }> {
+  override state: { failure?: { error: unknown } } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+  override render() {
+    return this.state.failure ? <RouteError error={this.state.failure.error} /> : this.props.children;
+  }
 }
 
 export interface AppRouter {
-  readonly router: ReturnType<typeof createBrowserRouter>;
+  /** The navigation stack the routes follow: the address bar's, or (given `initialLocation`) one of its own. */
+  readonly history: History;
   /** Starts at 0 and counts changes of the sign-in status; every step re-runs the redirect. */
   readonly refresh: BehaviorSubject<number>;
+  /** The routes' screens, each made once (its code fetched when first shown). */
+  readonly screens: ReadonlyArray<{ path: string; Screen: ComponentType }>;
   dispose(): void;
 }
 
@@ -130,25 +220,61 @@ export interface AppRouter {
 export function createAppRouter(
   auth: AuthNotifier,
   network: ScreenNetwork,
+  services: ScreenServices,
   initialLocation?: string,
 ): AppRouter {
-  const routes = appRoutes(auth, network);
-  const router =
+  const base =
     initialLocation === undefined
-      ? createBrowserRouter(routes)
-      : createMemoryRouter(routes, { initialEntries: [initialLocation] });
+      ? createBrowserHistory({ v5Compat: true })
+      : createMemoryHistory({ initialEntries: [initialLocation], v5Compat: true });
+  const { history, settle, unlisten } = guardedHistory(base, redirectRule(auth));
+  const screens = ROUTE_TABLE.map(({ path, screen }) => ({
+    path,
+    Screen:
+      screen === 'splash'
+        ? SplashScreen
+        : lazy(async () => ({
+            default: await waitingForNetwork(screenCode(screen, services), network, () =>
+              hasArrived(screen),
+            )(),
+          })),
+  }));
   const refresh = new BehaviorSubject(0);
   const subscriptions: Subscription[] = [
     auth.value$.pipe(skip(1)).subscribe(() => refresh.next(refresh.value + 1)),
-    refresh.pipe(skip(1)).subscribe(() => void router.revalidate()),
+    refresh.pipe(skip(1)).subscribe(() => settle()),
   ];
   return {
-    router,
+    history,
     refresh,
+    screens,
     dispose() {
       subscriptions.forEach((s) => s.unsubscribe());
       refresh.complete();
-      router.dispose();
+      unlisten();
     },
   };
+}
+
+/** The router's current screen; the splash while a screen's code is on its way. */
+export function AppRoutes({ router }: { router: AppRouter }) {
+  return (
+    <HistoryRouter history={router.history}>
+      <Routes>
+        {router.screens.map(({ path, Screen }) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <RouteBoundary>
+                <Suspense fallback={<SplashScreen />}>
+                  <Screen />
+                </Suspense>
+              </RouteBoundary>
+            }
+          />
+        ))}
+      </Routes>
+    </HistoryRouter>
+  );
 }

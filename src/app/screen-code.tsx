@@ -18,11 +18,33 @@ export interface ScreenNetwork {
   readonly connected: Observable<boolean>;
   /** Whether the app's own server answers at all, whatever it answers. */
   reachable(): Promise<boolean>;
+  /** Whether an offline copy serves the app's code (a service worker controls the page). */
+  servedOffline(): boolean;
 }
 
 export const AWAITING_NETWORK_TITLE = 'Χωρίς σύνδεση';
 export const AWAITING_NETWORK_TEXT =
   'Αυτή η οθόνη δεν έχει αποθηκευτεί ακόμη στη συσκευή. Θα ανοίξει μόλις επανέλθει η σύνδεση.';
+
+const arrivedCode = new WeakSet<Screen>();
+
+/** `load`, noting when its code has arrived: from then on it is in the page, at hand offline. */
+export function notingArrival(load: Screen): Screen {
+  const noted: Screen = () =>
+    load().then((component) => {
+      arrivedCode.add(noted);
+      return component;
+    });
+  return noted;
+}
+
+/** Whether the code of a screen made by `notingArrival` has arrived in this page. */
+export const hasArrived = (load: Screen): boolean => arrivedCode.has(load);
+
+/** True once the app's service worker controls the page: its cache then serves every file of the app. */
+export function controlledByServiceWorker(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+}
 
 /** The server's answer to a request that no cache serves; no answer at all means it cannot be reached. */
 export async function originAnswers(): Promise<boolean> {
@@ -39,7 +61,7 @@ export async function originAnswers(): Promise<boolean> {
  * again each time the device comes online (or on "Δοκιμή ξανά") and then shows the real screen. Any other
  * failure, a missing file of an old deployment included, stays a failure for the route's error screen.
  */
-export function waitingForNetwork(load: Screen, network: ScreenNetwork): Screen {
+export function waitingForNetwork(load: Screen, network: ScreenNetwork, atHand: () => boolean): Screen {
   let loaded: ComponentType | undefined;
   const attempt = () =>
     load().then((component) => {
@@ -48,13 +70,18 @@ export function waitingForNetwork(load: Screen, network: ScreenNetwork): Screen 
     });
   const forWantOfNetwork = async (error: unknown) =>
     isStaleCode(error) && !((await firstValueFrom(network.connected)) && (await network.reachable()));
+  // Offline, code that is neither in the page nor in an offline copy is not fetched: the browser remembers a
+  // module (or a preload of one) whose fetch failed until the page loads again, so it would keep failing online.
+  const cannotArrive = async () =>
+    !atHand() && !network.servedOffline() && !(await firstValueFrom(network.connected));
 
   function AwaitingNetwork() {
     const [Loaded, setLoaded] = useState(() => loaded);
     const [failure, setFailure] = useState<{ error: unknown }>();
     const stillShown = useStillShown();
     const navigate = useNavigate();
-    const retry = useCallback(() => {
+    const retry = useCallback(async () => {
+      if (await cannotArrive()) return;
       attempt().then(
         (component) => stillShown() && setLoaded(() => component),
         async (error: unknown) => {
@@ -64,7 +91,7 @@ export function waitingForNetwork(load: Screen, network: ScreenNetwork): Screen 
     }, [stillShown]);
     useEffect(() => {
       if (Loaded) return;
-      const subscription = network.connected.pipe(filter(Boolean)).subscribe(retry);
+      const subscription = network.connected.pipe(filter(Boolean)).subscribe(() => void retry());
       return () => subscription.unsubscribe();
     }, [Loaded, retry]);
     // Reached over the network but still missing: the route's error screen decides (a new deployment reloads).
@@ -76,7 +103,7 @@ export function waitingForNetwork(load: Screen, network: ScreenNetwork): Screen 
           {AWAITING_NETWORK_TITLE}
         </Typography>
         <Typography>{AWAITING_NETWORK_TEXT}</Typography>
-        <Button variant="contained" sx={{ maxWidth: 320 }} onClick={retry}>
+        <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void retry()}>
           Δοκιμή ξανά
         </Button>
         <Button
@@ -91,6 +118,7 @@ export function waitingForNetwork(load: Screen, network: ScreenNetwork): Screen 
   }
 
   return async () => {
+    if (await cannotArrive()) return AwaitingNetwork;
     try {
       return await attempt();
     } catch (error) {

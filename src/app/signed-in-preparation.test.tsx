@@ -47,6 +47,6 @@ it('nobody signed in: nothing is asked', async () => {
   const storage = testDeviceStorage({ grants: true });
   const app = await appWith(storage, false);
   await screen.findByRole('button', { name: 'Σύνδεση' });
-  expect(app.authStatusProvider.value).toBe('unauthenticated');
+  expect(app.session.authStatus.value).toBe('unauthenticated');
   expect(storage.requests).toBe(0);
 });

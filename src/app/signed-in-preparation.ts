@@ -1,11 +1,15 @@
 // What a device does once someone is signed in (by the sign-in screen, or a session kept from before): fetch the
 // code the clerk works with, so that a network lost in the first minute does not stop the work, and ask the
-// browser to keep the data, unsent entries included, when the device runs short of room.
-import { filter, take, type Subscription } from 'rxjs';
+// browser to keep the data, unsent entries included, when the device runs short of room. After a sign-in both
+// start at once (the code may not be on the device yet); for a session kept from before, whose code the offline
+// copy holds, they wait until the first screen has shown what it reads.
+import { filter, from, map, pairwise, startWith, switchMap, take, type Subscription } from 'rxjs';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
+import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { loadViews } from '../features/shared/feedback';
-import type { AppContainer } from './providers';
+import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { CLERK_SCREENS } from './router';
+import type { WorkServices } from './work-services';
 
 /** The clerk's screens and what they open: the AADE protocol, the dialogs and messages, the date picker. */
 const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
@@ -15,18 +19,38 @@ const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../features/clients/date-picker-dialog'),
 ];
 
+/** Nothing to report when a fetch fails: each screen fetches its code again when it opens. */
+const fetchClerkCode = () => {
+  for (const load of CLERK_CODE) load().catch(() => undefined);
+};
+
 /** Starts on the first sign-in of the run; the returned subscription ends the wait for it. */
 export function prepareWhenSignedIn(
-  container: Pick<AppContainer, 'authStatusProvider' | 'deviceStorageProvider'>,
+  auth: Pick<AuthNotifier, 'value$'>,
+  loadWork: () => Promise<Pick<WorkServices, 'deviceStorage' | 'backgroundStarted'>>,
 ): Subscription {
-  return container.authStatusProvider.value$
+  return auth.value$
     .pipe(
-      filter((status) => status === 'authenticated'),
+      startWith(undefined),
+      pairwise(),
+      filter(([, status]) => status === 'authenticated'),
+      take(1),
+      switchMap(([before]) => {
+        const signedInNow = before === 'unauthenticated';
+        if (signedInNow) fetchClerkCode();
+        return from(loadWork()).pipe(
+          switchMap((work) => (signedInNow ? [work] : work.backgroundStarted.pipe(map(() => work)))),
+          map((work) => ({ work, fetched: signedInNow })),
+        );
+      }),
       take(1),
     )
-    .subscribe(() => {
-      // Nothing to report when a fetch fails: each screen fetches its code again when it opens.
-      for (const load of CLERK_CODE) load().catch(() => undefined);
-      void container.deviceStorageProvider.requestPersistence();
+    .subscribe({
+      next: ({ work, fetched }) => {
+        if (!fetched) fetchClerkCode();
+        void work.deviceStorage.requestPersistence();
+      },
+      // The screens fetch the same code again when they open, and say so if they cannot.
+      error: logFailure('start-up', 'Οι υπηρεσίες της εργασίας δεν φορτώθηκαν εκ των προτέρων', 'warn'),
     });
 }

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The synchronisation screen in the whole app: the real container on the Node SQLite build, AADE's stand-in over
 // HTTP on 127.0.0.1.
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_AADE_USER, type AadeStandIn } from '../../sandbox';
 import { createDemoTenant } from '../../sandbox/aade/demo-tenant';
@@ -38,7 +38,9 @@ beforeEach(async () => {
     },
   );
   // The start-up pass has found the queue empty; rows added from here on wait for the screen.
-  await container.autoSyncProvider.whenIdle();
+  const work = await container.loadWork();
+  work.startBackground();
+  await work.autoSync?.whenIdle();
 });
 afterEach(async () => {
   cleanup();
@@ -46,13 +48,15 @@ afterEach(async () => {
 });
 
 async function queuedEntries(plates: readonly string[]): Promise<number[]> {
-  const tenant = await createDemoTenant(container.tenantRepositoryProvider);
+  const tenant = await createDemoTenant(container.session.tenantRepository);
   // The business the signed-in session's profile named, as sign-in selects it.
-  container.activeTenantIdProvider.select(tenant.id);
-  const queue = new SyncQueue(container.appDatabaseProvider);
+  container.session.activeTenantId.select(tenant.id);
+  const queue = new SyncQueue(container.session.database);
   const ids: number[] = [];
   for (const plate of plates) {
-    const id = await container.dclRepositoryProvider.createDraft(tenant.id, {
+    const id = await (
+      await container.loadWork()
+    ).dclRepository.createDraft(tenant.id, {
       clientServiceType: ClientServiceType.garage,
       branch: 0,
       useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
@@ -85,7 +89,7 @@ describe('the queue on the synchronisation screen', () => {
         (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
       ),
     );
-    expect((await container.dclRepositoryProvider.getById(third!))?.idDcl).not.toBeNull();
+    expect((await (await container.loadWork()).dclRepository.getById(third!))?.idDcl).not.toBeNull();
   });
 
   it('leaving the screen while a pass runs shows no message, and the pass still completes', async () => {
@@ -95,10 +99,10 @@ describe('the queue on the synchronisation screen', () => {
     show();
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     await vi.waitUntil(() => aade.requests.length > 0, WAIT);
-    await container.routerProvider.router.navigate('/account');
+    act(() => container.router.history.push('/account'));
     await screen.findByText('Ανανέωση προφίλ', undefined, WAIT);
     await vi.waitUntil(
-      async () => (await container.dclRepositoryProvider.getById(id!))?.idDcl !== null,
+      async () => (await (await container.loadWork()).dclRepository.getById(id!))?.idDcl !== null,
       WAIT,
     );
     expect(screen.queryByText(/^Ολοκληρώθηκαν/)).toBeNull();
@@ -114,14 +118,14 @@ describe('the queue on the synchronisation screen', () => {
 
 describe('the download on the synchronisation screen', () => {
   it('a business without a key gets "Σφάλμα" and AADE is not asked', async () => {
-    const keyless = await container.tenantRepositoryProvider.create({
+    const keyless = await container.session.tenantRepository.create({
       aadeUserId: DEMO_AADE_USER.aadeUserId,
       environment: AadeEnvironment.dev,
       name: 'Χωρίς κλειδί',
       subscriptionKey: '',
       vatNumber: DEMO_AADE_USER.vatNumber,
     });
-    container.activeTenantIdProvider.select(keyless);
+    container.session.activeTenantId.select(keyless);
     show();
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
@@ -134,7 +138,7 @@ describe('the download on the synchronisation screen', () => {
   it('an answer that is not XML ends in "Σφάλμα λήψης", the buttons usable again', async () => {
     await queuedEntries([]);
     // Selecting the business took AADE's records in by itself; the fault is for the screen's download.
-    await container.aadePullScheduleProvider.whenIdle();
+    await (await container.loadWork()).aadePullSchedule.whenIdle();
     aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'malformed' } });
     show();
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
@@ -152,7 +156,7 @@ describe('the download on the synchronisation screen', () => {
 
   it('takes in what another device registered and says so', async () => {
     await queuedEntries([]);
-    await container.aadePullScheduleProvider.whenIdle();
+    await (await container.loadWork()).aadePullSchedule.whenIdle();
     const elsewhere = aade.service.sendClient(
       DEMO_AADE_USER,
       DclXmlBuilder.buildSendClient({
@@ -169,8 +173,10 @@ describe('the download on the synchronisation screen', () => {
     expect(within(dialog).getByRole('status').textContent).toBe(
       'Σε αυτή τη συσκευή: 1 νέες εγγραφές, 0 ενημερώθηκαν.',
     );
-    const tenantId = (await container.tenantRepositoryProvider.findByVat(DEMO_AADE_USER.vatNumber))!.id;
-    expect(await container.dclRepositoryProvider.findActiveByPlate(tenantId, 'KPA2020')).toMatchObject({
+    const tenantId = (await container.session.tenantRepository.findByVat(DEMO_AADE_USER.vatNumber))!.id;
+    expect(
+      await (await container.loadWork()).dclRepository.findActiveByPlate(tenantId, 'KPA2020'),
+    ).toMatchObject({
       madeElsewhere: true,
       status: 'sent',
     });

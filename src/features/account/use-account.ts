@@ -2,9 +2,30 @@
 import { useMemo } from 'react';
 import { firstValueFrom } from 'rxjs';
 import { err, ok, type Result } from '../../core/result';
-import { useContainer } from '../shared/container';
+import type { Clock } from '../../platform/clock/clock';
+import type { DeviceStorage } from '../../platform/storage/device-storage';
+import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
+import type { AuthNotifier } from '../../data/repositories/auth-notifier';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { DclRepository } from '../../data/repositories/dcl-repository';
+import type { DiagnosticsRing } from '../../data/repositories/diagnostics-ring';
+import type { SyncService } from '../../data/repositories/sync-service';
+import { useSessionPort, useWorkPort } from '../shared/container';
 import { signOutText } from './sign-out-text';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
+
+export interface AccountPort {
+  readonly backOffice: Pick<AuthRepository, 'refreshProfile'>;
+  readonly activeBusiness: Pick<ActiveTenantNotifier, 'value' | 'select'>;
+  readonly status: Pick<AuthNotifier, 'logout'>;
+  readonly entries: Pick<DclRepository, 'countUnsent'>;
+  readonly queue: Pick<SyncService, 'pendingCount'>;
+  /** The diagnostic log's kept lines, for support. */
+  readonly diagnostics: Pick<DiagnosticsRing, 'read'>;
+  readonly clock: Clock;
+  /** Whether the browser keeps the app's data, and how much room it takes. */
+  readonly storage: DeviceStorage;
+}
 
 export interface Account {
   /** Reloads the profile; the business it names becomes the active one (after a sign-in whose profile failed). */
@@ -16,38 +37,31 @@ export interface Account {
 }
 
 export function useAccount(): Account {
-  const container = useContainer();
+  const { backOffice, activeBusiness, status, entries, queue } = useWorkPort('account');
+  const { connected } = useSessionPort();
   return useMemo(() => {
-    const {
-      authRepositoryProvider,
-      authStatusProvider,
-      activeTenantIdProvider,
-      dclRepositoryProvider,
-      syncServiceProvider,
-      connectedProvider,
-    } = container;
     const counted = (count: Promise<number>) =>
       count.catch(logFailure('account', 'Τα εκκρεμή δεν μετρήθηκαν για την ερώτηση αποσύνδεσης', 'warn'));
     return {
       async refreshProfile() {
-        const result = await authRepositoryProvider.refreshProfile();
+        const result = await backOffice.refreshProfile();
         if (!result.ok) return err(result.error);
-        activeTenantIdProvider.select(result.value.tenantId);
+        activeBusiness.select(result.value.tenantId);
         return ok();
       },
       async signOutQuestion() {
-        const tenantId = activeTenantIdProvider.value;
-        const [unsent, waiting, connected] = await Promise.all([
-          tenantId === undefined ? 0 : counted(dclRepositoryProvider.countUnsent(tenantId)),
-          counted(syncServiceProvider.pendingCount()),
-          firstValueFrom(connectedProvider),
+        const tenantId = activeBusiness.value;
+        const [unsent, waiting, online] = await Promise.all([
+          tenantId === undefined ? 0 : counted(entries.countUnsent(tenantId)),
+          counted(queue.pendingCount()),
+          firstValueFrom(connected),
         ]);
-        return signOutText({ unsent, waiting, offline: !connected });
+        return signOutText({ unsent, waiting, offline: !online });
       },
       async signOut() {
-        await authStatusProvider.logout();
+        await status.logout();
         return ok();
       },
     };
-  }, [container]);
+  }, [backOffice, activeBusiness, status, entries, queue, connected]);
 }

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
 import { shareTextFile, type ShareOutcome } from '../../platform/share/share-file';
-import { useContainer } from '../shared/container';
+import { useWorkPort } from '../shared/container';
 import { diagnosticsFileName, diagnosticsText } from './diagnostics-text';
 
 export interface Diagnostics {
@@ -13,15 +13,15 @@ export interface Diagnostics {
 }
 
 export function useDiagnostics(): Diagnostics {
-  const { diagnosticsRingProvider, clockProvider } = useContainer();
+  const { diagnostics, clock } = useWorkPort('account');
   return useMemo(
     () => ({
-      read: () => diagnosticsRingProvider.read(),
+      read: () => diagnostics.read(),
       share(lines) {
-        const now = clockProvider.now();
+        const now = clock.now();
         return shareTextFile(diagnosticsFileName(now), diagnosticsText(lines, now));
       },
     }),
-    [diagnosticsRingProvider, clockProvider],
+    [diagnostics, clock],
   );
 }

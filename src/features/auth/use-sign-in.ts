@@ -2,7 +2,16 @@
 // the router leaves the sign-in screen.
 import { useMemo } from 'react';
 import { err, ok, type Result } from '../../core/result';
-import { useContainer } from '../shared/container';
+import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
+import type { AuthNotifier } from '../../data/repositories/auth-notifier';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+import { useSignInPort } from '../shared/container';
+
+export interface SignInPort {
+  readonly backOffice: Pick<AuthRepository, 'login'>;
+  readonly status: Pick<AuthNotifier, 'storageLost' | 'setAuthenticated'>;
+  readonly activeBusiness: Pick<ActiveTenantNotifier, 'select'>;
+}
 
 export interface SignIn {
   /** True when stored secrets were found unreadable and the user was signed out because of it. */
@@ -11,18 +20,18 @@ export interface SignIn {
 }
 
 export function useSignIn(): SignIn {
-  const { authRepositoryProvider, authStatusProvider, activeTenantIdProvider } = useContainer();
+  const { backOffice, status, activeBusiness } = useSignInPort();
   return useMemo(
     () => ({
-      storageLost: authStatusProvider.storageLost,
+      storageLost: status.storageLost,
       async signIn(username, password) {
-        const result = await authRepositoryProvider.login(username, password);
+        const result = await backOffice.login(username, password);
         if (!result.ok) return err(result.error);
-        activeTenantIdProvider.select(result.value.tenantId);
-        authStatusProvider.setAuthenticated();
+        activeBusiness.select(result.value.tenantId);
+        status.setAuthenticated();
         return ok();
       },
     }),
-    [authRepositoryProvider, authStatusProvider, activeTenantIdProvider],
+    [backOffice, status, activeBusiness],
   );
 }

@@ -1,17 +1,43 @@
 // The entry operations bound to the active business, for every screen that changes entries. Each reads the
 // stored row afresh, so that AADE always receives what is stored now, not what a screen showed a moment ago.
 import { useMemo } from 'react';
+import type { Observable } from 'rxjs';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
-import type { BulkResult } from '../../data/repositories/dcl-action-service';
+import type { PlateScanner } from '../../core/services/plate-scanner';
+import type { LiveValue } from '../../core/live/live-value';
+import type { BulkResult, DclActionService } from '../../data/repositories/dcl-action-service';
+import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { Entry as StoredEntry } from '../../data/repositories/entry';
-import { useContainer } from '../shared/container';
+import { useWorkPort } from '../shared/container';
 import type { DclEntry, Entry, Tenant } from '../shared/rows';
 import { NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
 import { useActiveTenant } from '../shared/use-session';
 
 export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
+
+/** What the entry screens (and the bulk and correlation screens, through the actions) reach. */
+export interface ClientsPort {
+  /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
+  entry(id: number): Observable<LiveValue<Entry | undefined>>;
+  readonly entries: Pick<
+    DclRepository,
+    | 'getById'
+    | 'getByIds'
+    | 'findActiveByPlate'
+    | 'createDraft'
+    | 'updateDraft'
+    | 'delete'
+    | 'saveUpdateFields'
+  >;
+  readonly actions: Pick<
+    DclActionService,
+    'send' | 'update' | 'cancel' | 'correlate' | 'completeMany' | 'correlateMany'
+  >;
+  /** A new one-photo plate reader; the caller disposes it. */
+  createPlateScanner(): Promise<PlateScanner>;
+}
 
 export interface EntryActions {
   /** The stored entry as it is now; absent when no row has that id. */
@@ -39,7 +65,7 @@ export interface EntryActions {
 }
 
 export function useEntryActions(): EntryActions {
-  const { dclRepositoryProvider: entries, dclActionServiceProvider: actions } = useContainer();
+  const { entries, actions } = useWorkPort('clients');
   const tenant = useActiveTenant();
   return useMemo(() => {
     const withTenant = async <T>(work: (owner: Tenant) => Promise<Result<T>>): Promise<Result<T>> =>

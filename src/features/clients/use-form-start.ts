@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { filter, firstValueFrom, switchMap, take } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
-import { useContainer } from '../shared/container';
+import { useSessionPort } from '../shared/container';
 import type { Entry } from '../shared/rows';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryActions } from './use-entry-actions';
@@ -16,7 +16,7 @@ export function useFormStart<V>(
   fromEntry: (entry: Entry) => V,
   fresh: (defaultBranch: number | undefined) => V,
 ): LiveValue<V> {
-  const { tenantsProvider, activeTenantProvider } = useContainer();
+  const { tenants, activeTenant } = useSessionPort();
   const { read } = useEntryActions();
   const stillShown = useStillShown();
   const [start, setStart] = useState<LiveValue<V>>(LiveValue.loading);
@@ -32,10 +32,10 @@ export function useFormStart<V>(
       }
       // The active business once the list of businesses has answered.
       const tenant = await firstValueFrom(
-        tenantsProvider.pipe(
+        tenants.pipe(
           filter((list) => list.state !== 'loading'),
           take(1),
-          switchMap(() => activeTenantProvider.pipe(take(1))),
+          switchMap(() => activeTenant.pipe(take(1))),
         ),
       );
       return fresh(tenant?.defaultBranch);
@@ -44,6 +44,6 @@ export function useFormStart<V>(
       (values) => stillShown() && setStart(LiveValue.data(values)),
       (error: unknown) => stillShown() && setStart(LiveValue.error(error)),
     );
-  }, [id, read, fromEntry, fresh, tenantsProvider, activeTenantProvider, stillShown]);
+  }, [id, read, fromEntry, fresh, tenants, activeTenant, stillShown]);
   return start;
 }

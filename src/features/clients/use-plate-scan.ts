@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FailureText, failureText } from '../../core/failure-text';
 import type { PlateScanner } from '../../core/services/plate-scanner';
-import { useContainer } from '../shared/container';
+import { useWorkPort } from '../shared/container';
 import { useFeedback } from '../shared/feedback';
 import { useStillShown } from '../shared/use-still-shown';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
@@ -16,7 +16,7 @@ export interface PlateScan {
 }
 
 export function usePlateScan(): PlateScan {
-  const { createPlateScanner } = useContainer();
+  const { createPlateScanner } = useWorkPort('clients');
   const feedback = useFeedback();
   const stillShown = useStillShown();
   const [scanning, setScanning] = useState(false);

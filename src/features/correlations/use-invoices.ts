@@ -3,13 +3,18 @@ import { useCallback } from 'react';
 import type { Result } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
-import { useContainer } from '../shared/container';
+import type { InvoiceService } from '../../data/repositories/invoice-service';
+import { useWorkPort } from '../shared/container';
 
 const THIRTY_DAYS_MS = 2_592_000_000;
 
+export interface InvoicesPort {
+  readonly invoices: Pick<InvoiceService, 'recent'>;
+}
+
 /** Loads the invoices issued from the local date 30 days ago to today, newest first. */
 export function useRecentInvoices(): () => Promise<Result<OvInvoice[]>> {
-  const { invoiceServiceProvider: invoices } = useContainer();
+  const { invoices } = useWorkPort('invoices');
   return useCallback(() => {
     const now = new Date();
     return invoices.recent(

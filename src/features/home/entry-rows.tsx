@@ -13,7 +13,7 @@ import { EntryWindow } from '../shared/rows';
 import { emptyListText } from './entries-list';
 import { EntryTile, entryTilesStyle } from './entry-tile';
 import { ListPosition } from './list-position';
-import { useEntryWindow, type EntryWindowView } from './use-home';
+import { useEntryWindow, useFirstRowsShown, type EntryWindowView } from './use-home';
 
 /** Rows above and below the screen that are kept in the page, for a smooth fling. */
 const OVERSCAN = 6;
@@ -51,6 +51,8 @@ function measuredHeight(
 export function EntryRows({ filter }: { filter: EntryFilter }) {
   const first = ListPosition.firstIndexOf(filter);
   const view = useEntryWindow(filter, { start: first, end: first + FIRST_SCREEN });
+  const { window: answer } = view;
+  useFirstRowsShown(answer.state === 'error' || (answer.state === 'data' && answer.value.length === 0));
   return (
     <LiveView value={view.window}>
       {(window) =>
@@ -103,6 +105,9 @@ function WindowedRows({
       if (top && bottom) show({ start: top.index, end: bottom.index + 1 });
     },
   });
+  useFirstRowsShown(
+    virtualizer.getVirtualItems().some((item) => EntryWindow.rowAt(window, item.index) !== undefined),
+  );
   // The place is taken when the list goes (to an entry, or to another filter), not on every scroll step.
   useEffect(
     () => () =>

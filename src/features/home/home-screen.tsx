@@ -97,15 +97,15 @@ export function HomeScreen() {
             label={pending === 0 ? undefined : `${syncTitle}, σε αναμονή: ${pending}`}
             onClick={push(paths.sync)}
           >
-            {/* No count at all when none waits: a hidden badge keeps its last content, and a 0 stays in the page. */}
-            <Badge
-              badgeContent={pending === 0 ? undefined : pending}
-              color="error"
-              invisible={pending === 0}
-              data-testid="pending-badge"
-            >
+            {/* No badge at all when none waits: a hidden badge keeps its last count in the page, where a reader
+                still finds it, and the button's name would then not hold its visible text. */}
+            {pending === 0 ? (
               <SyncIcon />
-            </Badge>
+            ) : (
+              <Badge badgeContent={pending} color="error" data-testid="pending-badge">
+                <SyncIcon />
+              </Badge>
+            )}
           </Action>
           <Action title="Λογαριασμός" onClick={push(paths.account)}>
             <AccountCircleIcon />

@@ -1,13 +1,32 @@
 // The home list's live values: the active business's entries page by page, the list's filter, and the queue's
 // count.
-import { useCallback, useMemo } from 'react';
-import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
+import { useCallback, useEffect, useMemo } from 'react';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { useLive, useObserved } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
 import type { EntryFilter } from '../../domain/enums';
 import { earliestRetry } from '../../data/repositories/sync-service';
-import { useContainer } from '../shared/container';
-import type { EntryRange, EntryWindow } from '../shared/rows';
+import type { GapSummary } from '../../data/repositories/registration-gaps';
+import { useWorkPort } from '../shared/container';
+import type { Entry, EntryRange, EntryWindow, SyncQueueData } from '../shared/rows';
+import type { EntryFilterNotifier } from './entry-filter-notifier';
+
+export interface HomePort {
+  /**
+   * The active business's entries that `filter` keeps, as a long list shows them: counts, and the rows around
+   * each range in view that `ranges` names. An empty window when there is no active business.
+   */
+  entryWindow(filter: EntryFilter, ranges: Observable<EntryRange>): Observable<LiveValue<EntryWindow>>;
+  readonly entryFilter: EntryFilterNotifier;
+  /** The outbound queue's waiting rows, oldest first; read once the list has shown its first rows. */
+  readonly pending: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** The active business's entries that AADE has not registered; read once the list has shown its first rows. */
+  readonly registrationSummary: Observable<LiveValue<GapSummary>>;
+  /** The business's unregistered entries, oldest first, at most `limit`. */
+  unregistered(tenantId: number, limit: number): Observable<LiveValue<readonly Entry[]>>;
+  /** Tells the app that the list has shown what it read first: the work that can wait starts now. */
+  firstRowsShown(): void;
+}
 
 export interface EntryWindowView {
   readonly window: LiveValue<EntryWindow>;
@@ -17,31 +36,36 @@ export interface EntryWindowView {
 
 /** The active business's entries that `filter` keeps, held around the range in view (first `initial`). */
 export function useEntryWindow(filter: EntryFilter, initial: EntryRange): EntryWindowView {
-  const { entryWindowProvider } = useContainer();
+  const { entryWindow } = useWorkPort('home');
   // A new filter starts a new query; `initial` counts only for the first range of each.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ranges = useMemo(() => new BehaviorSubject(initial), [filter]);
   const source = useMemo(
     () =>
-      entryWindowProvider(
+      entryWindow(
         filter,
         ranges.pipe(distinctUntilChanged((a, b) => a.start === b.start && a.end === b.end)),
       ),
-    [entryWindowProvider, filter, ranges],
+    [entryWindow, filter, ranges],
   );
   const window = useLive(source);
   const show = useCallback((range: EntryRange) => ranges.next(range), [ranges]);
   return { window, show };
 }
 
+/** Tells the app, once `shown` holds, that the list shows what it read first (rows, or that there are none). */
+export function useFirstRowsShown(shown: boolean): void {
+  const { firstRowsShown } = useWorkPort('home');
+  useEffect(() => {
+    if (shown) firstRowsShown();
+  }, [shown, firstRowsShown]);
+}
+
 /** The list's filter and the way to change it; the filter outlives the screen. */
 export function useEntryFilter(): readonly [EntryFilter, (filter: EntryFilter) => void] {
-  const { entryFilterProvider } = useContainer();
-  const filter = useObserved(entryFilterProvider.value$, entryFilterProvider.value);
-  const assign = useCallback(
-    (chosen: EntryFilter) => entryFilterProvider.assign(chosen),
-    [entryFilterProvider],
-  );
+  const { entryFilter } = useWorkPort('home');
+  const filter = useObserved(entryFilter.value$, entryFilter.value);
+  const assign = useCallback((chosen: EntryFilter) => entryFilter.assign(chosen), [entryFilter]);
   return [filter, assign] as const;
 }
 
@@ -52,7 +76,7 @@ export function pendingCount(pending: LiveValue<readonly unknown[]>): number {
 
 /** The queue's waiting rows: how many, and when the earliest is next tried by itself. */
 export function usePending(): { readonly count: number; readonly nextTry?: Date } {
-  const pending = useLive(useContainer().pendingSyncProvider);
+  const pending = useLive(useWorkPort('home').pending);
   return {
     count: pendingCount(pending),
     nextTry: pending.state === 'data' ? earliestRetry(pending.value) : undefined,

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import type { CameraController, LiveCamera } from '../../platform/camera/live-camera';
-import { ContainerProvider, type ScreenContainer } from '../shared/container';
+import { PortsProvider, type FeaturePorts } from '../shared/container';
 import { FeedbackProvider } from '../shared/feedback';
 import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
@@ -29,25 +29,31 @@ function device(active: Tenant | undefined, keyed: readonly number[]) {
     dispose: () => undefined,
   } as CameraController;
   const camera: LiveCamera = { open: async () => (opened.count++, controller) };
-  const container = {
-    tenantsProvider: new BehaviorSubject(LiveValue.data(active ? [active] : [])),
-    activeTenantProvider: new BehaviorSubject(active),
-    tenantRepositoryProvider: {
-      credentialsFor: async (tenant: Tenant) => (keyed.includes(tenant.id) ? { aadeUserId: 'u' } : undefined),
+  const ports = {
+    session: {
+      tenants: new BehaviorSubject(LiveValue.data(active ? [active] : [])),
+      activeTenant: new BehaviorSubject(active),
+      hasAadeKey: async (tenant: Tenant) => keyed.includes(tenant.id),
     },
-    clockProvider: { now: () => new Date() },
-    liveCameraProvider: camera,
-    textRecognizerProvider: () => ({ recognize: async () => undefined, close: async () => undefined }),
-    lifecycleProvider: { observe: () => () => undefined },
-    dclRepositoryProvider: {},
-    dclActionServiceProvider: {},
-  } as unknown as ScreenContainer;
-  return { container, opened };
+    work: {
+      current: {
+        liveCheck: {
+          clock: { now: () => new Date() },
+          camera,
+          lifecycle: { observe: () => () => undefined },
+          entries: {},
+          actions: {},
+          createRecognizer: () => ({ recognize: async () => undefined, close: async () => undefined }),
+        },
+      },
+    },
+  } as unknown as FeaturePorts;
+  return { ports, opened };
 }
 
-function show(container: ScreenContainer) {
+function show(ports: FeaturePorts) {
   render(
-    <ContainerProvider container={container}>
+    <PortsProvider ports={ports}>
       <FeedbackProvider>
         <MemoryRouter initialEntries={[paths.liveCheck]}>
           <Routes>
@@ -56,7 +62,7 @@ function show(container: ScreenContainer) {
           </Routes>
         </MemoryRouter>
       </FeedbackProvider>
-    </ContainerProvider>,
+    </PortsProvider>,
   );
 }
 
@@ -67,8 +73,8 @@ describe('LiveCheckScreen', () => {
   ])(
     'with $what says so under its bar, leaves the camera off and leads to the account',
     async ({ active, keyed, text }) => {
-      const { container, opened } = device(active, keyed);
-      show(container);
+      const { ports, opened } = device(active, keyed);
+      show(ports);
       expect((await screen.findByRole('alert')).textContent).toBe(text);
       expect(screen.getByRole('heading', { name: 'Live Check' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Πίσω' })).toBeTruthy();
@@ -81,8 +87,8 @@ describe('LiveCheckScreen', () => {
   );
 
   it('with a business and its key opens the camera and shows the lanes', async () => {
-    const { container, opened } = device(business, [business.id]);
-    show(container);
+    const { ports, opened } = device(business, [business.id]);
+    show(ports);
     expect(await screen.findByRole('group', { name: 'Λωρίδα' })).toBeTruthy();
     expect(await screen.findByLabelText('Προεπισκόπηση κάμερας')).toBeTruthy();
     expect(opened.count).toBe(1);

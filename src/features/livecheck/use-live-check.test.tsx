@@ -5,7 +5,7 @@ import { of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraController, LiveCamera } from '../../platform/camera/live-camera';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
-import { ContainerProvider, type ScreenContainer } from '../shared/container';
+import { PortsProvider, type FeaturePorts } from '../shared/container';
 import { useLiveCheck } from './use-live-check';
 
 afterEach(cleanup);
@@ -32,16 +32,22 @@ function countedParts() {
     seen.recognizers += 1;
     return { recognize: async () => ({ text: '', blocks: [] }), close: async () => void (seen.closed += 1) };
   };
-  const container = {
-    clockProvider: { now: () => new Date() },
-    liveCameraProvider: camera,
-    textRecognizerProvider: recognizer,
-    lifecycleProvider: { observe: () => () => undefined },
-    activeTenantProvider: of(undefined),
-    dclRepositoryProvider: {},
-    dclActionServiceProvider: {},
-  } as unknown as ScreenContainer;
-  return { seen, container };
+  const ports = {
+    session: { activeTenant: of(undefined) },
+    work: {
+      current: {
+        liveCheck: {
+          clock: { now: () => new Date() },
+          camera,
+          createRecognizer: recognizer,
+          lifecycle: { observe: () => () => undefined },
+          entries: {},
+          actions: {},
+        },
+      },
+    },
+  } as unknown as FeaturePorts;
+  return { seen, ports };
 }
 
 function Probe() {
@@ -63,12 +69,12 @@ function suspender() {
 
 describe('useLiveCheck', () => {
   it('opens one camera per mount under StrictMode, and lets go of it with the screen', async () => {
-    const { seen, container } = countedParts();
+    const { seen, ports } = countedParts();
     const view = render(
       <StrictMode>
-        <ContainerProvider container={container}>
+        <PortsProvider ports={ports}>
           <Probe />
-        </ContainerProvider>
+        </PortsProvider>
       </StrictMode>,
     );
     await screen.findByText('κάμερα');
@@ -79,15 +85,15 @@ describe('useLiveCheck', () => {
   });
 
   it('opens no camera in a render that is thrown away, and one once the screen commits', async () => {
-    const { seen, container } = countedParts();
+    const { seen, ports } = countedParts();
     const { Suspends, release } = suspender();
     render(
-      <ContainerProvider container={container}>
+      <PortsProvider ports={ports}>
         <Suspense fallback={<p>περιμένει</p>}>
           <Probe />
           <Suspends />
         </Suspense>
-      </ContainerProvider>,
+      </PortsProvider>,
     );
     await screen.findByText('περιμένει');
     // Long enough for a subscription left by the thrown-away render to have started the camera.

@@ -3,9 +3,19 @@
 import { useMemo } from 'react';
 import { Observable, ReplaySubject, share, timer } from 'rxjs';
 import { useObserved } from '../../core/live/use-live';
-import { useContainer } from '../shared/container';
+import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { useSessionPort, useWorkPort } from '../shared/container';
 import { deviceLaneStore } from './lane-store';
-import { LiveCheckState, type LiveCheckView } from './live-check-state';
+import { LiveCheckState, type LiveCheckParts, type LiveCheckView } from './live-check-state';
+
+/** The device's camera, clock and lifecycle, and the few entry operations a seen plate leads to. */
+export interface LiveCheckPort extends Pick<
+  LiveCheckParts,
+  'clock' | 'camera' | 'lifecycle' | 'entries' | 'actions'
+> {
+  /** A new recogniser, closed with the screen's state. */
+  createRecognizer(): TextRecognizer;
+}
 
 export interface LiveCheck {
   readonly view: LiveCheckView;
@@ -30,23 +40,24 @@ function liveCheckSource(create: () => LiveCheckState): Observable<LiveCheck> {
 
 /** Undefined until the mounted screen's state exists. */
 export function useLiveCheck(): LiveCheck | undefined {
-  const container = useContainer();
+  const { createRecognizer, clock, camera, lifecycle, entries, actions } = useWorkPort('liveCheck');
+  const { activeTenant } = useSessionPort();
   const source = useMemo(
     () =>
       liveCheckSource(
         () =>
           new LiveCheckState({
-            clock: container.clockProvider,
-            camera: container.liveCameraProvider,
-            recognizer: container.textRecognizerProvider(),
-            lifecycle: container.lifecycleProvider,
-            activeTenant: container.activeTenantProvider,
-            entries: container.dclRepositoryProvider,
-            actions: container.dclActionServiceProvider,
+            clock,
+            camera,
+            lifecycle,
+            entries,
+            actions,
+            activeTenant,
+            recognizer: createRecognizer(),
             lanes: deviceLaneStore(),
           }),
       ),
-    [container],
+    [clock, camera, lifecycle, entries, actions, activeTenant, createRecognizer],
   );
   return useObserved(source, undefined);
 }

@@ -8,7 +8,14 @@ import { perActiveTenant } from '../../data/repositories/per-active-tenant';
 import { ReportData } from '../../data/repositories/report-data';
 import { LIVE_REPORTS, type LiveFigure } from '../../data/repositories/report-deltas';
 import { systemClock } from '../../platform/clock/clock';
-import { useContainer } from '../shared/container';
+import type { ReportRepository } from '../../data/repositories/report-repository';
+import { useSessionPort, useWorkPort } from '../shared/container';
+
+export interface ReportsPort {
+  /** The active business's id; absent when there is none. */
+  readonly activeTenantId: Observable<number | undefined>;
+  readonly figures: Pick<ReportRepository, 'watchFigure'>;
+}
 
 interface Report<S, T> {
   figure: LiveFigure<S, T>;
@@ -41,16 +48,17 @@ export const REPORTS = Object.freeze({
 
 /** One report's figures for the active business, live. `which` is one of REPORTS. */
 export function useReport<S, T>(which: Report<S, T>): LiveValue<T> {
-  const { activeTenantIdProvider, tenantsProvider, reportRepositoryProvider } = useContainer();
+  const { activeTenantId, figures: repository } = useWorkPort('reports');
+  const { tenants: businesses } = useSessionPort();
   const figures = useMemo(
     (): Observable<LiveValue<T>> =>
       perActiveTenant(
-        activeTenantIdProvider.value$,
-        tenantsProvider,
-        (id) => reportRepositoryProvider.watchFigure(which.figure, id),
+        activeTenantId,
+        businesses,
+        (id) => repository.watchFigure(which.figure, id),
         () => which.empty(systemClock.now()),
       ),
-    [activeTenantIdProvider, tenantsProvider, reportRepositoryProvider, which],
+    [activeTenantId, businesses, repository, which],
   );
   return useLive(figures);
 }

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { AadeAccessGate } from './aade-access-gate';
-import { ContainerProvider, type ScreenContainer } from './container';
+import { PortsProvider, type FeaturePorts } from './container';
 import { paths } from './paths';
 import type { Tenant } from './rows';
 import { NO_AADE_KEY, NO_ACTIVE_BUSINESS } from './use-aade-access';
@@ -20,27 +20,27 @@ function session(active: Tenant | undefined, keyed: readonly number[]) {
   const activeTenant = new BehaviorSubject<Tenant | undefined>(undefined);
   let keysRead = () => undefined as void;
   const reading = new Promise<void>((resolve) => (keysRead = resolve));
-  const container = {
-    tenantsProvider: tenants,
-    activeTenantProvider: activeTenant,
-    tenantRepositoryProvider: {
-      credentialsFor: async (tenant: Tenant) => {
+  const ports = {
+    session: {
+      tenants,
+      activeTenant,
+      hasAadeKey: async (tenant: Tenant) => {
         await reading;
-        return keyed.includes(tenant.id) ? { aadeUserId: 'u' } : undefined;
+        return keyed.includes(tenant.id);
       },
     },
-  } as unknown as ScreenContainer;
+  } as unknown as FeaturePorts;
   const answer = () =>
     act(() => {
       tenants.next(LiveValue.data(active ? [active] : []));
       activeTenant.next(active);
     });
-  return { container, answer, keysRead: () => act(keysRead) };
+  return { ports, answer, keysRead: () => act(keysRead) };
 }
 
-async function shown(container: ScreenContainer) {
+async function shown(ports: FeaturePorts) {
   render(
-    <ContainerProvider container={container}>
+    <PortsProvider ports={ports}>
       <MemoryRouter initialEntries={[paths.bulk]}>
         <Routes>
           <Route
@@ -54,7 +54,7 @@ async function shown(container: ScreenContainer) {
           <Route path={paths.account} element={<p>λογαριασμός</p>} />
         </Routes>
       </MemoryRouter>
-    </ContainerProvider>,
+    </PortsProvider>,
   );
   // Whatever the gate looks up before the list has answered settles now, as it would on a device.
   await act(async () => undefined);
@@ -67,8 +67,8 @@ describe('AadeAccessGate', () => {
   ])(
     'says what is missing when there is $what, and leads to the account',
     async ({ active, keyed, text }) => {
-      const { container, answer, keysRead } = session(active, keyed);
-      await shown(container);
+      const { ports, answer, keysRead } = session(active, keyed);
+      await shown(ports);
       expect(screen.getByLabelText('Φόρτωση')).toBeTruthy();
       await answer();
       await keysRead();
@@ -80,8 +80,8 @@ describe('AadeAccessGate', () => {
   );
 
   it('shows the screen once the active business has its key, with no word of a business missing meanwhile', async () => {
-    const { container, answer, keysRead } = session(business, [business.id]);
-    await shown(container);
+    const { ports, answer, keysRead } = session(business, [business.id]);
+    await shown(ports);
     await answer();
     // The look made before the list was read found no business; that answer is not this business's.
     expect(screen.queryByRole('alert')).toBeNull();

@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { LiveValue } from '../../core/live/live-value';
 import { useLive } from '../../core/live/use-live';
-import { useContainer } from './container';
+import { useSessionPort } from './container';
 import { useLoad } from './use-load';
 import { useActiveTenant } from './use-session';
 
@@ -15,14 +15,13 @@ export type AadeAccess = 'ready' | 'noBusiness' | 'noKey';
 
 /** Loading until the businesses are read and the active one's key has been looked for. */
 export function useAadeAccess(): LiveValue<AadeAccess> {
-  const { tenantsProvider, tenantRepositoryProvider: tenants } = useContainer();
-  const listed = useLive(tenantsProvider);
+  const { tenants, hasAadeKey } = useSessionPort();
+  const listed = useLive(tenants);
   const tenant = useActiveTenant();
   const check = useCallback(async () => {
     if (tenant === undefined) return { tenant, access: 'noBusiness' as const };
-    const credentials = await tenants.credentialsFor(tenant);
-    return { tenant, access: credentials === undefined ? ('noKey' as const) : ('ready' as const) };
-  }, [tenant, tenants]);
+    return { tenant, access: (await hasAadeKey(tenant)) ? ('ready' as const) : ('noKey' as const) };
+  }, [tenant, hasAadeKey]);
   const { value } = useLoad(check);
   if (listed.state === 'error') return LiveValue.error(listed.error);
   if (value.state === 'error') return value;

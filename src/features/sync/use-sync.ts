@@ -4,16 +4,29 @@ import { useMemo } from 'react';
 import { useLive } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
 import { err, ok, type Result } from '../../core/result';
-import type { AadeDownload } from '../../data/repositories/aade-import-service';
-import { useContainer } from '../shared/container';
+import type { Observable } from 'rxjs';
+import type { AadeDownload, AadeImportService } from '../../data/repositories/aade-import-service';
+import type { AadePullSchedule } from '../../data/repositories/aade-pull-schedule';
+import type { SyncService } from '../../data/repositories/sync-service';
+import { useWorkPort } from '../shared/container';
 import type { SyncQueueData } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 
 export type { AadeDownload };
 
+export interface SyncPort {
+  /** The outbound queue's waiting rows, oldest first. */
+  readonly pending: Observable<LiveValue<readonly SyncQueueData[]>>;
+  readonly queue: Pick<SyncService, 'processAll'>;
+  /** The comparison of AADE's list with this device's entries. */
+  readonly imports: Pick<AadeImportService, 'compare'>;
+  /** The whole listing of a business, taken in on this device. */
+  readonly pulls: Pick<AadePullSchedule, 'pullAll'>;
+}
+
 /** The queue rows waiting for a pass, oldest first. */
 export function usePendingRows(): LiveValue<readonly SyncQueueData[]> {
-  return useLive(useContainer().pendingSyncProvider);
+  return useLive(useWorkPort('sync').pending);
 }
 
 export interface SyncActions {
@@ -24,11 +37,7 @@ export interface SyncActions {
 }
 
 export function useSyncActions(): SyncActions {
-  const {
-    syncServiceProvider: sync,
-    aadeImportServiceProvider: imports,
-    aadePullScheduleProvider: pulls,
-  } = useContainer();
+  const { queue: sync, imports, pulls } = useWorkPort('sync');
   const tenant = useActiveTenant();
   return useMemo(
     () => ({

@@ -1,0 +1,94 @@
+// How long the clerk's main taps take to answer, as the browser's Event Timing measures them (what INP is built
+// from: input until the next frame is painted), in Debian's Chromium against the built app and both stand-ins,
+// with the page's CPU slowed 4×: "Νέα εγγραφή", saving the draft, "Αποστολή" in the send prompt, and the home
+// list's filter segments, each tapped RUNS times. INP is the 98th percentile of those interactions.
+import type { Page } from 'playwright-core';
+import { signInAsDemo } from '../e2e/support/demo-business';
+import { startStack } from '../e2e/support/stack';
+import { launchDevice } from './device';
+import { percentile, type BenchFigure } from './figure';
+
+const RUNS = 10;
+
+declare global {
+  interface Window {
+    interactions?: Array<{ start: number; duration: number }>;
+  }
+}
+
+/** Every interaction's longest event, from the page's start. A string: the page has no helpers of the compiler. */
+const RECORD_INTERACTIONS = `
+  window.interactions = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const seen = window.interactions.find((i) => i.id === entry.interactionId);
+      if (seen) seen.duration = Math.max(seen.duration, entry.duration);
+      else window.interactions.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+`;
+
+/** Taps the button named `name` and notes, in the page's clock, when. */
+async function tap(page: Page, name: string, taps: Array<{ name: string; at: number }>): Promise<void> {
+  taps.push({ name, at: await page.evaluate(() => performance.now()) });
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+export default async function (): Promise<BenchFigure[]> {
+  const stack = await startStack();
+  const device = await launchDevice({ isMobile: true, hasTouch: true });
+  await device.addInitScript(RECORD_INTERACTIONS);
+  try {
+    const page = await device.newPage();
+    await page.goto(stack.app.url + '/login');
+    await signInAsDemo(page);
+    await page.getByRole('button', { name: 'Νέα εγγραφή' }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const taps: Array<{ name: string; at: number }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      await tap(page, 'Νέα εγγραφή', taps);
+      await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(`ΙΚΥ${2000 + i}`);
+      await tap(page, 'Αποθήκευση πρόχειρου', taps);
+      await page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }).waitFor();
+      await tap(page, 'Αποστολή', taps);
+      await page.getByText('Καταχωρήθηκε στην ΑΑΔΕ').first().waitFor();
+      await page.getByRole('button', { name: 'Νέα εγγραφή' }).waitFor();
+      await tap(page, 'Όλες', taps);
+      await page.getByRole('button', { name: 'Όλες', pressed: true }).waitFor();
+      await tap(page, 'Ενεργές', taps);
+      await page.getByRole('button', { name: 'Ενεργές', pressed: true }).waitFor();
+    }
+    // The last interaction's entry arrives after its frame.
+    await page.waitForFunction((count) => (window.interactions?.length ?? 0) >= count, taps.length, {
+      timeout: 30_000,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const interactions = await page.evaluate(() => window.interactions ?? []);
+    // Each interaction belongs to the last tap made before it started.
+    const byTap = new Map<string, number[]>();
+    for (const { start, duration } of interactions) {
+      const made = taps.filter((t) => t.at <= start).at(-1);
+      if (!made) continue;
+      byTap.set(made.name, [...(byTap.get(made.name) ?? []), duration]);
+    }
+    const all = [...byTap.values()].flat();
+    const inp = percentile(all, 98);
+    return [
+      {
+        name: 'INP of the main taps, CPU 4× slower (98th percentile)',
+        value: inp,
+        unit: 'ms',
+        goal: '≤ 200 ms',
+        met: inp <= 200,
+        detail: [...byTap]
+          .map(([name, d]) => `${name}: median ${percentile(d, 50)}, worst ${Math.max(...d)} (${d.length})`)
+          .join('; '),
+      },
+    ];
+  } finally {
+    await device.close();
+    await stack.close();
+  }
+}
