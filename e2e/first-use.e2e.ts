@@ -117,15 +117,23 @@ describe('a dialog whose code cannot be fetched', () => {
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
     const page = await context.newPage();
     const dialogCode = (url: URL) => url.pathname.startsWith('/assets/feedback-views');
-    await page.route(dialogCode, (route) => route.abort('internetdisconnected'));
+    let refused = 0;
+    await page.route(dialogCode, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
     await page.goto(suite.stack.app.url + '/');
     await signIn(page, 'demo');
     await banner(page, DEMO_BUSINESS).waitFor();
     await page.getByRole('button', { name: 'Λογαριασμός' }).first().click();
     const signOut = page.getByRole('button', { name: 'Αποσύνδεση' });
-    await signOut.click();
     await expect.poll(() => page.locator('body').innerText()).toContain('Περιβάλλον ΑΑΔΕ');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    const refusedBefore = refused;
+    await signOut.click();
+    // The tap's own fetch of the dialog's code has failed.
+    await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('body').innerText()).toContain('Περιβάλλον ΑΑΔΕ');
 
     await page.unroute(dialogCode);
     await signOut.click();
