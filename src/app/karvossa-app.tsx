@@ -6,7 +6,7 @@ import { AppRoutes } from './router';
 import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
 
-export const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
+const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
 
 /** The app root: Greek texts and the theme around the router's current screen. */
 export function KarvossaApp({ container }: { container: AppContainer }) {

@@ -22,7 +22,7 @@ export interface ScreenNetwork {
   servedOffline(): boolean;
 }
 
-export const AWAITING_NETWORK_TITLE = 'Χωρίς σύνδεση';
+const AWAITING_NETWORK_TITLE = 'Χωρίς σύνδεση';
 export const AWAITING_NETWORK_TEXT =
   'Αυτή η οθόνη δεν έχει αποθηκευτεί ακόμη στη συσκευή. Θα ανοίξει μόλις επανέλθει η σύνδεση.';
 

@@ -17,7 +17,7 @@ declare module '@mui/material/Fab' {
   }
 }
 
-export const SEED_COLOR = '#1565C0';
+const SEED_COLOR = '#1565C0';
 
 /**
  * A field narrower than this many of its own letters (enlarged text, or a narrow screen) gets its label above
@@ -45,7 +45,7 @@ const css = (h: number, s: number, l: number) =>
  * Primary is the seed; secondary the seed's hue, muted; tertiary a light, muted tone 60° round the wheel, as a
  * container colour for the buttons that stand apart from the primary action.
  */
-export function schemeFromSeed(seed: string) {
+function schemeFromSeed(seed: string) {
   const { h, s, l } = hslOf(seed);
   return {
     primary: { main: seed },
@@ -54,7 +54,7 @@ export function schemeFromSeed(seed: string) {
   };
 }
 
-export function createAppTheme(): Theme {
+function createAppTheme(): Theme {
   const scheme = schemeFromSeed(SEED_COLOR);
   // A colour of our own gets its dark, light and text shades the way the toolkit's own colours do.
   const tertiary = createTheme().palette.augmentColor({ color: scheme.tertiary, name: 'tertiary' });

@@ -7,7 +7,7 @@
  * it: a timeout, a connection dropped once written, a gateway's 502 or 504), `storage` (this device's database
  * or secure store failed), `unexpected` (anything else that was thrown).
  */
-export type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcome' | 'storage' | 'unexpected';
+type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcome' | 'storage' | 'unexpected';
 
 /** Why a request did not complete. */
 type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway';

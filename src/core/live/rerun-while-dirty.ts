@@ -2,7 +2,7 @@
 // way must not start a second run beside it (answers would arrive out of order), nor be lost.
 import { Observable, type OperatorFunction } from 'rxjs';
 
-export interface DirtyRuns<C, W, R> {
+interface DirtyRuns<C, W, R> {
   /** The work of the first run, made once the source is subscribed (changes it emits at once are folded in). */
   readonly initial: W;
   /** Folds a change into the work waiting for the next run; `waiting` is undefined when nothing waits. */

@@ -1,11 +1,11 @@
 import type { RecognizedText, TextBox, TextLine } from '../../platform/text-recognition/text-recognizer';
 
-export const PlateScanStatus = {
+const PlateScanStatus = {
   found: 'found',
   notFound: 'notFound',
   cancelled: 'cancelled',
 } as const;
-export type PlateScanStatus = (typeof PlateScanStatus)[keyof typeof PlateScanStatus];
+type PlateScanStatus = (typeof PlateScanStatus)[keyof typeof PlateScanStatus];
 
 export type PlateScanResult =
   | { readonly status: typeof PlateScanStatus.found; readonly plate: string }

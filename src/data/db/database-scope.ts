@@ -60,7 +60,7 @@ export function altersNoted(change: Change): boolean {
 }
 
 /** A row of `T` in which each column is absent (left alone) or present (`null` writes SQL NULL). */
-export type PartialRow<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
+type PartialRow<T extends TableName> = Partial<(typeof TABLES)[T]['$inferSelect']>;
 
 export abstract class DatabaseScope {
   abstract readonly orm: SqliteRemoteDatabase;

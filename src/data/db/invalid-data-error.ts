@@ -23,7 +23,7 @@ const REQUIRED_ON_INSERT: Record<TableName, readonly string[]> = {
   diagnostics_log: ['at', 'level', 'source', 'message'],
 };
 
-export const REQUIRED_MISSING = "This value was required, but isn't present";
+const REQUIRED_MISSING = "This value was required, but isn't present";
 
 /** Checks a partial row against its table before it is written; throws InvalidDataError. */
 export function checkRow(

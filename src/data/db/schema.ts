@@ -12,7 +12,7 @@ const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
  * `plateKey` of the entry's plate as SQL: the same folds and separators, one replace() each, so that the column
  * can never disagree with the function that look-ups compute their key with.
  */
-export function plateKeySql(plate: string): string {
+function plateKeySql(plate: string): string {
   let expression = plate;
   for (const c of PLATE_SEPARATORS) expression = `replace(${expression}, ${sqlText(c)}, '')`;
   for (const [from, to] of PLATE_KEY_FOLDS)
@@ -119,29 +119,29 @@ export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
  * A business's entries in the home list's order. The status rides along, so that the filter's test on the rows a
  * page skips reads the index alone, never the table.
  */
-export const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_created"
+const CREATE_ENTRIES_BY_TENANT_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_created"
   ON "dcl_entries" ("tenant_id", "created_at" DESC, "id" DESC, "status")`;
 
 /** A business's entries by status: the list's counts per status read in order, with no sorting of a year's rows. */
-export const CREATE_ENTRIES_BY_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_status"
+const CREATE_ENTRIES_BY_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_status"
   ON "dcl_entries" ("tenant_id", "status", "created_at", "id")`;
 
 /**
  * A business's entries that AADE has not registered, oldest first: the few that the home screen counts on every
  * start and every write, found without walking a year of registered ones.
  */
-export const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_unregistered"
+const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_unregistered"
   ON "dcl_entries" ("tenant_id", "created_at", "id", "status") WHERE "id_dcl" IS NULL`;
 
 /** A business's entries by plate key: "is this vehicle already here?" is an index read at a year of entries. */
-export const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
+const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
   ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
 
 /**
  * A business's entries that AADE registered, by idDcl: the pull's cursor (the lowest still open, the highest
  * known) and its look-up of the listed records are index reads at a year of entries.
  */
-export const CREATE_ENTRIES_BY_DCL_ID_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_dcl"
+const CREATE_ENTRIES_BY_DCL_ID_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_dcl"
   ON "dcl_entries" ("tenant_id", "id_dcl", "status", "entry_completion") WHERE "id_dcl" IS NOT NULL`;
 
 /** The diagnostic log: the newest lines only (`DiagnosticsRing`), no outside text in any of them. */
@@ -155,14 +155,14 @@ export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_l
 )`;
 
 /** A business's entries by service type: the service-type report counts them from the index alone. */
-export const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
+const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
   ON "dcl_entries" ("tenant_id", "client_service_type")`;
 
 /**
  * The amounts of a business's correlated entries, with what the turnover report groups them by: the few entries
  * that have an amount are read from the index alone, never the year of entries around them.
  */
-export const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
+const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
   ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount")
   WHERE "correlated_amount" IS NOT NULL`;
 
@@ -177,7 +177,7 @@ export const CREATION_HOUR_EXPRESSION = `("created_at" + 60480000000000) / 3600`
  * A business's entries by their hour of creation, in order: the heatmap counts a year's entries per hour from the
  * index alone without sorting them, and then folds the few thousand hours into the week's 168.
  */
-export const CREATE_ENTRIES_BY_HOUR_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_hour"
+const CREATE_ENTRIES_BY_HOUR_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_hour"
   ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`;
 
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */

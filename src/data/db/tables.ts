@@ -102,12 +102,10 @@ export type DclEntry = Readonly<typeof dclEntries.$inferSelect>;
 export type SyncQueueData = Readonly<typeof syncQueue.$inferSelect>;
 
 /**
- * Partial rows: an absent key (undefined) leaves the column alone (or to its default on insert); a present null
- * writes SQL NULL.
+ * A partial entry row: an absent key (undefined) leaves the column alone (or to its default on insert); a present
+ * null writes SQL NULL.
  */
-export type TenantsCompanion = Partial<typeof tenants.$inferSelect>;
 export type DclEntriesCompanion = Partial<Omit<typeof dclEntries.$inferSelect, 'plateKey'>>;
-export type SyncQueueCompanion = Partial<typeof syncQueue.$inferSelect>;
 
 export const TABLES = {
   tenants,

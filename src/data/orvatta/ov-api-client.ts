@@ -8,7 +8,7 @@ import { asMap, OvProfile, OvSession, textOf, type JsonObject } from './ov-model
 
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
 /** The back office's API on the app's own origin (relayed by the app's server) unless the build names a host. */
-export const OV_BASE_URL = env.VITE_ORVATTA_BASE_URL || '/orvatta/api/v1';
+const OV_BASE_URL = env.VITE_ORVATTA_BASE_URL || '/orvatta/api/v1';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 

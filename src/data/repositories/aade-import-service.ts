@@ -23,7 +23,7 @@ export type AadeDownload =
       readonly taken?: PullCounts;
     };
 
-export { DownloadFailure, MAX_PAGES } from './aade-listing';
+export { DownloadFailure } from './aade-listing';
 
 export class AadeImportService {
   /** The download under way per business: a second request while it runs shares it. */

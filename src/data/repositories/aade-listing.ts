@@ -8,7 +8,7 @@ import type { ListingAnswer } from '../aade/dcl-api-client';
 import type { RemoteClient } from '../aade/models/requested-clients';
 
 /** Far above any real business (a page holds many records); a listing that long is a fault, not data. */
-export const MAX_PAGES = 10_000;
+const MAX_PAGES = 10_000;
 
 export const DownloadFailure = Object.freeze({
   repeatedToken:
@@ -17,7 +17,7 @@ export const DownloadFailure = Object.freeze({
   unreadable: 'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
 });
 
-export interface Listing {
+interface Listing {
   readonly clients: RemoteClient[];
   readonly pages: number;
 }

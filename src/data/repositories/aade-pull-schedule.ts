@@ -17,7 +17,7 @@ export const FULL_PULL_EVERY_MS = 24 * 60 * 60_000;
 
 const fullPullKey = (tenantId: number) => `aade_full_pull_${tenantId}`;
 
-export interface PullTriggers {
+interface PullTriggers {
   readonly activeTenant: Observable<Tenant | undefined>;
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;

@@ -9,7 +9,7 @@ export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 /** Shown by the sign-in screen after stored secrets were found unreadable and the user was signed out. */
 export const STORAGE_LOST_MESSAGE = 'Τα αποθηκευμένα στοιχεία σύνδεσης δεν διαβάζονται πια. Συνδεθείτε ξανά.';
 
-export interface AuthNotifierOptions {
+interface AuthNotifierOptions {
   /** Names of stored secrets found unreadable (see SecureStore.unreadable); each one signs the user out. */
   unreadable?: Observable<string>;
 }

@@ -5,7 +5,7 @@ import type { OvApiClient } from '../orvatta/ov-api-client';
 import type { SessionStore } from './session-store';
 import type { TenantRepository } from './tenant-repository';
 
-export interface AuthResult {
+interface AuthResult {
   /** The business that the profile describes. */
   tenantId: number;
 }

@@ -25,7 +25,7 @@ export const AUTO_SYNC_DELAY_MS = 2000;
  * The shortest wait before a timed pass, even for a row due already: a row whose failure could not be written
  * back stays due, and must not start passes back to back.
  */
-export const MIN_RETRY_WAIT_MS = 1000;
+const MIN_RETRY_WAIT_MS = 1000;
 
 export interface AutoSyncOptions {
   timers?: OneShotTimers;

@@ -56,7 +56,7 @@ export const EntryWindow = Object.freeze({
 });
 
 /** The aligned pages that cover `range` and a page of margin either side, within a list of `length`. */
-export function heldSpan(range: EntryRange, length: number): EntryRange {
+function heldSpan(range: EntryRange, length: number): EntryRange {
   const start = Math.max(0, Math.floor((range.start - PAGE_SIZE) / PAGE_SIZE) * PAGE_SIZE);
   const end = Math.min(length, Math.ceil((range.end + PAGE_SIZE) / PAGE_SIZE) * PAGE_SIZE);
   return { start, end: Math.max(start, end) };

@@ -20,8 +20,8 @@ export interface MonthAmount {
 /** Always the three service types, in their declaration order. */
 export type ServiceTypeTotals = ReadonlyMap<ClientServiceType, number>;
 
-export const REPORT_DAYS = 14;
-export const REPORT_MONTHS = 6;
+const REPORT_DAYS = 14;
+const REPORT_MONTHS = 6;
 
 type ReportRow = Pick<DclEntry, 'status' | 'clientServiceType' | 'createdAt' | 'correlatedAmount'>;
 

@@ -16,9 +16,9 @@ export interface SendTrace {
 }
 
 /** Every record AADE holds for the business. */
-export type ListRecords = (credentials: DclCredentials, tenant: Tenant) => Promise<Result<RemoteClient[]>>;
+type ListRecords = (credentials: DclCredentials, tenant: Tenant) => Promise<Result<RemoteClient[]>>;
 /** The DCL identifiers the business's entries already hold. */
-export type HeldIds = (tenant: Tenant) => Promise<ReadonlySet<number>>;
+type HeldIds = (tenant: Tenant) => Promise<ReadonlySet<number>>;
 
 /**
  * How far AADE's clock may be from the device's, for a first send that carried no creation time and was

@@ -17,7 +17,7 @@ export const SyncOperation = Object.freeze({
 export type SyncOperation = (typeof SyncOperation)[keyof typeof SyncOperation];
 
 /** Queue row statuses, stored by name. */
-export const SyncStatus = Object.freeze({
+const SyncStatus = Object.freeze({
   pending: 'pending',
   processing: 'processing',
   done: 'done',

@@ -12,7 +12,7 @@ import { isLastingRefusal } from './sync-queue-retry';
 import type { TenantRepository } from './tenant-repository';
 import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
-export { SyncOperation, SyncStatus, UNSUPPORTED_RETRY } from './sync-queue';
+export { UNSUPPORTED_RETRY } from './sync-queue';
 
 /**
  * What a pass needs of the entry actions. Each records its own outcome on the entry and, on success, completes

@@ -12,7 +12,7 @@ import type { CredentialStore } from './credential-store';
 
 const DEFAULT_NAME = 'Επιχείρηση';
 
-export interface NewTenant {
+interface NewTenant {
   aadeUserId: string;
   environment: AadeEnvironment;
   name: string;
@@ -20,7 +20,7 @@ export interface NewTenant {
   vatNumber: string;
 }
 
-export interface TenantChange extends NewTenant {
+interface TenantChange extends NewTenant {
   defaultBranch: number;
 }
 

@@ -1,7 +1,7 @@
 // What the sign-out question says: what is still on its way to AADE, and whether signing in again is possible
 // from here and now.
 
-export interface SignOutState {
+interface SignOutState {
   /** Entries of the business that AADE has not registered; undefined when they could not be counted. */
   unsent: number | undefined;
   /** Operations waiting in the outbound queue; undefined when they could not be counted. */

@@ -27,7 +27,7 @@ export interface AccountPort {
   readonly storage: DeviceStorage;
 }
 
-export interface Account {
+interface Account {
   /** Reloads the profile; the business it names becomes the active one (after a sign-in whose profile failed). */
   refreshProfile(): Promise<Result<void>>;
   /** The sign-out question's text: what has not reached AADE yet, and whether the device is offline. */

@@ -5,7 +5,7 @@ import { shareTextFile, type ShareOutcome } from '../../platform/share/share-fil
 import { useWorkPort } from '../shared/container';
 import { diagnosticsFileName, diagnosticsText } from './diagnostics-text';
 
-export interface Diagnostics {
+interface Diagnostics {
   /** Every kept line, newest first. */
   read(): Promise<DiagnosticLine[]>;
   /** The lines as a text file, through the share sheet or a download. */

@@ -13,7 +13,7 @@ export interface SignInPort {
   readonly activeBusiness: Pick<ActiveTenantNotifier, 'select'>;
 }
 
-export interface SignIn {
+interface SignIn {
   /** True when stored secrets were found unreadable and the user was signed out because of it. */
   readonly storageLost: boolean;
   signIn(username: string, password: string): Promise<Result<void>>;

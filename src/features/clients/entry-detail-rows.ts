@@ -5,7 +5,7 @@ import { DclStatus } from '../../domain/enums';
 import type { Entry } from '../shared/rows';
 import { twoDecimals } from './form-values';
 
-export interface DetailRow {
+interface DetailRow {
   readonly label: string;
   readonly value: string;
 }

@@ -34,7 +34,7 @@ import { useFormValues } from './use-form-values';
 import { usePlateScan } from './use-plate-scan';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
-export const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
+const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
 
 /** What the clerk reads of a send that is queued: AADE may hold it already, or nothing reached AADE. */
 const queuedText = (error: DclError) =>

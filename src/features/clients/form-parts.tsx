@@ -21,7 +21,7 @@ export function SectionHeading({ children }: { children: ReactNode }) {
 
 type InputMode = 'text' | 'numeric' | 'decimal';
 
-export interface TextInputProps {
+interface TextInputProps {
   id: string;
   label: string;
   value: string;
@@ -74,12 +74,12 @@ export function TextInput({
   );
 }
 
-export interface Choice<T> {
+interface Choice<T> {
   readonly value: T;
   readonly label: string;
 }
 
-export interface SelectInputProps<T> {
+interface SelectInputProps<T> {
   id: string;
   label: string;
   choices: readonly Choice<T>[];

@@ -31,7 +31,7 @@ const GROUPED = /^-?[1-9]\d{0,2}(?:\.\d{3})+(?:,\d{1,2})?$/;
 const DECIMAL_COMMA = /^-?\d+(?:,\d{1,2})?$/;
 const DECIMAL_POINT = /^-?\d+\.\d{1,2}$/;
 
-export type AmountReading =
+type AmountReading =
   | { readonly kind: 'empty' }
   | { readonly kind: 'amount'; readonly value: number }
   | { readonly kind: 'unreadable' };

@@ -1,6 +1,6 @@
 // The selectable range of a period date, and where the calendar opens.
 
-export interface PickerRange {
+interface PickerRange {
   /** 1 January of five years back, at local midnight. */
   readonly first: Date;
   /** 1 January of five years ahead, at local midnight. */

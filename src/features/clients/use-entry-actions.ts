@@ -39,7 +39,7 @@ export interface ClientsPort {
   createPlateScanner(): Promise<PlateScanner>;
 }
 
-export interface EntryActions {
+interface EntryActions {
   /** The stored entry as it is now; absent when no row has that id. */
   read(id: number): Promise<Entry | undefined>;
   /** The active business's entry of this vehicle (by plate key) that is neither completed nor cancelled. */

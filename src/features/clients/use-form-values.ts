@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 type KeysOf<V, T> = { [K in keyof V]: V[K] extends T ? K : never }[keyof V] & string;
 
-export interface FormValues<V> {
+interface FormValues<V> {
   readonly form: V;
   set(changes: Partial<V>): void;
   /** A text field's id, value and change handler. */

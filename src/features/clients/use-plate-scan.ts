@@ -7,9 +7,9 @@ import { useFeedback } from '../shared/feedback';
 import { useStillShown } from '../shared/use-still-shown';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
-export const PLATE_NOT_FOUND = 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.';
+const PLATE_NOT_FOUND = 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.';
 
-export interface PlateScan {
+interface PlateScan {
   readonly scanning: boolean;
   /** Reads a plate from one photo and hands a found one to `onPlate`; the outcome is shown as a short message. */
   scan(onPlate: (plate: string) => void): Promise<void>;

@@ -38,7 +38,7 @@ import { PullToRefresh } from './pull-to-refresh';
 import { QrScanScreen } from './qr-scan-screen';
 import { useRecentInvoices } from './use-invoices';
 
-export const NOT_IN_LIST = 'Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.';
+const NOT_IN_LIST = 'Το παραστατικό δεν βρέθηκε στη λίστα. Επιλέξτε χειροκίνητα ή ανανεώστε.';
 
 function InvoiceRow({
   invoice,

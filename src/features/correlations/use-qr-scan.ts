@@ -6,7 +6,7 @@ import { openQrCamera, type CameraFacing, type QrCamera } from '../../platform/q
 import { createQrReader } from '../../platform/qr/qr-reader';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
-export interface QrScan {
+interface QrScan {
   readonly hasTorch: boolean;
   readonly torchOn: boolean;
   toggleTorch(): void;

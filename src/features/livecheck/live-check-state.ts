@@ -24,20 +24,20 @@ import type { TextRecognizer } from '../../platform/text-recognition/text-recogn
 import type { DclEntry, Tenant } from '../shared/rows';
 import type { Lane, LaneStore } from './lane-store';
 
-export const THROTTLE_MS = 600;
-export const VOTE_WINDOW_MS = 2500;
+const THROTTLE_MS = 600;
+const VOTE_WINDOW_MS = 2500;
 export const VOTES_NEEDED = 3;
-export const REPEAT_SECONDS = 20;
-export const LOG_LIMIT = 40;
+const REPEAT_SECONDS = 20;
+const LOG_LIMIT = 40;
 
 export const NO_PERMISSION = 'Δεν δόθηκε άδεια κάμερας.';
 export const CAMERA_FAILED = FailureText.cameraFailed;
-export const RECOGNITION_FAILED =
+const RECOGNITION_FAILED =
   'Η αναγνώριση πινακίδων δεν λειτουργεί αυτή τη στιγμή. Την πρώτη φορά χρειάζεται σύνδεση στο διαδίκτυο· ' +
   'ξαναδοκιμάζει μόνη της.';
 
 export const NOT_FOUND = 'Δεν βρέθηκε ενεργή εγγραφή';
-export const NOT_YET_REGISTERED =
+const NOT_YET_REGISTERED =
   'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.';
 
 export type LiveEventKind = 'exists' | 'registered' | 'completed' | 'missing' | 'queued' | 'error';

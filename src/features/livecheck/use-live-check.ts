@@ -17,7 +17,7 @@ export interface LiveCheckPort extends Pick<
   createRecognizer(): TextRecognizer;
 }
 
-export interface LiveCheck {
+interface LiveCheck {
   readonly view: LiveCheckView;
   readonly state: LiveCheckState;
 }

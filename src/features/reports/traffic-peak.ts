@@ -1,21 +1,13 @@
 // The heatmap's texts: the count of entries in words, and the busiest hour of the week.
 
-export const DAY_NAMES = [
-  'Δευτέρα',
-  'Τρίτη',
-  'Τετάρτη',
-  'Πέμπτη',
-  'Παρασκευή',
-  'Σάββατο',
-  'Κυριακή',
-] as const;
+const DAY_NAMES = ['Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο', 'Κυριακή'] as const;
 export const SHORT_DAY_NAMES = ['Δε', 'Τρ', 'Τε', 'Πε', 'Πα', 'Σα', 'Κυ'] as const;
 
 export function countText(count: number): string {
   return count === 1 ? '1 καταχώρηση' : `${count} καταχωρήσεις`;
 }
 
-export interface TrafficPeak {
+interface TrafficPeak {
   readonly total: number;
   /** Monday 0 … Sunday 6. */
   readonly day: number;

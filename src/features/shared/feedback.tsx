@@ -27,7 +27,7 @@ export interface Confirmation {
   cancelLabel?: string;
 }
 
-export interface Feedback {
+interface Feedback {
   /** A failure dialog with one button "Εντάξει"; settles when it is closed. */
   showFailure(title: string, message: string): Promise<void>;
   /** The cancel or the confirm button; dismissing the dialog (the Escape key) answers no. */

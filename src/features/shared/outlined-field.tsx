@@ -5,7 +5,7 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import { useId, type ReactNode } from 'react';
 
-export interface OutlinedFieldProps extends Pick<
+interface OutlinedFieldProps extends Pick<
   OutlinedInputProps,
   'name' | 'type' | 'value' | 'onChange' | 'onKeyDown' | 'inputRef' | 'autoComplete' | 'endAdornment'
 > {

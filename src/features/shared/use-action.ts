@@ -19,7 +19,7 @@ export interface ActionFeedback<T, E = DclError> {
   onSuccess?: (value: T) => void;
 }
 
-export interface ScreenAction {
+interface ScreenAction {
   /** True while a task runs: show the busy layer and disable the action buttons. */
   readonly busy: boolean;
   /**

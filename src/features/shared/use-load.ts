@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LiveValue } from '../../core/live/live-value';
 import { useStillShown } from './use-still-shown';
 
-export interface Loaded<T> {
+interface Loaded<T> {
   readonly value: LiveValue<T>;
   /** Reads again; the screen shows loading until the new answer, and an older answer arriving late is dropped. */
   reload(): void;

@@ -23,11 +23,11 @@ import { useAction } from '../shared/use-action';
 import { DownloadDialog } from './download-dialog';
 import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
 
-export function pendingTitle(row: SyncQueueData): string {
+function pendingTitle(row: SyncQueueData): string {
   return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
 }
 
-export function pendingSubtitle(row: SyncQueueData): string {
+function pendingSubtitle(row: SyncQueueData): string {
   const attempts = `Προσπάθειες: ${row.attempts}`;
   return row.lastError === null ? attempts : `${attempts}\n${displayText(row.lastError)}`;
 }

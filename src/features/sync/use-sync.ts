@@ -29,7 +29,7 @@ export function usePendingRows(): LiveValue<readonly SyncQueueData[]> {
   return useLive(useWorkPort('sync').pending);
 }
 
-export interface SyncActions {
+interface SyncActions {
   /** One pass over the queue (after any pass already running); how many operations it completed. */
   processQueue(): Promise<Result<number>>;
   /** Every page of the active business's list at AADE; absent when there is no active business. */

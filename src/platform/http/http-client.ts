@@ -9,7 +9,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 /** Query parameters in the order they are sent; each name and value is URL-encoded. */
 export type HttpQuery = ReadonlyArray<readonly [string, string]>;
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   /** Prefix of every request path, absolute or relative to the page (for example "/aade/dev/DCL"). */
   baseUrl: string;
   /** Headers sent with every request; a request's own headers override them by name. */

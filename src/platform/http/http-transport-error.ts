@@ -1,6 +1,6 @@
 // Transport failures, told apart in the three classes that callers act on.
 
-export type HttpFailureKind = 'timeout' | 'connectionFailure' | 'other';
+type HttpFailureKind = 'timeout' | 'connectionFailure' | 'other';
 
 /**
  * A request that did not complete with an answer. `description` is the transport's own text, when it has one.

@@ -1,7 +1,7 @@
 // Encryption of one stored value: AES-GCM with a fresh 96-bit nonce, the value's name bound in as additional
 // data so that a ciphertext copied under another name does not decrypt.
 
-export interface SealedValue {
+interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }

@@ -14,7 +14,7 @@ import type { WorkerRequest, WorkerResponse } from './worker-protocol';
  * Longer than the wait for another tab's lock (3 s) and a slow phone's start; a start that takes longer has hung
  * (seen in Gecko inside the library's start-up) and would keep the lock for ever.
  */
-export const START_DEADLINE_MS = 15_000;
+const START_DEADLINE_MS = 15_000;
 
 /** The connection of a page that can go into the back/forward cache and come back. */
 export interface WebSqliteConnection extends SqliteConnection {

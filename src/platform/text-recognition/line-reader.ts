@@ -5,7 +5,7 @@ export const REC_HEIGHT = 48;
 /** The recogniser takes each channel scaled to ±1; plates are dark print on a light ground. */
 const REC_NORMALISATION: Normalisation = { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5], brightest: true };
 
-export interface LineCrop {
+interface LineCrop {
   data: Float32Array;
   width: number;
 }

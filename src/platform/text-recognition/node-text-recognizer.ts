@@ -13,7 +13,7 @@ import type {
   TextRecognizer,
 } from './text-recognizer';
 
-export interface NodeRecognizerOptions {
+interface NodeRecognizerOptions {
   threads?: number;
   ocr?: Partial<OcrOptions>;
 }

@@ -81,7 +81,7 @@ const widthOf = (l: TextLine) => l.box.right - l.box.left;
 
 type TensorCtor = new (type: 'float32', data: Float32Array, dims: readonly number[]) => Tensor;
 
-export interface OcrModels {
+interface OcrModels {
   detection: InferenceSession;
   recognition: InferenceSession;
   /** The recogniser's character list, one entry per class after the blank. */

@@ -4,7 +4,7 @@ import type { TextBox, RgbaImage } from './text-recognizer';
 // Normalisation the detection model was trained with (ImageNet mean and spread, BGR order).
 const DET_NORMALISATION: Normalisation = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] };
 
-export interface DetectorInput {
+interface DetectorInput {
   data: Float32Array;
   width: number;
   height: number;

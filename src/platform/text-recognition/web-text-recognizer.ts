@@ -16,7 +16,7 @@ type Pending = {
 /** The part of a worker the recogniser uses, so that tests can stand in for it. */
 export type RecognitionWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
 
-export interface RecognizerDeadlines {
+interface RecognizerDeadlines {
   /** For a request that has to load the engine and the models first (downloaded on first use). */
   loadMs: number;
   /** For each request once the engine has answered. */
@@ -27,7 +27,7 @@ export interface RecognizerDeadlines {
  * A first start downloads about 30 MB; a read takes a second or two on a phone. Past these, the engine has hung
  * (a threaded start in Gecko now and then never settles) and the worker is replaced.
  */
-export const RECOGNIZER_DEADLINES: RecognizerDeadlines = { loadMs: 90_000, readMs: 20_000 };
+const RECOGNIZER_DEADLINES: RecognizerDeadlines = { loadMs: 90_000, readMs: 20_000 };
 
 export const RECOGNIZER_TIMED_OUT = 'Η αναγνώριση κειμένου δεν απάντησε εγκαίρως. Δοκιμάστε ξανά.';
 

@@ -37,7 +37,7 @@ export interface DclResponseError {
   readonly code: string;
 }
 
-export interface DclResponseFields {
+interface DclResponseFields {
   readonly statusCode: DclStatusCode;
   readonly index?: number;
   readonly newClientDclID?: number;

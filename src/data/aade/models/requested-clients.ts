@@ -17,7 +17,7 @@ export interface RemoteClient {
   readonly cancelled: boolean;
 }
 
-export interface RequestedClientsFields {
+interface RequestedClientsFields {
   readonly entityVatNumber?: string;
   readonly continuationToken?: string;
   readonly clients: readonly RemoteClient[];

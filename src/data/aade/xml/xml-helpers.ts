@@ -1,7 +1,7 @@
 // A small XML writer for request documents whose bytes are fixed: declaration line, namespace declarations on
 // the root, two-space indentation, one text value per leaf, no line feed after the root's end tag.
 
-export type XmlValue = string | number | boolean;
+type XmlValue = string | number | boolean;
 
 type XmlNode =
   | { readonly name: string; readonly text: string }

@@ -8,12 +8,12 @@ import { EmptyText } from '../report-screen';
 import { axisScale, numberText } from './chart-numbers';
 import { useWidth } from './use-width';
 
-export interface BarDatum {
+interface BarDatum {
   readonly label: string;
   readonly value: number;
 }
 
-export interface BarReportProps {
+interface BarReportProps {
   readonly bars: readonly BarDatum[];
   /** Appended to a value in the tooltip. */
   readonly unit: string;

@@ -13,11 +13,11 @@ const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 /** The primary colour at 18 % opacity for the fraction 0, at full strength for 1, linearly between. */
-export function heatColor(color: string, fraction: number): string {
+function heatColor(color: string, fraction: number): string {
   return alpha(color, 0.18 + 0.82 * fraction);
 }
 
-export interface HeatGridProps {
+interface HeatGridProps {
   /** 7 rows (Monday first) of 24 hours. */
   readonly counts: ReadonlyArray<readonly number[]>;
   readonly maxCount: number;

@@ -12,7 +12,7 @@ export interface PieSlice {
   readonly color: string;
 }
 
-export interface PieReportProps {
+interface PieReportProps {
   readonly slices: readonly PieSlice[];
   /** Appended to a value in the legend. */
   readonly unit: string;
