@@ -26,26 +26,31 @@ function flakyLoad(): { load: Screen; failing: { now: boolean }; asked: () => nu
 }
 
 const noOfflineCopy = () => false;
-const notFetched = () => false;
+
+/** The screen `load` gives with no offline copy and no code in the page yet, rendered. */
+async function shownWithoutCode(
+  load: Screen,
+  connected: boolean | BehaviorSubject<boolean>,
+  reachable: boolean,
+) {
+  const network = {
+    connected: typeof connected === 'boolean' ? new BehaviorSubject(connected) : connected,
+    reachable: async () => reachable,
+    servedOffline: noOfflineCopy,
+  };
+  const Shown = await waitingForNetwork(load, network, () => false)();
+  render(
+    <MemoryRouter>
+      <Shown />
+    </MemoryRouter>,
+  );
+}
 
 describe('waitingForNetwork', () => {
   it('offline with no offline copy, the screen says so, fetches nothing, and opens once back online', async () => {
     const connected = new BehaviorSubject(false);
     const code = flakyLoad();
-    const Shown = await waitingForNetwork(
-      code.load,
-      {
-        connected,
-        reachable: async () => true,
-        servedOffline: noOfflineCopy,
-      },
-      notFetched,
-    )();
-    render(
-      <MemoryRouter>
-        <Shown />
-      </MemoryRouter>,
-    );
+    await shownWithoutCode(code.load, connected, true);
     expect(screen.getByText(AWAITING_NETWORK_TEXT)).toBeTruthy();
     // A fetch now would fail and be remembered by the browser.
     screen.getByRole('button', { name: 'Δοκιμή ξανά' }).click();
@@ -58,7 +63,7 @@ describe('waitingForNetwork', () => {
   });
 
   it.each([
-    ['an offline copy serves it', () => true, notFetched],
+    ['an offline copy serves it', () => true, () => false],
     ['it arrived before in this page', noOfflineCopy, () => true],
   ])('offline, when %s, the code is read at once', async (_, servedOffline, atHand) => {
     const code = flakyLoad();
@@ -73,20 +78,7 @@ describe('waitingForNetwork', () => {
 
   it('connected but the server cannot be reached counts as offline; "Δοκιμή ξανά" fetches again', async () => {
     const code = flakyLoad();
-    const Shown = await waitingForNetwork(
-      code.load,
-      {
-        connected: new BehaviorSubject(true),
-        reachable: async () => false,
-        servedOffline: noOfflineCopy,
-      },
-      notFetched,
-    )();
-    render(
-      <MemoryRouter>
-        <Shown />
-      </MemoryRouter>,
-    );
+    await shownWithoutCode(code.load, true, false);
     await screen.findByText(AWAITING_NETWORK_TEXT);
     code.failing.now = false;
     screen.getByRole('button', { name: 'Δοκιμή ξανά' }).click();
@@ -104,7 +96,7 @@ describe('waitingForNetwork', () => {
         reachable: async () => true,
         servedOffline: noOfflineCopy,
       },
-      notFetched,
+      () => false,
     );
     await expect(load()).rejects.toBe(error);
   });
