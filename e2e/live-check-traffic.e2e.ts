@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTrafficVideo, type TrafficSegment } from '../scripts/plates/plate-video';
-import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
+import { launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 import { phoneSuite } from './support/phone-suite';
 
@@ -119,17 +119,12 @@ const sentPlates = () =>
 
 test('foreign cars register nothing; each Greek plate is registered once', async () => {
   const greek = segments.filter((s) => s.greek).map((s) => s.plate);
-  const context = await suite.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-  });
+  const page = await suite.phone({ permissions: ['camera'] });
+  const context = page.context();
   try {
     // The flow's functions are named by the test's transform through a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(record);
-    const page = await context.newPage();
     await page.goto(suite.stack.app.url + '/');
     await signInAsDemo(page);
     await page.getByRole('button', { name: 'Live Check' }).click();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writePlateVideo } from '../scripts/plates/plate-video';
-import { PHONE_VIEWPORT, launchWithCameraClip } from './support/browser';
+import { launchWithCameraClip } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
 import { phoneSuite } from './support/phone-suite';
 
@@ -43,14 +43,8 @@ const sendClients = () => suite.stack.sandboxes.aade.requests.filter((r) => r.pa
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a plate typed in Greek with a dash and sent is "already in the system" for the live check', async () => {
-  const context = await suite.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-  });
+  const page = await suite.phone({ permissions: ['camera'] });
   try {
-    const page = await context.newPage();
     await page.goto(suite.stack.app.url + '/');
     await signInAsDemo(page);
 
@@ -69,6 +63,6 @@ test('a plate typed in Greek with a dash and sent is "already in the system" for
     expect(await log.filter({ hasText: plate }).count()).toBe(1);
     expect(sendClients()).toHaveLength(1);
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }, 180_000);
