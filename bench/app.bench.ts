@@ -20,11 +20,35 @@ const KIB = 1024;
 const LIGHTHOUSE_RUNS = 3;
 const isWorkerCode = (url: string) => /sqlite\.worker|opfs-async-proxy|\.worker[-.]/.test(url);
 
-/** Every script the page fetches until the sign-in button shows, gzipped as a server would send it. */
-async function firstScreenJs(url: string): Promise<{ page: number; worker: number; files: number }> {
+declare global {
+  interface Window {
+    /** When the sign-in button was first in the page (the page's clock). */
+    signInShownAt?: number;
+  }
+}
+
+/** Records, in the page, when the sign-in button is first in a frame about to be painted. */
+const NOTE_SIGN_IN_SHOWN = `(() => {
+  const check = () => {
+    const shown = [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Σύνδεση');
+    if (shown) window.signInShownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/**
+ * Every script the page asks for until the sign-in button shows, gzipped as a server would send it (by the
+ * page's own resource timing: what it asks for once the button is on the screen comes after it). `answered` is
+ * what had answered by the time the browser driver saw the button, which is later.
+ */
+async function firstScreenJs(
+  url: string,
+): Promise<{ page: number; worker: number; files: number; answered: number }> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await page.addInitScript({ content: NOTE_SIGN_IN_SHOWN });
     const bodies = new Map<string, Promise<{ url: string; size: number }>>();
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
@@ -37,12 +61,23 @@ async function firstScreenJs(url: string): Promise<{ page: number; worker: numbe
     });
     await page.goto(url + '/login');
     await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
-    const files = await Promise.all(bodies.values());
+    await page.waitForFunction(() => window.signInShownAt !== undefined);
+    const askedBefore = new Set(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= (window.signInShownAt ?? 0))
+          .map((entry) => new URL(entry.name).pathname),
+      ),
+    );
+    const answered = await Promise.all(bodies.values());
+    const files = answered.filter((f) => askedBefore.has(f.url));
     const sum = (list: typeof files) => list.reduce((total, f) => total + f.size, 0);
     return {
       page: sum(files.filter((f) => !isWorkerCode(f.url))),
       worker: sum(files.filter((f) => isWorkerCode(f.url))),
       files: files.length,
+      answered: sum(answered.filter((f) => !isWorkerCode(f.url))),
     };
   } finally {
     await browser.close();
@@ -143,7 +178,10 @@ export default async function (): Promise<BenchFigure[]> {
         unit: 'KiB',
         goal: '≤ 150 KiB',
         met: js.page / KIB <= 150,
-        detail: `${js.files} files up to the sign-in screen; the database worker adds ${(js.worker / KIB).toFixed(1)} KiB`,
+        detail:
+          `${js.files} files asked for before the sign-in screen showed; the database worker adds ` +
+          `${(js.worker / KIB).toFixed(1)} KiB; answered by the time the driver saw the button: ` +
+          `${(js.answered / KIB).toFixed(1)} KiB`,
       },
       {
         name: 'Lighthouse performance, sign-in (mobile)',

@@ -69,6 +69,29 @@ describe('start-up and sign-in', () => {
     expect([fetched('home-screen'), fetched('work-services')]).toEqual([true, true]);
   });
 
+  test("a first visit shows the sign-in screen before the session's services have arrived; a sign-in tapped meanwhile waits for them", async () => {
+    const page = await newPhone();
+    const sessionCode = (url: URL) => url.pathname.startsWith('/assets/session-start-');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(sessionCode, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(suite.stack.app.url + '/');
+    await signInButton(page).waitFor();
+    expect(pathOf(page)).toBe('/login');
+    // Asked for only after the sign-in screen was on the page, and not answered yet.
+    await expect.poll(() => asked).toBe(true);
+    await signIn(page);
+    expect(await page.getByRole('banner').count()).toBe(0);
+    release();
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    expect(pathOf(page)).toBe('/');
+  });
+
   test('a user name of spaces is required and nothing is sent', async () => {
     const page = await newPhone();
     await page.goto(suite.stack.app.url + '/login');

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { PortsProvider } from '../features/shared/container';
 import { FeedbackProvider } from '../features/shared/feedback';
-import type { AppContainer } from './providers';
+import type { AppShell } from './app-shell';
 import { AppRoutes } from './router';
 import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
@@ -9,13 +9,17 @@ import { Themed } from './themed';
 const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
 
 /** The app root: Greek texts and the theme around the router's current screen. */
-export function KarvossaApp({ container }: { container: AppContainer }) {
+export function KarvossaApp({
+  container,
+}: {
+  container: Pick<AppShell, 'ports' | 'router' | 'status' | 'loadWork'>;
+}) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'el';
   }, []);
   useEffect(() => {
-    const preparing = prepareWhenSignedIn(container.session.authStatus, container.loadWork);
+    const preparing = prepareWhenSignedIn(container.status, container.loadWork);
     return () => preparing.unsubscribe();
   }, [container]);
   return (

@@ -10,6 +10,7 @@ import { syncQueue } from '../data/db/tables';
 import { AadeEnvironment, ClientServiceType, EntryFilter } from '../domain/enums';
 import { testConnectivity, type TestConnectivity } from '../platform/connectivity/test-connectivity';
 import { testSecureStore, type TestSecureStore } from '../platform/secure-store/test-secure-store';
+import { createAppShell, type AppShell } from './app-shell';
 import { createAppContainer, type AppContainer } from './providers';
 
 let sandboxes: Sandboxes;
@@ -125,6 +126,46 @@ describe('start-up and the redirect', () => {
   it('an unauthenticated user opening an entry location is sent to "/login"', async () => {
     const c = build({}, '/entry/3/complete');
     await until(() => path(c) === '/login');
+  });
+});
+
+describe('the sign-in screen before the session', () => {
+  const settings = () => ({
+    orvattaBaseUrl: sandboxes.orvattaBaseUrl,
+    aadeBaseUrls: { dev: sandboxes.aadeBaseUrl, prod: sandboxes.aadeBaseUrl },
+  });
+  const shellAt = (location: string) =>
+    createAppShell({ connectivity, assumed: 'unauthenticated', initialLocation: location });
+  const attach = (shell: AppShell) => {
+    container = createAppContainer({ database: db, secureStore: store, connectivity }, settings(), shell);
+    return container;
+  };
+
+  it('shows sign-in at once; a sign-in tapped before the session has arrived waits for it and lands on "/"', async () => {
+    const shell = shellAt('/');
+    expect(shell.router.history.location.pathname).toBe('/login');
+    const signingIn = shell.ports.signIn.backOffice.login('demo', DEMO_PASSWORD);
+    // The session check answers "nobody" after the sign-in screen showed: it stays, with no splash between.
+    let answer = () => {};
+    store = testSecureStore({
+      read: () => new Promise<void>((resolve) => (answer = resolve)).then(() => undefined),
+    });
+    const c = attach(shell);
+    expect(path(c)).toBe('/login');
+    answer();
+    const result = await signingIn;
+    if (!result.ok) throw new Error(result.error.message);
+    shell.ports.signIn.activeBusiness.select(result.value.tenantId);
+    shell.ports.signIn.status.setAuthenticated();
+    await until(() => path(c) === '/');
+    expect(c.router.refresh.value).toBe(1);
+  });
+
+  it('a session found after all takes the page from sign-in to where it was meant to go', async () => {
+    store.values.set('ov_access_token', 'token');
+    const shell = shellAt('/login');
+    const c = attach(shell);
+    await until(() => path(c) === '/');
   });
 });
 

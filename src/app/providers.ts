@@ -1,16 +1,7 @@
-// The composition root: the services of sign-in, the session and the businesses, built at once; the rest
-// (`work-services.ts`) is loaded the first time a signed-in screen needs it. Everything is disposed together when
-// the app ends.
-import {
-  combineLatest,
-  defer,
-  distinctUntilChanged,
-  map,
-  shareReplay,
-  startWith,
-  Subject,
-  takeUntil,
-} from 'rxjs';
+// The composition root: the services of sign-in, the session and the businesses, taken into the shell the first
+// screen was shown with; the rest (`work-services.ts`) is loaded the first time a signed-in screen needs it.
+// Everything is disposed together when the app ends.
+import { combineLatest, distinctUntilChanged, map, shareReplay, Subject, takeUntil } from 'rxjs';
 import type { Observable } from 'rxjs';
 import type { PlateScannerPlatform } from '../core/services/plate-scanner';
 import type { AadeEnvironmentName } from '../domain/enums';
@@ -23,18 +14,18 @@ import { CredentialStore } from '../data/repositories/credential-store';
 import { DiagnosticsRing } from '../data/repositories/diagnostics-ring';
 import { SessionStore } from '../data/repositories/session-store';
 import { TenantRepository } from '../data/repositories/tenant-repository';
-import type { FeaturePorts, WorkPorts } from '../features/shared/container';
+import type { FeaturePorts } from '../features/shared/container';
 import { HttpClient } from '../platform/http';
 import { diagnostics } from '../platform/diagnostics/diagnostic-logger';
-import { isOffline, type Connectivity } from '../platform/connectivity/connectivity';
+import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { LiveCamera } from '../platform/camera/live-camera';
 import type { Clock } from '../platform/clock/clock';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../platform/text-recognition/text-recognizer';
-import { createAppRouter, type AppRouter } from './router';
-import { controlledByServiceWorker, originAnswers } from './screen-code';
+import { createAppShell, type AppShell } from './app-shell';
+import type { AppRouter } from './router';
 import type { WorkServices } from './work-services';
 
 /** The device facilities the app runs on: the browser's, or test doubles. */
@@ -88,13 +79,23 @@ export interface AppContainer {
   /** What the screens reach, one port per feature. */
   readonly ports: FeaturePorts;
   readonly router: AppRouter;
+  /** The sign-in status the router follows. */
+  readonly status: AppShell['status'];
   /** The signed-in screens' services: fetched and built on the first call, the same ones after it. */
   loadWork(): Promise<WorkServices>;
   /** Ends every live query and timer, closes the back-office client and the database. */
   dispose(): Promise<void>;
 }
 
-export function createAppContainer(platform: AppPlatform, settings: AppSettings = {}): AppContainer {
+/** `shell` is the one the first screen was shown with, if it came before the session's services. */
+export function createAppContainer(
+  platform: AppPlatform,
+  settings: AppSettings = {},
+  shell: AppShell = createAppShell({
+    connectivity: platform.connectivity,
+    initialLocation: settings.initialLocation,
+  }),
+): AppContainer {
   const disposed = new Subject<void>();
   // Live values are shared by every observer and stay active for the run, like the objects they come from.
   const keep = <T>(source: Observable<T>): Observable<T> =>
@@ -130,12 +131,7 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
       distinctUntilChanged(),
     ),
   );
-  const connected = keep(
-    defer(() => platform.connectivity.changes.pipe(startWith(platform.connectivity.current()))).pipe(
-      map((kinds) => !isOffline(kinds)),
-      distinctUntilChanged(),
-    ),
-  );
+  const connected = keep(shell.connected);
   const session: SessionServices = {
     database,
     diagnosticsRing,
@@ -151,13 +147,11 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
     connected,
   };
 
-  const work: { current: WorkPorts | undefined } = { current: undefined };
   let services: WorkServices | undefined;
   let loading: Promise<WorkServices> | undefined;
   const loadWork = () =>
     (loading ??= import('./work-services').then(({ createWorkServices }) => {
       services = createWorkServices(session, platform, settings);
-      work.current = services.ports;
       return services;
     }));
   // A code fetch that failed (offline in the first minute) is tried again by the next screen that needs it.
@@ -166,34 +160,16 @@ export function createAppContainer(platform: AppPlatform, settings: AppSettings 
       loading = undefined;
       throw error;
     });
-
-  const router = createAppRouter(
-    authStatus,
-    { connected, reachable: originAnswers, servedOffline: controlledByServiceWorker },
-    {
-      load: loadWorkAgain,
-      loadAndStart: () => loadWorkAgain().then((loaded) => loaded.startBackground()),
-    },
-    settings.initialLocation,
-  );
-  const ports: FeaturePorts = {
-    session: {
-      tenants,
-      activeTenant,
-      connected,
-      hasAadeKey: async (tenant) => (await tenantRepository.credentialsFor(tenant)) !== undefined,
-    },
-    signIn: { backOffice: authRepository, status: authStatus, activeBusiness: activeTenantId },
-    work,
-  };
+  shell.attach(session, loadWorkAgain);
 
   return {
     session,
-    ports,
-    router,
-    loadWork: loadWorkAgain,
+    ports: shell.ports,
+    router: shell.router,
+    status: shell.status,
+    loadWork: shell.loadWork,
     async dispose() {
-      router.dispose();
+      shell.dispose();
       services?.dispose();
       disposed.next();
       disposed.complete();

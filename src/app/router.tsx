@@ -1,7 +1,7 @@
 // The route table, the redirect by sign-in status, and the refresh that re-runs it when the status changes.
 // Declarative routes on a history of our own: the redirect is applied to every change of the history, so the
 // splash and the sign-in page are replaced, never left in it.
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { BehaviorSubject, skip, type Subscription } from 'rxjs';
 import {
   matchRoutes,
@@ -21,6 +21,8 @@ import { hasArrived, notingArrival, waitingForNetwork, type Screen, type ScreenN
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 
 type History = HistoryRouterProps['history'];
+/** The sign-in status the redirect follows. */
+type SignInStatus = Pick<AuthNotifier, 'value' | 'value$'>;
 type Listener = Parameters<History['listen']>[0];
 
 // Each screen's code is fetched when its route is first matched; the redirect does not wait for it.
@@ -128,7 +130,7 @@ const screenCode = (screen: Screen, services: ScreenServices): Screen => {
 };
 
 /** Where the redirect sends a location for the current status; undefined when it stays. */
-function redirectRule(auth: AuthNotifier): (pathname: string, search: string) => string | undefined {
+function redirectRule(auth: SignInStatus): (pathname: string, search: string) => string | undefined {
   // A page opened or reloaded at some location waits on the splash for the session check; once signed in it
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;
@@ -213,12 +215,15 @@ export interface AppRouter {
   readonly refresh: BehaviorSubject<number>;
   /** The routes' screens, each made once (its code fetched when first shown). */
   readonly screens: ReadonlyArray<{ path: string; Screen: ComponentType }>;
+  /** Settles once a screen other than the splash has been committed to the page. */
+  readonly firstScreenShown: Promise<void>;
+  noteScreenShown(): void;
   dispose(): void;
 }
 
 /** In the browser the router follows the address bar; given `initialLocation` it keeps its own history. */
 export function createAppRouter(
-  auth: AuthNotifier,
+  auth: SignInStatus,
   network: ScreenNetwork,
   services: ScreenServices,
   initialLocation?: string,
@@ -239,6 +244,8 @@ export function createAppRouter(
             )(),
           })),
   }));
+  let noteScreenShown = () => {};
+  const firstScreenShown = new Promise<void>((resolve) => (noteScreenShown = resolve));
   const refresh = new BehaviorSubject(0);
   const subscriptions: Subscription[] = [
     auth.value$.pipe(skip(1)).subscribe(() => refresh.next(refresh.value + 1)),
@@ -248,12 +255,20 @@ export function createAppRouter(
     history,
     refresh,
     screens,
+    firstScreenShown,
+    noteScreenShown: () => noteScreenShown(),
     dispose() {
       subscriptions.forEach((s) => s.unsubscribe());
       refresh.complete();
       unlisten();
     },
   };
+}
+
+/** Says so once the screen beside it, in the same boundary, has been committed. */
+function Shown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
 }
 
 /** The router's current screen; the splash while a screen's code is on its way. */
@@ -269,6 +284,7 @@ export function AppRoutes({ router }: { router: AppRouter }) {
               <RouteBoundary>
                 <Suspense fallback={<SplashScreen />}>
                   <Screen />
+                  {Screen !== SplashScreen && <Shown onShown={router.noteScreenShown} />}
                 </Suspense>
               </RouteBoundary>
             }

@@ -1,20 +1,24 @@
-// The app's start in the browser: the splash at once, then the app on the database the entry has been opening.
+// The app's start in the browser: the splash at once, then the first screen. When nobody was signed in last
+// time that is the sign-in screen, shown before the session's services (and the database layer under them) are
+// fetched; else the session's services come at once and the splash waits for their answer.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppShell } from './app-shell';
 import { DATABASE_ERROR_MESSAGES, databaseRetryLabel } from './database-error-messages';
 import { KarvossaApp } from './karvossa-app';
-import { createAppContainer } from './providers';
 import { prefetchScreenFor } from './router';
 import { Themed } from './themed';
-import { AppDatabase } from '../data/db/app-database';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
 import { webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
-import { WebSecureStore } from '../platform/secure-store/web-secure-store';
+import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store';
 import { DatabaseOpenError } from '../platform/sqlite/sqlite-connection';
 import type { WebSqliteConnection } from '../platform/sqlite/web-sqlite';
+
+/** How long the session's services wait for the sign-in screen before they are fetched anyway. */
+const SESSION_FALLBACK_MS = 3000;
 
 export function start(opening: Promise<WebSqliteConnection>): void {
   const element = document.getElementById('root');
@@ -40,41 +44,67 @@ export function start(opening: Promise<WebSqliteConnection>): void {
       </Themed>,
     );
   };
+  const assumed = assumedStatus();
   prefetchFirstScreen();
-  opening
-    .then(async (connection) => ({ connection, database: await AppDatabase.open(connection) }))
-    .then(({ connection, database }) => {
-      const container = createAppContainer({
-        database,
-        secureStore: new WebSecureStore(),
-        connectivity: webConnectivity(),
-      });
-      container.session.authStatus.value$.subscribe(noteSignedIn);
-      letGoWhileCached(connection, () => void container.dispose(), showDatabaseError);
-      render(<KarvossaApp container={container} />);
-    }, showDatabaseError);
+  const connectivity = webConnectivity();
+  void assumed.then((status) => {
+    const shell = createAppShell({ connectivity, assumed: status });
+    let started = false;
+    const openSession = () => {
+      if (started) return;
+      started = true;
+      import('./session-start')
+        .then(({ openSession }) => openSession(opening, shell, connectivity))
+        .then(({ connection, container }) => {
+          container.session.authStatus.value$.subscribe(noteSignedIn);
+          letGoWhileCached(connection, () => void container.dispose(), showDatabaseError);
+        }, showDatabaseError);
+    };
+    render(<KarvossaApp container={shell} />);
+    if (status !== 'unauthenticated') return openSession();
+    // The sign-in screen first: the session's services arrive while the clerk types.
+    void shell.router.firstScreenShown.then(() => requestAnimationFrame(() => setTimeout(openSession)));
+    setTimeout(openSession, SESSION_FALLBACK_MS);
+  });
 }
 
 /**
- * Whether the last run ended signed in: a hint, no secret, read without waiting. The session itself is in the
- * secure store, whose read (a database and a decryption) would come too late to decide what to fetch first.
+ * Whether the last run ended signed in: a hint, no secret, read without waiting ("1" signed in, "0" not). The
+ * session itself is in the secure store, whose read (a database and a decryption) would come too late to decide
+ * what to show and fetch first.
  */
 const SIGNED_IN_HINT = 'karvossa-signed-in';
 
 function noteSignedIn(status: AuthStatus): void {
   try {
-    if (status === 'authenticated') localStorage.setItem(SIGNED_IN_HINT, '1');
-    else if (status === 'unauthenticated') localStorage.removeItem(SIGNED_IN_HINT);
+    if (status !== 'unknown') localStorage.setItem(SIGNED_IN_HINT, status === 'authenticated' ? '1' : '0');
   } catch {
-    // Without storage the hint is missing: the first screen's code is then fetched when its route is matched.
+    // Without storage there is no hint: the next start waits for the session's answer on the splash.
   }
 }
 
-function signedInLastTime(): boolean {
+function readHint(): string | null {
   try {
-    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+    return localStorage.getItem(SIGNED_IN_HINT);
   } catch {
-    return false;
+    return null;
+  }
+}
+
+/**
+ * "unauthenticated" when nobody was signed in last time, or the device never held a session (no secure store at
+ * all: a first visit); "unknown", to wait for the session's answer, when someone was or it cannot be told (an
+ * earlier version left no hint).
+ */
+async function assumedStatus(): Promise<AuthStatus> {
+  const hint = readHint();
+  if (hint === '1') return 'unknown';
+  if (hint === '0') return 'unauthenticated';
+  try {
+    const stores = await indexedDB.databases();
+    return stores.some((store) => store.name === SECURE_STORE_DB) ? 'unknown' : 'unauthenticated';
+  } catch {
+    return 'unknown';
   }
 }
 
@@ -84,13 +114,12 @@ function signedInLastTime(): boolean {
  * in never fetches the home screen.
  */
 function prefetchFirstScreen(): void {
-  const signedIn = signedInLastTime();
-  prefetchScreenFor(signedIn ? window.location.pathname : ROUTES.login);
+  if (readHint() !== '1') return prefetchScreenFor(ROUTES.login);
+  prefetchScreenFor(window.location.pathname);
   // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
-  if (signedIn)
-    import('./work-services').catch(
-      logFailure('start-up', 'Οι υπηρεσίες της εργασίας δεν φορτώθηκαν εκ των προτέρων', 'warn'),
-    );
+  import('./work-services').catch(
+    logFailure('start-up', 'Οι υπηρεσίες της εργασίας δεν φορτώθηκαν εκ των προτέρων', 'warn'),
+  );
 }
 
 /**

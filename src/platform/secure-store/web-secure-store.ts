@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { generateSealingKey, seal, unseal } from './aes-gcm-cipher';
 import type { SecureStore } from './secure-store';
 
-const SECURE_STORE_DB = 'karvossa-secure-store';
+export const SECURE_STORE_DB = 'karvossa-secure-store';
 const KEYS = 'keys';
 const VALUES = 'values';
 const SEALING_KEY = 'sealing-key';
