@@ -92,6 +92,30 @@ describe('start-up and sign-in', () => {
     expect(pathOf(page)).toBe('/');
   });
 
+  test('a session kept by a version that left no hint waits on the splash for the session, never showing sign-in', async () => {
+    // The page's own fetches, not the offline copy's, so that the session's code can be held back.
+    const page = await suite.phone({ serviceWorkers: 'block' });
+    await signedIn(page);
+    await page.evaluate(() => localStorage.removeItem('karvossa-signed-in'));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(
+      (url) => url.pathname.startsWith('/assets/session-start-'),
+      async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await expect.poll(() => asked).toBe(true);
+    expect(await signInButton(page).count()).toBe(0);
+    release();
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    expect(pathOf(page)).toBe('/');
+  });
+
   test('a user name of spaces is required and nothing is sent', async () => {
     const page = await newPhone();
     await page.goto(suite.stack.app.url + '/login');
