@@ -23,6 +23,22 @@ async function newPhone(): Promise<Page> {
   return page;
 }
 
+/** Holds back the session's code until `release`; `asked` says whether the page has asked for it. */
+async function holdSessionCode(page: Page): Promise<{ asked: () => boolean; release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/session-start-'),
+    async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    },
+  );
+  return { asked: () => asked, release };
+}
+
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Σύνδεση', exact: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -71,23 +87,15 @@ describe('start-up and sign-in', () => {
 
   test("a first visit shows the sign-in screen before the session's services have arrived; a sign-in tapped meanwhile waits for them", async () => {
     const page = await newPhone();
-    const sessionCode = (url: URL) => url.pathname.startsWith('/assets/session-start-');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route(sessionCode, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const sessionCode = await holdSessionCode(page);
     await page.goto(suite.stack.app.url + '/');
     await signInButton(page).waitFor();
     expect(pathOf(page)).toBe('/login');
     // Asked for only after the sign-in screen was on the page, and not answered yet.
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(sessionCode.asked).toBe(true);
     await signIn(page);
     expect(await page.getByRole('banner').count()).toBe(0);
-    release();
+    sessionCode.release();
     await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
     expect(pathOf(page)).toBe('/');
   });
@@ -97,21 +105,11 @@ describe('start-up and sign-in', () => {
     const page = await suite.phone({ serviceWorkers: 'block' });
     await signedIn(page);
     await page.evaluate(() => localStorage.removeItem('karvossa-signed-in'));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route(
-      (url) => url.pathname.startsWith('/assets/session-start-'),
-      async (route) => {
-        asked = true;
-        await held;
-        await route.continue();
-      },
-    );
+    const sessionCode = await holdSessionCode(page);
     await page.reload();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(sessionCode.asked).toBe(true);
     expect(await signInButton(page).count()).toBe(0);
-    release();
+    sessionCode.release();
     await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
     expect(pathOf(page)).toBe('/');
   });
