@@ -36,7 +36,7 @@ export interface AppShell {
   dispose(): void;
 }
 
-export interface AppShellOptions {
+interface AppShellOptions {
   connectivity: Connectivity;
   /**
    * "unauthenticated" shows the sign-in screen before the session's services have answered (nobody was signed in

@@ -1,6 +1,6 @@
-import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { parseEntryId, paths } from '../features/shared/paths';
+import { firstMatch } from '../core/routing/match-path';
 import { ROUTE_TABLE } from './router';
 
 const routes = ROUTE_TABLE.map(({ path }) => ({ path }));
@@ -37,7 +37,7 @@ describe('route table', () => {
     ['/entry/12/correlate', '/entry/:id/correlate', { id: '12' }],
     ['/reports/heatmap', '/reports/heatmap', {}],
   ])('%s opens %s', (location, path, params) => {
-    const [match] = matchRoutes(routes, location) ?? [];
+    const match = firstMatch(routes, location);
     expect(match?.route.path).toBe(path);
     expect(match?.params).toEqual(params);
   });
@@ -48,7 +48,7 @@ describe('route table', () => {
     [paths.completeEntry(12), '/entry/:id/complete'],
     [paths.correlateEntry(12), '/entry/:id/correlate'],
   ])('the built location %s opens %s with its id', (location, path) => {
-    const [match] = matchRoutes(routes, location) ?? [];
+    const match = firstMatch(routes, location);
     expect(match?.route.path).toBe(path);
     expect(parseEntryId(match?.params.id)).toBe(12);
   });

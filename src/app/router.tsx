@@ -3,15 +3,14 @@
 // splash and the sign-in page are replaced, never left in it.
 import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { BehaviorSubject, skip, type Subscription } from 'rxjs';
+import { firstMatch } from '../core/routing/match-path';
+import { Router, Routes } from '../core/routing/router';
 import {
-  matchRoutes,
-  Route,
-  Routes,
-  unstable_HistoryRouter as HistoryRouter,
-  UNSAFE_createBrowserHistory as createBrowserHistory,
-  UNSAFE_createMemoryHistory as createMemoryHistory,
-  type HistoryRouterProps,
-} from 'react-router';
+  createBrowserHistory,
+  createMemoryHistory,
+  parsePath,
+  type History,
+} from '../platform/navigation/history';
 import type { AuthNotifier } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { parseEntryId, ROUTES } from '../features/shared/paths';
@@ -20,7 +19,6 @@ import { RouteError } from './route-error';
 import { hasArrived, notingArrival, waitingForNetwork, type Screen, type ScreenNetwork } from './screen-code';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 
-type History = HistoryRouterProps['history'];
 /** The sign-in status the redirect follows. */
 type SignInStatus = Pick<AuthNotifier, 'value' | 'value$'>;
 type Listener = Parameters<History['listen']>[0];
@@ -97,8 +95,7 @@ export const ROUTE_TABLE: ReadonlyArray<{ path: string; screen: Screen | 'splash
  * the database is open and the redirect has run, instead of being fetched only then.
  */
 export function prefetchScreenFor(pathname: string): void {
-  const [match] = matchRoutes([...ROUTE_TABLE], pathname) ?? [];
-  const screen = match?.route.screen;
+  const screen = firstMatch(ROUTE_TABLE, pathname)?.route.screen;
   // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
   if (screen !== undefined && screen !== 'splash')
     screen().catch(logFailure('start-up', 'Ο κώδικας της οθόνης δεν φορτώθηκε εκ των προτέρων', 'warn'));
@@ -135,7 +132,7 @@ function redirectRule(auth: SignInStatus): (pathname: string, search: string) =>
   // returns there instead of to "/", so that a reload in the browser keeps the user's place.
   let waiting: string | undefined;
   return (pathname, search) => {
-    const [match] = matchRoutes([...ROUTE_TABLE], pathname) ?? [];
+    const match = firstMatch(ROUTE_TABLE, pathname);
     // A location that matches nothing goes where the status says, or home.
     if (!match) return redirectFor(auth.value, '*') ?? ROUTES.home;
     let to = redirectFor(auth.value, pathname);
@@ -157,7 +154,7 @@ function redirectRule(auth: SignInStatus): (pathname: string, search: string) =>
  * replace to where it leads, and a location reached otherwise (back, forward, a status change) is replaced.
  */
 function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>) {
-  let listener: Listener | undefined;
+  const listeners = new Set<Listener>();
   const settle = (): boolean => {
     const to = redirect(base.location.pathname, base.location.search);
     if (to === undefined) return false;
@@ -165,33 +162,28 @@ function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>
     return true;
   };
   // The replace in `settle` reaches this listener again with the location it leads to, which is the one shown.
-  const unlisten = base.listen((update) => {
-    if (!settle()) listener?.(update);
+  const unlisten = base.listen((action, location) => {
+    if (!settle()) listeners.forEach((listener) => listener(action, location));
   });
   settle();
   const history: History = {
-    get action() {
-      return base.action;
-    },
     get location() {
       return base.location;
     },
-    createHref: (to) => base.createHref(to),
-    createURL: (to) => base.createURL(to),
-    encodeLocation: (to) => base.encodeLocation(to),
-    push(to, state?: unknown) {
-      const path = base.encodeLocation(to);
-      const target = redirect(path.pathname, path.search);
+    get action() {
+      return base.action;
+    },
+    push(to, state) {
+      const { pathname, search } = parsePath(to);
+      const target = redirect(pathname, search);
       if (target === undefined) base.push(to, state);
       else base.replace(target);
     },
-    replace: (to, state?: unknown) => base.replace(to, state),
+    replace: (to, state) => base.replace(to, state),
     go: (delta) => base.go(delta),
     listen(next) {
-      listener = next;
-      return () => {
-        if (listener === next) listener = undefined;
-      };
+      listeners.add(next);
+      return () => void listeners.delete(next);
     },
   };
   return { history, settle, unlisten };
@@ -229,9 +221,7 @@ export function createAppRouter(
   initialLocation?: string,
 ): AppRouter {
   const base =
-    initialLocation === undefined
-      ? createBrowserHistory({ v5Compat: true })
-      : createMemoryHistory({ initialEntries: [initialLocation], v5Compat: true });
+    initialLocation === undefined ? createBrowserHistory() : createMemoryHistory([initialLocation]);
   const { history, settle, unlisten } = guardedHistory(base, redirectRule(auth));
   const screens = ROUTE_TABLE.map(({ path, screen }) => ({
     path,
@@ -274,23 +264,20 @@ function Shown({ onShown }: { onShown: () => void }) {
 /** The router's current screen; the splash while a screen's code is on its way. */
 export function AppRoutes({ router }: { router: AppRouter }) {
   return (
-    <HistoryRouter history={router.history}>
-      <Routes>
-        {router.screens.map(({ path, Screen }) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <RouteBoundary>
-                <Suspense fallback={<SplashScreen />}>
-                  <Screen />
-                  {Screen !== SplashScreen && <Shown onShown={router.noteScreenShown} />}
-                </Suspense>
-              </RouteBoundary>
-            }
-          />
-        ))}
-      </Routes>
-    </HistoryRouter>
+    <Router history={router.history}>
+      <Routes
+        routes={router.screens.map(({ path, Screen }) => ({
+          path,
+          element: (
+            <RouteBoundary>
+              <Suspense fallback={<SplashScreen />}>
+                <Screen />
+                {Screen !== SplashScreen && <Shown onShown={router.noteScreenShown} />}
+              </Suspense>
+            </RouteBoundary>
+          ),
+        }))}
+      />
+    </Router>
   );
 }

@@ -4,7 +4,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../core/routing/router';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { FullScreenCenter } from '../core/widgets/full-screen-center';
 import { paths } from '../features/shared/paths';

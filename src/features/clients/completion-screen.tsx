@@ -1,7 +1,7 @@
 import SendIcon from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../../core/routing/router';
 import { DclError, err, type Result } from '../../core/result';
 import {
   ClientServiceType,

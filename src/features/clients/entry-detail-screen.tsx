@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../core/routing/router';
 import { displayText } from '../../core/display-text';
 import { StatusStyle } from '../home/status-style';
 import { LiveView } from '../shared/live-view';

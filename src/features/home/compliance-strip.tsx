@@ -12,7 +12,7 @@ import List from '@mui/material/List';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/routing/router';
 import { AadeEnvironment } from '../../domain/enums';
 import { DialogClose } from '../shared/dialog-close';
 import { LiveView } from '../shared/live-view';

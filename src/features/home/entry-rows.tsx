@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/routing/router';
 import type { EntryFilter } from '../../domain/enums';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';

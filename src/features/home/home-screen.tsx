@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/routing/router';
 import { displayText } from '../../core/display-text';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';

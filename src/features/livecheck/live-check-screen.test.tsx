@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { MemoryRouter, Routes } from '../../core/routing/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
@@ -56,10 +56,12 @@ function show(ports: FeaturePorts) {
     <PortsProvider ports={ports}>
       <FeedbackProvider>
         <MemoryRouter initialEntries={[paths.liveCheck]}>
-          <Routes>
-            <Route path={paths.liveCheck} element={<LiveCheckScreen />} />
-            <Route path={paths.account} element={<p>λογαριασμός</p>} />
-          </Routes>
+          <Routes
+            routes={[
+              { path: paths.liveCheck, element: <LiveCheckScreen /> },
+              { path: paths.account, element: <p>λογαριασμός</p> },
+            ]}
+          />
         </MemoryRouter>
       </FeedbackProvider>
     </PortsProvider>,

@@ -10,7 +10,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/routing/router';
 import { paths } from '../shared/paths';
 import { ScreenBar } from '../shared/screen-bar';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { MemoryRouter, Routes } from '../../core/routing/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
@@ -42,17 +42,19 @@ async function shown(ports: FeaturePorts) {
   render(
     <PortsProvider ports={ports}>
       <MemoryRouter initialEntries={[paths.bulk]}>
-        <Routes>
-          <Route
-            path={paths.bulk}
-            element={
-              <AadeAccessGate>
-                <p>η οθόνη</p>
-              </AadeAccessGate>
-            }
-          />
-          <Route path={paths.account} element={<p>λογαριασμός</p>} />
-        </Routes>
+        <Routes
+          routes={[
+            {
+              path: paths.bulk,
+              element: (
+                <AadeAccessGate>
+                  <p>η οθόνη</p>
+                </AadeAccessGate>
+              ),
+            },
+            { path: paths.account, element: <p>λογαριασμός</p> },
+          ]}
+        />
       </MemoryRouter>
     </PortsProvider>,
   );

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/routing/router';
 import { ScreenNotice } from '../../core/widgets/screen-notice';
 import { LiveView } from './live-view';
 import { paths } from './paths';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../core/routing/router';
 
 /**
  * Pops the current screen; a screen with nothing of this app below it (opened directly, or reached through the

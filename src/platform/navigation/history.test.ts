@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserHistory, createMemoryHistory } from './history';
+
+describe('the memory history', () => {
+  it('pushes, replaces and moves within its stack, telling each change once', () => {
+    const history = createMemoryHistory(['/login']);
+    const told: string[] = [];
+    history.listen((action, location) => told.push(`${action} ${location.pathname}${location.search}`));
+    history.push('/entry/1?tab=2', { from: 'home' });
+    expect(history.location.state).toEqual({ from: 'home' });
+    history.replace('/entry/2');
+    history.go(-1);
+    history.go(-1);
+    history.go(1);
+    history.push('/sync');
+    history.go(1);
+    expect(told).toEqual([
+      'PUSH /entry/1?tab=2',
+      'REPLACE /entry/2',
+      'POP /login',
+      'POP /entry/2',
+      'PUSH /sync',
+    ]);
+    expect(history.action).toBe('PUSH');
+  });
+});
+
+describe('the browser history', () => {
+  it("numbers the first entry, keeps the app's state beside its own, and tells of back", async () => {
+    window.history.replaceState(null, '', '/start');
+    const history = createBrowserHistory();
+    expect(window.history.state).toMatchObject({ idx: 0 });
+    expect(history.location.key).toBe('default');
+    history.push('/entry/5', { open: true });
+    expect(window.location.pathname).toBe('/entry/5');
+    expect(window.history.state).toMatchObject({ usr: { open: true }, idx: 1 });
+    expect(history.location.state).toEqual({ open: true });
+    const told = vi.fn();
+    history.listen(told);
+    window.history.back();
+    await vi.waitUntil(() => told.mock.calls.length > 0);
+    expect(told).toHaveBeenCalledWith('POP', expect.objectContaining({ pathname: '/start', key: 'default' }));
+    expect(history.location.pathname).toBe('/start');
+  });
+});

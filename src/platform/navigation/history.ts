@@ -1,0 +1,131 @@
+// The navigation stack: the browser's session history, or one in memory (tests, and the app at a given location).
+// Each entry's state keeps the app's own value beside a key and its index in the stack, in the shape the router
+// this replaced used, so that entries already in a browser's history keep their meaning.
+
+export interface Location {
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
+  /** What the entry was pushed with; undefined when none. */
+  readonly state: unknown;
+  /** "default" for an entry this app did not make (the page as it was opened). */
+  readonly key: string;
+}
+
+export type NavigationAction = 'POP' | 'PUSH' | 'REPLACE';
+
+export interface History {
+  readonly location: Location;
+  /** How the current entry was reached: "POP" at the start and after a move in the stack. */
+  readonly action: NavigationAction;
+  push(to: string, state?: unknown): void;
+  replace(to: string, state?: unknown): void;
+  go(delta: number): void;
+  /** Told of every change, with how it came; the returned function stops telling. */
+  listen(listener: (action: NavigationAction, location: Location) => void): () => void;
+}
+
+/** `to` split into its path, query and fragment, relative to the site's root. */
+export function parsePath(to: string): Pick<Location, 'pathname' | 'search' | 'hash'> {
+  const url = new URL(to, 'http://app.invalid');
+  return { pathname: url.pathname, search: url.search, hash: url.hash };
+}
+
+interface EntryState {
+  usr?: unknown;
+  key?: string;
+  idx?: number;
+}
+
+const newKey = () => Math.random().toString(36).slice(2, 10);
+
+function notifier() {
+  const listeners = new Set<(action: NavigationAction, location: Location) => void>();
+  return {
+    notify: (action: NavigationAction, location: Location) => listeners.forEach((l) => l(action, location)),
+    listen(listener: (action: NavigationAction, location: Location) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** The browser's history at the address bar's location. */
+export function createBrowserHistory(): History {
+  const { notify, listen } = notifier();
+  const read = (): Location => {
+    const state = (window.history.state ?? {}) as EntryState;
+    const { pathname, search, hash } = window.location;
+    return { pathname, search, hash, state: state.usr, key: state.key ?? 'default' };
+  };
+  const indexOf = () => ((window.history.state ?? {}) as EntryState).idx ?? 0;
+  // The first entry of this page is numbered, so that "back" can tell it has nothing of this app below it.
+  if (((window.history.state ?? {}) as EntryState).idx === undefined)
+    window.history.replaceState({ ...(window.history.state as object | null), idx: 0 }, '');
+  let location = read();
+  let action: NavigationAction = 'POP';
+  window.addEventListener('popstate', () => {
+    location = read();
+    action = 'POP';
+    notify(action, location);
+  });
+  const write = (how: 'PUSH' | 'REPLACE', to: string, usr: unknown) => {
+    const entry: EntryState = { usr, key: newKey(), idx: indexOf() + (how === 'PUSH' ? 1 : 0) };
+    if (how === 'PUSH') window.history.pushState(entry, '', to);
+    else window.history.replaceState(entry, '', to);
+    location = read();
+    action = how;
+    notify(action, location);
+  };
+  return {
+    get location() {
+      return location;
+    },
+    get action() {
+      return action;
+    },
+    push: (to, state) => write('PUSH', to, state),
+    replace: (to, state) => write('REPLACE', to, state),
+    go: (delta) => window.history.go(delta),
+    listen,
+  };
+}
+
+/** A history of its own, starting at the last of `entries`. */
+export function createMemoryHistory(entries: readonly string[] = ['/']): History {
+  const { notify, listen } = notifier();
+  const made = (to: string, state: unknown, key: string): Location => ({ ...parsePath(to), state, key });
+  const stack: Location[] = entries.map((to) => made(to, undefined, 'default'));
+  if (stack.length === 0) stack.push(made('/', undefined, 'default'));
+  let index = stack.length - 1;
+  let action: NavigationAction = 'POP';
+  const current = () => stack[index] as Location;
+  const moved = (how: NavigationAction) => {
+    action = how;
+    notify(how, current());
+  };
+  return {
+    get location() {
+      return current();
+    },
+    get action() {
+      return action;
+    },
+    push(to, state) {
+      stack.splice(index + 1, stack.length, made(to, state, newKey()));
+      index += 1;
+      moved('PUSH');
+    },
+    replace(to, state) {
+      stack[index] = made(to, state, newKey());
+      moved('REPLACE');
+    },
+    go(delta) {
+      const next = Math.min(stack.length - 1, Math.max(0, index + delta));
+      if (next === index) return;
+      index = next;
+      moved('POP');
+    },
+    listen,
+  };
+}
