@@ -4,7 +4,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppShell } from './app-shell';
-import { DATABASE_ERROR_MESSAGES, databaseRetryLabel } from './database-error-messages';
 import { KarvossaApp } from './karvossa-app';
 import { prefetchScreenFor } from './router';
 import { Themed } from './themed';
@@ -13,7 +12,7 @@ import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
 import { webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
-import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store';
+import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store-name';
 import { DatabaseOpenError } from '../platform/sqlite/sqlite-connection';
 import type { WebSqliteConnection } from '../platform/sqlite/web-sqlite';
 
@@ -34,7 +33,10 @@ export function start(opening: Promise<WebSqliteConnection>): void {
   const showDatabaseError = async (error: unknown) => {
     const reason = error instanceof DatabaseOpenError ? error.reason : 'other';
     // Rarely needed, so its code is fetched only then (it is in the offline cache all the same).
-    const { DatabaseErrorScreen } = await import('./database-error-screen');
+    const [{ DatabaseErrorScreen }, { DATABASE_ERROR_MESSAGES, databaseRetryLabel }] = await Promise.all([
+      import('./database-error-screen'),
+      import('./database-error-messages'),
+    ]);
     render(
       <Themed>
         <DatabaseErrorScreen

@@ -3,8 +3,8 @@
 import { Subject } from 'rxjs';
 import { generateSealingKey, seal, unseal } from './aes-gcm-cipher';
 import type { SecureStore } from './secure-store';
+import { SECURE_STORE_DB } from './web-secure-store-name';
 
-export const SECURE_STORE_DB = 'karvossa-secure-store';
 const KEYS = 'keys';
 const VALUES = 'values';
 const SEALING_KEY = 'sealing-key';
