@@ -189,11 +189,19 @@ function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>
   return { history, settle, unlisten };
 }
 
-/** A route whose screen failed to load shows the route's error screen in its place. */
-class RouteBoundary extends Component<{ children: ReactNode }, { failure?: { error: unknown } }> {
-  override state: { failure?: { error: unknown } } = {};
+interface BoundaryState {
+  failure?: { error: unknown };
+  path: string;
+}
+
+/** A route whose screen failed to load shows the route's error screen in its place, until another route. */
+class RouteBoundary extends Component<{ path: string; children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { path: this.props.path };
   static getDerivedStateFromError(error: unknown) {
     return { failure: { error } };
+  }
+  static getDerivedStateFromProps(props: { path: string }, state: BoundaryState): BoundaryState | null {
+    return props.path === state.path ? null : { path: props.path };
   }
   override render() {
     return this.state.failure ? <RouteError error={this.state.failure.error} /> : this.props.children;
@@ -269,7 +277,7 @@ export function AppRoutes({ router }: { router: AppRouter }) {
         routes={router.screens.map(({ path, Screen }) => ({
           path,
           element: (
-            <RouteBoundary>
+            <RouteBoundary path={path}>
               <Suspense fallback={<SplashScreen />}>
                 <Screen />
                 {Screen !== SplashScreen && <Shown onShown={router.noteScreenShown} />}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '../../platform/navigation/history';
 import { Router, Routes, useNavigate, useParams } from './router';
@@ -46,5 +46,34 @@ describe('Routes', () => {
     expect(screen.getByText('νέα')).toBeTruthy();
     act(() => history.push('/nowhere'));
     expect(screen.queryByText(/εγγραφή|νέα/)).toBeNull();
+  });
+});
+
+describe('moving to a screen whose code is on its way', () => {
+  it("keeps the screen shown, not its boundary's fallback, until the next one has arrived", async () => {
+    let arrive = () => {};
+    const Next = lazy(
+      () =>
+        new Promise<{ default: () => ReactNode }>((resolve) => {
+          arrive = () => resolve({ default: () => <p>επόμενη</p> });
+        }),
+    );
+    const framed = (node: ReactNode) => <Suspense fallback={<p>φόρτωση</p>}>{node}</Suspense>;
+    const history = createMemoryHistory(['/a']);
+    render(
+      <Router history={history}>
+        <Routes
+          routes={[
+            { path: '/a', element: framed(<p>πρώτη</p>) },
+            { path: '/b', element: framed(<Next />) },
+          ]}
+        />
+      </Router>,
+    );
+    act(() => history.push('/b'));
+    expect(screen.getByText('πρώτη')).toBeTruthy();
+    expect(screen.queryByText('φόρτωση')).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByText('επόμενη')).toBeTruthy();
   });
 });

@@ -1,12 +1,21 @@
 // The screens' view of navigation: the current location, its route's parameters and a way to move, from a
 // history given at the root.
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createMemoryHistory, type History, type Location } from '../../platform/navigation/history';
 import { firstMatch, type RouteParams } from './match-path';
 
 type Navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) => void;
 
 const HistoryContext = createContext<History | undefined>(undefined);
+const LocationContext = createContext<Location | undefined>(undefined);
 const ParamsContext = createContext<RouteParams>({});
 
 function useHistory(): History {
@@ -15,9 +24,23 @@ function useHistory(): History {
   return history;
 }
 
-/** Follows `history`: every change of its location renders the screens under it again. */
+/**
+ * Follows `history`: every change of its location renders the screens under it again, as a transition, so that
+ * the screen shown stays until the next one's code has arrived (no splash between them, and no wait for the
+ * throttled reveal of a fallback that was shown).
+ */
 export function Router({ history, children }: { history: History; children: ReactNode }) {
-  return <HistoryContext.Provider value={history}>{children}</HistoryContext.Provider>;
+  const [location, setLocation] = useState(history.location);
+  useLayoutEffect(() => {
+    // A change between the first render and now is taken in too.
+    setLocation(history.location);
+    return history.listen((_, next) => startTransition(() => setLocation(next)));
+  }, [history]);
+  return (
+    <HistoryContext.Provider value={history}>
+      <LocationContext.Provider value={location}>{children}</LocationContext.Provider>
+    </HistoryContext.Provider>
+  );
 }
 
 /** A router over a history of its own, starting at the last of `initialEntries` (tests). */
@@ -33,11 +56,9 @@ export function MemoryRouter({
 }
 
 export function useLocation(): Location {
-  const history = useHistory();
-  return useSyncExternalStore(
-    (changed) => history.listen(changed),
-    () => history.location,
-  );
+  const location = useContext(LocationContext);
+  if (!location) throw new Error('navigation outside a Router');
+  return location;
 }
 
 /** A number moves that far in the stack (-1 is back); a path is pushed, or replaces the current entry. */
@@ -64,16 +85,14 @@ interface RouteElement {
 }
 
 /**
- * The element of the first route the location is at, or nothing. Moving between locations of one route keeps
- * its element (only the parameters change); moving to another route makes the other's afresh.
+ * The element of the first route the location is at, or nothing. Elements of one shape stay mounted from one
+ * route to the next, as the router this replaced kept them: a boundary around every screen keeps showing the
+ * last screen during a transition instead of its fallback, and a screen of the same component (one route's
+ * locations) keeps its state while its parameters change.
  */
 export function Routes({ routes }: { routes: readonly RouteElement[] }) {
   const { pathname } = useLocation();
   const match = firstMatch(routes, pathname);
   if (!match) return null;
-  return (
-    <ParamsContext.Provider value={match.params} key={match.route.path}>
-      {match.route.element}
-    </ParamsContext.Provider>
-  );
+  return <ParamsContext.Provider value={match.params}>{match.route.element}</ParamsContext.Provider>;
 }
