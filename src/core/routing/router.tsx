@@ -31,11 +31,7 @@ function useHistory(): History {
  */
 export function Router({ history, children }: { history: History; children: ReactNode }) {
   const [location, setLocation] = useState(history.location);
-  useLayoutEffect(() => {
-    // A change between the first render and now is taken in too.
-    setLocation(history.location);
-    return history.listen((_, next) => startTransition(() => setLocation(next)));
-  }, [history]);
+  useLayoutEffect(() => history.listen((_, next) => startTransition(() => setLocation(next))), [history]);
   return (
     <HistoryContext.Provider value={history}>
       <LocationContext.Provider value={location}>{children}</LocationContext.Provider>
