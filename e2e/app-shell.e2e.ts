@@ -114,6 +114,18 @@ describe('start-up and sign-in', () => {
     expect(pathOf(page)).toBe('/');
   });
 
+  test('session code the server cannot give says so in Greek and offers a reload, not a database failure', async () => {
+    const page = await suite.phone({ serviceWorkers: 'block' });
+    await page.route(
+      (url) => url.pathname.startsWith('/assets/session-start-'),
+      (route) => route.fulfill({ status: 404, body: '' }),
+    );
+    await page.goto(suite.stack.app.url + '/');
+    await page.getByText('Η οθόνη δεν φορτώθηκε. Ελέγξτε τη σύνδεση και ανανεώστε τη σελίδα.').waitFor();
+    await page.getByRole('button', { name: 'Ανανέωση' }).waitFor();
+    expect(await page.getByText(/βάση δεδομένων/).count()).toBe(0);
+  });
+
   test('a user name of spaces is required and nothing is sent', async () => {
     const page = await newPhone();
     await page.goto(suite.stack.app.url + '/login');

@@ -2,10 +2,14 @@
 // time that is the sign-in screen, shown before the session's services (and the database layer under them) are
 // fetched; else the session's services come at once and the splash waits for their answer.
 import { StrictMode, type ReactNode } from 'react';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { createRoot } from 'react-dom/client';
 import { createAppShell } from './app-shell';
 import { KarvossaApp } from './karvossa-app';
+import { RouteError } from './route-error';
 import { prefetchScreenFor } from './router';
+import { controlledByServiceWorker } from './screen-code';
+import type * as SessionCodeModule from './session-start';
 import { Themed } from './themed';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
@@ -46,8 +50,9 @@ export function start(opening: Promise<WebSqliteConnection>): void {
       </Themed>,
     );
   };
-  const assumed = assumedStatus();
-  prefetchFirstScreen();
+  const hint = readHint();
+  const assumed = assumedStatus(hint);
+  prefetchFirstScreen(hint);
   const connectivity = webConnectivity();
   void assumed.then((status) => {
     const shell = createAppShell({ connectivity, assumed: status });
@@ -55,12 +60,21 @@ export function start(opening: Promise<WebSqliteConnection>): void {
     const openSession = () => {
       if (started) return;
       started = true;
-      import('./session-start')
-        .then(({ openSession }) => openSession(opening, shell, connectivity))
-        .then(({ connection, container }) => {
-          container.session.authStatus.value$.subscribe(noteSignedIn);
-          letGoWhileCached(connection, () => void container.dispose(), showDatabaseError);
-        }, showDatabaseError);
+      sessionCode(shell.connected).then(
+        ({ openSession }) =>
+          openSession(opening, shell, connectivity).then(({ connection, container }) => {
+            container.session.authStatus.value$.subscribe(noteSignedIn);
+            letGoWhileCached(connection, () => void container.dispose(), showDatabaseError);
+          }, showDatabaseError),
+        (error: unknown) => {
+          logFailure('start-up', 'Ο κώδικας της συνεδρίας δεν φορτώθηκε')(error);
+          render(
+            <Themed>
+              <RouteError error={error} />
+            </Themed>,
+          );
+        },
+      );
     };
     render(<KarvossaApp container={shell} />);
     if (status !== 'unauthenticated') return openSession();
@@ -68,6 +82,17 @@ export function start(opening: Promise<WebSqliteConnection>): void {
     void shell.router.firstScreenShown.then(() => requestAnimationFrame(() => setTimeout(openSession)));
     setTimeout(openSession, SESSION_FALLBACK_MS);
   });
+}
+
+type SessionCode = typeof SessionCodeModule;
+
+/**
+ * The session's code, fetched once it can arrive: at once from an offline copy, else once the device is online
+ * (a fetch tried offline, and the preloads beside it, would be remembered as failed until the page loads again).
+ */
+async function sessionCode(connected: Observable<boolean>): Promise<SessionCode> {
+  if (!controlledByServiceWorker()) await firstValueFrom(connected.pipe(filter(Boolean)));
+  return import('./session-start');
 }
 
 /**
@@ -98,8 +123,7 @@ function readHint(): string | null {
  * all: a first visit); "unknown", to wait for the session's answer, when someone was or it cannot be told (an
  * earlier version left no hint).
  */
-async function assumedStatus(): Promise<AuthStatus> {
-  const hint = readHint();
+async function assumedStatus(hint: string | null): Promise<AuthStatus> {
   if (hint === '1') return 'unknown';
   if (hint === '0') return 'unauthenticated';
   try {
@@ -115,8 +139,8 @@ async function assumedStatus(): Promise<AuthStatus> {
  * the signed-in screens' services) when the last run ended signed in, else the sign-in screen's. Nobody signed
  * in never fetches the home screen.
  */
-function prefetchFirstScreen(): void {
-  if (readHint() !== '1') return prefetchScreenFor(ROUTES.login);
+function prefetchFirstScreen(hint: string | null): void {
+  if (hint !== '1') return prefetchScreenFor(ROUTES.login);
   prefetchScreenFor(window.location.pathname);
   // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
   import('./work-services').catch(
