@@ -9,9 +9,7 @@ export function useGoBack(): () => void {
   const navigate = useNavigate();
   const location = useLocation();
   return useCallback(() => {
-    // The browser router numbers its history entries; 0 is the first one of this page.
-    const index = (window.history.state as { idx?: unknown } | null)?.idx;
-    if (location.key === 'default' || index === 0) void navigate('/', { replace: true });
-    else void navigate(-1);
-  }, [location.key, navigate]);
+    if (location.index === 0) navigate('/', { replace: true });
+    else navigate(-1);
+  }, [location.index, navigate]);
 }

@@ -23,6 +23,7 @@ describe('the memory history', () => {
       'PUSH /sync',
     ]);
     expect(history.action).toBe('PUSH');
+    expect(history.location.index).toBe(2);
   });
 });
 
@@ -36,11 +37,13 @@ describe('the browser history', () => {
     expect(window.location.pathname).toBe('/entry/5');
     expect(window.history.state).toMatchObject({ usr: { open: true }, idx: 1 });
     expect(history.location.state).toEqual({ open: true });
+    expect(history.location.index).toBe(1);
     const told = vi.fn();
     history.listen(told);
     window.history.back();
     await vi.waitUntil(() => told.mock.calls.length > 0);
     expect(told).toHaveBeenCalledWith('POP', expect.objectContaining({ pathname: '/start', key: 'default' }));
     expect(history.location.pathname).toBe('/start');
+    expect(history.location.index).toBe(0);
   });
 });

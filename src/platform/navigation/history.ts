@@ -10,6 +10,8 @@ export interface Location {
   readonly state: unknown;
   /** "default" for an entry this app did not make (the page as it was opened). */
   readonly key: string;
+  /** The entry's place in the stack; 0 is the first one of this page, with nothing of the app below it. */
+  readonly index: number;
 }
 
 export type NavigationAction = 'POP' | 'PUSH' | 'REPLACE';
@@ -56,9 +58,8 @@ export function createBrowserHistory(): History {
   const read = (): Location => {
     const state = (window.history.state ?? {}) as EntryState;
     const { pathname, search, hash } = window.location;
-    return { pathname, search, hash, state: state.usr, key: state.key ?? 'default' };
+    return { pathname, search, hash, state: state.usr, key: state.key ?? 'default', index: state.idx ?? 0 };
   };
-  const indexOf = () => ((window.history.state ?? {}) as EntryState).idx ?? 0;
   // The first entry of this page is numbered, so that "back" can tell it has nothing of this app below it.
   if (((window.history.state ?? {}) as EntryState).idx === undefined)
     window.history.replaceState({ ...(window.history.state as object | null), idx: 0 }, '');
@@ -70,7 +71,7 @@ export function createBrowserHistory(): History {
     notify(action, location);
   });
   const write = (how: 'PUSH' | 'REPLACE', to: string, usr: unknown) => {
-    const entry: EntryState = { usr, key: newKey(), idx: indexOf() + (how === 'PUSH' ? 1 : 0) };
+    const entry: EntryState = { usr, key: newKey(), idx: location.index + (how === 'PUSH' ? 1 : 0) };
     if (how === 'PUSH') window.history.pushState(entry, '', to);
     else window.history.replaceState(entry, '', to);
     location = read();
@@ -94,9 +95,14 @@ export function createBrowserHistory(): History {
 /** A history of its own, starting at the last of `entries`. */
 export function createMemoryHistory(entries: readonly string[] = ['/']): History {
   const { notify, listen } = notifier();
-  const made = (to: string, state: unknown, key: string): Location => ({ ...parsePath(to), state, key });
-  const stack: Location[] = entries.map((to) => made(to, undefined, 'default'));
-  if (stack.length === 0) stack.push(made('/', undefined, 'default'));
+  const made = (to: string, state: unknown, key: string, index: number): Location => ({
+    ...parsePath(to),
+    state,
+    key,
+    index,
+  });
+  const stack: Location[] = entries.map((to, index) => made(to, undefined, 'default', index));
+  if (stack.length === 0) stack.push(made('/', undefined, 'default', 0));
   let index = stack.length - 1;
   let action: NavigationAction = 'POP';
   const current = () => stack[index] as Location;
@@ -112,12 +118,12 @@ export function createMemoryHistory(entries: readonly string[] = ['/']): History
       return action;
     },
     push(to, state) {
-      stack.splice(index + 1, stack.length, made(to, state, newKey()));
+      stack.splice(index + 1, stack.length, made(to, state, newKey(), index + 1));
       index += 1;
       moved('PUSH');
     },
     replace(to, state) {
-      stack[index] = made(to, state, newKey());
+      stack[index] = made(to, state, newKey(), index);
       moved('REPLACE');
     },
     go(delta) {
