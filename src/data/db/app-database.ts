@@ -38,6 +38,8 @@ export class AppDatabase extends DatabaseScope {
   private readonly changes = new Subject<Change>();
   /** Observers of `writesTo`, per table. */
   private readonly listeners = new Map<TableName, number>();
+  /** Open holds of changes (`announcingOnce`). */
+  private holds = 0;
   /** Statements of a transaction's scope: straight to the connection, while that transaction is open. */
   private readonly transactionOrm: SqliteRemoteDatabase;
   /** The open transaction; statements from outside it wait until it has ended. */
@@ -147,8 +149,21 @@ export class AppDatabase extends DatabaseScope {
     });
   }
 
+  /**
+   * Not while changes are held back (`announcingOnce`): the earlier values a write read then would hold the held,
+   * unannounced writes, which no live figure has taken in yet.
+   */
   notesWritesTo(table: TableName): boolean {
-    return (this.listeners.get(table) ?? 0) > 0;
+    return this.holds === 0 && (this.listeners.get(table) ?? 0) > 0;
+  }
+
+  override async announcingOnce<T>(work: (scope: DatabaseScope) => Promise<T>): Promise<T> {
+    this.holds += 1;
+    try {
+      return await super.announcingOnce(work);
+    } finally {
+      this.holds -= 1;
+    }
   }
 
   /** Runs never overlap and results arrive in order; changes that land during a run cause exactly one re-run. */

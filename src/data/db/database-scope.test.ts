@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './app-database';
 import { openNodeDatabase } from './open-node-database';
+import type { Change } from './database-scope';
 import { tenants } from './tables';
 
 let db: AppDatabase;
@@ -40,5 +41,26 @@ describe('DatabaseScope.announcingOnce', () => {
     listening.unsubscribe();
     expect(await names()).toEqual(['Α']);
     expect(heard).toEqual([[a]]);
+  });
+
+  it("while changes are held, no write carries its rows' earlier values, held or not; after, writes do again", async () => {
+    const tenantId = await tenant('094019245');
+    const entry = { tenantId, clientServiceType: 2, useCaseElement: 'parkingcarwash', status: 'sent' };
+    const [a, b] = [await db.insert('dcl_entries', entry), await db.insert('dcl_entries', entry)];
+    const seen: Change[] = [];
+    const listening = db.writesTo('dcl_entries').subscribe((change) => seen.push(change));
+    await db.announcingOnce(async (scope) => {
+      await scope.updateById('dcl_entries', a, { status: 'completed' });
+      // Another writer meanwhile: what it would read as earlier holds the held, unannounced write.
+      await db.updateById('dcl_entries', a, { status: 'cancelled' });
+      await scope.updateById('dcl_entries', b, { status: 'completed' });
+    });
+    await db.updateById('dcl_entries', b, { status: 'cancelled' });
+    listening.unsubscribe();
+    expect(seen.map((change) => [change.ids, change.before?.size ?? 0])).toEqual([
+      [[a], 0],
+      [[a, b], 0],
+      [[b], 1],
+    ]);
   });
 });

@@ -312,8 +312,13 @@ class HeldChanges extends DatabaseScope {
     this.orm = scope.orm;
   }
 
+  /**
+   * Kept without the rows' earlier values: the writes are stored at once, so a live figure that reads itself whole
+   * before they are announced already counts them, and must read itself whole again rather than take them in.
+   */
   protected emit(change: Change): void {
-    this.held.push(change);
+    const { before: _before, ...held } = change;
+    this.held.push(held);
   }
 
   transaction<T>(work: (tx: DatabaseScope) => Promise<T>): Promise<T> {
