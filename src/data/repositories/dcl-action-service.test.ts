@@ -695,6 +695,26 @@ describe('DclActionService when the local store fails', () => {
     expect(await reread(entry)).toMatchObject({ status: 'completed', entryCompletion: true });
   });
 
+  it('keeps an unstored correlation for its own repeat only: a bulk correlation of the vehicle is asked of AADE', async () => {
+    const entry = await sent('ΙΚΥ5555');
+    const lift = await failWrites('no_correlated', 'BEFORE UPDATE OF correlate_id ON dcl_entries');
+    const correlation = byMark([entry.idDcl!]);
+    const single = await actions.correlate(entry, tenant, correlation);
+    expect(errorOf(single).message).toContain(ACCEPTED_NOT_STORED);
+    await lift();
+    aade.clearRequests();
+
+    // Not answered with the single correlation's outcome (nor its count and invoice): AADE says what it holds.
+    const bulk = await actions.correlateMany([await reread(entry)], tenant, 'Β-2', 400009876543210, 10);
+    expect(requestsTo('ClientCorrelations')).toHaveLength(1);
+    expect(errorOf(bulk)).toMatchObject({ kind: 'refused', code: '210' });
+    expect(await reread(entry)).toMatchObject({ correlateId: null, correlatedInvoiceNumber: null });
+
+    expect((await actions.correlate(await reread(entry), tenant, correlation)).ok).toBe(true);
+    expect(requestsTo('ClientCorrelations')).toHaveLength(1);
+    expect((await reread(entry)).correlateId).not.toBeNull();
+  });
+
   it('ties every entry of a bulk correlation to the invoice, or none of them', async () => {
     const [a, b] = [await sent('ΙΚΥ3333'), await sent('ΙΚΥ4444')];
     await failWrites('no_second', `BEFORE UPDATE OF correlated_amount ON dcl_entries WHEN NEW.id = ${b.id}`);

@@ -99,6 +99,11 @@ interface Operation<T> {
   readonly failed: (error: DclError) => Promise<Result<T>>;
   /** Stores an accepted outcome; by default in one transaction with the queue rows (`_record`). */
   readonly store?: (accepted: Accepted<T>) => Promise<Result<T>>;
+  /**
+   * What an outcome of it kept for want of storage is found by: its name and entries, unless another operation
+   * of that name on those entries (a bulk one beside a single one) must not take it for its own.
+   */
+  readonly keptAs?: string;
 }
 
 /** A bulk run's step: the one client of the run, and the scope whose changes reach live lists once a step. */
@@ -294,9 +299,11 @@ export class DclActionService implements QueueActions {
     };
     const share = totalAmount / eligible.length;
     const { DclValidators } = await loadAadeProtocol();
+    const entryIds = eligible.map((entry) => entry.id);
     return this._perform(tenant, {
       name: 'correlate',
-      entryIds: eligible.map((entry) => entry.id),
+      entryIds,
+      keptAs: bulkKeyOf('correlate', entryIds),
       noKey: FailureText.noKey,
       check: async () => {
         if (eligible.length === 0) return err(DclError.validation(NONE_ELIGIBLE, 'noneEligible'));
@@ -339,8 +346,9 @@ export class DclActionService implements QueueActions {
     batch?: Batch,
   ): Promise<() => Promise<Result<T>>> {
     const { name, entryIds } = operation;
-    const kept = this.unstored.get(keyOf(name, entryIds)) as Accepted<T> | undefined;
-    if (kept) return () => this._record(name, entryIds, kept);
+    const key = operation.keptAs ?? keyOf(name, entryIds);
+    const kept = this.unstored.get(key) as Accepted<T> | undefined;
+    if (kept) return () => this._record(name, entryIds, kept, key);
     const refused = await operation.check?.();
     if (refused !== undefined) return async () => refused;
     const client = batch?.client ?? (await this._clientFor(tenant));
@@ -356,7 +364,7 @@ export class DclActionService implements QueueActions {
       return () => operation.failed(failure);
     }
     const accepted = operation.accepted(result.value);
-    return () => (operation.store ?? ((a: Accepted<T>) => this._record(name, entryIds, a)))(accepted);
+    return () => (operation.store ?? ((a: Accepted<T>) => this._record(name, entryIds, a, key)))(accepted);
   }
 
   /**
@@ -369,6 +377,7 @@ export class DclActionService implements QueueActions {
     return {
       name: 'update',
       entryIds: [entry.id],
+      ...(batch && { keptAs: bulkKeyOf('update', [entry.id]) }),
       noKey: FailureText.noKey,
       check: async () => {
         if (entry.idDcl === null)
@@ -438,7 +447,7 @@ export class DclActionService implements QueueActions {
     accepted: Accepted<void>,
     batch: Batch,
   ): Promise<Result<void>> {
-    const key = keyOf('update', [entryId]);
+    const key = bulkKeyOf('update', [entryId]);
     try {
       const onlyIf = this.syncQueue.noneOpen(entryId, 'update');
       if ((await accepted.store(batch.entries, onlyIf)) !== 0) {
@@ -449,7 +458,7 @@ export class DclActionService implements QueueActions {
       this.unstored.set(key, accepted);
       return err(notStored(error));
     }
-    return this._record('update', [entryId], accepted);
+    return this._record('update', [entryId], accepted, key);
   }
 
   /**
@@ -523,8 +532,8 @@ export class DclActionService implements QueueActions {
     operation: SyncOperation,
     entryIds: readonly number[],
     accepted: Accepted<T>,
+    key = keyOf(operation, entryIds),
   ): Promise<Result<T>> {
-    const key = keyOf(operation, entryIds);
     try {
       await this.db.transaction(async (tx) => {
         await accepted.store(this.dclRepository.within(tx));
@@ -589,6 +598,9 @@ export class DclActionService implements QueueActions {
 }
 
 const keyOf = (operation: SyncOperation, entryIds: readonly number[]) => `${operation}:${entryIds.join(',')}`;
+/** A bulk operation's kept outcome: a single operation of the same entries asks something else of AADE. */
+const bulkKeyOf = (operation: SyncOperation, entryIds: readonly number[]) =>
+  `bulk ${keyOf(operation, entryIds)}`;
 
 function sentOutcome(entryId: number, idDcl: number, note?: SendNote): Accepted<number> {
   return { value: idDcl, store: (entries) => entries.markSent(entryId, idDcl), note };
