@@ -167,7 +167,8 @@ const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
   WHERE "correlated_amount" IS NOT NULL`;
 
 /**
- * The UTC hour an entry was made in, counted from a Monday 00:00 UTC some 1.9 million years ago, so that the
+ * The UTC hour an entry was made in, counted from 00:00 UTC a whole number of weeks before 1970 (a Thursday, some
+ * 1.9 million years ago), so that the
  * division (which truncates towards zero) floors for any time; the heatmap groups by it, and a query must write
  * it exactly so for SQLite to read it from the index below.
  */

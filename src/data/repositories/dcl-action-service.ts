@@ -243,10 +243,8 @@ export class DclActionService implements QueueActions {
    * recorded, never queued. The live lists hear of the stored outcomes once per step of `BULK_STEP` vehicles.
    */
   async completeMany(entries: readonly DclEntry[], tenant: Tenant): Promise<BulkResult> {
-    const credentials = await this.tenantRepository.credentialsFor(tenant);
-    if (credentials === undefined)
-      return { succeeded: 0, failed: entries.length, messages: [FailureText.noKey] };
-    const client = await this.clientFactory(credentials);
+    const client = await this._clientFor(tenant);
+    if (client === undefined) return { succeeded: 0, failed: entries.length, messages: [FailureText.noKey] };
     const completionDateTime = this.clock.now();
     const messages: string[] = [];
     let succeeded = 0;
@@ -329,10 +327,10 @@ export class DclActionService implements QueueActions {
 
   /**
    * The pipeline of every operation: a kept outcome is stored without a request; then the checks, the
-   * credentials (a batch brings its own client), the request, and the outcome stored or the failure handled.
+   * credentials, the request, and the outcome stored or the failure handled (a batch runs `_ask` itself).
    */
-  private async _perform<T>(tenant: Tenant, operation: Operation<T>, batch?: Batch): Promise<Result<T>> {
-    const settle = await this._ask(tenant, operation, batch);
+  private async _perform<T>(tenant: Tenant, operation: Operation<T>): Promise<Result<T>> {
+    const settle = await this._ask(tenant, operation);
     return settle();
   }
 

@@ -12,8 +12,6 @@ import { isLastingRefusal } from './sync-queue-retry';
 import type { TenantRepository } from './tenant-repository';
 import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
-export { UNSUPPORTED_RETRY } from './sync-queue';
-
 /**
  * What a pass needs of the entry actions. Each records its own outcome on the entry and, on success, completes
  * the entry's open queue rows of that operation in the same transaction.

@@ -1,7 +1,7 @@
 // Reads back what a SendClient document said about the vehicle, to recognise the record AADE made from it.
 import { parseXml } from './xml-document';
 import { useCasePlate, parseIsoDateTime } from './requested-clients-parser';
-import { findByLocal, localText } from './xml-read-helpers';
+import { firstByLocal, localText } from './xml-read-helpers';
 
 export interface SentClient {
   readonly vehicleRegistrationNumber?: string;
@@ -13,7 +13,7 @@ export interface SentClient {
 export const SentClientReader = Object.freeze({
   /** The plates and creation time of a SendClient document; raises XmlParseError for text that is not XML. */
   read(xml: string): SentClient {
-    const client = findByLocal(parseXml(xml), 'newDigitalClient')[0];
+    const client = firstByLocal(parseXml(xml), 'newDigitalClient');
     if (client === undefined) return {};
     return {
       vehicleRegistrationNumber: useCasePlate(client),
