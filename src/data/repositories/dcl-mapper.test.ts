@@ -130,7 +130,7 @@ describe('newToCompanion', () => {
     const payload: NewDigitalClient = {
       clientServiceType: ClientServiceType.rental,
       branch: 1,
-      useCase: { kind: 'rental', vehicleMovementPurpose: VehicleMovementPurpose.transfer },
+      useCase: { kind: 'rental', vehicleMovementPurpose: VehicleMovementPurpose.freeService },
     };
     expect(DclMapper.newToCompanion(1, payload, NOW).vehicleMovementPurpose).toBe(3);
   });

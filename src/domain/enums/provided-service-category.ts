@@ -17,14 +17,26 @@ const members = defineCoded(table);
 
 export type ProvidedServiceCategory = MemberOf<typeof table>;
 
-const GARAGE_CODES: readonly number[] = [1, 2, 3, 4, 5, 6, 9];
-const OTHER_CODES: readonly number[] = [4, 5, 7, 8, 9];
+// DCL technical specifications v1.1: every UpdateClient of a parking/car-wash or repair entry carries a
+// category, and one of a rental carries none.
+const CODES_FOR_TYPE: ReadonlyMap<ClientServiceType, readonly number[]> = new Map<
+  ClientServiceType,
+  readonly number[]
+>([
+  [ClientServiceType.rental, []],
+  [ClientServiceType.parkingCarWash, [4, 5, 7, 8, 9]],
+  [ClientServiceType.garage, [1, 2, 3, 4, 5, 6, 9]],
+]);
 
 export const ProvidedServiceCategory = Object.freeze({
   ...members,
-  /** The categories AADE accepts for a service type, in ascending code order. */
+  /** The categories AADE accepts for a service type, in ascending code order (none for a rental). */
   allowedFor(type: ClientServiceType): readonly ProvidedServiceCategory[] {
-    const codes = type === ClientServiceType.garage ? GARAGE_CODES : OTHER_CODES;
+    const codes = CODES_FOR_TYPE.get(type) ?? [];
     return members.values.filter((m) => codes.includes(m.code));
+  },
+  /** Whether every update of an entry of this type must carry a category. */
+  requiredFor(type: ClientServiceType): boolean {
+    return type !== ClientServiceType.rental;
   },
 });

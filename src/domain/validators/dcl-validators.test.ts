@@ -50,6 +50,11 @@ const M = {
   noIds: 'Απαιτείται τουλάχιστον μία συσχετιζόμενη εγγραφή (idDcl).',
   tooManyIds: 'Ο μέγιστος αριθμός συσχετιζόμενων εγγραφών είναι 50.',
   duplicateIds: 'Η λίστα συσχετιζόμενων εγγραφών περιέχει διπλότυπα.',
+  foreignRental: (field: string) => `Σε ενοικίαση οχήματος με αλλοδαπή πινακίδα απαιτείται «${field}».`,
+  categoryRequired: (service: string) => `Για «${service}» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».`,
+  counterpartyWithoutDocument:
+    'Σε μη έκδοση παραστατικού δεν δηλώνεται αντισυμβαλλόμενος: αφαιρέστε «ΑΦΜ αντισυμβαλλόμενου» και «Χώρα αντισυμβαλλόμενου».',
+  businessDocument: (field: string) => `Σε τιμολόγιο προς επιχείρηση (B2B) απαιτείται «${field}».`,
 };
 
 const rental = (useCase: Partial<Omit<RentalUseCase, 'kind'>> = {}): RentalUseCase => ({
@@ -85,7 +90,7 @@ describe('DclValidators.validateNew', () => {
     ['plate of 51', { useCase: rental({ vehicleRegistrationNumber: text(51) }) }, [M.plateLength]],
     [
       'foreign plate of 51',
-      { useCase: rental({ foreignVehicleRegistrationNumber: text(51) }) },
+      { useCase: { kind: 'garage', foreignVehicleRegistrationNumber: text(51) } },
       [M.foreignPlateLength],
     ],
     ['plate of 50', { useCase: rental({ vehicleRegistrationNumber: text(50) }) }, []],
@@ -159,23 +164,23 @@ describe('DclValidators.validateNew', () => {
       'recurring rental for transfer',
       {
         recurringService: true,
-        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.transfer }),
+        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.freeService }),
       },
-      [M.recurring('Μεταφορά / μετακίνηση οχήματος')],
+      [M.recurring('Δωρεάν υπηρεσία')],
     ],
     [
       'recurring rental for test drive',
       {
         recurringService: true,
-        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.testDrive }),
+        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.privateUse }),
       },
-      [M.recurring('Δοκιμαστική οδήγηση')],
+      [M.recurring('Ιδιωτική χρήση')],
     ],
     [
       'non-recurring rental for transfer',
       {
         recurringService: false,
-        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.transfer }),
+        useCase: rental({ vehicleMovementPurpose: VehicleMovementPurpose.freeService }),
       },
       [],
     ],
@@ -214,7 +219,7 @@ describe('DclValidators.validateNew', () => {
         vehicleRegistrationNumber: '',
         vehicleCategory: text(101),
         vehicleFactory: text(101),
-        vehicleMovementPurpose: VehicleMovementPurpose.testDrive,
+        vehicleMovementPurpose: VehicleMovementPurpose.privateUse,
       }),
       continuousService: true,
       continuousLeaseService: true,
@@ -234,12 +239,47 @@ describe('DclValidators.validateNew', () => {
       M.leaseDates,
       M.leasePeriodicity,
       M.periodicityRange,
-      M.recurring('Δοκιμαστική οδήγηση'),
+      M.recurring('Ιδιωτική χρήση'),
       M.transmission,
       M.vat('ΑΦΜ πελάτη'),
     ]);
   });
 });
+
+describe('DclValidators.validateNew, AADE v1.1: a rental with a foreign plate', () => {
+  const foreign = (fields: Partial<Omit<RentalUseCase, 'kind'>>) =>
+    newClient({ useCase: rental({ vehicleRegistrationNumber: undefined, ...fields }) });
+  it.each<[string, Partial<Omit<RentalUseCase, 'kind'>>, string[]]>([
+    [
+      'without category and maker',
+      { foreignVehicleRegistrationNumber: 'B-XY 123' },
+      [M.foreignRental('Κατηγορία οχήματος'), M.foreignRental('Εργοστάσιο οχήματος')],
+    ],
+    [
+      'with a blank maker',
+      { foreignVehicleRegistrationNumber: 'B-XY 123', vehicleCategory: 'Επιβατικό', vehicleFactory: ' ' },
+      [M.foreignRental('Εργοστάσιο οχήματος')],
+    ],
+    [
+      'with both',
+      { foreignVehicleRegistrationNumber: 'B-XY 123', vehicleCategory: 'Επιβατικό', vehicleFactory: 'Skoda' },
+      [],
+    ],
+    ['a Greek plate needs neither', { vehicleRegistrationNumber: 'ΑΒΕ1234' }, []],
+  ])('%s', (_case, fields, messages) => {
+    expect(DclValidators.validateNew(foreign(fields))).toEqual(messages);
+  });
+
+  it('a parking entry with a foreign plate needs neither', () => {
+    const payload = newClient({
+      clientServiceType: ClientServiceType.parkingCarWash,
+      useCase: { kind: 'parkingcarwash', foreignVehicleRegistrationNumber: 'B-XY 123' },
+    });
+    expect(DclValidators.validateNew(payload)).toEqual([]);
+  });
+});
+
+const carWash = { clientServiceType: ClientServiceType.parkingCarWash };
 
 const update = (fields: Partial<UpdateClient> = {}): UpdateClient => ({
   initialDclId: 42,
@@ -271,23 +311,35 @@ describe('DclValidators.validateUpdate', () => {
       [],
     ],
     [
-      'rental with category 5 and empty description',
-      { providedServiceCategory: ProvidedServiceCategory.c5, providedServiceCategoryOther: '' },
+      'car wash with category 5 and empty description',
+      { ...carWash, providedServiceCategory: ProvidedServiceCategory.c5, providedServiceCategoryOther: '' },
       [M.otherDescription],
     ],
     [
       'category 5 with blank description',
-      { providedServiceCategory: ProvidedServiceCategory.c5, providedServiceCategoryOther: ' \t' },
+      {
+        ...carWash,
+        providedServiceCategory: ProvidedServiceCategory.c5,
+        providedServiceCategoryOther: ' \t',
+      },
       [M.otherDescription],
     ],
     [
       'category 5 with description',
-      { providedServiceCategory: ProvidedServiceCategory.c5, providedServiceCategoryOther: 'Γυάλισμα' },
+      {
+        ...carWash,
+        providedServiceCategory: ProvidedServiceCategory.c5,
+        providedServiceCategoryOther: 'Γυάλισμα',
+      },
       [],
     ],
     [
       'long description under another category',
-      { providedServiceCategory: ProvidedServiceCategory.c4, providedServiceCategoryOther: text(101) },
+      {
+        ...carWash,
+        providedServiceCategory: ProvidedServiceCategory.c4,
+        providedServiceCategoryOther: text(101),
+      },
       [M.otherLength],
     ],
     [
@@ -381,7 +433,56 @@ describe('DclValidators.validateUpdate', () => {
       M.tooLarge,
       M.exitOrder,
       M.vat('ΑΦΜ αντισυμβαλλόμενου'),
+      M.counterpartyWithoutDocument,
     ]);
+  });
+
+  describe('AADE v1.1: the category by service type', () => {
+    it.each<[ClientServiceType, ProvidedServiceCategory | undefined, string[]]>([
+      [ClientServiceType.rental, undefined, []],
+      [ClientServiceType.rental, ProvidedServiceCategory.c4, [M.categoryNotAllowed(4, 'Ενοικίαση οχήματος')]],
+      [ClientServiceType.parkingCarWash, undefined, [M.categoryRequired('Στάθμευση / Πλυντήριο')]],
+      [ClientServiceType.parkingCarWash, ProvidedServiceCategory.c7, []],
+      [ClientServiceType.garage, undefined, [M.categoryRequired('Συνεργείο')]],
+      [ClientServiceType.garage, ProvidedServiceCategory.c1, []],
+    ])('%s with category %s', (clientServiceType, providedServiceCategory, messages) => {
+      expect(DclValidators.validateUpdate(update({ clientServiceType, providedServiceCategory }))).toEqual(
+        messages,
+      );
+    });
+  });
+
+  describe('AADE v1.1: the counterparty', () => {
+    const both = { invoiceCounterparty: VALID_VAT, invoiceCounterpartyCountry: 'GR' };
+    it.each<[string, Partial<UpdateClient>, string[]]>([
+      ['no document, no counterparty', { nonIssueInvoice: true, reasonNonIssueType: ReasonNonIssue.r1 }, []],
+      [
+        'no document with a counterparty',
+        { nonIssueInvoice: true, reasonNonIssueType: ReasonNonIssue.r1, ...both },
+        [M.counterpartyWithoutDocument],
+      ],
+      [
+        'no document with a country alone',
+        { nonIssueInvoice: true, reasonNonIssueType: ReasonNonIssue.r1, invoiceCounterpartyCountry: 'GR' },
+        [M.counterpartyWithoutDocument],
+      ],
+      [
+        'a business document without a counterparty',
+        { invoiceKind: InvoiceKind.retailOrInvoice },
+        [M.businessDocument('ΑΦΜ αντισυμβαλλόμενου'), M.businessDocument('Χώρα αντισυμβαλλόμενου')],
+      ],
+      [
+        'a business document without the country',
+        { invoiceKind: InvoiceKind.retailOrInvoice, invoiceCounterparty: VALID_VAT },
+        [M.businessDocument('Χώρα αντισυμβαλλόμενου')],
+      ],
+      ['a business document with both', { invoiceKind: InvoiceKind.retailOrInvoice, ...both }, []],
+      ['a retail receipt without a counterparty', { invoiceKind: InvoiceKind.receipt }, []],
+      ['a retail receipt with one', { invoiceKind: InvoiceKind.retailService, ...both }, []],
+      ['no kind chosen, no counterparty', {}, []],
+    ])('%s', (_case, fields, messages) => {
+      expect(DclValidators.validateUpdate(update(fields))).toEqual(messages);
+    });
   });
 });
 

@@ -1,12 +1,25 @@
 import { VatValidator } from '../../core/utils/vat-validator';
-import { OffSiteProvidedService, ProvidedServiceCategory, VehicleMovementPurpose } from '../enums';
+import {
+  InvoiceKind,
+  OffSiteProvidedService,
+  ProvidedServiceCategory,
+  VehicleMovementPurpose,
+} from '../enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../models';
 
 // AADE's rules that can be checked on the device. Each validator returns one Greek message per broken rule, in
-// a fixed order, and evaluates every rule. Lengths count UTF-16 code units of the text exactly as given.
+// a fixed order, and evaluates every rule. Lengths count UTF-16 code units of the text exactly as given. The
+// rules after the original set follow AADE's DCL technical specifications v1.1 (docs/aade-rules.md).
 
 const MAX_CORRELATED = 50;
 const MAX_AMOUNT_DIGITS = 13;
+
+const FOREIGN_RENTAL_NEEDS = (field: string) =>
+  `Σε ενοικίαση οχήματος με αλλοδαπή πινακίδα απαιτείται «${field}».`;
+const NO_COUNTERPARTY_WITHOUT_DOCUMENT =
+  'Σε μη έκδοση παραστατικού δεν δηλώνεται αντισυμβαλλόμενος: αφαιρέστε «ΑΦΜ αντισυμβαλλόμενου» και «Χώρα αντισυμβαλλόμενου».';
+const BUSINESS_DOCUMENT_NEEDS = (field: string) =>
+  `Σε τιμολόγιο προς επιχείρηση (B2B) απαιτείται «${field}».`;
 
 const longerThan = (text: string | undefined, max: number): boolean =>
   text !== undefined && text.length > max;
@@ -71,8 +84,8 @@ export class DclValidators {
       const purpose = useCase.vehicleMovementPurpose;
       if (
         purpose !== undefined &&
-        (purpose.code === VehicleMovementPurpose.testDrive.code ||
-          purpose.code === VehicleMovementPurpose.transfer.code)
+        (purpose.code === VehicleMovementPurpose.privateUse.code ||
+          purpose.code === VehicleMovementPurpose.freeService.code)
       ) {
         errors.push(
           `Σε ενοικίαση, η επαναλαμβανόμενη υπηρεσία δεν επιτρέπεται με σκοπό κίνησης «${purpose.label}».`,
@@ -83,6 +96,13 @@ export class DclValidators {
       errors.push('Σε απώλεια διασύνδεσης απαιτείται ημ/νία & ώρα δημιουργίας (UTC).');
     }
     DclValidators._checkGreekVat(errors, 'ΑΦΜ πελάτη', payload.customerVatNumber, payload.customerCountry);
+    // v1.1: a rental with a foreign plate declares the vehicle's category and maker.
+    if (useCase.kind === 'rental' && hasPlate(useCase.foreignVehicleRegistrationNumber)) {
+      if (DclValidators._empty(useCase.vehicleCategory))
+        errors.push(FOREIGN_RENTAL_NEEDS('Κατηγορία οχήματος'));
+      if (DclValidators._empty(useCase.vehicleFactory))
+        errors.push(FOREIGN_RENTAL_NEEDS('Εργοστάσιο οχήματος'));
+    }
     return errors;
   }
 
@@ -145,6 +165,20 @@ export class DclValidators {
       payload.invoiceCounterparty,
       payload.invoiceCounterpartyCountry,
     );
+    // v1.1: every update of a parking/car-wash or repair entry carries its category (a rental's is refused by
+    // the allowed list above, which is empty for it).
+    if (category === undefined && ProvidedServiceCategory.requiredFor(payload.clientServiceType)) {
+      errors.push(`Για «${payload.clientServiceType.label}» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».`);
+    }
+    // v1.1: no counterparty without a document; both of its fields for a document to a business.
+    const counterparty = !DclValidators._empty(payload.invoiceCounterparty);
+    const counterpartyCountry = !DclValidators._empty(payload.invoiceCounterpartyCountry);
+    if (payload.nonIssueInvoice === true) {
+      if (counterparty || counterpartyCountry) errors.push(NO_COUNTERPARTY_WITHOUT_DOCUMENT);
+    } else if (InvoiceKind.isBusinessDocument(payload.invoiceKind)) {
+      if (!counterparty) errors.push(BUSINESS_DOCUMENT_NEEDS('ΑΦΜ αντισυμβαλλόμενου'));
+      if (!counterpartyCountry) errors.push(BUSINESS_DOCUMENT_NEEDS('Χώρα αντισυμβαλλόμενου'));
+    }
     return errors;
   }
 

@@ -119,7 +119,7 @@ describe('filling the form from a stored entry', () => {
     expect(EntryForm.fromEntry(stored)).toMatchObject({
       serviceType: ClientServiceType.parkingCarWash,
       plate: 'ΙΚΥ1234',
-      movementPurpose: VehicleMovementPurpose.testDrive,
+      movementPurpose: VehicleMovementPurpose.privateUse,
       mixed: true,
       continuousLease: true,
       periodicity: 6,
@@ -153,7 +153,7 @@ describe('the field that gets the cursor after the validation dialog', () => {
     ],
     [
       'a test drive that recurs',
-      { recurring: true, movementPurpose: VehicleMovementPurpose.testDrive },
+      { recurring: true, movementPurpose: VehicleMovementPurpose.privateUse },
       'movementPurpose',
     ],
     ['an invalid customer VAT number', { customerVat: '123456789' }, 'customerVat'],

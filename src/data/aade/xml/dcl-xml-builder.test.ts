@@ -105,7 +105,7 @@ describe('DclXmlBuilder.buildSendClient', () => {
         foreignVehicleRegistrationNumber: 'B-XY123',
         vehicleCategory: 'M1',
         vehicleFactory: 'Fiat',
-        vehicleMovementPurpose: VehicleMovementPurpose.transfer,
+        vehicleMovementPurpose: VehicleMovementPurpose.freeService,
         isDiffVehPickupLocation: true,
         vehiclePickupLocation: 'Αεροδρόμιο',
       },
