@@ -211,6 +211,58 @@ describe('DclActionService.send', () => {
   });
 });
 
+describe('DclActionService.send after lost connections', () => {
+  const T0 = Date.UTC(2025, 2, 1, 6, 0, 0);
+  const utc = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
+
+  /** Actions on a clock of their own: each failed attempt happens a minute after the one before. */
+  async function attemptsFailing(times: number, entry: DclEntry, editAfter?: number): Promise<DclEntry> {
+    let now = T0;
+    const moving: Clock = { now: () => new Date(now) };
+    const offline = new DclActionService(
+      db,
+      new DclRepository(db, moving),
+      new SyncQueue(db, moving),
+      tenants,
+      standInClients(await refusingBaseUrl()),
+      moving,
+    );
+    for (let attempt = 1; attempt <= times; attempt++) {
+      expect(errorOf(await offline.send(await reread(entry), tenant)).kind).toBe('network');
+      if (attempt === editAfter)
+        await new DclRepository(db, moving).updateDraft(
+          entry.id,
+          tenant.id,
+          rental('ΙΚΥ1235', { comments: 'διόρθωση' }),
+        );
+      now += 60_000;
+    }
+    return reread(entry);
+  }
+
+  it.each([
+    ['one failed attempt', 1, undefined],
+    ['two failed attempts', 2, undefined],
+    ['five failed attempts', 5, undefined],
+    ['an edit of the queued entry between failures', 3, 1],
+    ['an edit after the last failure', 2, 2],
+  ])('declares the first failed attempt as the creation time after %s', async (_case, times, editAfter) => {
+    const entry = await draft('ΙΚΥ1234');
+    const queued = await attemptsFailing(times, entry, editAfter);
+    expect(queued).toMatchObject({
+      status: 'queued',
+      transmissionFailure: 1,
+      creationDateTime: new Date(T0),
+    });
+
+    expect((await actions.send(queued, tenant)).ok).toBe(true);
+    const body = requestsTo('SendClient')[0]?.body;
+    expect(fields(body, 'creationDateTime')).toEqual([utc(T0)]);
+    expect(fields(body, 'transmissionFailure')).toEqual(['1']);
+    if (editAfter !== undefined) expect(fields(body, 'comments')).toEqual(['διόρθωση']);
+  });
+});
+
 describe('DclActionService single-entry operations', () => {
   it('completes an entry whose stored fields say so, and leaves it alone otherwise', async () => {
     const entry = await sent('ΙΚΥ1234');

@@ -30,9 +30,17 @@ export class DclRepository {
     return this.db.insert('dcl_entries', DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
   }
 
-  /** Overwrites every column of the new-entry mapping; status, identifiers and completion stay. */
+  /**
+   * Overwrites every column of the new-entry mapping; status, identifiers and completion stay, and so do the
+   * creation time and transmission-failure flag of a send that failed: the record is still due from then.
+   */
   updateDraft(id: number, tenantId: number, payload: NewDigitalClient): Promise<number> {
-    return this._write(id, DclMapper.newToCompanion(tenantId, payload, this.clock.now()));
+    const {
+      creationDateTime: _due,
+      transmissionFailure: _flag,
+      ...edited
+    } = DclMapper.newToCompanion(tenantId, payload, this.clock.now());
+    return this._write(id, edited);
   }
 
   /** The entries with these ids that still exist, in the order of `ids`; a few queries however many. */
@@ -144,9 +152,20 @@ export class DclRepository {
     return this._setStatus(id, DclStatus.queued);
   }
 
-  /** A send that failed on the network waits in the queue: the attempt's time goes with the next send, flagged. */
-  markSendQueued(id: number, attemptedAt: Date): Promise<number> {
-    return this._setStatus(id, DclStatus.queued, { creationDateTime: attemptedAt, transmissionFailure: 1 });
+  /**
+   * A send that failed on the network waits in the queue, flagged, with the time the record was due: the first
+   * failed attempt's, which later failures keep (AADE is told when the vehicle arrived, not when the network
+   * came back). Two statements: run it inside a transaction.
+   */
+  async markSendQueued(id: number, attemptedAt: Date): Promise<number> {
+    const changed = await this._setStatus(id, DclStatus.queued, { transmissionFailure: 1 });
+    await this.db.updateByIdIf(
+      'dcl_entries',
+      id,
+      { creationDateTime: attemptedAt },
+      isNull(dclEntries.creationDateTime),
+    );
+    return changed;
   }
 
   markSent(id: number, idDcl: number): Promise<number> {
