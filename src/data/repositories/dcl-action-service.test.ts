@@ -4,6 +4,7 @@ import { type AadeStandIn, type Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
 import { FailureText } from '../../core/failure-text';
 import type { Result } from '../../core/result';
+import { ClientServiceType, ProvidedServiceCategory } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
 import type { Clock } from '../../platform/clock/clock';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
@@ -570,6 +571,60 @@ describe('DclActionService.completeMany', () => {
     });
     expect((await reread(first)).lastErrorCode).toBe(UNREADABLE_ANSWER.code);
     expect((await reread(second)).status).toBe('completed');
+  });
+});
+
+describe('DclActionService.completeMany with the categories AADE asks for', () => {
+  const typed = async (plate: string, type: ClientServiceType, stored?: ProvidedServiceCategory) => {
+    const kind = type.useCaseElement;
+    const entry = await draft(plate, {
+      clientServiceType: type,
+      useCase: { kind, vehicleRegistrationNumber: plate },
+    });
+    expect((await actions.send(entry, tenant)).ok).toBe(true);
+    if (stored) await db.updateById('dcl_entries', entry.id, { providedServiceCategory: stored.code });
+    return reread(entry);
+  };
+
+  it('declares each type its category, an earlier one first, and none for a rental', async () => {
+    const garage = await typed('ΙΚΥ1111', ClientServiceType.garage);
+    const wash = await typed('ΙΚΥ2222', ClientServiceType.parkingCarWash);
+    const washedBefore = await typed('ΙΚΥ3333', ClientServiceType.parkingCarWash, ProvidedServiceCategory.c8);
+    const rented = await typed('ΙΚΥ4444', ClientServiceType.rental);
+    aade.clearRequests();
+    const categories = new Map([
+      [ClientServiceType.garage.code, { category: ProvidedServiceCategory.c2 }],
+      [ClientServiceType.parkingCarWash.code, { category: ProvidedServiceCategory.c5, other: 'Γυάλισμα' }],
+    ]);
+
+    const result = await actions.completeMany([garage, wash, washedBefore, rented], tenant, categories);
+
+    expect(result).toEqual({ succeeded: 4, failed: 0, messages: [] });
+    const sentFields = requestsTo('UpdateClient').map((r) => [
+      fields(r.body, 'providedServiceCategory'),
+      fields(r.body, 'providedServiceCategoryOther'),
+    ]);
+    expect(sentFields).toEqual([
+      [['2'], []],
+      [['5'], ['Γυάλισμα']],
+      [['8'], []],
+      [[], []],
+    ]);
+    expect(await reread(wash)).toMatchObject({
+      status: 'completed',
+      providedServiceCategory: 5,
+      providedServiceCategoryOther: 'Γυάλισμα',
+    });
+  });
+
+  it('refuses on the device a garage without a category, and sends nothing for it', async () => {
+    const garage = await typed('ΙΚΥ1111', ClientServiceType.garage);
+    aade.clearRequests();
+    const result = await actions.completeMany([garage], tenant);
+    expect(result.messages).toEqual([
+      'ΙΚΥ1111: Για «Συνεργείο» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».',
+    ]);
+    expect(requestsTo('UpdateClient')).toHaveLength(0);
   });
 });
 

@@ -6,7 +6,7 @@
 import type { SQL } from 'drizzle-orm';
 import { FailureText, failureOf } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
-import { ClientServiceType, DclStatus } from '../../domain/enums';
+import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { DclApiClient } from '../aade/dcl-api-client';
@@ -36,6 +36,15 @@ export interface BulkResult {
   readonly failed: number;
   readonly messages: readonly string[];
 }
+
+/** The provided-service category a bulk completion declares, with its description for "other" (code 5). */
+export interface BulkCategory {
+  readonly category: ProvidedServiceCategory;
+  readonly other?: string;
+}
+
+/** The categories a bulk completion declares, by service type code, for the types that need one. */
+export type BulkCategories = ReadonlyMap<number, BulkCategory>;
 
 /** Makes the AADE client of one operation; clients are never shared between operations. */
 export type DclClientFactory = (credentials: DclCredentials) => DclApiClient | Promise<DclApiClient>;
@@ -240,9 +249,15 @@ export class DclActionService implements QueueActions {
 
   /**
    * Completes many entries at one completion time, one request at a time; failures, network ones included, are
-   * recorded, never queued. The live lists hear of the stored outcomes once per step of `BULK_STEP` vehicles.
+   * recorded, never queued. Each entry declares the category its type needs: the one it was updated with
+   * before, else the run's for its type. The live lists hear of the stored outcomes once per step of
+   * `BULK_STEP` vehicles.
    */
-  async completeMany(entries: readonly DclEntry[], tenant: Tenant): Promise<BulkResult> {
+  async completeMany(
+    entries: readonly DclEntry[],
+    tenant: Tenant,
+    categories: BulkCategories = new Map(),
+  ): Promise<BulkResult> {
     const client = await this._clientFor(tenant);
     if (client === undefined) return { succeeded: 0, failed: entries.length, messages: [FailureText.noKey] };
     const completionDateTime = this.clock.now();
@@ -256,7 +271,7 @@ export class DclActionService implements QueueActions {
           // One request at a time; each vehicle's outcome is stored while the next request travels.
           const stored: Array<Promise<Result<void>>> = [];
           for (const entry of step) {
-            const completion = bulkCompletion(entry, tenant, completionDateTime);
+            const completion = bulkCompletion(entry, tenant, completionDateTime, categories);
             const settle = await this._ask(tenant, this._updating(entry, completion, batch), batch);
             const outcome = settle();
             // Only ordering: a failure reaches the caller through the step's `Promise.all` below.
@@ -387,8 +402,16 @@ export class DclActionService implements QueueActions {
       request: (client) => client.updateClient(payload),
       accepted: (response) => ({
         value: undefined,
+        // A bulk completion's fields are stored with its outcome, so that the entry shows what AADE holds.
         store: async (entries, onlyIf) =>
-          completes ? entries.markCompleted(entry.id, response.updatedClientDclID, onlyIf) : undefined,
+          completes
+            ? entries.markCompleted(
+                entry.id,
+                response.updatedClientDclID,
+                onlyIf,
+                batch && categoryOf(payload),
+              )
+            : undefined,
       }),
       store,
       failed: async (error) => {
@@ -604,15 +627,46 @@ function sentOutcome(entryId: number, idDcl: number, note?: SendNote): Accepted<
   return { value: idDcl, store: (entries) => entries.markSent(entryId, idDcl), note };
 }
 
-/** A bulk completion: the batch's completion time and the share of a correlated invoice as its amount. */
-function bulkCompletion(entry: DclEntry, tenant: Tenant, completionDateTime: Date): UpdateClient {
+/**
+ * A bulk completion: the batch's completion time, the share of a correlated invoice as its amount, and the
+ * category its type needs (AADE asks for it on every update of the record, so an earlier one goes again).
+ */
+function bulkCompletion(
+  entry: DclEntry,
+  tenant: Tenant,
+  completionDateTime: Date,
+  categories: BulkCategories,
+): UpdateClient {
+  const type = ClientServiceType.fromCode(entry.clientServiceType);
+  const declared = ProvidedServiceCategory.requiredFor(type)
+    ? (earlierCategory(entry, type) ?? categories.get(type.code))
+    : undefined;
   return {
     initialDclId: entry.idDcl ?? 0,
-    clientServiceType: ClientServiceType.fromCode(entry.clientServiceType),
+    clientServiceType: type,
     entryCompletion: true,
     amount: entry.correlatedAmount ?? undefined,
     completionDateTime,
+    providedServiceCategory: declared?.category,
+    providedServiceCategoryOther:
+      declared?.category === ProvidedServiceCategory.c5 ? declared.other : undefined,
     entityVatNumber: tenant.vatNumber,
+  };
+}
+
+/** The category an earlier update of the entry declared, when its type allows it. */
+function earlierCategory(entry: DclEntry, type: ClientServiceType): BulkCategory | undefined {
+  const category = ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory);
+  if (category === undefined || !ProvidedServiceCategory.allowedFor(type).includes(category))
+    return undefined;
+  return { category, other: entry.providedServiceCategoryOther ?? undefined };
+}
+
+/** The category columns of an update, as stored with an accepted bulk completion. */
+function categoryOf(payload: UpdateClient) {
+  return {
+    providedServiceCategory: payload.providedServiceCategory?.code ?? null,
+    providedServiceCategoryOther: payload.providedServiceCategoryOther ?? null,
   };
 }
 

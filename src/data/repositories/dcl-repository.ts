@@ -188,9 +188,18 @@ export class DclRepository {
     });
   }
 
-  /** `onlyIf` makes the write conditional, in the same statement; the rows changed tell whether it held. */
-  markCompleted(id: number, updateUniqueId?: number, onlyIf?: SQL): Promise<number> {
+  /**
+   * `onlyIf` makes the write conditional, in the same statement; the rows changed tell whether it held. `fields`
+   * are completion columns stored with it.
+   */
+  markCompleted(
+    id: number,
+    updateUniqueId?: number,
+    onlyIf?: SQL,
+    fields: DclEntriesCompanion = {},
+  ): Promise<number> {
     const row = {
+      ...fields,
       entryCompletion: true,
       updateUniqueId: updateUniqueId ?? null,
       status: DclStatus.completed.name,

@@ -35,6 +35,13 @@ export const ProvidedServiceCategory = Object.freeze({
     const codes = CODES_FOR_TYPE.get(type) ?? [];
     return members.values.filter((m) => codes.includes(m.code));
   },
+  /** The category of a stored code when the type allows it; absent otherwise. */
+  validFor(type: ClientServiceType, code: number | null | undefined): ProvidedServiceCategory | undefined {
+    const category = members.tryFromCode(code);
+    return category !== undefined && (CODES_FOR_TYPE.get(type) ?? []).includes(category.code)
+      ? category
+      : undefined;
+  },
   /** Whether every update of an entry of this type must carry a category. */
   requiredFor(type: ClientServiceType): boolean {
     return type !== ClientServiceType.rental;

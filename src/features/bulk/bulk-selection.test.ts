@@ -10,6 +10,7 @@ import {
   rowSubtitle,
   rowTitle,
   toggleAll,
+  typesNeedingCategory,
 } from './bulk-selection';
 
 const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry =>
@@ -84,5 +85,22 @@ describe('the bulk screen', () => {
   ])('names a row %o as %j / %j', (extra, title, subtitle) => {
     const row = entry(1, 'sent', extra);
     expect([rowTitle(row), rowSubtitle(row)]).toEqual([title, subtitle]);
+  });
+});
+
+describe('the categories a bulk completion asks for', () => {
+  const of = (clientServiceType: number, providedServiceCategory: number | null = null) =>
+    entry(clientServiceType * 10 + (providedServiceCategory ?? 0), 'sent', {
+      clientServiceType,
+      providedServiceCategory,
+    });
+  it.each([
+    ['rentals only', [of(1)], []],
+    ['a garage and a car wash', [of(3), of(2), of(1)], ['parkingCarWash', 'garage']],
+    ['a garage that declared a category before', [of(3, 2)], []],
+    ['a garage whose earlier category its type refuses', [of(3, 7)], ['garage']],
+    ['one car wash with and one without', [of(2, 8), of(2)], ['parkingCarWash']],
+  ])('%s', (_case, chosen, types) => {
+    expect(typesNeedingCategory(chosen).map((type) => type.name)).toEqual(types);
   });
 });

@@ -1,5 +1,5 @@
 // Which vehicles the bulk screen offers, how ticks are counted, and what its outcomes say.
-import { DclStatus } from '../../domain/enums';
+import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
 import type { BulkResult } from '../../data/repositories/dcl-action-service';
 import type { Entry } from '../shared/rows';
 
@@ -35,6 +35,22 @@ export function chosenEntries(eligible: readonly Entry[], selection: ReadonlySet
 /** "Σύνδεση" needs a ticked eligible entry that is not correlated yet. */
 export function canLink(eligible: readonly Entry[], selection: ReadonlySet<number>): boolean {
   return chosenEntries(eligible, selection).some((entry) => entry.correlateId === null);
+}
+
+/**
+ * The service types of the chosen entries for which the bulk completion must ask a category: those whose
+ * updates need one and that have an entry without one of its own from an earlier update. In declaration order.
+ */
+export function typesNeedingCategory(chosen: readonly Entry[]): ClientServiceType[] {
+  return ClientServiceType.values.filter(
+    (type) =>
+      ProvidedServiceCategory.requiredFor(type) &&
+      chosen.some(
+        (entry) =>
+          entry.clientServiceType === type &&
+          ProvidedServiceCategory.validFor(type, entry.providedServiceCategory) === undefined,
+      ),
+  );
 }
 
 /** The outcome of a bulk completion: a message when all went well, else the dialog's text. */

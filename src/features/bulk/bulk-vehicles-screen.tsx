@@ -38,7 +38,11 @@ import {
   rowSubtitle,
   rowTitle,
   toggleAll,
+  typesNeedingCategory,
 } from './bulk-selection';
+import { BulkCompletionDialog } from './bulk-completion-dialog';
+import type { BulkCategories } from '../../data/repositories/dcl-action-service';
+import type { ClientServiceType } from '../../domain/enums';
 
 function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => void }) {
   return (
@@ -121,6 +125,8 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
   const [invoice, setInvoice] = useState<OvInvoice | undefined>();
   const [picking, setPicking] = useState(false);
+  /** The service types the open completion question asks a category for. */
+  const [asking, setAsking] = useState<readonly ClientServiceType[] | undefined>();
   const { completeMany, correlateMany } = useEntryActions();
   const feedback = useFeedback();
   const { busy, run } = useAction();
@@ -140,12 +146,21 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const complete = () => {
     const chosen = chosenEntries(eligible, selection);
     if (chosen.length === 0) return;
-    void run(() => completeMany(chosen), {
-      confirm: {
-        title: 'Μαζική ολοκλήρωση / έξοδος;',
-        text: `Θα ολοκληρωθούν (έξοδος) ${chosen.length} οχήματα στην ΑΑΔΕ. Συνέχεια;`,
-        confirmLabel: 'Ολοκλήρωση',
-      },
+    const types = typesNeedingCategory(chosen);
+    if (types.length > 0) setAsking(types);
+    else completeChosen(chosen);
+  };
+
+  /** With categories the question asked them already; without, it is asked here. */
+  const completeChosen = (chosen: readonly Entry[], categories?: BulkCategories) => {
+    void run(() => completeMany(chosen, categories), {
+      confirm: categories
+        ? undefined
+        : {
+            title: 'Μαζική ολοκλήρωση / έξοδος;',
+            text: `Θα ολοκληρωθούν (έξοδος) ${chosen.length} οχήματα στην ΑΑΔΕ. Συνέχεια;`,
+            confirmLabel: 'Ολοκλήρωση',
+          },
       failureTitle: 'Σφάλμα',
       onSuccess: (result) => {
         setSelection(new Set());
@@ -234,6 +249,16 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
       <Backdrop open={busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}>
         <CircularProgress aria-label="Εργασία σε εξέλιξη" />
       </Backdrop>
+      {asking && (
+        <BulkCompletionDialog
+          count={chosenEntries(eligible, selection).length}
+          types={asking}
+          onClose={(categories) => {
+            setAsking(undefined);
+            if (categories) completeChosen(chosenEntries(eligible, selection), categories);
+          }}
+        />
+      )}
       {picking && (
         <InvoicePickerScreen
           onClose={(picked) => {

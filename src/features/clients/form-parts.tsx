@@ -88,9 +88,22 @@ interface SelectInputProps<T> {
   onChange: (value: T | undefined) => void;
   /** A first item that chooses nothing. */
   noneLabel?: string;
+  /** A message under the field, in the error colour. */
+  error?: string;
+  /** Marks the field as one AADE needs. */
+  required?: boolean;
 }
 
-export function SelectInput<T>({ id, label, choices, value, onChange, noneLabel }: SelectInputProps<T>) {
+export function SelectInput<T>({
+  id,
+  label,
+  choices,
+  value,
+  onChange,
+  noneLabel,
+  error,
+  required,
+}: SelectInputProps<T>) {
   const index = choices.findIndex((choice) => choice.value === value);
   return (
     <TextField
@@ -99,11 +112,14 @@ export function SelectInput<T>({ id, label, choices, value, onChange, noneLabel 
       label={label}
       fullWidth
       value={index < 0 ? '' : String(index)}
+      error={error !== undefined}
+      helperText={error}
+      required={required}
       onChange={(event) => {
         const picked = event.target.value === '' ? undefined : choices[Number(event.target.value)];
         onChange(picked?.value);
       }}
-      slotProps={{ input: { sx: { minHeight: 48 } } }}
+      slotProps={{ input: { sx: { minHeight: 48 } }, formHelperText: { sx: { mx: 0 } } }}
     >
       {noneLabel !== undefined && (
         <MenuItem value="" sx={{ minHeight: 48 }}>

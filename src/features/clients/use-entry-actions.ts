@@ -6,7 +6,11 @@ import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { LiveValue } from '../../core/live/live-value';
-import type { BulkResult, DclActionService } from '../../data/repositories/dcl-action-service';
+import type {
+  BulkCategories,
+  BulkResult,
+  DclActionService,
+} from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { Entry as StoredEntry } from '../../data/repositories/entry';
@@ -55,7 +59,8 @@ interface EntryActions {
   cancel(entry: Entry): Promise<Result<void>>;
   /** `invoice` is recorded on the entry once AADE accepts the correlation, even when it was queued first. */
   correlate(entry: Entry, correlation: ClientCorrelation, invoice?: CorrelatedInvoice): Promise<Result<void>>;
-  completeMany(entries: readonly Entry[]): Promise<Result<BulkResult>>;
+  /** `categories` by service type code, for the types whose entries need one. */
+  completeMany(entries: readonly Entry[], categories?: BulkCategories): Promise<Result<BulkResult>>;
   correlateMany(
     entries: readonly Entry[],
     docNumber: string,
@@ -105,8 +110,8 @@ export function useEntryActions(): EntryActions {
       cancel: (entry) => withRow(entry, (row, owner) => actions.cancel(row, owner)),
       correlate: (entry, correlation, invoice) =>
         withRow(entry, (row, owner) => actions.correlate(row, owner, correlation, invoice)),
-      completeMany: (list) =>
-        withTenant(async (owner) => ok(await actions.completeMany(await rowsOf(list), owner))),
+      completeMany: (list, categories) =>
+        withTenant(async (owner) => ok(await actions.completeMany(await rowsOf(list), owner, categories))),
       correlateMany: (list, docNumber, mark, totalAmount) =>
         withTenant(async (owner) =>
           actions.correlateMany(await rowsOf(list), owner, docNumber, mark, totalAmount),
