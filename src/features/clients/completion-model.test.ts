@@ -139,7 +139,13 @@ describe('the field that gets the cursor after the validation dialog', () => {
   it.each<[string, Partial<CompletionValues>, keyof CompletionValues | undefined]>([
     ['a negative amount', { amount: '-3' }, 'amount'],
     ['an amount too large', { amount: '1.000.000.000.000.000' }, 'amount'],
-    ['category 5 without a description', { category: ProvidedServiceCategory.c5 }, 'categoryOther'],
+    [
+      'category 5 without a description',
+      { serviceType: ClientServiceType.garage, category: ProvidedServiceCategory.c5 },
+      'categoryOther',
+    ],
+    ['a garage without a category', { serviceType: ClientServiceType.garage }, 'category'],
+    ['a rental with a stored category', { category: ProvidedServiceCategory.c4 }, 'category'],
     [
       'a cooperating entity without its VAT number',
       { offSite: OffSiteProvidedService.cooperatingEntity },
@@ -157,5 +163,44 @@ describe('the field that gets the cursor after the validation dialog', () => {
     ['nothing wrong', {}, undefined],
   ])('%s', (_, changes, field) => {
     expect(Completion.firstFieldOf(DclValidators.validateUpdate(build(changes)))).toBe(field);
+  });
+});
+
+describe('what the completion form says under its fields of AADE v1.1', () => {
+  const garage = { serviceType: ClientServiceType.garage, category: ProvidedServiceCategory.c1 };
+  it.each<[string, Partial<CompletionValues>, Partial<Record<keyof CompletionValues, RegExp>>]>([
+    ['a garage without a category', { serviceType: ClientServiceType.garage }, { category: /απαιτείται/ }],
+    ['a garage with one', garage, {}],
+    [
+      'a business document without counterparty',
+      { ...garage, invoiceKind: InvoiceKind.retailOrInvoice },
+      { counterparty: /B2B/, counterpartyCountry: /B2B/ },
+    ],
+    [
+      'no document with a stored counterparty',
+      { ...garage, nonIssue: true, reason: ReasonNonIssue.r1, counterparty: '094019245' },
+      { counterparty: /δεν δηλώνεται αντισυμβαλλόμενος/ },
+    ],
+  ])('%s', (_case, changes, under) => {
+    const messages = Completion.fieldMessages(DclValidators.validateUpdate(build(changes)));
+    expect(Object.keys(messages).sort()).toEqual(Object.keys(under).sort());
+    for (const [field, pattern] of Object.entries(under))
+      expect(messages[field as keyof CompletionValues]).toMatch(pattern);
+  });
+
+  it.each<[string, Partial<CompletionValues>, boolean]>([
+    ['a document is issued', {}, true],
+    ['no document, nothing stored', { nonIssue: true }, false],
+    ['no document, a stored counterparty to take away', { nonIssue: true, counterpartyCountry: 'GR' }, true],
+  ])('shows the counterparty when %s: %s', (_case, changes, shown) => {
+    expect(Completion.showsCounterparty(form(changes))).toBe(shown);
+  });
+
+  it.each<[string, Partial<CompletionValues>, boolean]>([
+    ['a rental', {}, false],
+    ['a rental with a stored category', { category: ProvidedServiceCategory.c4 }, true],
+    ['a car wash', { serviceType: ClientServiceType.parkingCarWash }, true],
+  ])('offers the category for %s: %s', (_case, changes, offered) => {
+    expect(Completion.offersCategory(form(changes))).toBe(offered);
   });
 });

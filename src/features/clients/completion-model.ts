@@ -102,7 +102,7 @@ export const Completion = Object.freeze({
       amount: amountOf(form.amount),
       nonIssueInvoice: onOrAbsent(form.nonIssue),
       reasonNonIssueType: form.nonIssue ? form.reason : undefined,
-      // Stored again as they are, even while the non-issue switch hides them.
+      // Passed on as they are, so that the check refuses a counterparty with no document instead of it being lost.
       invoiceCounterparty: trimmedOrAbsent(form.counterparty),
       invoiceCounterpartyCountry: trimmedOrAbsent(form.counterpartyCountry),
       isDiffVehReturnLocation: onOrAbsent(returning),
@@ -131,6 +131,30 @@ export const Completion = Object.freeze({
   firstFieldOf(messages: readonly string[]): CompletionField | undefined {
     return FIELD_OF_MESSAGE.find(([, pattern]) => messages.some((m) => pattern.test(m)))?.[0];
   },
+
+  /** Each validation message under the field it is about (the first it names); messages of one field joined. */
+  fieldMessages(messages: readonly string[]): Partial<Record<CompletionField, string>> {
+    const under: Partial<Record<CompletionField, string>> = {};
+    for (const message of messages) {
+      const field = FIELD_OF_MESSAGE.find(([, pattern]) => pattern.test(message))?.[0];
+      if (field !== undefined)
+        under[field] = under[field] === undefined ? message : `${under[field]} ${message}`;
+    }
+    return under;
+  },
+
+  /**
+   * Whether the form shows the counterparty: while a document is issued, and, with none issued, while a stored
+   * counterparty is there to be taken away (its check says why).
+   */
+  showsCounterparty(form: CompletionValues): boolean {
+    return !form.nonIssue || form.counterparty.trim() !== '' || form.counterpartyCountry.trim() !== '';
+  },
+
+  /** Whether the form offers a category: for the types that need one, and for a stored one to be taken away. */
+  offersCategory(form: CompletionValues): boolean {
+    return ProvidedServiceCategory.requiredFor(form.serviceType) || form.category !== undefined;
+  },
 });
 
 function amountOf(text: string): number | undefined {
@@ -140,12 +164,13 @@ function amountOf(text: string): number | undefined {
 
 const FIELD_OF_MESSAGE: ReadonlyArray<readonly [CompletionField, RegExp]> = [
   ['amount', /ποσό/],
-  ['category', /κατηγορία παρεχόμενων/],
+  ['category', /[Κκ]ατηγορία παρεχόμενων/],
   ['categoryOther', /«Λοιπά»|κατηγορίας \(λοιπά\)/],
   ['cooperatingVat', /«Συνεργαζόμενο ΑΦΜ»/],
   ['otherBranch', /«Άλλος αρ\. εγκατάστασης»/],
   ['returnLocation', /«Τόπος επιστροφής οχήματος»/],
   ['reason', /αιτιολογία/],
   ['counterparty', /«ΑΦΜ αντισυμβαλλόμενου»/],
+  ['counterpartyCountry', /«Χώρα αντισυμβαλλόμενου»/],
   ['comments', /«Σχόλια»/],
 ];

@@ -63,7 +63,13 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const goBack = useGoBack();
   // Texts that are not what their field asks for are said under the field from the first submission on.
   const [submitted, setSubmitted] = useState(false);
-  const problems = submitted ? Completion.typingProblems(form) : {};
+  // From the first submission on, each field says what AADE's rules need of it, as the clerk mends it.
+  const problems: Partial<Record<CompletionField, string>> = submitted
+    ? {
+        ...Completion.fieldMessages(DclValidators.validateUpdate(Completion.build(form, new Date()))),
+        ...Completion.typingProblems(form),
+      }
+    : {};
 
   // The fields are stored before the send, so that a failed send loses none of them.
   const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
@@ -96,10 +102,34 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
     });
   };
 
-  const categories = ProvidedServiceCategory.allowedFor(form.serviceType).map((value) => ({
-    value,
-    label: `${value.code} — ${value.label}`,
-  }));
+  const needsCategory = ProvidedServiceCategory.requiredFor(form.serviceType);
+  // A type without categories (a rental) offers only the stored one, so that it can be taken away.
+  const categories = (
+    needsCategory
+      ? ProvidedServiceCategory.allowedFor(form.serviceType)
+      : form.category
+        ? [form.category]
+        : []
+  ).map((value) => ({ value, label: `${value.code} — ${value.label}` }));
+  const businessDocument = InvoiceKind.isBusinessDocument(form.invoiceKind) && !form.nonIssue;
+  const counterparty = Completion.showsCounterparty(form) && (
+    <>
+      <TextInput
+        label="ΑΦΜ αντισυμβαλλόμενου"
+        inputMode="numeric"
+        required={businessDocument}
+        {...text('counterparty')}
+        error={problems.counterparty}
+      />
+      <TextInput
+        label="Χώρα αντισυμβαλλόμενου (ISO)"
+        capitals
+        required={businessDocument}
+        {...text('counterpartyCountry')}
+        error={problems.counterpartyCountry}
+      />
+    </>
+  );
   return (
     <FormScreen
       title={TITLE}
@@ -122,11 +152,26 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
         {...text('amount')}
         error={problems.amount}
       />
-      <SelectInput label="Κατηγορία παρεχόμενων υπηρεσιών" choices={categories} {...choice('category')} />
+      {Completion.offersCategory(form) && (
+        <SelectInput
+          label="Κατηγορία παρεχόμενων υπηρεσιών"
+          choices={categories}
+          noneLabel={needsCategory ? undefined : '—'}
+          required={needsCategory}
+          {...choice('category')}
+          error={problems.category}
+        />
+      )}
       {form.category === ProvidedServiceCategory.c5 && (
-        <TextInput label="Περιγραφή «Λοιπά»" maxLength={CATEGORY_OTHER_MAX} {...text('categoryOther')} />
+        <TextInput
+          label="Περιγραφή «Λοιπά»"
+          maxLength={CATEGORY_OTHER_MAX}
+          {...text('categoryOther')}
+          error={problems.categoryOther}
+        />
       )}
       <SelectInput label="Είδος παραστατικού" choices={INVOICE_KINDS} {...choice('invoiceKind')} />
+      {!form.nonIssue && counterparty}
       <SelectInput
         label="Παροχή εκτός εγκατάστασης"
         noneLabel="—"
@@ -134,23 +179,43 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
         {...choice('offSite')}
       />
       {form.offSite === OffSiteProvidedService.cooperatingEntity && (
-        <TextInput label="Συνεργαζόμενο ΑΦΜ" inputMode="numeric" {...text('cooperatingVat')} />
+        <TextInput
+          label="Συνεργαζόμενο ΑΦΜ"
+          inputMode="numeric"
+          {...text('cooperatingVat')}
+          error={problems.cooperatingVat}
+        />
       )}
       {form.offSite === OffSiteProvidedService.otherBranch && (
-        <TextInput label="Άλλος αρ. εγκατάστασης" inputMode="numeric" {...text('otherBranch')} />
+        <TextInput
+          label="Άλλος αρ. εγκατάστασης"
+          inputMode="numeric"
+          {...text('otherBranch')}
+          error={problems.otherBranch}
+        />
       )}
       {form.serviceType === ClientServiceType.rental && (
         <>
           <SwitchRow label="Διαφορετικός τόπος επιστροφής" {...flag('diffReturn')} />
-          {form.diffReturn && <TextInput label="Τόπος επιστροφής οχήματος" {...text('returnLocation')} />}
+          {form.diffReturn && (
+            <TextInput
+              label="Τόπος επιστροφής οχήματος"
+              {...text('returnLocation')}
+              error={problems.returnLocation}
+            />
+          )}
         </>
       )}
       <SwitchRow label="Μη έκδοση παραστατικού" {...flag('nonIssue')} />
       {form.nonIssue && (
         <>
-          <SelectInput label="Αιτιολογία μη έκδοσης" choices={REASONS} {...choice('reason')} />
-          <TextInput label="ΑΦΜ αντισυμβαλλόμενου" inputMode="numeric" {...text('counterparty')} />
-          <TextInput label="Χώρα αντισυμβαλλόμενου (ISO)" capitals {...text('counterpartyCountry')} />
+          <SelectInput
+            label="Αιτιολογία μη έκδοσης"
+            choices={REASONS}
+            {...choice('reason')}
+            error={problems.reason}
+          />
+          {counterparty}
         </>
       )}
       <TextInput
@@ -158,6 +223,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
         rows={2}
         maxLength={COMPLETION_COMMENTS_MAX}
         {...text('comments')}
+        error={problems.comments}
       />
     </FormScreen>
   );

@@ -35,6 +35,8 @@ interface TextInputProps {
   endAdornment?: ReactNode;
   /** A message under the field, in the error colour; the typed text stays. */
   error?: string;
+  /** Marks the field as one AADE needs. */
+  required?: boolean;
 }
 
 export function TextInput({
@@ -48,12 +50,14 @@ export function TextInput({
   rows,
   endAdornment,
   error,
+  required,
 }: TextInputProps) {
   return (
     <TextField
       id={id}
       label={label}
       value={value}
+      required={required}
       fullWidth
       multiline={rows !== undefined}
       minRows={rows}
