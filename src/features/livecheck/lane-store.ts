@@ -1,11 +1,13 @@
 // What the live check's lane is on this device, kept there: a tablet at the exit stays at the exit, with the
-// invoice kind its completions carry.
+// invoice kind and service category its completions carry.
 export type Lane = 'entry' | 'exit';
 
 export interface LaneChoice {
   readonly lane: Lane;
   /** The code of the invoice kind the exit's completions carry; none when not chosen. */
   readonly invoiceKind?: number;
+  /** The code of the provided-service category the exit's completions declare where the entry has none. */
+  readonly category?: number;
 }
 
 export interface LaneStore {
@@ -44,10 +46,11 @@ function readChoice(text: string | null | undefined): LaneChoice {
   try {
     const value: unknown = JSON.parse(text ?? '');
     if (typeof value !== 'object' || value === null) return { lane: 'entry' };
-    const { lane, invoiceKind } = value as Record<string, unknown>;
+    const { lane, invoiceKind, category } = value as Record<string, unknown>;
     return {
       lane: lane === 'exit' ? 'exit' : 'entry',
       invoiceKind: typeof invoiceKind === 'number' ? invoiceKind : undefined,
+      category: typeof category === 'number' ? category : undefined,
     };
   } catch {
     return { lane: 'entry' };

@@ -17,12 +17,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
-import { ClientServiceType, InvoiceKind } from '../../domain/enums';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { ClientServiceType, ProvidedServiceCategory, type InvoiceKind } from '../../domain/enums';
 import { AadeAccessGate } from '../shared/aade-access-gate';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import type { LiveCheckState, LiveCheckView, LiveEvent, LiveEventKind } from './live-check-state';
-import { VOTES_NEEDED } from './live-check-state';
+import { EXIT_INVOICE_KINDS, VOTES_NEEDED } from './live-check-state';
 import type { CameraController } from '../../platform/camera/live-camera';
 import { useLiveCheck } from './use-live-check';
 
@@ -89,7 +91,10 @@ function LiveCheck() {
             {view.lane === 'entry' ? (
               <ServiceSelector state={live.state} value={view.serviceType} />
             ) : (
-              <InvoiceKindSelector state={live.state} value={view.invoiceKind} />
+              <>
+                <InvoiceKindSelector state={live.state} value={view.invoiceKind} />
+                <ExitCategorySelector state={live.state} value={view.category} />
+              </>
             )}
             <Preview view={view} />
             <LogPanel log={view.log} />
@@ -190,10 +195,52 @@ function InvoiceKindSelector({ state, value }: { state: LiveCheckState; value: I
   return (
     <MemberSegments
       label="Είδος παραστατικού"
-      members={InvoiceKind.values}
+      members={EXIT_INVOICE_KINDS}
       value={value}
       onChange={(kind) => state.setInvoiceKind(kind)}
     />
+  );
+}
+
+/**
+ * The category the exit declares for a parking/car-wash or repair entry without one of its own (AADE asks for
+ * it on their every update); one the entry's type does not take leaves that entry to be completed by hand.
+ */
+function ExitCategorySelector({
+  state,
+  value,
+}: {
+  state: LiveCheckState;
+  value: ProvidedServiceCategory | undefined;
+}) {
+  return (
+    <Box sx={{ bgcolor: '#111', px: 1, pb: 0.5 }}>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        id="live-check-exit-category"
+        label="Κατηγορία υπηρεσίας (στάθμευση / συνεργείο)"
+        value={value === undefined ? '' : String(value.code)}
+        onChange={(event) =>
+          state.setCategory(ProvidedServiceCategory.tryFromCode(Number(event.target.value) || undefined))
+        }
+        slotProps={{
+          input: { sx: { minHeight: 48, color: '#fff' } },
+          inputLabel: { sx: { color: 'rgba(255,255,255,0.8)' } },
+        }}
+        sx={{ '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.3)' } }}
+      >
+        <MenuItem value="" sx={{ minHeight: 48 }}>
+          —
+        </MenuItem>
+        {ProvidedServiceCategory.values.map((category) => (
+          <MenuItem key={category.code} value={String(category.code)} sx={{ minHeight: 48 }}>
+            {`${category.code} — ${category.label}`}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
   );
 }
 

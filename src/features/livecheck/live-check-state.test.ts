@@ -4,7 +4,7 @@ import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import type { AadeStandIn } from '../../../sandbox';
 import { openStandInBusiness, type StandInBusiness } from '../../../sandbox/aade/stand-in-business';
 import { FailureText, failureText } from '../../core/failure-text';
-import { ClientServiceType, InvoiceKind } from '../../domain/enums';
+import { ClientServiceType, InvoiceKind, ProvidedServiceCategory } from '../../domain/enums';
 import {
   CameraError,
   CameraPermissionError,
@@ -310,13 +310,14 @@ describe('at the exit', () => {
   };
   const updateClients = () => aade.requests.filter((r) => r.path.endsWith('/UpdateClient'));
 
-  it('completes an active entry once, with the invoice kind set beforehand, and registers nothing', async () => {
+  it('completes an active entry once, with the kinds set beforehand, and registers nothing', async () => {
     await see('ABE1234', 0);
     await lastLine('ABE1234', 'Καταχωρήθηκε');
     const entry = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
     aade.clearRequests();
     state.setLane('exit');
     state.setInvoiceKind(InvoiceKind.receipt);
+    state.setCategory(ProvidedServiceCategory.c7);
     await see('ΑΒΕ-1234', 21_000);
     const line = await lastLine('ABE1234', 'Ολοκληρώθηκε');
     expect(line).toMatchObject({ kind: 'completed', message: `Ολοκληρώθηκε (idDcl ${entry?.idDcl})` });
@@ -327,6 +328,9 @@ describe('at the exit', () => {
     });
     expect(updateClients()).toHaveLength(1);
     expect(updateClients()[0]?.body).toContain('<dcrudt:invoiceKind>2</dcrudt:invoiceKind>');
+    expect(updateClients()[0]?.body).toContain(
+      '<dcrudt:providedServiceCategory>7</dcrudt:providedServiceCategory>',
+    );
     // Still in view: the 20 s hold back the same plate, and after them there is nothing left to complete.
     for (let ms = 22_800; ms <= 41_000; ms += 600) await frameAt(ms, 'ABE1234');
     await see('ABE1234', 42_000);
@@ -352,10 +356,38 @@ describe('at the exit', () => {
     await damaged.dispose();
   });
 
+  it.each([
+    ['none is chosen', undefined],
+    ['the chosen one is not for parking', ProvidedServiceCategory.c1],
+  ])('says the category is missing when %s, and sends nothing', async (_case, category) => {
+    await see('ABE1234', 0);
+    await lastLine('ABE1234', 'Καταχωρήθηκε');
+    aade.clearRequests();
+    state.setLane('exit');
+    state.setCategory(category);
+    await see('ABE1234', 21_000);
+    expect(await lastLine('ABE1234', 'Σφάλμα')).toMatchObject({
+      kind: 'error',
+      message: 'Σφάλμα: Για «Στάθμευση / Πλυντήριο» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».',
+    });
+    expect(updateClients()).toHaveLength(0);
+  });
+
+  it('offers the exit no business document and keeps no such choice', () => {
+    storage.set('karvossa.livecheck.lane', '{"lane":"exit","invoiceKind":1,"category":8}');
+    const kept = makeState();
+    expect([kept.current.invoiceKind, kept.current.category]).toEqual([
+      undefined,
+      ProvidedServiceCategory.c8,
+    ]);
+    void kept.dispose();
+  });
+
   it('queues the completion without network', async () => {
     await see('ABE1234', 0);
     await lastLine('ABE1234', 'Καταχωρήθηκε');
     state.setLane('exit');
+    state.setCategory(ProvidedServiceCategory.c4);
     aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
     await see('ABE1234', 21_000);
     expect(await lastLine('ABE1234', 'Σε ουρά')).toMatchObject({ kind: 'queued' });

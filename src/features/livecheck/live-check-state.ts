@@ -7,7 +7,7 @@ import { FailureText, failureText } from '../../core/failure-text';
 import { err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
-import { ClientServiceType, DclStatus, InvoiceKind } from '../../domain/enums';
+import { ClientServiceType, DclStatus, InvoiceKind, ProvidedServiceCategory } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient, UseCase } from '../../domain/models';
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
@@ -37,6 +37,10 @@ const RECOGNITION_FAILED =
   'ξαναδοκιμάζει μόνη της.';
 
 export const NOT_FOUND = 'Δεν βρέθηκε ενεργή εγγραφή';
+/** The kinds the exit offers: a business document needs its counterparty, which a lane cannot ask for. */
+export const EXIT_INVOICE_KINDS: readonly InvoiceKind[] = InvoiceKind.values.filter(
+  (kind) => !InvoiceKind.isBusinessDocument(kind),
+);
 const NOT_YET_REGISTERED =
   'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.';
 
@@ -55,8 +59,10 @@ export interface LiveCheckView {
   readonly lane: Lane;
   /** Given to every entry the entrance creates. */
   readonly serviceType: ClientServiceType;
-  /** The invoice kind the exit's completions carry; none when not chosen. */
+  /** The invoice kind the exit's completions carry; none when not chosen, never a business document's. */
   readonly invoiceKind?: InvoiceKind;
+  /** The category the exit's completions declare for an entry that has none of its own; none when not chosen. */
+  readonly category?: ProvidedServiceCategory;
   readonly torch: boolean;
   /** When present the screen shows nothing else. */
   readonly errorText?: string;
@@ -101,7 +107,8 @@ export class LiveCheckState {
     const choice = parts.lanes.read();
     this.view = new BehaviorSubject<LiveCheckView>({
       lane: choice.lane,
-      invoiceKind: InvoiceKind.values.find((kind) => kind.code === choice.invoiceKind),
+      invoiceKind: EXIT_INVOICE_KINDS.find((kind) => kind.code === choice.invoiceKind),
+      category: ProvidedServiceCategory.tryFromCode(choice.category),
       serviceType: ClientServiceType.parkingCarWash,
       torch: false,
       lastCount: 0,
@@ -150,9 +157,14 @@ export class LiveCheckState {
     this._keepChoice();
   }
 
+  setCategory(category: ProvidedServiceCategory | undefined): void {
+    this._set({ category });
+    this._keepChoice();
+  }
+
   private _keepChoice(): void {
-    const { lane, invoiceKind } = this.current;
-    this.parts.lanes.write({ lane, invoiceKind: invoiceKind?.code });
+    const { lane, invoiceKind, category } = this.current;
+    this.parts.lanes.write({ lane, invoiceKind: invoiceKind?.code, category: category?.code });
   }
 
   _onFrame(frame: CameraFrame): void {
@@ -244,12 +256,23 @@ export class LiveCheckState {
     }
     const idDcl = active.idDcl;
     this._addLog(plate, 'completed', 'Έξοδος — ολοκλήρωση στην ΑΑΔΕ…');
+    const type = ClientServiceType.fromCode(active.clientServiceType);
+    // AADE asks for the category on every update of the record: an earlier one goes again, else the lane's.
+    const category = ProvidedServiceCategory.requiredFor(type)
+      ? (ProvidedServiceCategory.validFor(type, active.providedServiceCategory) ??
+        ProvidedServiceCategory.validFor(type, this.current.category?.code))
+      : undefined;
     const completion: UpdateClient = {
       initialDclId: idDcl,
-      clientServiceType: ClientServiceType.fromCode(active.clientServiceType),
+      clientServiceType: type,
       entryCompletion: true,
       completionDateTime: this.parts.clock.now(),
       invoiceKind: this.current.invoiceKind,
+      providedServiceCategory: category,
+      providedServiceCategoryOther:
+        category === ProvidedServiceCategory.c5
+          ? (active.providedServiceCategoryOther ?? undefined)
+          : undefined,
       comments: active.comments ?? undefined,
     };
     await this.parts.entries.saveUpdateFields(active.id, completion);
