@@ -8,6 +8,7 @@ import {
 } from '../../domain/enums';
 import type { UpdateClient } from '../../domain/models';
 import type { Entry } from '../shared/rows';
+import { firstFieldOf, messagesByField, type MessageFields } from './message-fields';
 import {
   onOrAbsent,
   readAmount,
@@ -129,18 +130,12 @@ export const Completion = Object.freeze({
 
   /** The first field, in the form's order, that a validation message is about. */
   firstFieldOf(messages: readonly string[]): CompletionField | undefined {
-    return FIELD_OF_MESSAGE.find(([, pattern]) => messages.some((m) => pattern.test(m)))?.[0];
+    return firstFieldOf(FIELD_OF_MESSAGE, messages);
   },
 
-  /** Each validation message under the field it is about (the first it names); messages of one field joined. */
+  /** Each validation message under the field it is about. */
   fieldMessages(messages: readonly string[]): Partial<Record<CompletionField, string>> {
-    const under: Partial<Record<CompletionField, string>> = {};
-    for (const message of messages) {
-      const field = FIELD_OF_MESSAGE.find(([, pattern]) => pattern.test(message))?.[0];
-      if (field !== undefined)
-        under[field] = under[field] === undefined ? message : `${under[field]} ${message}`;
-    }
-    return under;
+    return messagesByField(FIELD_OF_MESSAGE, messages);
   },
 
   /**
@@ -162,7 +157,7 @@ function amountOf(text: string): number | undefined {
   return reading.kind === 'amount' ? reading.value : undefined;
 }
 
-const FIELD_OF_MESSAGE: ReadonlyArray<readonly [CompletionField, RegExp]> = [
+const FIELD_OF_MESSAGE: MessageFields<CompletionField> = [
   ['amount', /ποσό/],
   ['category', /[Κκ]ατηγορία παρεχόμενων/],
   ['categoryOther', /«Λοιπά»|κατηγορίας \(λοιπά\)/],

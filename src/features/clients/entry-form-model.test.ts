@@ -152,11 +152,22 @@ describe('the field that gets the cursor after the validation dialog', () => {
       'periodicityOther',
     ],
     [
-      'a test drive that recurs',
+      'a private use that recurs',
       { recurring: true, movementPurpose: VehicleMovementPurpose.privateUse },
       'movementPurpose',
     ],
     ['an invalid customer VAT number', { customerVat: '123456789' }, 'customerVat'],
+    [
+      'a foreign-plated rental without its maker',
+      {
+        serviceType: ClientServiceType.rental,
+        plate: '',
+        foreignPlate: 'B-XY 123',
+        category: 'M1',
+        factory: '',
+      },
+      'factory',
+    ],
     ['dates the wrong way round', { continuous: true, fromDate: MAR, toDate: JAN }, 'fromDate'],
     ['nothing wrong', {}, undefined],
   ])('%s', (_, changes, field) => {

@@ -3,6 +3,7 @@ import { ClientServiceType, VehicleMovementPurpose } from '../../domain/enums';
 import type { NewDigitalClient, UseCase } from '../../domain/models';
 import type { Entry } from '../shared/rows';
 import { onOrAbsent, readInteger, trimmedOrAbsent } from './form-values';
+import { firstFieldOf, messagesByField, type MessageFields } from './message-fields';
 
 export interface EntryFormValues {
   readonly serviceType: ClientServiceType;
@@ -117,7 +118,12 @@ export const EntryForm = Object.freeze({
    * message is about. The messages name their field; a message about none gives undefined.
    */
   firstFieldOf(messages: readonly string[]): EntryFormField | undefined {
-    return FIELD_OF_MESSAGE.find(([, pattern]) => messages.some((m) => pattern.test(m)))?.[0];
+    return firstFieldOf(FIELD_OF_MESSAGE, messages);
+  },
+
+  /** Each validation message under the field it is about. */
+  fieldMessages(messages: readonly string[]): Partial<Record<EntryFormField, string>> {
+    return messagesByField(FIELD_OF_MESSAGE, messages);
   },
 });
 
@@ -145,7 +151,7 @@ function vehicleBlockOf(form: EntryFormValues): UseCase {
 }
 
 // In the form's order, top to bottom.
-const FIELD_OF_MESSAGE: ReadonlyArray<readonly [EntryFormField, RegExp]> = [
+const FIELD_OF_MESSAGE: MessageFields<EntryFormField> = [
   ['branch', /\(branch\)/],
   ['plate', /αριθμός κυκλοφορίας οχήματος|«Αρ\. κυκλοφορίας»/],
   ['foreignPlate', /«Αρ\. κυκλοφορίας αλλοδαπής»/],

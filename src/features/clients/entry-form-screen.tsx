@@ -9,6 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
+import { useState } from 'react';
 import { useNavigate, useParams } from '../../core/routing/router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
@@ -73,6 +74,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   const goBack = useGoBack();
   const navigate = useNavigate();
   const singleRun = useSingleRun();
+  const [submitted, setSubmitted] = useState(false);
 
   const store = async (model: NewDigitalClient): Promise<Result<number>> => {
     let stored: Result<number>;
@@ -126,6 +128,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   };
 
   const save = async () => {
+    setSubmitted(true);
     const model = EntryForm.build(form);
     const fine = await check('Έλεγχος εγγραφής', DclValidators.validateNew(model), (messages) => {
       const field = EntryForm.firstFieldOf(messages);
@@ -139,6 +142,10 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   };
 
   const rental = form.serviceType === ClientServiceType.rental;
+  // AADE needs a foreign-plated rental's category and maker.
+  const foreignRental = rental && form.foreignPlate.trim() !== '';
+  // From the first save on, each field says what AADE's rules need of it, as the clerk mends it.
+  const problems = submitted ? EntryForm.fieldMessages(DclValidators.validateNew(EntryForm.build(form))) : {};
   const periods = form.continuous || form.continuousLease;
   return (
     <FormScreen
@@ -195,13 +202,19 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <TextInput label="Αρ. εγκατάστασης (branch)" inputMode="numeric" {...text('branch')} />
+      <TextInput
+        label="Αρ. εγκατάστασης (branch)"
+        inputMode="numeric"
+        {...text('branch')}
+        error={problems.branch}
+      />
 
       <SectionHeading>Στοιχεία οχήματος</SectionHeading>
       <TextInput
         label="Αριθμός κυκλοφορίας"
         capitals
         {...text('plate')}
+        error={problems.plate}
         endAdornment={
           <InputAdornment position="end">
             {plateScan.scanning ? (
@@ -223,14 +236,35 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           </InputAdornment>
         }
       />
-      <TextInput label="Αριθμός κυκλοφορίας αλλοδαπής" capitals {...text('foreignPlate')} />
-      <TextInput label="Κατηγορία οχήματος" {...text('category')} />
-      <TextInput label="Εργοστάσιο οχήματος" {...text('factory')} />
+      <TextInput
+        label="Αριθμός κυκλοφορίας αλλοδαπής"
+        capitals
+        {...text('foreignPlate')}
+        error={problems.foreignPlate}
+      />
+      <TextInput
+        label="Κατηγορία οχήματος"
+        required={foreignRental}
+        {...text('category')}
+        error={problems.category}
+      />
+      <TextInput
+        label="Εργοστάσιο οχήματος"
+        required={foreignRental}
+        {...text('factory')}
+        error={problems.factory}
+      />
       {rental && (
         <>
           <SelectInput label="Σκοπός κίνησης οχήματος" choices={PURPOSES} {...choice('movementPurpose')} />
           <SwitchRow label="Διαφορετικός τόπος παραλαβής" {...flag('diffPickup')} />
-          {form.diffPickup && <TextInput label="Τόπος παραλαβής οχήματος" {...text('pickupLocation')} />}
+          {form.diffPickup && (
+            <TextInput
+              label="Τόπος παραλαβής οχήματος"
+              {...text('pickupLocation')}
+              error={problems.pickupLocation}
+            />
+          )}
         </>
       )}
 
@@ -254,16 +288,31 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
             choices={PERIODICITIES}
             {...choice('periodicity')}
           />
-          <TextInput label="ή Περιοδικότητα (λοιπές, περιγραφή)" {...text('periodicityOther')} />
+          <TextInput
+            label="ή Περιοδικότητα (λοιπές, περιγραφή)"
+            {...text('periodicityOther')}
+            error={problems.periodicityOther}
+          />
         </>
       )}
 
       <SectionHeading>Πελάτης (προαιρετικά)</SectionHeading>
-      <TextInput label="ΑΦΜ πελάτη" inputMode="numeric" {...text('customerVat')} />
+      <TextInput
+        label="ΑΦΜ πελάτη"
+        inputMode="numeric"
+        {...text('customerVat')}
+        error={problems.customerVat}
+      />
       <TextInput label="Χώρα πελάτη (ISO, π.χ. GR)" capitals {...text('customerCountry')} />
 
       <SectionHeading>Σχόλια</SectionHeading>
-      <TextInput label="Σχόλια / παρατηρήσεις" rows={2} maxLength={COMMENTS_MAX} {...text('comments')} />
+      <TextInput
+        label="Σχόλια / παρατηρήσεις"
+        rows={2}
+        maxLength={COMMENTS_MAX}
+        {...text('comments')}
+        error={problems.comments}
+      />
     </FormScreen>
   );
 }
