@@ -8,7 +8,7 @@ import { DEMO_AADE_USER } from '../sandbox/aade/demo-users';
 import { HARNESS_OUT_DIR } from '../e2e/db-harness/vite.config';
 import { startApp } from '../e2e/support/app';
 import { DclXmlBuilder } from '../src/data/aade/xml/dcl-xml-builder';
-import { ClientServiceType } from '../src/domain/enums';
+import { ClientServiceType, ProvidedServiceCategory } from '../src/domain/enums';
 import type { BenchFigure } from './figure';
 import { launchDevice } from './device';
 import { registerRecords } from './stand-in-records';
@@ -33,6 +33,7 @@ export default async function (): Promise<BenchFigure[]> {
         clientServiceType: ClientServiceType.garage,
         entryCompletion: true,
         completionDateTime: new Date(start + i * 60_000 + 30_000),
+        providedServiceCategory: ProvidedServiceCategory.c1,
         entityVatNumber: DEMO_AADE_USER.vatNumber,
       }),
     );

@@ -28,9 +28,12 @@ const USE_CASE_FOR_TYPE: Readonly<Record<string, string>> = {
   '3': 'garage',
 };
 
-/** Provided-service categories AADE accepts per service type. */
+/**
+ * Provided-service categories AADE accepts per service type. AADE DCL technical specifications v1.1: every
+ * UpdateClient of a parking/car-wash or repair record carries one, a rental's never does.
+ */
 const CATEGORIES_FOR_TYPE: Readonly<Record<string, readonly string[]>> = {
-  '1': ['4', '5', '7', '8', '9'],
+  '1': [],
   '2': ['4', '5', '7', '8', '9'],
   '3': ['1', '2', '3', '4', '5', '6', '9'],
 };
@@ -100,12 +103,19 @@ export function checkNewClient(record: RequestNode, userVat: string): AadeProble
       },
       out,
     );
+    // Movement purposes (AADE DCL technical specifications v1.1): 1 rental, 2 personal/private use,
+    // 3 free-of-charge service. A recurring rental is never for private use.
     if (
       block.name === 'rental' &&
       flag(record, 'recurringService') === true &&
       value(block, 'vehicleMovementPurpose') === '2'
     ) {
       out.push(problem('216'));
+    }
+    // AADE DCL technical specifications v1.1: a rental on a foreign plate names the vehicle's category and
+    // maker.
+    if (block.name === 'rental' && present(value(block, 'foreignVehicleRegistrationNumber'))) {
+      required(block, ['vehicleCategory', 'vehicleFactory'], out);
     }
   }
   checkLengths(record, { comments: 150, periodicityOther: 100 }, out);
@@ -125,14 +135,22 @@ export function checkNewClient(record: RequestNode, userVat: string): AadeProble
   return out;
 }
 
-export function checkUpdate(record: RequestNode, userVat: string): AadeProblem[] {
+/**
+ * The rules of an UpdateClient, every update of a record alike (AADE DCL technical specifications v1.1: the
+ * mandatory fields go with every later update too). `storedType` is the service type of the record it
+ * updates, which decides when the update names none.
+ */
+export function checkUpdate(record: RequestNode, userVat: string, storedType?: string): AadeProblem[] {
   const out: AadeProblem[] = [];
   checkEntity(record, userVat, out);
   required(record, ['initialDclId', 'clientServiceType'], out);
-  const type = value(record, 'clientServiceType');
+  const type = value(record, 'clientServiceType') ?? storedType;
   const category = value(record, 'providedServiceCategory');
-  if (type !== undefined && category !== undefined && !(CATEGORIES_FOR_TYPE[type] ?? []).includes(category)) {
-    out.push(problem('214', 'providedServiceCategory'));
+  if (type !== undefined) {
+    const allowed = CATEGORIES_FOR_TYPE[type] ?? [];
+    if (category === undefined && allowed.length > 0) out.push(problem('203', 'providedServiceCategory'));
+    if (category !== undefined && !allowed.includes(category))
+      out.push(problem('214', 'providedServiceCategory'));
   }
   if (category === '5') required(record, ['providedServiceCategoryOther'], out);
   checkLengths(record, { comments: 150, vehicleReturnLocation: 250, providedServiceCategoryOther: 100 }, out);
@@ -142,7 +160,7 @@ export function checkUpdate(record: RequestNode, userVat: string): AadeProblem[]
     checkGreekVat(value(record, 'cooperatingVatNumber'), 'GR', out);
   }
   if (offSite === '2') required(record, ['otherBranch'], out);
-  if (flag(record, 'nonIssueInvoice') === true) required(record, ['reasonNonIssueType'], out);
+  checkCounterparty(record, out);
   checkUtc(record, ['completionDateTime', 'exitDateTime'], out);
   const completion = value(record, 'completionDateTime');
   const exit = value(record, 'exitDateTime');
@@ -151,6 +169,23 @@ export function checkUpdate(record: RequestNode, userVat: string): AadeProblem[]
   }
   checkGreekVat(value(record, 'invoiceCounterparty'), value(record, 'invoiceCounterpartyCountry'), out);
   return out;
+}
+
+/**
+ * AADE DCL technical specifications v1.1: the counterparty's VAT number and country go with a B2B document
+ * and are optional on a retail one; without a document they are not sent at all.
+ */
+function checkCounterparty(record: RequestNode, out: AadeProblem[]): void {
+  const counterparty = ['invoiceCounterparty', 'invoiceCounterpartyCountry'];
+  if (flag(record, 'nonIssueInvoice') === true) {
+    required(record, ['reasonNonIssueType'], out);
+    // No code is published for this refusal: 204 (not sent together with) is the stand-in's own choice.
+    for (const name of counterparty) {
+      if (childNode(record, name) !== undefined) out.push(problem('204', name, 'nonIssueInvoice=true'));
+    }
+  } else if (value(record, 'invoiceKind') === '1') {
+    required(record, counterparty, out);
+  }
 }
 
 export const MAX_CORRELATED = 50;

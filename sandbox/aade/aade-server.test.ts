@@ -70,6 +70,15 @@ function outcome(text: string): string {
   return status === 'Success' ? 'Success' : `${status} ${codes.join(',')}`;
 }
 
+/** Each refusal of an answer as its code and the element its message names first; none for a Success. */
+function refusals(text: string): string[] {
+  if (outcome(text) === 'Success') return [];
+  const found = [...text.matchAll(/<message>([^<]*)<\/message>\s*<code>(\d+)<\/code>/g)].map(
+    ([, message, code]) => `${code} ${/[A-Za-z]+/.exec(message ?? '')?.[0] ?? ''}`,
+  );
+  return found.length > 0 ? found : [outcome(text)];
+}
+
 async function registered(doc = rental()): Promise<number> {
   const { text } = await call('POST', '/SendClient', doc);
   const id = /<newClientDclID>(\d+)<\/newClientDclID>/.exec(text)?.[1];
@@ -160,7 +169,17 @@ describe('AADE stand-in: document shape (101)', () => {
 describe('AADE stand-in: SendClient rules', () => {
   it.each<[string, RentalOptions, string]>([
     ['a valid rental', {}, 'Success'],
-    ['a foreign plate only', { vehicle: [['foreignVehicleRegistrationNumber', 'B-XY 12']] }, 'Success'],
+    [
+      'a foreign plate only',
+      {
+        vehicle: [
+          ['foreignVehicleRegistrationNumber', 'B-XY 12'],
+          ['vehicleCategory', 'M1'],
+          ['vehicleFactory', 'Škoda'],
+        ],
+      },
+      'Success',
+    ],
     ['no plate at all', { vehicle: [['vehicleCategory', 'M1']] }, 'ValidationError 203'],
     ['an invalid customer VAT number', { head: [['customerVatNumber', '123456780']] }, 'ValidationError 202'],
     [
@@ -180,7 +199,7 @@ describe('AADE stand-in: SendClient rules', () => {
       'ValidationError 215',
     ],
     [
-      'a recurring rental for a test drive',
+      'a recurring rental for private use',
       {
         head: [['recurringService', 'true']],
         vehicle: [
@@ -204,6 +223,52 @@ describe('AADE stand-in: SendClient rules', () => {
     ],
   ])('%s gives %s', async (_, options, expected) => {
     expect(outcome((await call('POST', '/SendClient', rental(options))).text)).toBe(expected);
+  });
+
+  it.each<[string, RentalOptions, string[]]>([
+    [
+      'a rental on a foreign plate without category and maker',
+      { vehicle: [['foreignVehicleRegistrationNumber', 'B-XY 12']] },
+      ['203 vehicleCategory', '203 vehicleFactory'],
+    ],
+    [
+      'a rental on a foreign plate without maker',
+      {
+        vehicle: [
+          ['foreignVehicleRegistrationNumber', 'B-XY 12'],
+          ['vehicleCategory', 'M1'],
+        ],
+      },
+      ['203 vehicleFactory'],
+    ],
+    [
+      'a rental on a foreign plate with a blank category',
+      {
+        vehicle: [
+          ['foreignVehicleRegistrationNumber', 'B-XY 12'],
+          ['vehicleCategory', ' '],
+          ['vehicleFactory', 'Škoda'],
+        ],
+      },
+      ['203 vehicleCategory'],
+    ],
+    [
+      'a rental on a Greek plate with a blank foreign one',
+      {
+        vehicle: [
+          ['vehicleRegistrationNumber', 'ΑΒΕ1234'],
+          ['foreignVehicleRegistrationNumber', ' '],
+        ],
+      },
+      [],
+    ],
+    [
+      'a garage visit on a foreign plate without category and maker',
+      { block: 'garage', type: '3', vehicle: [['foreignVehicleRegistrationNumber', 'B-XY 12']] },
+      [],
+    ],
+  ])('%s gives %j', async (_, options, expected) => {
+    expect(refusals((await call('POST', '/SendClient', rental(options))).text)).toEqual(expected);
   });
 
   it('answers 218 for a creation time that is not UTC', async () => {
@@ -256,9 +321,7 @@ describe('AADE stand-in: UpdateClient, CancelClient and ClientCorrelations rules
   });
 
   it.each<[string, ReadonlyArray<readonly [string, string]>, string]>([
-    ['a category allowed for rentals', [['providedServiceCategory', '4']], 'Success'],
-    ['a garage category on a rental', [['providedServiceCategory', '1']], 'ValidationError 214'],
-    ['other services without a description', [['providedServiceCategory', '5']], 'ValidationError 203'],
+    ['a completion', [], 'Success'],
     [
       'a return location of 251 characters',
       [['vehicleReturnLocation', 'x'.repeat(251)]],
@@ -275,10 +338,167 @@ describe('AADE stand-in: UpdateClient, CancelClient and ClientCorrelations rules
       ['entryCompletion', 'true'],
       ['completionDateTime', '2025-03-01T12:00:00Z'],
       ...extra.filter(([n]) => n === 'vehicleReturnLocation'),
-      ...extra.filter(([n]) => n === 'providedServiceCategory'),
       ...extra.filter(([n]) => n === 'exitDateTime'),
     ]);
     expect(outcome((await call('POST', '/UpdateClient', ordered)).text)).toBe(expected);
+  });
+
+  const BLOCK_OF_TYPE: Readonly<Record<string, string>> = {
+    '1': 'rental',
+    '2': 'parkingcarwash',
+    '3': 'garage',
+  };
+
+  const UPDATE_ORDER = [
+    'initialDclId',
+    'clientServiceType',
+    'entryCompletion',
+    'nonIssueInvoice',
+    'providedServiceCategory',
+    'providedServiceCategoryOther',
+    'invoiceKind',
+    'reasonNonIssueType',
+    'invoiceCounterparty',
+    'invoiceCounterpartyCountry',
+  ] as const;
+
+  /** A completing update of record `id` naming service type `type` (none when absent), in AADE's order. */
+  const typedUpdate = (id: number, type: string | undefined, fields: Readonly<Record<string, string>>) => {
+    const all: Record<string, string | undefined> = {
+      initialDclId: String(id),
+      clientServiceType: type,
+      entryCompletion: 'true',
+      ...fields,
+    };
+    return updateDoc(
+      UPDATE_ORDER.flatMap((name) => {
+        const text = all[name];
+        return text === undefined ? [] : [[name, text] as const];
+      }),
+    );
+  };
+
+  const recordOfType = (type: string) => registered(rental({ type, block: BLOCK_OF_TYPE[type] }));
+
+  it.each<[string, string, string | undefined, Record<string, string>, string[]]>([
+    ['a rental without a category', '1', '1', {}, []],
+    ['a rental with a category', '1', '1', { providedServiceCategory: '4' }, ['214 providedServiceCategory']],
+    ['a car wash without a category', '2', '2', {}, ['203 providedServiceCategory']],
+    ['a car wash with its category', '2', '2', { providedServiceCategory: '4' }, []],
+    [
+      'a car wash with a repair category',
+      '2',
+      '2',
+      { providedServiceCategory: '1' },
+      ['214 providedServiceCategory'],
+    ],
+    ['a repair without a category', '3', '3', {}, ['203 providedServiceCategory']],
+    ['a repair with its category', '3', '3', { providedServiceCategory: '1' }, []],
+    [
+      'a repair of other services without a description',
+      '3',
+      '3',
+      { providedServiceCategory: '5' },
+      ['203 providedServiceCategoryOther'],
+    ],
+    [
+      'a repair, the update naming no type nor category',
+      '3',
+      undefined,
+      {},
+      ['203 clientServiceType', '203 providedServiceCategory'],
+    ],
+    [
+      'a rental, the update naming no type but a category',
+      '1',
+      undefined,
+      { providedServiceCategory: '4' },
+      ['203 clientServiceType', '214 providedServiceCategory'],
+    ],
+    [
+      'a repair, the update naming a rental with a category',
+      '3',
+      '1',
+      { providedServiceCategory: '1' },
+      ['214 providedServiceCategory', '208 clientServiceType'],
+    ],
+  ])(
+    'an update of %s (record type %s, update type %s) gives %j',
+    async (_, stored, type, fields, expected) => {
+      const id = await recordOfType(stored);
+      expect(refusals((await call('POST', '/UpdateClient', typedUpdate(id, type, fields))).text)).toEqual(
+        expected,
+      );
+    },
+  );
+
+  it('asks for the category on every later update of a record, not only the first', async () => {
+    const id = await recordOfType('2');
+    const update = (fields: Record<string, string>) =>
+      call('POST', '/UpdateClient', typedUpdate(id, '2', { entryCompletion: 'false', ...fields }));
+    expect(refusals((await update({ providedServiceCategory: '7' })).text)).toEqual([]);
+    expect(refusals((await update({})).text)).toEqual(['203 providedServiceCategory']);
+    expect(refusals((await update({ providedServiceCategory: '7', entryCompletion: 'true' })).text)).toEqual(
+      [],
+    );
+  });
+
+  const COUNTERPARTY = {
+    invoiceCounterparty: OTHER_AADE_USER.vatNumber,
+    invoiceCounterpartyCountry: 'GR',
+  };
+  const NO_INVOICE = { nonIssueInvoice: 'true', reasonNonIssueType: '1' };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'no document with the counterparty',
+      { ...NO_INVOICE, ...COUNTERPARTY },
+      ['204 invoiceCounterparty', '204 invoiceCounterpartyCountry'],
+    ],
+    [
+      'no document with the counterparty country',
+      { ...NO_INVOICE, invoiceCounterpartyCountry: 'GR' },
+      ['204 invoiceCounterpartyCountry'],
+    ],
+    ['no document without a counterparty', NO_INVOICE, []],
+    ['no document though a B2B kind, without a counterparty', { ...NO_INVOICE, invoiceKind: '1' }, []],
+    [
+      'a B2B document without a counterparty',
+      { invoiceKind: '1' },
+      ['203 invoiceCounterparty', '203 invoiceCounterpartyCountry'],
+    ],
+    [
+      'a B2B document without the counterparty country',
+      { invoiceKind: '1', invoiceCounterparty: OTHER_AADE_USER.vatNumber },
+      ['203 invoiceCounterpartyCountry'],
+    ],
+    ['a B2B document with its counterparty', { invoiceKind: '1', ...COUNTERPARTY }, []],
+    [
+      'a B2B document, the invoice issued, with its counterparty',
+      { nonIssueInvoice: 'false', invoiceKind: '1', ...COUNTERPARTY },
+      [],
+    ],
+    ['a retail document without a counterparty', { invoiceKind: '2' }, []],
+    ['a retail document with a counterparty', { invoiceKind: '2', ...COUNTERPARTY }, []],
+    ['a till receipt without a counterparty', { invoiceKind: '3' }, []],
+    ['no document kind and no counterparty', {}, []],
+  ])('%s gives %j', async (_, fields, expected) => {
+    const id = await recordOfType('1');
+    expect(refusals((await call('POST', '/UpdateClient', typedUpdate(id, '1', fields))).text)).toEqual(
+      expected,
+    );
+  });
+
+  it('words the refusal of a counterparty sent without a document', async () => {
+    const id = await recordOfType('1');
+    const { text } = await call(
+      'POST',
+      '/UpdateClient',
+      typedUpdate(id, '1', { ...NO_INVOICE, ...COUNTERPARTY }),
+    );
+    expect(text).toContain(
+      '<message>Το στοιχείο invoiceCounterparty δεν μπορεί να σταλεί ταυτόχρονα με το nonIssueInvoice=true.</message>',
+    );
   });
 
   it.each([
@@ -297,23 +517,47 @@ describe('AADE stand-in: UpdateClient, CancelClient and ClientCorrelations rules
     expect(outcome((await call('POST', `/CancelClient?DCLID=${id}`)).text)).toBe('ValidationError 207');
   });
 
-  it('correlates records once each, within AADE limits', async () => {
+  const mark = (n: number) => `<dcrudtcor:mark>${400001234567890 + n}</dcrudtcor:mark>`;
+  const correlateId = (text: string) => Number(/<correlateId>(\d+)<\/correlateId>/.exec(text)?.[1]);
+
+  it('correlates records within AADE limits, a correlated one again, a cancelled one not', async () => {
     const a = await registered();
     const b = await registered();
-    const mark = '<dcrudtcor:mark>400001234567890</dcrudtcor:mark>';
+    const c = await registered();
+    await call('POST', `/CancelClient?DCLID=${c}`);
     const cases: Array<[string, string]> = [
-      [`${mark}${ids(a, a)}`, 'ValidationError 222'],
-      [`${mark}${ids(...Array.from({ length: 51 }, (_, i) => a + 1000 + i))}`, 'ValidationError 211'],
+      [`${mark(1)}${ids(a, a)}`, 'ValidationError 222'],
+      [`${mark(1)}${ids(...Array.from({ length: 51 }, (_, i) => a + 1000 + i))}`, 'ValidationError 211'],
       [ids(a), 'ValidationError 203'],
-      [mark, 'ValidationError 203'],
-      [`${mark}${ids(a, 777_777)}`, 'ValidationError 206'],
-      [`${mark}${ids(a, b)}`, 'Success'],
-      [`${mark}${ids(b)}`, 'ValidationError 210'],
+      [mark(1), 'ValidationError 203'],
+      [`${mark(1)}${ids(a, 777_777)}`, 'ValidationError 206'],
+      [`${mark(1)}${ids(a, b)}`, 'Success'],
+      [`${mark(2)}${ids(b)}`, 'Success'],
+      [`${mark(3)}${ids(a, c)}`, 'ValidationError 207'],
     ];
     for (const [inner, expected] of cases) {
       const { text } = await call('POST', '/ClientCorrelations', correlationDoc(inner));
       expect(outcome(text), inner).toBe(expected);
     }
+  });
+
+  it('gives each further correlation of a record its own correlateId and keeps them all', async () => {
+    const a = await registered();
+    const b = await registered();
+    const fim =
+      '<dcrudtcor:FIM><dcrudtcor:FIMNumber>ΦΗΜ-7</dcrudtcor:FIMNumber><dcrudtcor:FIMAA>12</dcrudtcor:FIMAA>' +
+      '<dcrudtcor:FIMIssueDate>2025-03-01</dcrudtcor:FIMIssueDate>' +
+      '<dcrudtcor:FIMIssueTime>12:30:00</dcrudtcor:FIMIssueTime></dcrudtcor:FIM>';
+    const answers = [];
+    for (const inner of [`${mark(1)}${ids(a, b)}`, `${mark(2)}${ids(b)}`, `${fim}${ids(a, b)}`]) {
+      const { text } = await call('POST', '/ClientCorrelations', correlationDoc(inner));
+      expect(outcome(text), inner).toBe('Success');
+      answers.push(correlateId(text));
+    }
+    const [first, second, third] = answers;
+    expect(new Set(answers).size).toBe(3);
+    expect(aade.service.record(a)?.correlateIds).toEqual([first, third]);
+    expect(aade.service.record(b)?.correlateIds).toEqual([first, second, third]);
   });
 });
 

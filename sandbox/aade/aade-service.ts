@@ -32,7 +32,8 @@ export interface StoredClient {
   updatedClientDclID?: number;
   completed: boolean;
   cancellationID?: number;
-  correlateId?: number;
+  /** The correlateId of each ClientCorrelations that named the record, oldest first. */
+  readonly correlateIds: number[];
 }
 
 export interface AadeAnswer {
@@ -106,6 +107,7 @@ export class AadeService {
         creationDateTime: value(record, 'creationDateTime') ?? isoSeconds(this.now()),
         initial: record,
         completed: false,
+        correlateIds: [],
       });
       return answer({ statusCode: 'Success', ids: { newClientDclID: idDcl } });
     });
@@ -113,9 +115,11 @@ export class AadeService {
 
   updateClient(user: AadeUser, body: string): AadeAnswer {
     return this.withDocument(body, UPDATE_CLIENT_DOC, (record) => {
-      const problems = checkUpdate(record, user.vatNumber);
       const initial = value(record, 'initialDclId');
-      const stored = initial === undefined ? undefined : this.checkOpen(Number(initial), user, problems);
+      const recordProblems: AadeProblem[] = [];
+      const stored =
+        initial === undefined ? undefined : this.checkOpen(Number(initial), user, recordProblems);
+      const problems = [...checkUpdate(record, user.vatNumber, stored?.clientServiceType), ...recordProblems];
       const type = value(record, 'clientServiceType');
       if (stored !== undefined && type !== undefined && type !== stored.clientServiceType) {
         problems.push(problem('208', 'clientServiceType', 'clientServiceType'));
@@ -138,14 +142,15 @@ export class AadeService {
         for (const id of new Set(ids)) {
           const stored = this.checkKnown(id, user, problems);
           if (stored === undefined) continue;
+          // AADE DCL technical specifications v1.1: a record already correlated takes further correlations
+          // (a second or corrective invoice, a till receipt after an invoice), each with its own correlateId.
           if (stored.cancellationID !== undefined) problems.push(problem('207', id));
-          else if (stored.correlateId !== undefined) problems.push(problem('210', id));
           else records.push(stored);
         }
       }
       if (problems.length > 0) return refused(problems);
       const correlateId = this.nextCorrelateId++;
-      for (const stored of records) stored.correlateId = correlateId;
+      for (const stored of records) stored.correlateIds.push(correlateId);
       return answer({ statusCode: 'Success', ids: { correlateId } });
     });
   }

@@ -73,7 +73,6 @@ describe('DclApiClient against the AADE stand-in', () => {
       entryCompletion: true,
       amount: 12.5,
       completionDateTime: new Date(2025, 6, 15, 23, 30),
-      providedServiceCategory: ProvidedServiceCategory.c4,
       entityVatNumber: VAT,
       comments: 'Πλήρης\nεπιστροφή & έλεγχος',
     };
@@ -133,11 +132,17 @@ describe('DclApiClient against the AADE stand-in', () => {
     const idDcl = value(await client.sendClient(full)).newClientDclID as number;
     const correlatedTo = value(await client.sendClient(rental({ correlatedDclId: idDcl }))).newClientDclID;
     expect(correlatedTo).toBeGreaterThan(idDcl);
+    // Every field in one update: a repair's (a rental takes no category), with its document issued
+    // (without one the counterparty is not sent).
+    const repair = await registered(client, {
+      clientServiceType: ClientServiceType.garage,
+      useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΜ987' },
+    });
     const update: UpdateClient = {
-      initialDclId: idDcl,
-      clientServiceType: ClientServiceType.rental,
+      initialDclId: repair,
+      clientServiceType: ClientServiceType.garage,
       entryCompletion: true,
-      nonIssueInvoice: true,
+      nonIssueInvoice: false,
       amount: 7,
       completionDateTime: new Date(2025, 6, 15, 18, 0),
       isDiffVehReturnLocation: true,
