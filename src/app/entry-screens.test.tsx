@@ -45,6 +45,8 @@ beforeEach(async () => {
     useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΗΜΠ6060' },
   });
   await entries.markSent(sentId, 1000);
+  // Its category from an earlier update: the completion form opens with it, ready to send.
+  await database.updateById('dcl_entries', sentId, { providedServiceCategory: 1 });
 });
 afterEach(async () => {
   cleanup();

@@ -3,7 +3,7 @@ import type { AadeStandIn } from '../../../sandbox';
 import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { openStandInBusiness, type StandInBusiness } from '../../../sandbox/aade/stand-in-business';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
-import { ClientServiceType } from '../../domain/enums';
+import { ClientServiceType, ProvidedServiceCategory } from '../../domain/enums';
 import { dclEntries } from '../db/tables';
 import { AadePullService, type AadePull } from './aade-pull-service';
 import type { Result } from '../../core/result';
@@ -70,6 +70,7 @@ async function complete(on: Device, id: number) {
     clientServiceType: ClientServiceType.parkingCarWash,
     entryCompletion: true,
     completionDateTime: new Date(),
+    providedServiceCategory: ProvidedServiceCategory.c4,
   });
   const result = await on.actions.update((await on.entries.getById(id))!, on.tenant);
   if (!result.ok) throw new Error(result.error.message);

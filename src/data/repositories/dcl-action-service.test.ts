@@ -811,11 +811,12 @@ describe('DclActionService when the local store fails', () => {
     await lift();
     aade.clearRequests();
 
-    // Not answered with the single correlation's outcome (nor its count and invoice): AADE says what it holds.
+    // Not answered with the single correlation's outcome (nor its count and invoice): AADE takes the further
+    // document as a correlation of its own.
     const bulk = await actions.correlateMany([await reread(entry)], tenant, 'Β-2', 400009876543210, 10);
     expect(requestsTo('ClientCorrelations')).toHaveLength(1);
-    expect(errorOf(bulk)).toMatchObject({ kind: 'refused', code: '210' });
-    expect(await reread(entry)).toMatchObject({ correlateId: null, correlatedInvoiceNumber: null });
+    expect(bulk).toMatchObject({ ok: true, value: 1 });
+    expect(await reread(entry)).toMatchObject({ correlatedInvoiceNumber: 'Β-2' });
 
     expect((await actions.correlate(await reread(entry), tenant, correlation)).ok).toBe(true);
     expect(requestsTo('ClientCorrelations')).toHaveLength(1);
