@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { demoInvoices, type InvoiceRow } from '../sandbox/orvatta/demo-data';
 import { fakeCameraArgs, launchChromium, PHONE_VIEWPORT } from './support/browser';
+import { ClientServiceType } from '../src/domain/enums';
 import { forgetStored, registerAtStandIn, signedInWith } from './support/demo-business';
 import { writeStillVideo } from './support/qr-video';
 import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
@@ -276,25 +277,46 @@ describe('the bulk screen', () => {
   // Each phone holds what its flow registered: the business's records of earlier flows would be taken in.
   beforeEach(() => stack.sandboxes.aade.service.reset());
 
-  test('completes three vehicles with one confirmation', async () => {
-    const ids = await registered(['ΑΒΕ2001', 'ΑΒΕ2002', 'ΑΒΕ2003']);
-    const page = await phoneWith(ids.map((idDcl, i) => ({ plate: `ΑΒΕ200${i + 1}`, status: 'sent', idDcl })));
+  test('asks once for the category of each type that needs one; a garage, a car wash and a rental are completed', async () => {
+    const [garage1, garage2] = await registered(['ΑΒΕ2001', 'ΑΒΕ2002']);
+    const [wash] = await registerAtStandIn(stack, ['ΑΒΕ2003'], ClientServiceType.parkingCarWash);
+    const [rented] = await registerAtStandIn(stack, ['ΑΒΕ2004'], ClientServiceType.rental);
+    const page = await phoneWith([
+      { plate: 'ΑΒΕ2001', status: 'sent', idDcl: garage1 },
+      { plate: 'ΑΒΕ2002', status: 'sent', idDcl: garage2 },
+      { plate: 'ΑΒΕ2003', status: 'sent', idDcl: wash, type: 'parkingcarwash' },
+      { plate: 'ΑΒΕ2004', status: 'sent', idDcl: rented, type: 'rental' },
+    ]);
     await page.goto(stack.app.url + '/bulk');
-    await page.getByText('Επιλεγμένα: 0/3').waitFor();
+    await page.getByText('Επιλεγμένα: 0/4').waitFor();
     await button(page, 'Επιλογή όλων').click();
-    await page.getByText('Επιλεγμένα: 3/3').waitFor();
+    await page.getByText('Επιλεγμένα: 4/4').waitFor();
     await looked(page, 'bulk');
     await button(page, 'Ολοκλήρωση/Έξοδος').click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Θα ολοκληρωθούν (έξοδος) 3 οχήματα στην ΑΑΔΕ. Συνέχεια;').waitFor();
+    await dialog.getByText(/^Θα ολοκληρωθούν \(έξοδος\) 4 οχήματα στην ΑΑΔΕ\./).waitFor();
+    // Nothing goes without the categories: the question says which it still needs.
     await dialog.getByRole('button', { name: 'Ολοκλήρωση' }).click();
-    await page.getByText('Ολοκληρώθηκαν 3 οχήματα.').waitFor();
+    expect(await dialog.getByText('Υποχρεωτικό για την ΑΑΔΕ.').count()).toBe(2);
+    await dialog.getByRole('combobox', { name: /Κατηγορία — Στάθμευση \/ Πλυντήριο/ }).click();
+    await page.getByRole('option', { name: '7 — Κατηγορία 7' }).click();
+    await dialog.getByRole('combobox', { name: /Κατηγορία — Συνεργείο/ }).click();
+    await page.getByRole('option', { name: '2 — Κατηγορία 2' }).click();
+    await page.screenshot({ path: `${SHOTS}/bulk-categories.png`, animations: 'disabled' });
+    expect(await smallControls(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Ολοκλήρωση' }).click();
+    await page.getByText('Ολοκληρώθηκαν 4 οχήματα.').waitFor();
     await page.getByText('Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.').waitFor();
-    expect((await readEntries(page, stack)).map((e) => e.status)).toEqual([
-      'completed',
-      'completed',
-      'completed',
+    expect((await readEntries(page, stack)).map((e) => [e.status, e.providedServiceCategory])).toEqual([
+      ['completed', 2],
+      ['completed', 2],
+      ['completed', 7],
+      ['completed', null],
     ]);
+    const categories = stack.sandboxes.aade.requests
+      .filter((r) => r.path === '/DCL/UpdateClient')
+      .map((r) => /providedServiceCategory>(\d)</.exec(r.body)?.[1]);
+    expect(categories.sort()).toEqual(['2', '2', '7', undefined]);
   });
 
   test('a run where eleven of twelve fail shows the counts and ten lines', async () => {
@@ -311,8 +333,11 @@ describe('the bulk screen', () => {
     await page.goto(stack.app.url + '/bulk');
     await button(page, 'Επιλογή όλων').click();
     await button(page, 'Ολοκλήρωση/Έξοδος').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Ολοκλήρωση' }).click();
-    const result = page.getByRole('dialog');
+    const question = page.getByRole('dialog');
+    await question.getByRole('combobox', { name: /Κατηγορία — Συνεργείο/ }).click();
+    await page.getByRole('option', { name: '1 — Κατηγορία 1' }).click();
+    await question.getByRole('button', { name: 'Ολοκλήρωση' }).click();
+    const result = page.getByRole('dialog').filter({ hasText: 'Αποτέλεσμα' });
     await result.getByText('Αποτέλεσμα').waitFor();
     await page.screenshot({ path: `${SHOTS}/bulk-result.png`, animations: 'disabled' });
     const lines = (await result.locator('.MuiDialogContentText-root').innerText()).split('\n');

@@ -8,8 +8,12 @@ import { seedDatabase, type SeedPlan, type Stack } from './stack';
 
 export const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
 
-/** Registers vehicles at the AADE stand-in as the demo business; their idDcl values, in order. */
-export async function registerAtStandIn(stack: Stack, plates: readonly string[]): Promise<number[]> {
+/** Registers vehicles at the AADE stand-in as the demo business, repairs unless told; their idDcl values. */
+export async function registerAtStandIn(
+  stack: Stack,
+  plates: readonly string[],
+  type: ClientServiceType = ClientServiceType.garage,
+): Promise<number[]> {
   const client = standInClient(
     {
       aadeUserId: DEMO_AADE_USER.aadeUserId,
@@ -23,10 +27,10 @@ export async function registerAtStandIn(stack: Stack, plates: readonly string[])
     const ids: number[] = [];
     for (const plate of plates) {
       const answer = await client.sendClient({
-        clientServiceType: ClientServiceType.garage,
+        clientServiceType: type,
         branch: 0,
         entityVatNumber: DEMO_AADE_USER.vatNumber,
-        useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+        useCase: { kind: type.useCaseElement, vehicleRegistrationNumber: plate },
       });
       if (!answer.ok || answer.value.newClientDclID === undefined) throw new Error(`${plate} not registered`);
       ids.push(answer.value.newClientDclID);

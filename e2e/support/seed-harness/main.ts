@@ -11,7 +11,14 @@ import { openWebSqlite } from '../../../src/platform/sqlite/web-sqlite';
 export interface SeedPlan {
   tenant: { vatNumber: string; name: string; aadeUserId: string };
   /** `queued` adds a pending "send" row for the entry. */
-  entries: Array<{ plate: string; status: string; idDcl?: number; queued?: boolean }>;
+  /** A repair shop's entries unless `type` names another service type (its use-case element). */
+  entries: Array<{
+    plate: string;
+    status: string;
+    idDcl?: number;
+    queued?: boolean;
+    type?: 'rental' | 'parkingcarwash' | 'garage';
+  }>;
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
   /** Further entries with their creation time (Unix seconds), written many to a statement. */
@@ -32,11 +39,12 @@ async function seed(plan: SeedPlan): Promise<void> {
     const tenantId = await db.insert('tenants', plan.tenant);
     if (plan.bulk) await seedBulk(db, tenantId, plan.bulk.count, plan.bulk.statuses ?? ['draft']);
     const ids: number[] = [];
-    for (const { plate, status, idDcl, queued } of plan.entries) {
+    for (const { plate, status, idDcl, queued, type = 'garage' } of plan.entries) {
+      const serviceType = ClientServiceType.values.find((member) => member.useCaseElement === type);
       const id = await repo.createDraft(tenantId, {
-        clientServiceType: ClientServiceType.garage,
+        clientServiceType: serviceType ?? ClientServiceType.garage,
         branch: 0,
-        useCase: { kind: 'garage', vehicleRegistrationNumber: plate },
+        useCase: { kind: type, vehicleRegistrationNumber: plate },
       });
       await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
       if (queued) await db.insert('sync_queue', { entryId: id, operation: 'send', status: 'pending' });
