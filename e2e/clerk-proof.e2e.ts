@@ -146,6 +146,9 @@ describe('amounts as a Greek clerk types them', () => {
     await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
     await heading(page, 'Ενημέρωση / Ολοκλήρωση').waitFor();
 
+    // A repair's category, which AADE asks for on every completion.
+    await field(page, 'Κατηγορία παρεχόμενων υπηρεσιών *').click();
+    await page.getByRole('option', { name: '1 — Κατηγορία 1', exact: true }).click();
     const amount = field(page, 'Συμφωνηθέν ποσό (€)');
     const message = 'Το ποσό «12abc» δεν διαβάζεται. Γράψτε το π.χ. 1.234,56 ή 12,5.';
     await amount.fill('12abc');

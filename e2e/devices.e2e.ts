@@ -109,6 +109,8 @@ describe('two devices of one business', () => {
     await button(b, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
     await heading(b, 'Ενημέρωση / Ολοκλήρωση').waitFor();
     await b.getByLabel('Ολοκλήρωση εγγραφής').check();
+    await b.getByLabel('Κατηγορία παρεχόμενων υπηρεσιών *', { exact: true }).click();
+    await b.getByRole('option', { name: '2 — Κατηγορία 2', exact: true }).click();
     await button(b, 'Αποστολή ενημέρωσης').click();
     await expect.poll(() => naming('UpdateClient', `<dcrudt:initialDclId>${idDcl}<`).length).toBe(1);
     expect(naming('SendClient', 'ΗΜΠ6060')).toHaveLength(1);
@@ -135,14 +137,23 @@ describe('two devices of one business', () => {
     // The exit lane; the device keeps it, so the screen opened again (its 20 s start afresh) is at the exit.
     await button(b, 'Έξοδος').click();
     await button(b, 'Απόδειξη').click();
+    // A repair's category, which AADE asks for on every completion.
+    await b.getByLabel('Κατηγορία υπηρεσίας (στάθμευση / συνεργείο)').click();
+    await b.getByRole('option', { name: '3 — Κατηγορία 3', exact: true }).click();
     await button(b, 'Πίσω').click();
     await button(b, 'Live Check').click();
     expect(await button(b, 'Έξοδος').getAttribute('aria-pressed')).toBe('true');
     expect(await button(b, 'Απόδειξη').getAttribute('aria-pressed')).toBe('true');
+    expect(await b.getByLabel('Κατηγορία υπηρεσίας (στάθμευση / συνεργείο)').innerText()).toBe(
+      '3 — Κατηγορία 3',
+    );
     await logLine(b, `Ολοκληρώθηκε (idDcl ${idDcl})`).waitFor({ timeout: FIRST_READ_MS });
     const completions = naming('UpdateClient', `<dcrudt:initialDclId>${idDcl}<`);
     expect(completions).toHaveLength(1);
     expect(completions[0]?.body).toContain('<dcrudt:invoiceKind>2</dcrudt:invoiceKind>');
+    expect(completions[0]?.body).toContain(
+      '<dcrudt:providedServiceCategory>3</dcrudt:providedServiceCategory>',
+    );
     expect(naming('SendClient', cameraPlate)).toHaveLength(sentBefore);
     await b.screenshot({ path: join(tmpdir(), 'live-check-exit.png') });
 

@@ -58,8 +58,9 @@ async function openNewEntry(page: Page): Promise<void> {
   await heading(page, 'Νέα εγγραφή').waitFor();
 }
 
+/** Picks `item` in the drop-down labelled `label` (marked " *" where AADE needs it). */
 async function choose(page: Page, label: string, item: string): Promise<void> {
-  await field(page, label).click();
+  await page.getByLabel(new RegExp(`^${label}(\\s*\\*)?$`)).click();
   await page.getByRole('option', { name: item, exact: true }).click();
 }
 
@@ -292,8 +293,25 @@ describe('the detail and the completion', () => {
     await shot(page, 'completion-garage');
     expect(await smallControls(page, { fields: true })).toEqual([]);
 
+    // A garage's completion needs its category: stopped on the form, said under the field, nothing sent.
+    await field(page, 'Συμφωνηθέν ποσό (€)').fill('42,5');
+    await button(page, 'Αποστολή ενημέρωσης').click();
+    await dialog(page).getByText('Έλεγχος', { exact: true }).waitFor();
+    expect(await dialog(page).locator('.MuiDialogContentText-root').innerText()).toBe(
+      '• Για «Συνεργείο» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».',
+    );
+    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
+    await page
+      .locator('#completion-category-helper-text', {
+        hasText: 'Για «Συνεργείο» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».',
+      })
+      .waitFor();
+    await shot(page, 'completion-garage-no-category');
+    expect(calls('UpdateClient', '')).toEqual([]);
+
     await field(page, 'Συμφωνηθέν ποσό (€)').fill('-5');
     await choose(page, 'Κατηγορία παρεχόμενων υπηρεσιών', '5 — Λοιπά (περιγραφή)');
+    await page.locator('#completion-category-helper-text').waitFor({ state: 'detached' });
     await button(page, 'Αποστολή ενημέρωσης').click();
     await dialog(page).getByText('Έλεγχος', { exact: true }).waitFor();
     expect(await dialog(page).locator('.MuiDialogContentText-root').innerText()).toBe(

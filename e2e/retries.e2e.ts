@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER, startSandboxes, type Sandboxes } from '../sandbox';
-import { FIRST_RETRY_MS } from '../src/data/repositories/sync-queue-retry';
+import { FIRST_RETRY_MS, retryDelayMs } from '../src/data/repositories/sync-queue-retry';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
@@ -104,6 +104,35 @@ describe('a send that fails while the phone stays online', () => {
     await strip(page)
       .getByText(/^Επόμενη αυτόματη προσπάθεια/)
       .waitFor({ state: 'detached' });
+  });
+
+  test('a send lost twice is registered with the time of its first failed attempt', async () => {
+    const page = await signedInPhone();
+    sandboxes.aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'drop' } });
+    const before = await page.evaluate(() => Date.now());
+    await sendFromForm(page, 'ΡΤΥ3103');
+    await page.getByText(WILL_CHECK).waitFor();
+    const firstFailed = await page.evaluate(() => Date.now());
+
+    await page.clock.fastForward(FIRST_RETRY_MS);
+    await expect.poll(() => sendsAt().length).toBe(2);
+    await tile(page, 'ΡΤΥ3103').getByText('Σε ουρά αποστολής').waitFor();
+    await page.clock.fastForward(retryDelayMs(1) * 2);
+    await tile(page, 'ΡΤΥ3103')
+      .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
+      .waitFor();
+
+    // Both repetitions declare the first failure's moment, flagged; AADE's record was created then.
+    const sends = sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient');
+    const declared = sends.map((r) => /creationDateTime>([^<]+)</.exec(r.body)?.[1]);
+    const flagged = sends.map((r) => /transmissionFailure>([^<]+)</.exec(r.body)?.[1]);
+    expect(declared[0]).toBeUndefined();
+    expect(declared[2]).toBe(declared[1]);
+    expect(flagged.slice(1)).toEqual(['1', '1']);
+    const at = Date.parse(declared[1] ?? '');
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(firstFailed);
+    expect(records('ΡΤΥ3103').map((r) => r.creationDateTime)).toEqual([declared[1]]);
   });
 
   test('the relay gives up on a silent AADE (504): the clerk reads that it will be checked, and it is found there', async () => {
