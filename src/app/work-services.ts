@@ -200,7 +200,13 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
         if (activeTenantId.value !== undefined) afterPaint(startBackground);
       },
     },
-    clients: { entry, entries: dclRepository, actions: actionService, createPlateScanner },
+    clients: {
+      entry,
+      correlations: (entryId) => dclRepository.watchCorrelations(entryId).pipe(takeUntil(disposed)),
+      entries: dclRepository,
+      actions: actionService,
+      createPlateScanner,
+    },
     bulk: { allEntries },
     invoices: { invoices: invoiceService },
     sync: { pending: pendingSync, queue: syncService, imports: aadeImport, pulls: aadePullSchedule },

@@ -4,4 +4,5 @@ export { DclApiClient } from './dcl-api-client';
 export { DclXmlBuilder } from './xml/dcl-xml-builder';
 export { XmlParseError } from './xml/xml-document';
 export { SentClientReader } from './xml/sent-client-reader';
+export { CorrelationDocumentReader } from './xml/correlation-document-reader';
 export { DclValidators } from '../../domain/validators/dcl-validators';

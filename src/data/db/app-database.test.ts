@@ -11,13 +11,16 @@ import { NOTED_ROWS_LIMIT, type Change } from './database-scope';
 import { InvalidDataError } from './invalid-data-error';
 import { openNodeDatabase } from './open-node-database';
 import {
+  CREATE_DCL_CORRELATIONS,
   CREATE_DCL_ENTRIES,
   CREATE_DIAGNOSTICS_LOG,
   CREATE_SYNC_QUEUE,
   CREATE_TENANTS,
   CREATION_HOUR_EXPRESSION,
+  migrationSteps,
+  SCHEMA_VERSION,
 } from './schema';
-import { dclEntries, diagnosticsLog, tenants } from './tables';
+import { dclCorrelations, dclEntries, diagnosticsLog, tenants } from './tables';
 
 const TENANT = { vatNumber: '094019245', name: 'Συνεργείο Α', aadeUserId: 'demo' };
 
@@ -30,11 +33,12 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 8 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(8);
+  it('creates a new file at version 9 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(9);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
+      ['dcl_correlations', dclCorrelations],
       ['diagnostics_log', diagnosticsLog],
     ] as const) {
       // table_xinfo also lists the computed plate key.
@@ -421,13 +425,11 @@ describe('migrations', () => {
   async function fileAt(version: number, entriesDdl: string): Promise<string> {
     const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
     const connection = await openNodeSqlite({ file });
-    // Version 7 brought the diagnostic log.
-    const tables = [
-      CREATE_TENANTS,
-      entriesDdl,
-      CREATE_SYNC_QUEUE,
-      ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : []),
-    ];
+    // Version 7 brought the diagnostic log; a version-8 file is today's without the correlations.
+    const tables =
+      version === 8
+        ? migrationSteps(0).filter((statement) => !statement.includes('"dcl_correlations"'))
+        : [CREATE_TENANTS, entriesDdl, CREATE_SYNC_QUEUE, ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : [])];
     for (const statement of tables) await connection.execute(statement, [], 'run');
     await connection.execute(
       `INSERT INTO tenants (vat_number, name, aade_user_id) VALUES ('094019245', 'Α', 'u')`,
@@ -462,10 +464,11 @@ describe('migrations', () => {
     [5, v5Entries],
     [6, v6Entries],
     [7, CREATE_DCL_ENTRIES],
+    [8, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
-    expect(await upgraded.schemaVersion()).toBe(8);
+    expect(await upgraded.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await upgraded.orm.select().from(diagnosticsLog)).toEqual([]);
     const rows = await upgraded.orm.select().from(dclEntries);
     expect(rows).toHaveLength(1);
@@ -492,7 +495,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes, three columns and the log to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes, three columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -516,7 +519,9 @@ describe('migrations', () => {
     const [entriesBefore, ...othersBefore] = entriesFirst(before.tables);
     const [entriesAfter, ...othersAfter] = entriesFirst(after.tables);
     expect(othersAfter.map(String).sort()).toEqual(
-      [...othersBefore.map(String), CREATE_DIAGNOSTICS_LOG.replace(' IF NOT EXISTS', '')].sort(),
+      [...othersBefore.map(String), CREATE_DIAGNOSTICS_LOG, CREATE_DCL_CORRELATIONS]
+        .map((ddl) => String(ddl).replace(' IF NOT EXISTS', ''))
+        .sort(),
     );
     expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
     // Every row the device had reads "made here", and its plate is keyed.
@@ -525,6 +530,7 @@ describe('migrations', () => {
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
+      'dcl_correlations_entry',
       'dcl_entries_amounts',
       'dcl_entries_tenant_created',
       'dcl_entries_tenant_dcl',
@@ -534,6 +540,53 @@ describe('migrations', () => {
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);
+  });
+
+  it('keeps the one correlation each entry of a version-8 file held, from the entry’s own columns', async () => {
+    const file = await fileAt(8, CREATE_DCL_ENTRIES);
+    const connection = await openNodeSqlite({ file });
+    await connection.execute(
+      `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, status, id_dcl, correlate_id,
+         correlated_mark, correlated_invoice_number, correlated_amount, updated_at) VALUES
+         (1, 3, 'garage', 'correlated', 11, 41, '400001234567890', 'Α-17', 44.5, 1740000000),
+         (1, 3, 'garage', 'completed', 12, 42, NULL, NULL, NULL, 1740000100),
+         (1, 3, 'garage', 'correlated', 13, NULL, NULL, NULL, NULL, 1740000200),
+         (1, 3, 'garage', 'completed', 14, NULL, NULL, NULL, NULL, 1740000300)`,
+      [],
+      'run',
+    );
+    await connection.close();
+
+    const upgraded = await openNodeDatabase({ file });
+    const copied = await upgraded.orm.select().from(dclCorrelations).orderBy(dclCorrelations.id);
+    const unknown = { fimNumber: null, fimAa: null, fimIssuedAt: null, counterpartyVat: null };
+    expect(copied).toMatchObject([
+      {
+        ...unknown,
+        entryId: 2,
+        correlateId: 41,
+        mark: '400001234567890',
+        invoiceNumber: 'Α-17',
+        amount: 44.5,
+        createdAt: new Date(1740000000_000),
+      },
+      // Completed after a correlation without an invoice: the correlation is kept all the same.
+      {
+        ...unknown,
+        entryId: 3,
+        correlateId: 42,
+        mark: null,
+        amount: null,
+        createdAt: new Date(1740000100_000),
+      },
+      { ...unknown, entryId: 4, correlateId: null, mark: null, createdAt: new Date(1740000200_000) },
+    ]);
+    // The entries keep their own columns: the reports read the amount from there.
+    expect((await upgraded.orm.select().from(dclEntries).where(eq(dclEntries.id, 2)))[0]).toMatchObject({
+      correlateId: 41,
+      correlatedAmount: 44.5,
+    });
+    await upgraded.close();
   });
 
   it('leaves a file untouched when its upgrade fails', async () => {

@@ -20,6 +20,7 @@ const REQUIRED_ON_INSERT: Record<TableName, readonly string[]> = {
   tenants: ['vatNumber', 'name', 'aadeUserId'],
   dcl_entries: ['tenantId', 'clientServiceType', 'useCaseElement'],
   sync_queue: ['entryId', 'operation'],
+  dcl_correlations: ['entryId'],
   diagnostics_log: ['at', 'level', 'source', 'message'],
 };
 

@@ -1,7 +1,7 @@
-// The schema of karvossa.sqlite (version 8) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 9) and the migrations from older files, by PRAGMA user_version.
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -181,6 +181,41 @@ export const CREATION_HOUR_EXPRESSION = `("created_at" + 60480000000000) / 3600`
 const CREATE_ENTRIES_BY_HOUR_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_hour"
   ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`;
 
+/**
+ * Every correlation AADE accepted for an entry: a further invoice, a corrective one or a cash-register receipt
+ * may follow the first. The entry's own columns keep the latest correlateId and the latest known invoice.
+ */
+export const CREATE_DCL_CORRELATIONS = `CREATE TABLE IF NOT EXISTS "dcl_correlations" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "entry_id" INTEGER NOT NULL REFERENCES dcl_entries (id) ON DELETE CASCADE,
+  "correlate_id" INTEGER NULL,
+  "mark" TEXT NULL,
+  "fim_number" TEXT NULL,
+  "fim_aa" INTEGER NULL,
+  "fim_issued_at" INTEGER NULL,
+  "invoice_number" TEXT NULL,
+  "amount" REAL NULL,
+  "counterparty_vat" TEXT NULL,
+  "counterparty_country" TEXT NULL,
+  "created_at" INTEGER NOT NULL DEFAULT ${NOW}
+)`;
+
+/** An entry's correlations, newest first, read from the index in order. */
+const CREATE_CORRELATIONS_BY_ENTRY_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_correlations_entry"
+  ON "dcl_correlations" ("entry_id", "created_at" DESC, "id" DESC)`;
+
+/**
+ * The one correlation an entry of an older file could hold, from its own columns, dated by its last change: the
+ * kind of a correlation without MARK (a receipt or a typed MARK) was never stored, so it stays unknown.
+ */
+const COPY_ENTRY_CORRELATIONS = `INSERT INTO "dcl_correlations"
+  ("entry_id", "correlate_id", "mark", "invoice_number", "amount", "created_at")
+  SELECT "id", "correlate_id", "correlated_mark", "correlated_invoice_number", "correlated_amount", "updated_at"
+  FROM "dcl_entries"
+  WHERE "status" = 'correlated' OR "correlate_id" IS NOT NULL OR "correlated_mark" IS NOT NULL
+    OR "correlated_invoice_number" IS NOT NULL OR "correlated_amount" IS NOT NULL
+  ORDER BY "id"`;
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -198,6 +233,8 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
       CREATE_ENTRIES_BY_HOUR_INDEX,
+      CREATE_DCL_CORRELATIONS,
+      CREATE_CORRELATIONS_BY_ENTRY_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -223,6 +260,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
     );
-  steps.push(CREATE_ENTRIES_BY_HOUR_INDEX);
+  if (fromVersion < 8) steps.push(CREATE_ENTRIES_BY_HOUR_INDEX);
+  steps.push(CREATE_DCL_CORRELATIONS, COPY_ENTRY_CORRELATIONS, CREATE_CORRELATIONS_BY_ENTRY_INDEX);
   return steps;
 }

@@ -87,6 +87,21 @@ export const syncQueue = sqliteTable('sync_queue', {
   createdAt: dateTime('created_at').notNull().default(NOW_SECONDS),
 });
 
+export const dclCorrelations = sqliteTable('dcl_correlations', {
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  entryId: integer('entry_id').notNull(),
+  correlateId: integer('correlate_id'),
+  mark: text('mark'),
+  fimNumber: text('fim_number'),
+  fimAa: integer('fim_aa'),
+  fimIssuedAt: dateTime('fim_issued_at'),
+  invoiceNumber: text('invoice_number'),
+  amount: real('amount'),
+  counterpartyVat: text('counterparty_vat'),
+  counterpartyCountry: text('counterparty_country'),
+  createdAt: dateTime('created_at').notNull().default(NOW_SECONDS),
+});
+
 export const diagnosticsLog = sqliteTable('diagnostics_log', {
   id: integer('id').primaryKey({ autoIncrement: true }),
   at: dateTime('at').notNull(),
@@ -100,6 +115,7 @@ export const diagnosticsLog = sqliteTable('diagnostics_log', {
 export type Tenant = Readonly<typeof tenants.$inferSelect>;
 export type DclEntry = Readonly<typeof dclEntries.$inferSelect>;
 export type SyncQueueData = Readonly<typeof syncQueue.$inferSelect>;
+export type DclCorrelation = Readonly<typeof dclCorrelations.$inferSelect>;
 
 /**
  * A partial entry row: an absent key (undefined) leaves the column alone (or to its default on insert); a present
@@ -111,6 +127,7 @@ export const TABLES = {
   tenants,
   dcl_entries: dclEntries,
   sync_queue: syncQueue,
+  dcl_correlations: dclCorrelations,
   diagnostics_log: diagnosticsLog,
 } as const;
 export type TableName = keyof typeof TABLES;

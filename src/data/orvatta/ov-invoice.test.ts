@@ -88,7 +88,9 @@ describe('OvInvoice.fromRow', () => {
     saletotalvalue: '12,50',
     saledatetime: '2025-03-01 10:05:09',
     saledocurl: 'https://example.test/doc?authentication_code=AB12',
-    saleAadeJson: JSON.stringify({ CounterParty: { registeredName: 'Πελάτης ΑΕ', vat: '094014201' } }),
+    saleAadeJson: JSON.stringify({
+      CounterParty: { registeredName: 'Πελάτης ΑΕ', vat: '094014201', country: ' GR ' },
+    }),
   };
 
   it('reads every field of a complete row', () => {
@@ -103,6 +105,7 @@ describe('OvInvoice.fromRow', () => {
       docUrl: 'https://example.test/doc?authentication_code=AB12',
       counterpartyName: 'Πελάτης ΑΕ',
       counterpartyVat: '094014201',
+      counterpartyCountry: 'GR',
     });
     expect(invoice.docNumber).toBe('Α-154');
   });
@@ -114,13 +117,17 @@ describe('OvInvoice.fromRow', () => {
     ['a number', 7],
   ])('ignores a saleAadeJson of %s', (_label, saleAadeJson) => {
     const invoice = OvInvoice.fromRow({ ...row, saleAadeJson });
-    expect([invoice.counterpartyName, invoice.counterpartyVat]).toEqual([undefined, undefined]);
+    expect([invoice.counterpartyName, invoice.counterpartyVat, invoice.counterpartyCountry]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('takes an embedded object as is, falls back to saledate, and names a row without description', () => {
     const invoice = OvInvoice.fromRow({
       salemark: '1',
-      saleAadeJson: { CounterParty: { vat: 11 } },
+      saleAadeJson: { CounterParty: { vat: 11, country: '' } },
       saledatetime: null,
       saledate: '2025-01-02',
     });
@@ -130,6 +137,8 @@ describe('OvInvoice.fromRow', () => {
       issuedAt: new Date(2025, 0, 2),
     });
     expect(invoice.docUrl).toBeUndefined();
+    // A blank country is none.
+    expect(invoice.counterpartyCountry).toBeUndefined();
   });
 
   it.each([

@@ -84,6 +84,8 @@ export class OvInvoice {
     readonly docUrl?: string,
     readonly counterpartyName?: string,
     readonly counterpartyVat?: string,
+    /** The counterparty's country code as the myDATA document gives it ("GR"); absent when it gives none. */
+    readonly counterpartyCountry?: string,
   ) {}
 
   /** Series and number joined by "-", either alone when the other is empty ("Α-154", "154"). */
@@ -105,6 +107,7 @@ export class OvInvoice {
       nz(row['saledocurl']),
       nz(counterParty['registeredName']),
       nz(counterParty['vat']),
+      nz(counterParty['country']),
     );
   }
 }

@@ -430,21 +430,40 @@ describe('DclActionService single-entry operations', () => {
 
   it('records the invoice with an accepted correlation, and nothing of it with a refused one', async () => {
     const [accepted, refused] = [await sent('ΙΚΥ1234'), await sent('ΙΚΥ1235')];
-    const invoice = { docNumber: 'ΤΠΥ-151', mark: '400010100010037', amount: 44.5 };
+    const invoice = {
+      docNumber: 'ΤΠΥ-151',
+      mark: '400010100010037',
+      amount: 44.5,
+      counterpartyVat: '094014201',
+      counterpartyCountry: 'GR',
+    };
     expect((await actions.correlate(accepted, tenant, byMark([accepted.idDcl!]), invoice)).ok).toBe(true);
     aade.faults.add({ path: '/DCL/ClientCorrelations', fault: aadeRefusal('222', 'Άγνωστο MARK') });
     expect((await actions.correlate(refused, tenant, byMark([refused.idDcl!]), invoice)).ok).toBe(false);
-    expect(await reread(accepted)).toMatchObject({
+    const correlated = await reread(accepted);
+    expect(correlated).toMatchObject({
       status: 'correlated',
       correlatedInvoiceNumber: 'ΤΠΥ-151',
       correlatedMark: '400010100010037',
       correlatedAmount: 44.5,
     });
+    expect(await repo.correlationsOf(accepted.id)).toMatchObject([
+      {
+        correlateId: correlated.correlateId,
+        mark: '400010100010037',
+        fimNumber: null,
+        invoiceNumber: 'ΤΠΥ-151',
+        amount: 44.5,
+        counterpartyVat: '094014201',
+        counterpartyCountry: 'GR',
+      },
+    ]);
     expect(await reread(refused)).toMatchObject({
       status: 'error',
       correlatedInvoiceNumber: null,
       correlatedAmount: null,
     });
+    expect(await repo.correlationsOf(refused.id)).toEqual([]);
   });
 
   it('records an HTTP server error on the entry without queueing', async () => {
@@ -479,6 +498,90 @@ describe('DclActionService single-entry operations', () => {
         idDcl: entry.idDcl,
       });
       expect(await queueRows()).toHaveLength(0);
+    },
+  );
+});
+
+describe('DclActionService correlating an entry again', () => {
+  const receipt = {
+    fimNumber: 'ΑΒΓ12345678',
+    fimAa: 17,
+    fimIssueDate: new Date(2025, 2, 1),
+    fimIssueTime: new Date(2000, 0, 1, 10, 5, 0),
+  };
+
+  // AADE, and the stand-in with it, takes a further correlation of a record it holds correlated.
+  it('sends and keeps every further document; the entry shows the latest, and the latest invoice’s amount', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    const first = {
+      docNumber: 'ΤΠΥ-151',
+      mark: '400010100010037',
+      amount: 44.5,
+      counterpartyVat: '094014201',
+    };
+    const corrective = { docNumber: 'ΤΠΥ-152', mark: '400010100010038', amount: 40 };
+    const markOf = (invoice: { mark: string }) => ({ ...byMark([entry.idDcl!]), mark: Number(invoice.mark) });
+
+    expect((await actions.correlate(entry, tenant, markOf(first), first)).ok).toBe(true);
+    expect((await actions.correlate(await reread(entry), tenant, markOf(corrective), corrective)).ok).toBe(
+      true,
+    );
+    const afterCorrective = await reread(entry);
+    expect(afterCorrective).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: 'ΤΠΥ-152',
+      correlatedMark: '400010100010038',
+      correlatedAmount: 40,
+    });
+    // A receipt names no amount: the corrective invoice's stays the entry's turnover.
+    const byReceipt = { correlatedDCLids: [entry.idDcl!], fim: receipt };
+    expect((await actions.correlate(afterCorrective, tenant, byReceipt)).ok).toBe(true);
+
+    const requests = requestsTo('ClientCorrelations');
+    expect(requests.map((r) => fields(r.body, 'mark').concat(fields(r.body, 'FIMNumber')))).toEqual([
+      ['400010100010037'],
+      ['400010100010038'],
+      ['ΑΒΓ12345678'],
+    ]);
+    const kept = await repo.correlationsOf(entry.id);
+    expect(kept).toMatchObject([
+      {
+        mark: null,
+        fimNumber: 'ΑΒΓ12345678',
+        fimAa: 17,
+        fimIssuedAt: new Date(2025, 2, 1, 10, 5, 0),
+        invoiceNumber: null,
+        amount: null,
+      },
+      { mark: '400010100010038', invoiceNumber: 'ΤΠΥ-152', amount: 40, counterpartyVat: null },
+      { mark: '400010100010037', invoiceNumber: 'ΤΠΥ-151', amount: 44.5, counterpartyVat: '094014201' },
+    ]);
+    expect(new Set(kept.map((c) => c.correlateId)).size).toBe(3);
+    expect(await reread(entry)).toMatchObject({
+      status: 'correlated',
+      correlateId: kept[0]?.correlateId,
+      correlatedInvoiceNumber: 'ΤΠΥ-152',
+      correlatedAmount: 40,
+    });
+  });
+
+  it.each(['completed', 'correlated'] as const)(
+    'keeps a %s entry so when AADE refuses a further document, and notes the refusal',
+    async (status) => {
+      const entry = await sent('ΙΚΥ1234');
+      await db.updateById('dcl_entries', entry.id, { status, correlateId: 5, correlatedAmount: 30 });
+      aade.faults.add({ path: '/DCL/ClientCorrelations', fault: aadeRefusal('222', 'Άγνωστο MARK') });
+      const error = errorOf(await actions.correlate(await reread(entry), tenant, byMark([entry.idDcl!])));
+      expect(error).toMatchObject({ kind: 'refused', code: '222' });
+      expect(await reread(entry)).toMatchObject({
+        status,
+        correlateId: 5,
+        correlatedAmount: 30,
+        lastErrorCode: '222',
+        lastErrorMessage: error.message,
+      });
+      expect(await repo.correlationsOf(entry.id)).toEqual([]);
+      expect(await queueRows()).toEqual([]);
     },
   );
 });
@@ -702,8 +805,19 @@ describe('DclActionService.correlateMany', () => {
         correlatedMark: '400001234567890',
         correlatedAmount: 100.01 / 2,
       });
+      expect(await repo.correlationsOf(stored.id)).toMatchObject([
+        {
+          correlateId: storedA.correlateId,
+          mark: '400001234567890',
+          invoiceNumber: 'Α-17',
+          amount: 100.01 / 2,
+          fimNumber: null,
+        },
+      ]);
     }
     expect(await reread(unsent)).toEqual(unsent);
+    // The entry correlated before is left out, and keeps its one correlation.
+    expect(await repo.correlationsOf(already.id)).toHaveLength(1);
   });
 
   it('refuses when no entry is eligible, and changes nothing when AADE fails', async () => {
@@ -802,7 +916,23 @@ describe('DclActionService when the local store fails', () => {
     expect(await reread(entry)).toMatchObject({ status: 'completed', entryCompletion: true });
   });
 
-  it('keeps an unstored correlation for its own repeat only: a bulk correlation of the vehicle is asked of AADE', async () => {
+  // AADE, and the stand-in with it, takes a further correlation of a record it holds correlated.
+  it.each([
+    [
+      'a bulk correlation of the vehicle',
+      (entry: DclEntry) => actions.correlateMany([entry], tenant, 'Β-2', 400009876543210, 10),
+    ],
+    [
+      'a correlation of the vehicle with another document',
+      (entry: DclEntry) =>
+        actions.correlate(
+          entry,
+          tenant,
+          { ...byMark([entry.idDcl!]), mark: 400009876543210 },
+          { docNumber: 'Β-2', mark: '400009876543210', amount: 10 },
+        ),
+    ],
+  ])('keeps an unstored correlation for its own repeat only: %s is asked of AADE', async (_case, other) => {
     const entry = await sent('ΙΚΥ5555');
     const lift = await failWrites('no_correlated', 'BEFORE UPDATE OF correlate_id ON dcl_entries');
     const correlation = byMark([entry.idDcl!]);
@@ -811,16 +941,18 @@ describe('DclActionService when the local store fails', () => {
     await lift();
     aade.clearRequests();
 
-    // Not answered with the single correlation's outcome (nor its count and invoice): AADE takes the further
-    // document as a correlation of its own.
-    const bulk = await actions.correlateMany([await reread(entry)], tenant, 'Β-2', 400009876543210, 10);
+    // Not answered with the single correlation's outcome (nor its count and invoice): AADE says what it holds,
+    // and takes the further document.
+    expect((await other(await reread(entry))).ok).toBe(true);
     expect(requestsTo('ClientCorrelations')).toHaveLength(1);
-    expect(bulk).toMatchObject({ ok: true, value: 1 });
-    expect(await reread(entry)).toMatchObject({ correlatedInvoiceNumber: 'Β-2' });
+    expect(await reread(entry)).toMatchObject({ status: 'correlated', correlatedInvoiceNumber: 'Β-2' });
 
     expect((await actions.correlate(await reread(entry), tenant, correlation)).ok).toBe(true);
     expect(requestsTo('ClientCorrelations')).toHaveLength(1);
-    expect((await reread(entry)).correlateId).not.toBeNull();
+    expect((await repo.correlationsOf(entry.id)).map((c) => c.mark)).toEqual([
+      '400001234567890',
+      '400009876543210',
+    ]);
   });
 
   it('ties every entry of a bulk correlation to the invoice, or none of them', async () => {
@@ -830,6 +962,7 @@ describe('DclActionService when the local store fails', () => {
     expect(errorOf(result).message).toContain(ACCEPTED_NOT_STORED);
     expect(await reread(a)).toEqual(a);
     expect(await reread(b)).toEqual(b);
+    expect([...(await repo.correlationsOf(a.id)), ...(await repo.correlationsOf(b.id))]).toEqual([]);
   });
 });
 

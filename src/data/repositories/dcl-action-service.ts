@@ -15,6 +15,7 @@ import { loadAadeProtocol } from '../aade/load-aade-protocol';
 import type { DclResponse } from '../aade/models/dcl-response';
 import type { DatabaseScope } from '../db/database-scope';
 import type { DclEntry, SyncQueueData, Tenant } from '../db/tables';
+import { correlationRecord } from './correlation-record';
 import { DclMapper } from './dcl-mapper';
 import type { DclRepository } from './dcl-repository';
 import { SentRecordFinder } from './sent-record-finder';
@@ -221,9 +222,10 @@ export class DclActionService implements QueueActions {
   }
 
   /**
-   * ClientCorrelations with a payload built by the caller; `invoice` is recorded on the entry together with the
-   * correlation once AADE accepts it. On a network failure the request document and the invoice are kept with
-   * the queue row, because nothing else could rebuild them later.
+   * ClientCorrelations with a payload built by the caller, for an entry's first document or a further one;
+   * `invoice` is recorded on the entry together with the correlation once AADE accepts it. On a network failure
+   * the request document and the invoice are kept with the queue row, because nothing else could rebuild them
+   * later.
    */
   async correlate(
     entry: DclEntry,
@@ -234,7 +236,7 @@ export class DclActionService implements QueueActions {
     const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const queued = { xml: DclXmlBuilder.buildClientCorrelation(correlation), invoice };
     return this._perform(tenant, {
-      ...this._correlating(entry, queued),
+      ...(await this._correlating(entry, queued)),
       check: async () => {
         const messages = DclValidators.validateCorrelation(correlation);
         return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;
@@ -243,8 +245,8 @@ export class DclActionService implements QueueActions {
   }
 
   /** Sends a correlation kept by the queue again, with the business's current credentials. */
-  resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
-    return this._perform(tenant, this._correlating(entry, queued));
+  async resendCorrelation(entry: DclEntry, tenant: Tenant, queued: QueuedCorrelation): Promise<Result<void>> {
+    return this._perform(tenant, await this._correlating(entry, queued));
   }
 
   /**
@@ -326,15 +328,20 @@ export class DclActionService implements QueueActions {
       request: (client) => client.clientCorrelations(correlation),
       // Every entry of the invoice is tied at once, or none is: a half-stored correlation would be offered for
       // correlating again.
-      accepted: (response) => ({
-        value: eligible.length,
-        store: async (stored) => {
-          for (const entry of eligible) {
-            await stored.markCorrelated(entry.id, response.correlateId);
-            await stored.setCorrelatedInvoice(entry.id, docNumber, String(mark), share);
-          }
-        },
-      }),
+      accepted: (response) => {
+        const invoice = { docNumber, mark: String(mark), amount: share };
+        const kept = correlationRecord(response.correlateId, { mark: invoice.mark }, invoice);
+        return {
+          value: eligible.length,
+          store: async (stored) => {
+            for (const entry of eligible) {
+              await stored.markCorrelated(entry.id, response.correlateId);
+              await stored.setCorrelatedInvoice(entry.id, docNumber, invoice.mark, share);
+              await stored.addCorrelation(entry.id, kept);
+            }
+          },
+        };
+      },
       // Nothing queues a bulk correlation: a failure changes no entry, and says when AADE may hold it anyway.
       failed: async (error) => err(unqueued(error)),
     });
@@ -440,11 +447,20 @@ export class DclActionService implements QueueActions {
     };
   }
 
-  private _correlating(entry: DclEntry, queued: QueuedCorrelation): Operation<void> {
+  /**
+   * A ClientCorrelations request of one entry. Once accepted it is kept beside the entry's earlier ones, and the
+   * entry's columns show it as the latest: its correlateId, and its invoice when one was picked (a receipt or a
+   * typed MARK names no amount, so the amount of the latest invoice stays the entry's turnover).
+   */
+  private async _correlating(entry: DclEntry, queued: QueuedCorrelation): Promise<Operation<void>> {
     const { invoice } = queued;
+    const { CorrelationDocumentReader } = await loadAadeProtocol();
+    const sent = CorrelationDocumentReader.read(queued.xml);
     return {
       name: 'correlate',
       entryIds: [entry.id],
+      // An entry may be correlated again with another document: only a repeat of this one takes its kept outcome.
+      keptAs: `${keyOf('correlate', [entry.id])} ${queued.xml}`,
       noKey: FailureText.noKey,
       request: (client) => client.post('/ClientCorrelations', queued.xml),
       accepted: (response) => ({
@@ -453,9 +469,12 @@ export class DclActionService implements QueueActions {
           await entries.markCorrelated(entry.id, response.correlateId);
           if (invoice)
             await entries.setCorrelatedInvoice(entry.id, invoice.docNumber, invoice.mark, invoice.amount);
+          await entries.addCorrelation(entry.id, correlationRecord(response.correlateId, sent, invoice));
         },
       }),
-      failed: (error) => this._queueOrRecord(entry.id, error, 'correlate', correlationPayload(queued)),
+      failed: (error) =>
+        this._refusedWhenSettled(entry, error) ??
+        this._queueOrRecord(entry.id, error, 'correlate', correlationPayload(queued)),
     };
   }
 

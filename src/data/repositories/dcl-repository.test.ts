@@ -218,6 +218,70 @@ describe('DclRepository', () => {
   });
 });
 
+describe('DclRepository correlations', () => {
+  const unknown = {
+    correlateId: null,
+    mark: null,
+    fimNumber: null,
+    fimAa: null,
+    fimIssuedAt: null,
+    invoiceNumber: null,
+    amount: null,
+    counterpartyVat: null,
+    counterpartyCountry: null,
+  };
+
+  it('lists an entry’s correlations newest first, again after each one stored, and no other entry’s', async () => {
+    const now = { value: new Date(Date.UTC(2025, 2, 1, 8, 0, 0)) };
+    const clocked = new DclRepository(db, { now: () => now.value });
+    const [entry, other] = [
+      await repo.createDraft(tenantId, garage('ΙΚΥ1234')),
+      await repo.createDraft(tenantId, garage('ΙΚΥ5678')),
+    ];
+    const lists: Array<Array<number | null>> = [];
+    const subscription = clocked.watchCorrelations(entry).subscribe((v) => {
+      const rows = dataOf(v);
+      if (rows) lists.push(rows.map((row) => row.correlateId));
+    });
+    await until(() => lists.length === 1);
+    await clocked.addCorrelation(entry, {
+      ...unknown,
+      correlateId: 41,
+      mark: '400001234567890',
+      amount: 44.5,
+    });
+    await until(() => lists.length === 2);
+    await clocked.addCorrelation(other, { ...unknown, correlateId: 99 });
+    // One second later, and a second correlation within that same second: the later id comes first.
+    now.value = new Date(now.value.getTime() + 1000);
+    await clocked.addCorrelation(entry, { ...unknown, correlateId: 42, fimNumber: 'ΑΒΓ1', fimAa: 3 });
+    await clocked.addCorrelation(entry, { ...unknown, correlateId: 43 });
+    await until(() => lists.at(-1)?.length === 3);
+    subscription.unsubscribe();
+    expect(lists[0]).toEqual([]);
+    expect(lists[1]).toEqual([41]);
+    expect(lists.at(-1)).toEqual([43, 42, 41]);
+    expect(await clocked.correlationsOf(entry)).toMatchObject([
+      { entryId: entry, correlateId: 43, createdAt: now.value },
+      { correlateId: 42, fimNumber: 'ΑΒΓ1', fimAa: 3, mark: null, createdAt: now.value },
+      {
+        correlateId: 41,
+        mark: '400001234567890',
+        amount: 44.5,
+        createdAt: new Date(Date.UTC(2025, 2, 1, 8)),
+      },
+    ]);
+  });
+
+  it('reads an entry’s correlations in order from their index', async () => {
+    const [read] = await plannedReads(db, async () => {
+      await repo.correlationsOf(1);
+    });
+    expect(read?.plan).toMatch(/USING INDEX dcl_correlations_entry \(entry_id=\?\)/);
+    expect(read?.plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
 describe('watchByTenant kept up to date by patching', () => {
   it('equals a fresh query after a mix of inserts, updates, moves and deletes', async () => {
     const latest: { ids: number[] } = { ids: [] };

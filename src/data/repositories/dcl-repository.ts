@@ -1,6 +1,6 @@
-// Reads and writes client-list entries and moves them through their local statuses. Performs no AADE
-// communication and no rule checks; every write is one statement on one row, and writes that belong together
-// run on a repository bound to one transaction (`within`).
+// Reads and writes client-list entries and the correlations AADE accepted for them, and moves entries through
+// their local statuses. Performs no AADE communication and no rule checks; every write is one statement on one
+// row, and writes that belong together run on a repository bound to one transaction (`within`).
 import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, type SQL } from 'drizzle-orm';
 import { PATCHED_ROWS_LIMIT, type DatabaseScope } from '../db/database-scope';
 import type { Observable } from 'rxjs';
@@ -9,10 +9,19 @@ import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { plateKey } from '../../domain/plate-key';
 import { systemClock, type Clock } from '../../platform/clock/clock';
-import { dclEntries, type DclEntriesCompanion, type DclEntry } from '../db/tables';
+import {
+  dclCorrelations,
+  dclEntries,
+  type DclCorrelation,
+  type DclEntriesCompanion,
+  type DclEntry,
+} from '../db/tables';
 import { DclMapper } from './dcl-mapper';
 import { Entry } from './entry';
 import { watchEntryWindow, type EntryRange, type EntryWindow } from './entry-window';
+
+/** A correlation AADE accepted, as it is kept beside the entry; null where it is not known. */
+export type CorrelationRecord = Omit<DclCorrelation, 'id' | 'entryId' | 'createdAt'>;
 
 export class DclRepository {
   constructor(
@@ -233,6 +242,30 @@ export class DclRepository {
       correlatedAmount: amount,
       updatedAt: this.clock.now(),
     });
+  }
+
+  /** Keeps a correlation AADE accepted beside the entry's earlier ones; the entry's own columns are left alone. */
+  addCorrelation(entryId: number, correlation: CorrelationRecord): Promise<number> {
+    return this.db.insert('dcl_correlations', { ...correlation, entryId, createdAt: this.clock.now() });
+  }
+
+  /**
+   * Every correlation AADE accepted for the entry, newest first (those of one second newest id first): the
+   * documents it is tied to, and the counterparty of each picked invoice.
+   */
+  correlationsOf(entryId: number): Promise<DclCorrelation[]> {
+    return this.db.read(
+      this.db.orm
+        .select()
+        .from(dclCorrelations)
+        .where(eq(dclCorrelations.entryId, entryId))
+        .orderBy(desc(dclCorrelations.createdAt), desc(dclCorrelations.id)),
+    );
+  }
+
+  /** The entry's correlations as `correlationsOf` reads them, again after every correlation stored. */
+  watchCorrelations(entryId: number): Observable<LiveValue<DclCorrelation[]>> {
+    return this.db.watch(['dcl_correlations'], () => this.correlationsOf(entryId));
   }
 
   /** Deletes the entry row only; queue rows that name it stay. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue } from '../db/tables';
-import { SyncQueue } from './sync-queue';
+import { correlationPayload, readCorrelationPayload, SyncQueue, type QueuedCorrelation } from './sync-queue';
 
 let db: AppDatabase;
 let queue: SyncQueue;
@@ -58,5 +58,33 @@ describe('SyncQueue', () => {
       })
       .catch(() => undefined);
     expect(await queue.pendingCount()).toBe(0);
+  });
+});
+
+describe('a queued correlation’s payload', () => {
+  const invoice = { docNumber: 'ΤΠΥ-151', mark: '400010100010037', amount: 44.5 };
+  const xml = '<ClientCorrelationDoc/>';
+
+  it.each<[string, QueuedCorrelation]>([
+    ['the document alone', { xml }],
+    ['an invoice', { xml, invoice }],
+    ['an invoice with its counterparty', { xml, invoice: { ...invoice, counterpartyVat: '094014201' } }],
+    [
+      'a foreign counterparty',
+      { xml, invoice: { ...invoice, counterpartyVat: 'DE123456789', counterpartyCountry: 'DE' } },
+    ],
+  ])('reads back %s as it was written', (_case, queued) => {
+    expect(readCorrelationPayload(correlationPayload(queued))).toEqual(queued);
+  });
+
+  it.each([
+    ['one written before the counterparty was kept', invoice, invoice],
+    [
+      'a counterparty that is not text',
+      { ...invoice, counterpartyVat: 94014201, counterpartyCountry: { code: 'GR' } },
+      invoice,
+    ],
+  ])('reads the invoice of %s without a counterparty', (_case, written, read) => {
+    expect(readCorrelationPayload(JSON.stringify({ xml, invoice: written }))).toEqual({ xml, invoice: read });
   });
 });

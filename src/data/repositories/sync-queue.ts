@@ -40,11 +40,16 @@ export type SendOutcome =
   /** AADE answered and refused it. */
   | 'refused';
 
-/** An invoice to record on an entry once AADE accepts its correlation: number, MARK and amount. */
+/**
+ * An invoice to record on an entry once AADE accepts its correlation: number, MARK and amount, and the
+ * counterparty it names, for the completion to offer.
+ */
 export interface CorrelatedInvoice {
   readonly docNumber: string;
   readonly mark: string;
   readonly amount: number;
+  readonly counterpartyVat?: string;
+  readonly counterpartyCountry?: string;
 }
 
 /** What a queued correlation keeps: the request document, and the invoice to record when it is accepted. */
@@ -79,10 +84,21 @@ export function readCorrelationPayload(text: string): QueuedCorrelation | undefi
   };
   if (typeof xml !== 'string' || !xml.startsWith('<') || typeof invoice !== 'object' || invoice === null)
     return undefined;
-  const { docNumber, mark, amount } = invoice;
+  const { docNumber, mark, amount, counterpartyVat, counterpartyCountry } = invoice;
   if (typeof docNumber !== 'string' || typeof mark !== 'string') return undefined;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
-  return { xml, invoice: { docNumber, mark, amount } };
+  // The counterparty only helps the completion: a payload from before it, or with a damaged one, is sent all the
+  // same.
+  return {
+    xml,
+    invoice: {
+      docNumber,
+      mark,
+      amount,
+      ...(typeof counterpartyVat === 'string' && { counterpartyVat }),
+      ...(typeof counterpartyCountry === 'string' && { counterpartyCountry }),
+    },
+  };
 }
 
 /** Text of a row whose operation cannot be repeated. */

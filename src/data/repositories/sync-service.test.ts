@@ -264,7 +264,13 @@ describe('SyncService.processAll', () => {
     const entry = await draft('ΙΚΥ1234');
     expect((await actions.send(entry, tenant)).ok).toBe(true);
     const registered = await reread(entry);
-    const invoice = { docNumber: 'ΑΛΠ-163', mark: '400010100010481', amount: 30 };
+    const invoice = {
+      docNumber: 'ΑΛΠ-163',
+      mark: '400010100010481',
+      amount: 30,
+      counterpartyVat: 'DE123456789',
+      counterpartyCountry: 'DE',
+    };
     aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'drop' } });
     const correlation = { mark: 400010100010481, correlatedDCLids: [registered.idDcl!] };
     expect((await actions.correlate(registered, tenant, correlation, invoice)).ok).toBe(false);
@@ -275,15 +281,60 @@ describe('SyncService.processAll', () => {
     const sync = syncWith();
     expect(await sync.processAll()).toBe(0);
     expect(await reread(entry)).toMatchObject({ status: 'error', correlatedAmount: null });
+    expect(await repo.correlationsOf(entry.id)).toEqual([]);
     expect(await sync.processAll()).toBe(1);
 
-    expect(await reread(entry)).toMatchObject({
+    const correlated = await reread(entry);
+    expect(correlated).toMatchObject({
       status: 'correlated',
       correlatedInvoiceNumber: 'ΑΛΠ-163',
       correlatedMark: '400010100010481',
       correlatedAmount: 30,
     });
     expect(fields(requestsTo('ClientCorrelations').at(-1)?.body, 'mark')).toEqual(['400010100010481']);
+    // Kept with the counterparty the invoice named, for the completion to offer.
+    expect(await repo.correlationsOf(entry.id)).toMatchObject([
+      {
+        correlateId: correlated.correlateId,
+        mark: '400010100010481',
+        invoiceNumber: 'ΑΛΠ-163',
+        amount: 30,
+        counterpartyVat: 'DE123456789',
+        counterpartyCountry: 'DE',
+      },
+    ]);
+  });
+
+  it('keeps the receipt of a queued correlation once AADE accepts it, read from the document sent', async () => {
+    const registered = await draft('ΙΚΥ1234');
+    expect((await actions.send(registered, tenant)).ok).toBe(true);
+    const entry = await reread(registered);
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'drop' } });
+    const fim = {
+      fimNumber: 'ΑΒΓ12345678',
+      fimAa: 904,
+      fimIssueDate: new Date(2025, 2, 1),
+      fimIssueTime: new Date(2000, 0, 1, 10, 29, 0),
+    };
+    expect((await actions.correlate(entry, tenant, { correlatedDCLids: [entry.idDcl!], fim })).ok).toBe(
+      false,
+    );
+    expect(await repo.correlationsOf(entry.id)).toEqual([]);
+
+    expect(await syncWith().processAll()).toBe(1);
+
+    expect(await repo.correlationsOf(entry.id)).toMatchObject([
+      {
+        correlateId: (await reread(entry)).correlateId,
+        mark: null,
+        fimNumber: 'ΑΒΓ12345678',
+        fimAa: 904,
+        fimIssuedAt: new Date(2025, 2, 1, 10, 29, 0),
+        invoiceNumber: null,
+        amount: null,
+      },
+    ]);
+    expect(await reread(entry)).toMatchObject({ status: 'correlated', correlatedAmount: null });
   });
 
   it.each([

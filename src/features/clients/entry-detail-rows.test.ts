@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DclEntry } from '../shared/rows';
-import { detailActions, detailRows, type DetailAction } from './entry-detail-rows';
+import type { Correlation, DclEntry } from '../shared/rows';
+import { correlationRows, detailActions, detailRows, type DetailAction } from './entry-detail-rows';
 import { entryOf } from './entry.fixture';
 
 describe('the rows of the entry detail', () => {
@@ -76,9 +76,59 @@ describe('the actions of the entry detail', () => {
     ['sent', 8, ['complete', 'correlate', 'cancel']],
     // AADE refuses every further update of a completed entry (209).
     ['completed', 8, ['correlate', 'cancel']],
-    ['correlated', 8, ['cancel']],
+    // AADE takes a further document of a correlated entry: a second or corrective invoice, a receipt.
+    ['correlated', 8, ['correlate', 'cancel']],
     ['cancelled', 8, []],
   ])('%s with idDcl %s', (status, idDcl, actions) => {
     expect(detailActions(entryOf({ status, idDcl }))).toEqual(actions);
+  });
+});
+
+describe('the correlations of the entry detail', () => {
+  const correlation = (columns: Partial<Correlation>): Correlation => ({
+    id: 1,
+    entryId: 7,
+    correlateId: null,
+    mark: null,
+    fimNumber: null,
+    fimAa: null,
+    fimIssuedAt: null,
+    invoiceNumber: null,
+    amount: null,
+    counterpartyVat: null,
+    counterpartyCountry: null,
+    createdAt: new Date(2026, 2, 14, 9, 5),
+    ...columns,
+  });
+
+  it.each<[string, Partial<Correlation>, string, string[]]>([
+    [
+      'a picked invoice',
+      { invoiceNumber: 'ΤΠΥ-151', mark: '400010100010037', amount: 44.5, correlateId: 12 },
+      'ΤΠΥ-151',
+      ['MARK 400010100010037', '44.50€', 'correlateId 12'],
+    ],
+    [
+      'a typed MARK',
+      { mark: '400010100010037', correlateId: 13 },
+      'MARK 400010100010037',
+      ['correlateId 13'],
+    ],
+    [
+      'a cash-register receipt',
+      { fimNumber: 'ΑΒΓ12345678', fimAa: 17, fimIssuedAt: new Date(2026, 2, 14, 9, 5), correlateId: 14 },
+      'ΦΗΜ ΑΒΓ12345678 αρ. 17',
+      ['Έκδοση 14/03/2026 09:05', 'correlateId 14'],
+    ],
+    // What an older version kept of a receipt or a typed MARK: only the correlation itself.
+    ['a correlation of unknown kind', { correlateId: 15 }, 'Παραστατικό χωρίς στοιχεία', ['correlateId 15']],
+    [
+      'a received number that would reorder the text',
+      { invoiceNumber: '\u202eΑ-1', amount: 0 },
+      'Α-1',
+      ['0.00€'],
+    ],
+  ])('shows %s by what is known of it', (_case, columns, title, details) => {
+    expect(correlationRows([correlation(columns)])).toEqual([{ id: 1, title, details }]);
   });
 });

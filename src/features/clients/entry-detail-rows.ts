@@ -2,7 +2,7 @@
 import { displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import { DclStatus } from '../../domain/enums';
-import type { Entry } from '../shared/rows';
+import type { Correlation, Entry } from '../shared/rows';
 import { twoDecimals } from './form-values';
 
 interface DetailRow {
@@ -63,12 +63,53 @@ export function detailActions(entry: Entry): DetailAction[] {
   if (UNSENT.includes(status) && !registered) actions.push('send', 'edit', 'delete');
   // A completed entry is not offered a further update: AADE refuses every update of a completed entry (209).
   if (status === DclStatus.sent || (status === DclStatus.error && registered)) actions.push('complete');
+  // AADE takes a further document for a correlated entry: a second or corrective invoice, a receipt.
   if (
     status === DclStatus.sent ||
     status === DclStatus.completed ||
+    status === DclStatus.correlated ||
     (status === DclStatus.error && registered)
   )
     actions.push('correlate');
   if (status !== DclStatus.cancelled && entry.idDcl !== null) actions.push('cancel');
   return actions;
+}
+
+interface CorrelationRow {
+  readonly id: number;
+  /** The document: its number, else its MARK, else the receipt. */
+  readonly title: string;
+  /** What else is known of it, one text each. */
+  readonly details: readonly string[];
+}
+
+const NO_DOCUMENT = 'Παραστατικό χωρίς στοιχεία';
+
+/** The texts that say something, in order. */
+const known = (parts: ReadonlyArray<string | undefined>) =>
+  parts.filter((part): part is string => part !== undefined && part !== '');
+
+/** The documents an entry is tied to, in the order given (newest first), with only what is known of each. */
+export function correlationRows(correlations: readonly Correlation[]): CorrelationRow[] {
+  return correlations.map((correlation) => {
+    const { fimAa, fimIssuedAt, amount, correlateId } = correlation;
+    // Typed and received texts are shown without the characters that would reorder them.
+    const [number, mark, fimNumber] = [
+      correlation.invoiceNumber,
+      correlation.mark,
+      correlation.fimNumber,
+    ].map((text) => displayText(text) || undefined);
+    const receipt =
+      fimNumber === undefined && fimAa === null
+        ? undefined
+        : known(['ΦΗΜ', fimNumber, fimAa === null ? undefined : `αρ. ${fimAa}`]).join(' ');
+    const [title = NO_DOCUMENT, ...others] = known([number, mark && `MARK ${mark}`, receipt]);
+    const details = known([
+      ...others,
+      fimIssuedAt === null ? undefined : `Έκδοση ${DclDateTime.display(fimIssuedAt)}`,
+      amount === null ? undefined : twoDecimals(amount) + '€',
+      correlateId === null ? undefined : `correlateId ${correlateId}`,
+    ]);
+    return { id: correlation.id, title, details };
+  });
 }

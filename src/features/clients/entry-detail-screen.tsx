@@ -24,6 +24,7 @@ import type { Entry } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { useActiveTenant } from '../shared/use-session';
+import { CorrelationList } from './correlation-list';
 import { detailActions, detailRows, type DetailAction } from './entry-detail-rows';
 import { BusyLayer } from './form-parts';
 import { useEntry } from './use-entry';
@@ -187,6 +188,7 @@ function EntryDetail({
         )}
       </Stack>
       <Rows entry={entry} />
+      <CorrelationList entryId={entry.id} title="Συσχετισμένα παραστατικά" />
       <Stack spacing={1} sx={{ mt: 2 }}>
         {detailActions(entry).map((action) => {
           const { label, icon, filled, danger, onClick } = buttons[action];

@@ -15,7 +15,7 @@ import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { Entry as StoredEntry } from '../../data/repositories/entry';
 import { useWorkPort } from '../shared/container';
-import type { DclEntry, Entry, Tenant } from '../shared/rows';
+import type { Correlation, DclEntry, Entry, Tenant } from '../shared/rows';
 import { NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
 import { useActiveTenant } from '../shared/use-session';
 
@@ -25,6 +25,8 @@ export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 export interface ClientsPort {
   /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
   entry(id: number): Observable<LiveValue<Entry | undefined>>;
+  /** The correlations AADE accepted for an entry, newest first, again after each one stored. */
+  correlations(entryId: number): Observable<LiveValue<readonly Correlation[]>>;
   readonly entries: Pick<
     DclRepository,
     | 'getById'

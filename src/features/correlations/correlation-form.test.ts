@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { blankFields, buildCorrelation, wholeNumber, type CorrelationFields } from './correlation-form';
+import {
+  blankFields,
+  buildCorrelation,
+  namedInvoice,
+  wholeNumber,
+  type CorrelationFields,
+} from './correlation-form';
 
 const empty: CorrelationFields = { mode: 'mark', markText: '', fimNumber: '', fimAa: '' };
 const day = new Date(2026, 11, 18);
@@ -63,5 +69,19 @@ describe('the correlation form', () => {
     expect(buildCorrelation(7, { ...empty, mode: 'fim', fimNumber: 'Α', fimAa: '1', ...chosen })).toBe(
       'noDateTime',
     );
+  });
+});
+
+describe('the picked invoice of the correlation form', () => {
+  const picked = { mark: '400010100010037', docNumber: 'ΤΠΥ-151' };
+
+  it.each<[string, Partial<CorrelationFields>, typeof picked | undefined]>([
+    ['its own MARK', { markText: '400010100010037' }, picked],
+    ['its own MARK typed with spaces around', { markText: ' 400010100010037 ' }, picked],
+    ['a MARK changed by hand', { markText: '400010100010038' }, undefined],
+    ['a MARK that is no number', { markText: '4000x' }, undefined],
+    ['a receipt instead', { mode: 'fim', markText: '400010100010037' }, undefined],
+  ])('goes with a correlation of %s', (_case, fields, expected) => {
+    expect(namedInvoice(picked, { ...empty, ...fields })).toBe(expected);
   });
 });

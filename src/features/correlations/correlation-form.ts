@@ -52,3 +52,16 @@ export function buildCorrelation(idDcl: number, fields: CorrelationFields): Clie
     },
   };
 }
+
+/**
+ * The picked invoice while the correlation names it (MARK mode, its MARK): one whose MARK was changed by hand,
+ * or a receipt, is another document, and the invoice's number and amount must not be recorded with it.
+ */
+export function namedInvoice<T extends { readonly mark: string }>(
+  picked: T | undefined,
+  fields: CorrelationFields,
+): T | undefined {
+  if (picked === undefined || fields.mode !== 'mark') return undefined;
+  const mark = wholeNumber(fields.markText);
+  return mark !== undefined && mark === wholeNumber(picked.mark) ? picked : undefined;
+}

@@ -14,6 +14,7 @@ import { lazy, Suspense, useState } from 'react';
 import { useParams } from '../../core/routing/router';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
+import { CorrelationList } from '../clients/correlation-list';
 import { useEntry } from '../clients/use-entry';
 import { useEntryActions } from '../clients/use-entry-actions';
 import { AadeAccessGate } from '../shared/aade-access-gate';
@@ -27,6 +28,7 @@ import { useAction } from '../shared/use-action';
 import {
   blankFields,
   buildCorrelation,
+  namedInvoice,
   type CorrelationFields,
   type CorrelationMode,
   type FieldName,
@@ -82,6 +84,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
 
   const set = (change: Partial<CorrelationFields>) => setFields((f) => ({ ...f, ...change }));
   const blank = checked ? blankFields(fields) : [];
+  const named = namedInvoice(picked, fields);
   const errorOf = (name: FieldName) => (blank.includes(name) ? REQUIRED : undefined);
 
   const pickedInvoice = (invoice?: OvInvoice) => {
@@ -99,7 +102,13 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
     if (correlation === 'noDateTime')
       return feedback.showFailure('Έλεγχος', 'Συμπληρώστε ημερομηνία και ώρα έκδοσης ΦΗΜ.');
     if (entry === undefined) return;
-    const invoice = picked && { docNumber: picked.docNumber, mark: picked.mark, amount: picked.totalValue };
+    const invoice = named && {
+      docNumber: named.docNumber,
+      mark: named.mark,
+      amount: named.totalValue,
+      counterpartyVat: named.counterpartyVat,
+      counterpartyCountry: named.counterpartyCountry,
+    };
     await run(() => correlate(entry, correlation, invoice), {
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
@@ -111,6 +120,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
     <Box sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
       <Stack spacing={2}>
         <Typography>{'Συσχέτιση της εγγραφής idDcl: ' + (idDcl ?? '—')}</Typography>
+        {entry && <CorrelationList entryId={entry.id} title="Ήδη συσχετισμένα παραστατικά" />}
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -146,9 +156,9 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
                 Σάρωση QR
               </Button>
             </Stack>
-            {picked && (
+            {named && (
               <PickedInvoiceCard
-                invoice={picked}
+                invoice={named}
                 onClear={() => {
                   setPicked(undefined);
                   set({ markText: '' });

@@ -9,6 +9,7 @@ type Listed<S> = S extends Observable<LiveValue<Array<infer R>>> ? R : never;
 
 export type Tenant = NonNullable<Awaited<ReturnType<TenantRepository['getById']>>>;
 export type DclEntry = NonNullable<Awaited<ReturnType<DclRepository['getById']>>>;
+export type Correlation = Awaited<ReturnType<DclRepository['correlationsOf']>>[number];
 export type { Entry } from '../../data/repositories/entry';
 export type SyncQueueData = Listed<ReturnType<SyncService['watchPending']>>;
 export { EntryWindow, type EntryRange } from '../../data/repositories/entry-window';
