@@ -51,6 +51,22 @@ describe('filling the completion form from a stored entry', () => {
   });
 });
 
+describe('the counterparty of the correlated invoice', () => {
+  const invoice = { vat: '094019245', country: 'GR' };
+  it.each<[string, Parameters<typeof entryOf>[0], string[]]>([
+    ['fills a counterparty not stored yet', {}, ['094019245', 'GR']],
+    [
+      'leaves a stored one',
+      { invoiceCounterparty: '123456783', invoiceCounterpartyCountry: 'CY' },
+      ['123456783', 'CY'],
+    ],
+    ['fills nothing when no document is issued', { nonIssueInvoice: true }, ['', '']],
+  ])('%s', (_case, row, [vat, country]) => {
+    const values = Completion.fromEntry(entryOf({ status: 'correlated', idDcl: 5, ...row }), invoice);
+    expect([values.counterparty, values.counterpartyCountry]).toEqual([vat, country]);
+  });
+});
+
 describe('building the update from the completion form', () => {
   it.each([
     ['12,5', 12.5],

@@ -9,6 +9,7 @@ import {
 import type { UpdateClient } from '../../domain/models';
 import type { Entry } from '../shared/rows';
 import { firstFieldOf, messagesByField, type MessageFields } from './message-fields';
+import type { InvoiceCounterparty } from './use-entry-actions';
 import {
   onOrAbsent,
   readAmount,
@@ -68,7 +69,13 @@ export const Completion = Object.freeze({
     };
   },
 
-  fromEntry(entry: Entry): CompletionValues {
+  /**
+   * The entry's stored values; a counterparty not stored yet is filled from the correlated invoice's, where the
+   * back office gave one, unless no document is issued.
+   */
+  fromEntry(entry: Entry, invoiceCounterparty?: InvoiceCounterparty): CompletionValues {
+    const stored = entry.invoiceCounterparty !== null && entry.invoiceCounterparty.trim() !== '';
+    const prefill = !stored && entry.nonIssueInvoice !== true ? invoiceCounterparty : undefined;
     return {
       serviceType: entry.clientServiceType ?? ClientServiceType.rental,
       idDcl: entry.idDcl ?? undefined,
@@ -76,8 +83,8 @@ export const Completion = Object.freeze({
       categoryOther: text(entry.providedServiceCategoryOther),
       cooperatingVat: text(entry.cooperatingVatNumber),
       otherBranch: entry.otherBranch === null ? '' : String(entry.otherBranch),
-      counterparty: text(entry.invoiceCounterparty),
-      counterpartyCountry: text(entry.invoiceCounterpartyCountry),
+      counterparty: prefill?.vat ?? text(entry.invoiceCounterparty),
+      counterpartyCountry: prefill ? (prefill.country ?? '') : text(entry.invoiceCounterpartyCountry),
       returnLocation: text(entry.vehicleReturnLocation),
       comments: text(entry.comments),
       completion: entry.entryCompletion ?? true,

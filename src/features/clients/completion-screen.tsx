@@ -1,6 +1,6 @@
 import SendIcon from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useParams } from '../../core/routing/router';
 import { DclError, err, type Result } from '../../core/result';
 import {
@@ -15,6 +15,7 @@ import type { UpdateClient } from '../../domain/models';
 import { DclValidators } from '../../domain/validators/dcl-validators';
 import { useGoBack } from '../shared/navigation';
 import { parseEntryId } from '../shared/paths';
+import type { Entry } from '../shared/rows';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
@@ -45,7 +46,12 @@ const REASONS = labelled(ReasonNonIssue.values);
 /** "/entry/:id/complete". */
 export function CompletionScreen() {
   const id = parseEntryId(useParams().id) ?? 0;
-  const start = useFormStart(id, Completion.fromEntry, Completion.initial);
+  const { invoiceCounterpartyOf } = useEntryActions();
+  const fromEntry = useCallback(
+    async (entry: Entry) => Completion.fromEntry(entry, await invoiceCounterpartyOf(entry.id)),
+    [invoiceCounterpartyOf],
+  );
+  const start = useFormStart(id, fromEntry, Completion.initial);
   return (
     <FormStart start={start} title={TITLE}>
       {(values) => <CompletionView id={id} initial={values} />}

@@ -60,6 +60,30 @@ describe('the rows of the entry detail', () => {
     expect(rows.map((row) => row.label)).not.toContain('ΑΦΜ πελάτη');
   });
 
+  it('shows what the completion declared, and a rental movement purpose by its AADE meaning', () => {
+    const rows = Object.fromEntries(
+      detailRows(
+        entryOf({
+          vehicleMovementPurpose: 2,
+          entryCompletion: true,
+          providedServiceCategory: 5,
+          providedServiceCategoryOther: 'Γυάλισμα',
+          invoiceKind: 1,
+          invoiceCounterparty: '094019245',
+          invoiceCounterpartyCountry: 'GR',
+        }),
+      ).map((r) => [r.label, r.value]),
+    );
+    expect(rows).toMatchObject({
+      'Σκοπός κίνησης': 'Ιδιωτική χρήση',
+      'Κατηγορία υπηρεσιών': '5 — Λοιπά (περιγραφή)',
+      'Περιγραφή «Λοιπά»': 'Γυάλισμα',
+      'Είδος παραστατικού': 'Τιμολόγιο / Απόδειξη Λιανικής',
+      'ΑΦΜ αντισυμβαλλόμενου': '094019245',
+      'Χώρα αντισυμβαλλόμενου': 'GR',
+    });
+  });
+
   it('leaves the completion row out when the entry is not completed', () => {
     expect(detailRows(entryOf({ entryCompletion: false })).map((row) => row.label)).not.toContain(
       'Ολοκλήρωση',
@@ -77,10 +101,18 @@ describe('the actions of the entry detail', () => {
     // AADE refuses every further update of a completed entry (209).
     ['completed', 8, ['correlate', 'cancel']],
     // AADE takes a further document of a correlated entry: a second or corrective invoice, a receipt.
-    ['correlated', 8, ['correlate', 'cancel']],
+    // Correlated before it was completed: its completion is still to come.
+    ['correlated', 8, ['complete', 'correlate', 'cancel']],
     ['cancelled', 8, []],
   ])('%s with idDcl %s', (status, idDcl, actions) => {
     expect(detailActions(entryOf({ status, idDcl }))).toEqual(actions);
+  });
+
+  it('offers a correlated entry that was completed first no further update', () => {
+    expect(detailActions(entryOf({ status: 'correlated', idDcl: 8, entryCompletion: true }))).toEqual([
+      'correlate',
+      'cancel',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // What the entry detail lists: the key-value rows that have a value, and the actions the status allows.
 import { displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
-import { DclStatus } from '../../domain/enums';
+import { DclStatus, InvoiceKind, ProvidedServiceCategory, VehicleMovementPurpose } from '../../domain/enums';
 import type { Correlation, Entry } from '../shared/rows';
 import { twoDecimals } from './form-values';
 
@@ -11,6 +11,8 @@ interface DetailRow {
 }
 
 const decimal = (value: number | null) => (value === null ? undefined : String(value));
+const codeAndLabel = (member: { code: number; label: string } | undefined) =>
+  member && `${member.code} — ${member.label}`;
 
 /** The rows in their order; a row without a value is left out. */
 export function detailRows(entry: Entry): DetailRow[] {
@@ -28,10 +30,17 @@ export function detailRows(entry: Entry): DetailRow[] {
     ['Αρ. κυκλοφορίας αλλοδαπής', entry.foreignVehicleRegistrationNumber],
     ['Κατηγορία', entry.vehicleCategory],
     ['Εργοστάσιο', entry.vehicleFactory],
+    ['Σκοπός κίνησης', VehicleMovementPurpose.tryFromCode(entry.vehicleMovementPurpose)?.label],
     ['Branch', String(entry.branch)],
     ['ΑΦΜ πελάτη', entry.customerVatNumber],
     ['Ποσό', entry.amount === null ? undefined : twoDecimals(entry.amount)],
     ['Ολοκλήρωση', entry.entryCompletion === true ? 'Ναι' : undefined],
+    ['Κατηγορία υπηρεσιών', codeAndLabel(ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory))],
+    ['Περιγραφή «Λοιπά»', entry.providedServiceCategoryOther],
+    ['Είδος παραστατικού', InvoiceKind.tryFromCode(entry.invoiceKind)?.label],
+    ['Μη έκδοση παραστατικού', entry.nonIssueInvoice === true ? 'Ναι' : undefined],
+    ['ΑΦΜ αντισυμβαλλόμενου', entry.invoiceCounterparty],
+    ['Χώρα αντισυμβαλλόμενου', entry.invoiceCounterpartyCountry],
     ['Συσχέτιση (correlateId)', decimal(entry.correlateId)],
     ['Συσχ. παραστατικό', entry.correlatedInvoiceNumber],
     [
@@ -62,7 +71,13 @@ export function detailActions(entry: Entry): DetailAction[] {
   const registered = entry.idDcl !== null;
   if (UNSENT.includes(status) && !registered) actions.push('send', 'edit', 'delete');
   // A completed entry is not offered a further update: AADE refuses every update of a completed entry (209).
-  if (status === DclStatus.sent || (status === DclStatus.error && registered)) actions.push('complete');
+  // One correlated before its completion still has that to come.
+  if (
+    status === DclStatus.sent ||
+    (status === DclStatus.error && registered) ||
+    (status === DclStatus.correlated && entry.entryCompletion !== true)
+  )
+    actions.push('complete');
   // AADE takes a further document for a correlated entry: a second or corrective invoice, a receipt.
   if (
     status === DclStatus.sent ||

@@ -21,6 +21,11 @@ import { useActiveTenant } from '../shared/use-session';
 
 export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 
+export interface InvoiceCounterparty {
+  readonly vat: string;
+  readonly country?: string;
+}
+
 /** What the entry screens (and the bulk and correlation screens, through the actions) reach. */
 export interface ClientsPort {
   /** One entry, absent when no row has that id; the same observable for the same id while it is observed. */
@@ -36,6 +41,7 @@ export interface ClientsPort {
     | 'updateDraft'
     | 'delete'
     | 'saveUpdateFields'
+    | 'correlationsOf'
   >;
   readonly actions: Pick<
     DclActionService,
@@ -54,6 +60,8 @@ interface EntryActions {
   createDraft(payload: NewDigitalClient): Promise<Result<number>>;
   updateDraft(id: number, payload: NewDigitalClient): Promise<Result<void>>;
   deleteEntry(id: number): Promise<Result<void>>;
+  /** The counterparty of the newest correlated invoice that names one, as the back office gave it. */
+  invoiceCounterpartyOf(id: number): Promise<InvoiceCounterparty | undefined>;
   /** Stores the completion fields; the status stays. */
   saveUpdateFields(id: number, payload: UpdateClient): Promise<Result<void>>;
   send(entry: Entry): Promise<Result<number>>;
@@ -99,6 +107,12 @@ export function useEntryActions(): EntryActions {
           const changed = await entries.updateDraft(id, owner.id, payload);
           return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE, 'entryGone'));
         }),
+      invoiceCounterpartyOf: async (id) => {
+        const named = (await entries.correlationsOf(id)).find((c) => c.counterpartyVat !== null);
+        return named?.counterpartyVat == null
+          ? undefined
+          : { vat: named.counterpartyVat, country: named.counterpartyCountry ?? undefined };
+      },
       deleteEntry: async (id) => {
         await entries.delete(id);
         return ok();

@@ -13,7 +13,7 @@ import { useEntryActions } from './use-entry-actions';
  */
 export function useFormStart<V>(
   id: number | undefined,
-  fromEntry: (entry: Entry) => V,
+  fromEntry: (entry: Entry) => V | Promise<V>,
   fresh: (defaultBranch: number | undefined) => V,
 ): LiveValue<V> {
   const { tenants, activeTenant } = useSessionPort();
