@@ -124,6 +124,47 @@ describe('correlating one entry', () => {
     });
   });
 
+  test('a further invoice is tied to a correlated entry, and the detail lists both, newest first', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1009']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1009', status: 'sent', idDcl }]);
+    const [demo] = stack.sandboxes.orvatta.users;
+    const [second, first] = demoInvoices(demo!, new Date())
+      .filter((r) => r['salemark'])
+      .reverse();
+    const pickAndSend = async (row: number) => {
+      await button(page, 'Από παραστατικά').click();
+      const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+      await picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').nth(row).click();
+      await picker.waitFor({ state: 'detached' });
+      await button(page, 'Αποστολή συσχέτισης').click();
+      await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    };
+    const before = correlationsPosted().length;
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await pickAndSend(1);
+    await page.goto(stack.app.url + '/entry/1');
+    const tied = page.getByRole('region', { name: 'Συσχετισμένα παραστατικά' }).getByRole('listitem');
+    await expect.poll(() => tied.count()).toBe(1);
+
+    await button(page, 'Συσχέτιση με παραστατικό').click();
+    await page.getByText(`Συσχέτιση της εγγραφής idDcl: ${idDcl}`).waitFor();
+    await pickAndSend(0);
+    await page.goto(stack.app.url + '/entry/1');
+    await expect.poll(() => tied.count()).toBe(2);
+    expect(await tied.first().innerText()).toContain(docNumberOf(second!));
+    expect(await tied.nth(1).innerText()).toContain(docNumberOf(first!));
+    await looked(page, 'detail-two-correlations');
+
+    const posted = correlationsPosted().slice(before);
+    expect(posted.map((b) => fields(b, 'mark'))).toEqual([[first!['salemark']], [second!['salemark']]]);
+    const [entry] = await readEntries(page, stack);
+    expect(entry).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: docNumberOf(second!),
+      correlatedAmount: amountOf(second!),
+    });
+  });
+
   test('"Σάρωση QR" opens the scanner once the list is in; the code on the camera picks its invoice', async () => {
     const [idDcl] = await registered(['ΙΚΥ1002']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1002', status: 'sent', idDcl }]);

@@ -12,18 +12,18 @@ describe('the rows of the entry detail', () => {
     ]);
   });
 
-  it('formats amounts with two decimals, the invoice value with the euro sign', () => {
+  it('formats amounts with two decimals and leaves the correlations to their own list', () => {
     const rows = detailRows(
       entryOf({ idDcl: 12, amount: 12.5, correlatedAmount: 30, entryCompletion: true, cancellationId: 9 }),
     );
     expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toMatchObject({
       idDcl: '12',
       Ποσό: '12.50',
-      'Αξία παραστατικού': '30.00€',
       Ολοκλήρωση: 'Ναι',
       'Ακύρωση (cancellationID)': '9',
     });
     expect(rows.map((row) => row.label).indexOf('idDcl')).toBe(0);
+    expect(rows.map((row) => row.label)).not.toContain('Αξία παραστατικού');
   });
 
   it.each<[string, Partial<DclEntry>, Record<string, string | undefined>]>([

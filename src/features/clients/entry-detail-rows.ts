@@ -41,12 +41,7 @@ export function detailRows(entry: Entry): DetailRow[] {
     ['Μη έκδοση παραστατικού', entry.nonIssueInvoice === true ? 'Ναι' : undefined],
     ['ΑΦΜ αντισυμβαλλόμενου', entry.invoiceCounterparty],
     ['Χώρα αντισυμβαλλόμενου', entry.invoiceCounterpartyCountry],
-    ['Συσχέτιση (correlateId)', decimal(entry.correlateId)],
-    ['Συσχ. παραστατικό', entry.correlatedInvoiceNumber],
-    [
-      'Αξία παραστατικού',
-      entry.correlatedAmount === null ? undefined : twoDecimals(entry.correlatedAmount) + '€',
-    ],
+    // Its correlations are listed under the rows, every one of them.
     ['Ακύρωση (cancellationID)', decimal(entry.cancellationId)],
     ['Σχόλια', entry.comments],
     ['Δημιουργήθηκε', DclDateTime.display(entry.createdAt)],
