@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 // The documents an entry is tied to, on its screens and the real SQLite build: every one, newest first, kept up
 // to date as a further one is stored, and the way to tie another to an entry already correlated.
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/db/app-database';
 import { openNodeDatabase } from '../data/db/open-node-database';
 import { DclRepository, type CorrelationRecord } from '../data/repositories/dcl-repository';
+import { BLANK_CORRELATION } from '../data/repositories/correlation.fixture';
 import { ClientServiceType } from '../domain/enums';
-import { testConnectivity } from '../platform/connectivity/test-connectivity';
-import { testSecureStore } from '../platform/secure-store/test-secure-store';
-import { KarvossaApp } from './karvossa-app';
-import { createAppContainer, type AppContainer } from './providers';
+import type { AppContainer } from './providers';
+import { renderSignedInApp } from './signed-in-app.fixture';
 
 let database: AppDatabase;
 let container: AppContainer | undefined;
@@ -25,23 +24,11 @@ beforeAll(async () => {
   await import('../features/correlations/correlation-screen');
 }, 60_000);
 
-const unknown: CorrelationRecord = {
-  correlateId: null,
-  mark: null,
-  fimNumber: null,
-  fimAa: null,
-  fimIssuedAt: null,
-  invoiceNumber: null,
-  amount: null,
-  counterpartyVat: null,
-  counterpartyCountry: null,
-};
-
 /** Stores a correlation a minute after the one before, as the action service does once AADE accepts it. */
 async function correlated(correlation: Partial<CorrelationRecord>): Promise<void> {
   now.value = new Date(now.value.getTime() + 60_000);
   await entries.markCorrelated(entryId, correlation.correlateId ?? undefined);
-  await entries.addCorrelation(entryId, { ...unknown, ...correlation });
+  await entries.addCorrelation(entryId, { ...BLANK_CORRELATION, ...correlation });
 }
 
 beforeEach(async () => {
@@ -70,21 +57,7 @@ afterEach(async () => {
 
 /** The signed-in app at `location`, its business with an AADE key; nothing listens at the services' addresses. */
 function showAt(location: string): void {
-  container = createAppContainer(
-    {
-      database,
-      secureStore: testSecureStore({
-        initial: {
-          ov_access_token: 'token',
-          ov_active_tenant_id: String(tenantId),
-          [`tenant_${tenantId}`]: 'key',
-        },
-      }),
-      connectivity: testConnectivity(),
-    },
-    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },
-  );
-  render(<KarvossaApp container={container} />);
+  container = renderSignedInApp(database, tenantId, location, { [`tenant_${tenantId}`]: 'key' });
 }
 
 /** The titles of the documents a section lists, in order. */

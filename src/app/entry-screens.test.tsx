@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The entry screens when the local store refuses a write, on the real SQLite build: the failure is told in
 // Greek, the screen keeps what was typed, and nothing half-written is left.
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { sql } from 'drizzle-orm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FailureText } from '../core/failure-text';
@@ -10,10 +10,8 @@ import { openNodeDatabase } from '../data/db/open-node-database';
 import { dclEntries } from '../data/db/tables';
 import { DclRepository } from '../data/repositories/dcl-repository';
 import { ClientServiceType } from '../domain/enums';
-import { testConnectivity } from '../platform/connectivity/test-connectivity';
-import { testSecureStore } from '../platform/secure-store/test-secure-store';
-import { KarvossaApp } from './karvossa-app';
-import { createAppContainer, type AppContainer } from './providers';
+import type { AppContainer } from './providers';
+import { renderSignedInApp } from './signed-in-app.fixture';
 
 let database: AppDatabase;
 let container: AppContainer | undefined;
@@ -57,18 +55,7 @@ afterEach(async () => {
 
 /** The signed-in app at `location`; nothing listens at the back office's address, which these screens never call. */
 function showAt(location: string): void {
-  container = createAppContainer(
-    {
-      database,
-      // A signed-in session and the business its profile named, as sign-in leaves them.
-      secureStore: testSecureStore({
-        initial: { ov_access_token: 'token', ov_active_tenant_id: String(tenantId) },
-      }),
-      connectivity: testConnectivity(),
-    },
-    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },
-  );
-  render(<KarvossaApp container={container} />);
+  container = renderSignedInApp(database, tenantId, location);
 }
 
 /** From now on the store refuses this kind of write to the entries, as a full device does. */

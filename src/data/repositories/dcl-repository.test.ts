@@ -9,6 +9,7 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { plannedReads } from '../db/query-plan.fixture';
 import { dclEntries } from '../db/tables';
+import { BLANK_CORRELATION } from './correlation.fixture';
 import { DclRepository } from './dcl-repository';
 
 let db: AppDatabase;
@@ -219,18 +220,6 @@ describe('DclRepository', () => {
 });
 
 describe('DclRepository correlations', () => {
-  const unknown = {
-    correlateId: null,
-    mark: null,
-    fimNumber: null,
-    fimAa: null,
-    fimIssuedAt: null,
-    invoiceNumber: null,
-    amount: null,
-    counterpartyVat: null,
-    counterpartyCountry: null,
-  };
-
   it('lists an entry’s correlations newest first, again after each one stored, and no other entry’s', async () => {
     const now = { value: new Date(Date.UTC(2025, 2, 1, 8, 0, 0)) };
     const clocked = new DclRepository(db, { now: () => now.value });
@@ -245,17 +234,22 @@ describe('DclRepository correlations', () => {
     });
     await until(() => lists.length === 1);
     await clocked.addCorrelation(entry, {
-      ...unknown,
+      ...BLANK_CORRELATION,
       correlateId: 41,
       mark: '400001234567890',
       amount: 44.5,
     });
     await until(() => lists.length === 2);
-    await clocked.addCorrelation(other, { ...unknown, correlateId: 99 });
+    await clocked.addCorrelation(other, { ...BLANK_CORRELATION, correlateId: 99 });
     // One second later, and a second correlation within that same second: the later id comes first.
     now.value = new Date(now.value.getTime() + 1000);
-    await clocked.addCorrelation(entry, { ...unknown, correlateId: 42, fimNumber: 'ΑΒΓ1', fimAa: 3 });
-    await clocked.addCorrelation(entry, { ...unknown, correlateId: 43 });
+    await clocked.addCorrelation(entry, {
+      ...BLANK_CORRELATION,
+      correlateId: 42,
+      fimNumber: 'ΑΒΓ1',
+      fimAa: 3,
+    });
+    await clocked.addCorrelation(entry, { ...BLANK_CORRELATION, correlateId: 43 });
     await until(() => lists.at(-1)?.length === 3);
     subscription.unsubscribe();
     expect(lists[0]).toEqual([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Correlation, DclEntry } from '../shared/rows';
 import { correlationRows, detailActions, detailRows, type DetailAction } from './entry-detail-rows';
+import { BLANK_CORRELATION } from '../../data/repositories/correlation.fixture';
 import { entryOf } from './entry.fixture';
 
 describe('the rows of the entry detail', () => {
@@ -120,15 +121,7 @@ describe('the correlations of the entry detail', () => {
   const correlation = (columns: Partial<Correlation>): Correlation => ({
     id: 1,
     entryId: 7,
-    correlateId: null,
-    mark: null,
-    fimNumber: null,
-    fimAa: null,
-    fimIssuedAt: null,
-    invoiceNumber: null,
-    amount: null,
-    counterpartyVat: null,
-    counterpartyCountry: null,
+    ...BLANK_CORRELATION,
     createdAt: new Date(2026, 2, 14, 9, 5),
     ...columns,
   });
