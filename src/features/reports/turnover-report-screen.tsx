@@ -1,8 +1,8 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { euroText } from '../../core/utils/money';
 import { BarReport } from './widgets/bar-report';
-import { numberText } from './widgets/chart-numbers';
 import { PieReport } from './widgets/pie-report';
 import { EmptyText, ReportHeading, ReportScreen } from './report-screen';
 import { serviceTypeSlices } from './service-type-colors';
@@ -32,8 +32,8 @@ export function TurnoverReportScreen() {
               sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
               data-testid="report-total"
             >
-              {/* A no-break space keeps the euro sign with the amount at large text sizes. */}
-              {numberText(total, 2) + '\u00a0€'}
+              {/* The format's no-break space keeps the euro sign with the amount at large text sizes. */}
+              {euroText(total)}
             </Typography>
             <Typography
               sx={{ fontSize: '0.75rem' }}
@@ -49,12 +49,11 @@ export function TurnoverReportScreen() {
               <ReportHeading>Τζίρος ανά μήνα</ReportHeading>
               <BarReport
                 bars={byMonth.map(({ month, amount }) => ({ label: monthLabel(month), value: amount }))}
-                unit="€"
-                decimals={2}
+                valueText={euroText}
                 labelEvery={1}
               />
               <ReportHeading>Τζίρος ανά τύπο υπηρεσίας</ReportHeading>
-              <PieReport slices={serviceTypeSlices(byServiceType)} unit="€" decimals={2} />
+              <PieReport slices={serviceTypeSlices(byServiceType)} valueText={euroText} />
             </>
           )}
         </>
