@@ -35,9 +35,11 @@ export function TurnoverReportScreen() {
               {/* The format's no-break space keeps the euro sign with the amount at large text sizes. */}
               {euroText(total)}
             </Typography>
-            <Typography
-              sx={{ fontSize: '0.75rem' }}
-            >{`από ${correlated} συσχετισμένα παραστατικά`}</Typography>
+            <Typography sx={{ fontSize: '0.75rem' }}>
+              {correlated === 1
+                ? 'από 1 συσχετισμένο παραστατικό'
+                : `από ${correlated} συσχετισμένα παραστατικά`}
+            </Typography>
           </Card>
           {total === 0 ? (
             <EmptyText margin={3}>
