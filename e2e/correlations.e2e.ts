@@ -124,6 +124,36 @@ describe('correlating one entry', () => {
     });
   });
 
+  test('a picked invoice whose MARK is typed over leaves the screen, and only the typed MARK is recorded', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1010']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1010', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    await picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await picker.waitFor({ state: 'detached' });
+    const card = page.getByRole('button', { name: 'Αφαίρεση παραστατικού' });
+    await card.waitFor();
+    await page.getByLabel('MARK παραστατικού').fill('400001234567890');
+    await card.waitFor({ state: 'detached' });
+
+    const before = correlationsPosted().length;
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    expect(
+      correlationsPosted()
+        .slice(before)
+        .map((b) => fields(b, 'mark')),
+    ).toEqual([['400001234567890']]);
+    const [entry] = await readEntries(page, stack);
+    // No invoice is recorded with it: the turnover takes nothing from the invoice that was picked.
+    expect(entry).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: null,
+      correlatedAmount: null,
+    });
+  });
+
   test('a further invoice is tied to a correlated entry, and the detail lists both, newest first', async () => {
     const [idDcl] = await registered(['ΙΚΥ1009']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1009', status: 'sent', idDcl }]);
