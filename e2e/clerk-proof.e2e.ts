@@ -169,7 +169,7 @@ describe('amounts as a Greek clerk types them', () => {
     const [update] = calls('UpdateClient', `>${idDcl}<`);
     expect(elements(update?.body ?? '')).toMatchObject({ amount: '1234.56', entryCompletion: 'true' });
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
-    expect(await rowValue(page, 'Ποσό').innerText()).toBe('1234.56');
+    expect(await rowValue(page, 'Ποσό').innerText()).toBe('1.234,56\u00a0€');
     expect(await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').count()).toBe(0);
 
     // The completion opened anyway (an old tab, the address typed) stores nothing over it and sends nothing.
@@ -181,15 +181,11 @@ describe('amounts as a Greek clerk types them', () => {
     await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
     expect(calls('UpdateClient', `>${idDcl}<`)).toHaveLength(1);
 
-    // AADE refuses cancelling a completed entry: the refusal shows on the entry, which stays completed.
+    // AADE refuses cancelling a completed entry (209), so the entry, still completed, offers none.
     await page.goto(suite.stack.app.url + detail);
-    await button(page, 'Ακύρωση (CancelClient)').click();
-    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
-    await dialog(page).getByText('Σφάλμα', { exact: true }).waitFor();
-    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
-    await page.getByText('Κωδικός: 209').waitFor();
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
-    expect(await rowValue(page, 'Ποσό').innerText()).toBe('1234.56');
+    expect(await button(page, 'Ακύρωση (CancelClient)').count()).toBe(0);
+    expect(await rowValue(page, 'Ποσό').innerText()).toBe('1.234,56\u00a0€');
     await shot(page, 'completed-refused');
 
     await page.goto(suite.stack.app.url + '/bulk');
@@ -197,7 +193,7 @@ describe('amounts as a Greek clerk types them', () => {
     const [stored] = (await readEntries(page, suite.stack)).filter(
       (e) => e.vehicleRegistrationNumber === 'ΖΗΚ7002',
     );
-    expect(stored).toMatchObject({ status: 'completed', amount: 1234.56, lastErrorCode: '209' });
+    expect(stored).toMatchObject({ status: 'completed', amount: 1234.56, lastErrorCode: null });
   });
 });
 

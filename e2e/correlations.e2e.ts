@@ -124,6 +124,36 @@ describe('correlating one entry', () => {
     });
   });
 
+  test('a picked invoice whose MARK is typed over leaves the screen, and only the typed MARK is recorded', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1010']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1010', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    await picker.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await picker.waitFor({ state: 'detached' });
+    const card = page.getByRole('button', { name: 'Αφαίρεση παραστατικού' });
+    await card.waitFor();
+    await page.getByLabel('MARK παραστατικού').fill('400001234567890');
+    await card.waitFor({ state: 'detached' });
+
+    const before = correlationsPosted().length;
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page.getByText('Η συσχέτιση καταχωρήθηκε.').waitFor();
+    expect(
+      correlationsPosted()
+        .slice(before)
+        .map((b) => fields(b, 'mark')),
+    ).toEqual([['400001234567890']]);
+    const [entry] = await readEntries(page, stack);
+    // No invoice is recorded with it: the turnover takes nothing from the invoice that was picked.
+    expect(entry).toMatchObject({
+      status: 'correlated',
+      correlatedInvoiceNumber: null,
+      correlatedAmount: null,
+    });
+  });
+
   test('a further invoice is tied to a correlated entry, and the detail lists both, newest first', async () => {
     const [idDcl] = await registered(['ΙΚΥ1009']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1009', status: 'sent', idDcl }]);
@@ -388,33 +418,48 @@ describe('the bulk screen', () => {
     expect(lines[3]).toMatch(/^ΑΒΕ3120: /);
   });
 
-  test('links two vehicles to one invoice of 30.00 with one request, 15.00 on each', async () => {
-    const ids = await registered(['ΑΒΕ4001', 'ΑΒΕ4002']);
+  test('links three vehicles to one invoice of 86,06 € with one request, in shares that add up to it', async () => {
+    const ids = await registered(['ΑΒΕ4001', 'ΑΒΕ4002', 'ΑΒΕ4003']);
     const page = await phoneWith(ids.map((idDcl, i) => ({ plate: `ΑΒΕ400${i + 1}`, status: 'sent', idDcl })));
     const [demo] = stack.sandboxes.orvatta.users;
-    const invoice: InvoiceRow = { ...demoInvoices(demo!, new Date())[13], saletotalvalue: '30,00' };
+    const invoice: InvoiceRow = { ...demoInvoices(demo!, new Date())[13], saletotalvalue: '86,06' };
     nextInvoicesAre([invoice]);
     await page.goto(stack.app.url + '/bulk');
     await button(page, 'Επιλογή').click();
-    await page.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
-    await page.getByText(`MARK ${String(invoice['salemark'])} • 30.00€`).waitFor();
+    const picker = page.getByRole('list', { name: 'Παραστατικά' });
+    await picker.getByText('86,06\u00a0€', { exact: true }).waitFor();
+    await picker.getByRole('button').first().click();
+    await page.getByText(`MARK ${String(invoice['salemark'])} • 86,06\u00a0€`).waitFor();
     expect(await button(page, 'Σύνδεση').isDisabled()).toBe(true);
     await button(page, 'Επιλογή όλων').click();
     await looked(page, 'bulk-invoice');
 
     const before = correlationsPosted().length;
     await button(page, 'Σύνδεση').click();
-    await page.getByText(`Συνδέθηκαν 2 οχήματα με το παραστατικό ${docNumberOf(invoice)}.`).waitFor();
+    await page.getByText(`Συνδέθηκαν 3 οχήματα με το παραστατικό ${docNumberOf(invoice)}.`).waitFor();
     const posted = correlationsPosted().slice(before);
     expect(posted.map((b) => fields(b, 'correlatedDCLids'))).toEqual([ids.map(String).reverse()]);
     await page
       .getByText(`Συνεργείο • ↗ ${docNumberOf(invoice)}`)
       .first()
       .waitFor();
-    expect((await readEntries(page, stack)).map((e) => [e.status, e.correlatedAmount])).toEqual([
-      ['correlated', 15],
-      ['correlated', 15],
+    // Shared in the list's order, newest first: the remainder cents on the last ones.
+    const stored = await readEntries(page, stack);
+    expect(stored.map((e) => [e.vehicleRegistrationNumber, e.status, e.correlatedAmount])).toEqual([
+      ['ΑΒΕ4001', 'correlated', 28.69],
+      ['ΑΒΕ4002', 'correlated', 28.69],
+      ['ΑΒΕ4003', 'correlated', 28.68],
     ]);
+
+    // Each detail names its share; the turnover report, the invoice once.
+    await page.goto(stack.app.url + '/entry/1');
+    const tied = page.getByRole('region', { name: 'Συσχετισμένα παραστατικά' }).getByRole('listitem');
+    expect(await tied.innerText()).toContain('28,69\u00a0€');
+    await looked(page, 'detail-share');
+    await page.goto(stack.app.url + '/reports/turnover');
+    await page.getByTestId('report-total').getByText('86,06\u00a0€', { exact: true }).waitFor();
+    await page.getByText('από 1 συσχετισμένο παραστατικό').waitFor();
+    await looked(page, 'turnover-shared-invoice');
   });
 
   test('at 200 % text the correlation and bulk screens keep every control whole and reachable', async () => {

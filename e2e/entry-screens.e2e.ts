@@ -280,7 +280,7 @@ describe('the detail and the completion', () => {
     expect(suite.stack.sandboxes.aade.requests.filter((r) => r.body.includes('ΑΒΖ100'))).toEqual([]);
   });
 
-  test('a sent entry is completed, and AADE’s refusal to cancel it leaves it completed', async () => {
+  test('a sent entry is completed and offered no cancellation, which AADE would refuse; another is cancelled', async () => {
     const page = await signedInPhone();
     await openNewEntry(page);
     await button(page, 'Συνεργείο').click();
@@ -328,7 +328,7 @@ describe('the detail and the completion', () => {
     await button(page, 'Αποστολή ενημέρωσης').click();
     await page.getByText('Η ενημέρωση στάλθηκε.').waitFor();
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
-    expect(await rowValue(page, 'Ποσό').innerText()).toBe('42.50');
+    expect(await rowValue(page, 'Ποσό').innerText()).toBe('42,50\u00a0€');
     const [update] = suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/UpdateClient');
     expect(elements(update?.body ?? '')).toMatchObject({
       entryCompletion: 'true',
@@ -339,15 +339,9 @@ describe('the detail and the completion', () => {
       entityVatNumber: DEMO_AADE_USER.vatNumber,
     });
 
-    // AADE refuses every further update of a completed entry, so none is offered.
+    // AADE refuses every further update and the cancellation of a completed entry, so neither is offered.
     expect(await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').count()).toBe(0);
-    // AADE keeps a completed entry: its refusal is shown and stays on the entry, which stays completed.
-    await button(page, 'Ακύρωση (CancelClient)').click();
-    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
-    await dialog(page).getByText('Σφάλμα', { exact: true }).waitFor();
-    await dialog(page).getByRole('button', { name: 'Εντάξει' }).click();
-    await page.getByText('Κωδικός: 209').waitFor();
-    await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
+    expect(await button(page, 'Ακύρωση (CancelClient)').count()).toBe(0);
 
     await page.goBack();
     await openNewEntry(page);
@@ -356,18 +350,22 @@ describe('the detail and the completion', () => {
     await page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ/).waitFor();
     await openDetail(page, 'ΗΜΠ6061');
     await button(page, 'Ακύρωση (CancelClient)').click();
-    await dialog(page).getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;').waitFor();
-    await dialog(page).getByRole('button', { name: 'Άκυρο' }).click();
+    // The question's buttons say what they do.
+    await dialog(page).getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ.').waitFor();
+    expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['Όχι', 'Ακύρωση εγγραφής']);
+    await shot(page, 'cancel-question');
+    await dialog(page).getByRole('button', { name: 'Όχι' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/CancelClient')).toHaveLength(0);
     await button(page, 'Ακύρωση (CancelClient)').click();
-    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
+    await dialog(page).getByRole('button', { name: 'Ακύρωση εγγραφής' }).click();
     await page.getByText('Η εγγραφή ακυρώθηκε.').waitFor();
     await page.getByText('Ακυρώθηκε', { exact: true }).waitFor();
-    // One refused for the completed entry, one accepted for this one.
+    // The one cancellation asked for, of this entry.
     const cancelled = suite.stack.sandboxes.aade.requests
       .filter((r) => r.path === '/DCL/CancelClient')
       .map((r) => r.query.find(([key]) => key === 'DCLID')?.[1]);
-    expect(cancelled).toHaveLength(2);
-    expect(cancelled[1]).toBe(await rowValue(page, 'idDcl').innerText());
+    expect(cancelled).toEqual([await rowValue(page, 'idDcl').innerText()]);
     expect(await page.locator('main').getByRole('button').count()).toBe(0);
     await shot(page, 'detail-cancelled');
   });

@@ -61,7 +61,7 @@ describe('reports', () => {
       await back(page);
     }
     await openReport(page, 'Τζίρος');
-    expect(await total(page)).toBe('0.00 €');
+    expect(await total(page)).toBe('0,00 €');
     await page.getByText('από 0 συσχετισμένα παραστατικά').waitFor();
     await page.getByText(/^Δεν υπάρχει ακόμη τζίρος\. Συσχετίστε εγγραφές/).waitFor();
     await back(page);
@@ -132,11 +132,11 @@ describe('reports', () => {
     await back(page);
 
     await openReport(page, 'Τζίρος');
-    expect(await total(page)).toBe('115.00 €');
+    expect(await total(page)).toBe('115,00 €');
     await page.getByText('από 3 συσχετισμένα παραστατικά').waitFor();
     expect(flat(await legendRows(page))).toEqual([
-      'Ενοικίαση οχήματος 4.50€ (4%)',
-      'Συνεργείο 110.50€ (96%)',
+      'Ενοικίαση οχήματος 4,50 € (4%)',
+      'Συνεργείο 110,50 € (96%)',
     ]);
     const month = `${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getFullYear() % 100).padStart(2, '0')}`;
     expect((await page.locator('svg [data-bar] text').allTextContents()).at(-1)).toBe(month);

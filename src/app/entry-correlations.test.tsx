@@ -72,8 +72,8 @@ describe('the correlations of an entry', () => {
   it('are listed on its detail newest first, a further one as soon as it is stored', async () => {
     showAt(`/entry/${entryId}`);
     expect(await listed('Συσχετισμένα παραστατικά')).toEqual([
-      'ΤΠΥ-152MARK 400010100010038 · 40.00€ · correlateId 42',
-      'ΤΠΥ-151MARK 400010100010037 · 44.50€ · correlateId 41',
+      'ΤΠΥ-152MARK 400010100010038 · 40,00\u00a0€ · correlateId 42',
+      'ΤΠΥ-151MARK 400010100010037 · 44,50\u00a0€ · correlateId 41',
     ]);
 
     await correlated({ correlateId: 43, fimNumber: 'ΑΒΓ12345678', fimAa: 17 });

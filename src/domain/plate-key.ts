@@ -1,6 +1,8 @@
-// One vehicle, one key: a plate typed "ικυ-1234", "IKY 1234" or read by the camera as "IKY1234" is one vehicle.
-// The key is what plates are compared by everywhere; the database keeps it as a column computed from the same
-// table (see schema.ts), so the folding below is the only definition of it.
+// One vehicle, one key: a plate typed "ικυ-1234", "IKY 1234" or read by the camera as "IKY1234" is one vehicle,
+// and so is one that came from AADE's list with an invisible mark in it. The key is what plates are compared by
+// everywhere; the database keeps it as a column computed from the same tables (see schema.ts), so the folding
+// below is the only definition of it.
+import { INVISIBLE_CODE_POINTS } from '../core/invisible-characters';
 
 /** Characters that are dropped: white space and the marks people type between a plate's groups. */
 export const PLATE_SEPARATORS = ' \t\u00A0-\u2010\u2011\u2012\u2013\u2014.\u00B7\u0387/\\_,;:\'"*+|()';
@@ -41,11 +43,12 @@ export const PLATE_KEY_FOLDS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const FOLD = new Map(PLATE_KEY_FOLDS);
-const SEPARATORS = new Set(PLATE_SEPARATORS);
+/** The separators, and the invisible characters (INVISIBLE_CODE_POINTS), which no one reads as part of a plate. */
+const DROPPED = new Set([...PLATE_SEPARATORS, ...INVISIBLE_CODE_POINTS.map((c) => String.fromCodePoint(c))]);
 
-/** The plate's key: capitals, no separators, Greek look-alikes in Latin. Empty for no plate. */
+/** The plate's key: capitals, no separators or invisible characters, Greek look-alikes in Latin. Empty for none. */
 export function plateKey(plate: string | null | undefined): string {
   let key = '';
-  for (const c of plate ?? '') if (!SEPARATORS.has(c)) key += FOLD.get(c) ?? c;
+  for (const c of plate ?? '') if (!DROPPED.has(c)) key += FOLD.get(c) ?? c;
   return key;
 }

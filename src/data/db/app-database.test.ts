@@ -18,6 +18,7 @@ import {
   CREATE_TENANTS,
   CREATION_HOUR_EXPRESSION,
   migrationSteps,
+  PLATE_KEY_EXPRESSION,
   SCHEMA_VERSION,
 } from './schema';
 import { dclCorrelations, dclEntries, diagnosticsLog, tenants } from './tables';
@@ -33,8 +34,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 9 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(9);
+  it('creates a new file at version 10 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(10);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -177,6 +178,8 @@ describe('change notification', () => {
       clientServiceType: 2,
       createdAt: made,
       correlatedAmount: amount,
+      correlatedMark: null,
+      correlatedInvoiceNumber: null,
     });
     const writes: Array<[string, () => Promise<unknown>, Omit<Change, 'table'> | undefined]> = [
       [
@@ -422,14 +425,30 @@ describe('migrations', () => {
     .replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
   const v2Entries = v5Entries.replace(/\s*"correlated_mark"[^\n]*\n/, '\n');
 
+  // A version-9 file: its plate key kept invisible characters (a stand-in for that key: its capitals), and its
+  // amounts index lacked the documents.
+  const v9Key = 'upper(coalesce("vehicle_registration_number", "foreign_vehicle_registration_number"))';
+  const v9Steps = migrationSteps(0).map((statement) =>
+    statement
+      .replace(PLATE_KEY_EXPRESSION, v9Key)
+      .replace(/, "correlated_mark",\s*"correlated_invoice_number"\)/, ')'),
+  );
+
   async function fileAt(version: number, entriesDdl: string): Promise<string> {
     const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
     const connection = await openNodeSqlite({ file });
-    // Version 7 brought the diagnostic log; a version-8 file is today's without the correlations.
+    // Version 7 brought the diagnostic log; a version-8 file is version 9's without the correlations.
     const tables =
-      version === 8
-        ? migrationSteps(0).filter((statement) => !statement.includes('"dcl_correlations"'))
-        : [CREATE_TENANTS, entriesDdl, CREATE_SYNC_QUEUE, ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : [])];
+      version === 9
+        ? v9Steps
+        : version === 8
+          ? v9Steps.filter((statement) => !statement.includes('"dcl_correlations"'))
+          : [
+              CREATE_TENANTS,
+              entriesDdl,
+              CREATE_SYNC_QUEUE,
+              ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : []),
+            ];
     for (const statement of tables) await connection.execute(statement, [], 'run');
     await connection.execute(
       `INSERT INTO tenants (vat_number, name, aade_user_id) VALUES ('094019245', 'Α', 'u')`,
@@ -463,8 +482,9 @@ describe('migrations', () => {
     [4, v5Entries],
     [5, v5Entries],
     [6, v6Entries],
-    [7, CREATE_DCL_ENTRIES],
+    [7, CREATE_DCL_ENTRIES.replace(PLATE_KEY_EXPRESSION, v9Key)],
     [8, CREATE_DCL_ENTRIES],
+    [9, CREATE_DCL_ENTRIES],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
@@ -540,6 +560,41 @@ describe('migrations', () => {
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);
+  });
+
+  it('keys the plates of a version-9 file again without their invisible characters, and indexes the documents of its amounts', async () => {
+    const file = await fileAt(9, CREATE_DCL_ENTRIES);
+    const connection = await openNodeSqlite({ file });
+    await connection.execute(
+      `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, vehicle_registration_number,
+         status, made_elsewhere, correlated_amount, correlated_mark) VALUES
+         (1, 2, 'parkingcarwash', '\u200fΙΚΥ1234\ufeff', 'sent', 1, 28.68, '400001')`,
+      [],
+      'run',
+    );
+    await connection.close();
+
+    const upgraded = await openNodeDatabase({ file });
+    const rows = await upgraded.orm.select().from(dclEntries).orderBy(dclEntries.id);
+    expect(rows.map((r) => [r.vehicleRegistrationNumber, r.plateKey])).toEqual([
+      ['ικυ-1234', 'IKY1234'],
+      ['\u200fΙΚΥ1234\ufeff', 'IKY1234'],
+    ]);
+    // Found through the rebuilt index, as the new-entry guard looks.
+    const [plan] = await upgraded.orm.all<unknown[]>(
+      sql.raw(`EXPLAIN QUERY PLAN SELECT id FROM dcl_entries WHERE tenant_id = 1 AND plate_key = 'IKY1234'`),
+    );
+    expect(String(plan?.[3])).toContain('INDEX dcl_entries_tenant_plate');
+    const indexed = await upgraded.orm.all<unknown[]>(sql.raw(`PRAGMA index_info(dcl_entries_amounts)`));
+    expect(indexed.map((column) => column[2])).toEqual([
+      'tenant_id',
+      'client_service_type',
+      'created_at',
+      'correlated_amount',
+      'correlated_mark',
+      'correlated_invoice_number',
+    ]);
+    await upgraded.close();
   });
 
   it('keeps the one correlation each entry of a version-8 file held, from the entry’s own columns', async () => {

@@ -1,7 +1,8 @@
-// The schema of karvossa.sqlite (version 9) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 10) and the migrations from older files, by PRAGMA user_version.
+import { INVISIBLE_CODE_POINTS } from '../../core/invisible-characters';
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -9,11 +10,13 @@ const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /**
- * `plateKey` of the entry's plate as SQL: the same folds and separators, one replace() each, so that the column
- * can never disagree with the function that look-ups compute their key with.
+ * `plateKey` of the entry's plate as SQL: the same invisible characters, separators and folds, one replace()
+ * each, so that the column can never disagree with the function that look-ups compute their key with. The
+ * invisible ones are written as char(), which needs no control character inside the statement's text.
  */
 function plateKeySql(plate: string): string {
   let expression = plate;
+  for (const c of INVISIBLE_CODE_POINTS) expression = `replace(${expression}, char(${c}), '')`;
   for (const c of PLATE_SEPARATORS) expression = `replace(${expression}, ${sqlText(c)}, '')`;
   for (const [from, to] of PLATE_KEY_FOLDS)
     expression = `replace(${expression}, ${sqlText(from)}, ${sqlText(to)})`;
@@ -159,11 +162,20 @@ const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_en
   ON "dcl_entries" ("tenant_id", "client_service_type")`;
 
 /**
- * The amounts of a business's correlated entries, with what the turnover report groups them by: the few entries
- * that have an amount are read from the index alone, never the year of entries around them.
+ * The document an entry's correlated amount is part of: its MARK, else its number, else the entry alone. One
+ * invoice shared by several vehicles is one document of the turnover report.
+ */
+export const CORRELATED_DOCUMENT_EXPRESSION = `coalesce('MARK ' || "correlated_mark",
+  'αρ. ' || "correlated_invoice_number", 'εγγραφή ' || "id")`;
+
+/**
+ * The amounts of a business's correlated entries, with what the turnover report groups them by and the document
+ * each is part of: the few entries that have an amount are read from the index alone, never the year of entries
+ * around them.
  */
 const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
-  ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount")
+  ON "dcl_entries" ("tenant_id", "client_service_type", "created_at", "correlated_amount", "correlated_mark",
+    "correlated_invoice_number")
   WHERE "correlated_amount" IS NOT NULL`;
 
 /**
@@ -261,6 +273,19 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_AMOUNTS_INDEX,
     );
   if (fromVersion < 8) steps.push(CREATE_ENTRIES_BY_HOUR_INDEX);
-  steps.push(CREATE_DCL_CORRELATIONS, COPY_ENTRY_CORRELATIONS, CREATE_CORRELATIONS_BY_ENTRY_INDEX);
+  if (fromVersion < 9)
+    steps.push(CREATE_DCL_CORRELATIONS, COPY_ENTRY_CORRELATIONS, CREATE_CORRELATIONS_BY_ENTRY_INDEX);
+  // The plate key of an older file kept invisible characters: a generated column cannot be altered, so it is
+  // made again (a virtual one holds nothing; the index is built anew from the new keys).
+  if (fromVersion >= 6 && fromVersion < 10)
+    steps.push(
+      'DROP INDEX IF EXISTS "dcl_entries_tenant_plate"',
+      'ALTER TABLE "dcl_entries" DROP COLUMN "plate_key"',
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_KEY_COLUMN}`,
+      CREATE_ENTRIES_BY_PLATE_INDEX,
+    );
+  // The amounts index of an older file lacked the document of each amount.
+  if (fromVersion >= 7 && fromVersion < 10)
+    steps.push('DROP INDEX IF EXISTS "dcl_entries_amounts"', CREATE_AMOUNTS_INDEX);
   return steps;
 }

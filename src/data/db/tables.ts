@@ -139,5 +139,14 @@ export type TableName = keyof typeof TABLES;
 export const NOTED_COLUMNS: {
   readonly [T in TableName]?: ReadonlyArray<keyof (typeof TABLES)[T]['$inferSelect']>;
 } = {
-  dcl_entries: ['tenantId', 'status', 'clientServiceType', 'createdAt', 'correlatedAmount'],
+  dcl_entries: [
+    'tenantId',
+    'status',
+    'clientServiceType',
+    'createdAt',
+    'correlatedAmount',
+    // The turnover report counts the documents of the amounts.
+    'correlatedMark',
+    'correlatedInvoiceNumber',
+  ],
 };

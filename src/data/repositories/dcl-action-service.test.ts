@@ -775,42 +775,45 @@ describe('DclActionService.completeMany on the road of an update', () => {
 });
 
 describe('DclActionService.correlateMany', () => {
-  it('correlates the eligible entries with one request and shares the invoice total between them', async () => {
+  it('correlates the eligible entries with one request and shares the invoice total between them, to the cent', async () => {
     const already = await sent('ΙΚΥ1111');
     await actions.correlate(already, tenant, byMark([already.idDcl!]));
     const unsent = await draft('ΙΚΥ2222');
     const a = await sent('ΙΚΥ3333');
     const b = await sent('ΙΚΥ4444');
+    const c = await sent('ΙΚΥ5555');
     aade.clearRequests();
 
     const result = await actions.correlateMany(
-      [await reread(already), unsent, a, b],
+      [await reread(already), unsent, a, b, c],
       tenant,
       'Α-17',
       400001234567890,
-      100.01,
+      86.06,
     );
 
-    expect(result.ok && result.value).toBe(2);
+    expect(result.ok && result.value).toBe(3);
     const requests = requestsTo('ClientCorrelations');
     expect(requests).toHaveLength(1);
-    expect(fields(requests[0]?.body, 'correlatedDCLids')).toEqual([String(a.idDcl), String(b.idDcl)]);
-    const [storedA, storedB] = [await reread(a), await reread(b)];
-    expect(storedA.correlateId).toBeGreaterThan(0);
-    for (const stored of [storedA, storedB]) {
-      expect(stored).toMatchObject({
+    expect(fields(requests[0]?.body, 'correlatedDCLids')).toEqual([a, b, c].map((e) => String(e.idDcl)));
+    const stored = [await reread(a), await reread(b), await reread(c)];
+    expect(stored[0]?.correlateId).toBeGreaterThan(0);
+    // 86.06 over three vehicles: the shares add up to the invoice.
+    const shares = [28.68, 28.69, 28.69];
+    for (const [i, entry] of stored.entries()) {
+      expect(entry).toMatchObject({
         status: 'correlated',
-        correlateId: storedA.correlateId,
+        correlateId: stored[0]?.correlateId,
         correlatedInvoiceNumber: 'Α-17',
         correlatedMark: '400001234567890',
-        correlatedAmount: 100.01 / 2,
+        correlatedAmount: shares[i],
       });
-      expect(await repo.correlationsOf(stored.id)).toMatchObject([
+      expect(await repo.correlationsOf(entry.id)).toMatchObject([
         {
-          correlateId: storedA.correlateId,
+          correlateId: stored[0]?.correlateId,
           mark: '400001234567890',
           invoiceNumber: 'Α-17',
-          amount: 100.01 / 2,
+          amount: shares[i],
           fimNumber: null,
         },
       ]);

@@ -6,6 +6,7 @@
 import type { SQL } from 'drizzle-orm';
 import { FailureText, failureOf } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
+import { splitAmount } from '../../core/utils/money';
 import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -312,7 +313,8 @@ export class DclActionService implements QueueActions {
       mark,
       correlatedDCLids: eligible.map((entry) => entry.idDcl),
     };
-    const share = totalAmount / eligible.length;
+    // Each vehicle's share of the invoice in whole cents, adding up to the invoice: the turnover is the invoice.
+    const shares = splitAmount(totalAmount, eligible.length);
     const { DclValidators } = await loadAadeProtocol();
     const entryIds = eligible.map((entry) => entry.id);
     return this._perform(tenant, {
@@ -328,20 +330,20 @@ export class DclActionService implements QueueActions {
       request: (client) => client.clientCorrelations(correlation),
       // Every entry of the invoice is tied at once, or none is: a half-stored correlation would be offered for
       // correlating again.
-      accepted: (response) => {
-        const invoice = { docNumber, mark: String(mark), amount: share };
-        const kept = correlationRecord(response.correlateId, { mark: invoice.mark }, invoice);
-        return {
-          value: eligible.length,
-          store: async (stored) => {
-            for (const entry of eligible) {
-              await stored.markCorrelated(entry.id, response.correlateId);
-              await stored.setCorrelatedInvoice(entry.id, docNumber, invoice.mark, share);
-              await stored.addCorrelation(entry.id, kept);
-            }
-          },
-        };
-      },
+      accepted: (response) => ({
+        value: eligible.length,
+        store: async (stored) => {
+          for (const [i, entry] of eligible.entries()) {
+            const invoice = { docNumber, mark: String(mark), amount: shares[i] ?? 0 };
+            await stored.markCorrelated(entry.id, response.correlateId);
+            await stored.setCorrelatedInvoice(entry.id, docNumber, invoice.mark, invoice.amount);
+            await stored.addCorrelation(
+              entry.id,
+              correlationRecord(response.correlateId, { mark: invoice.mark }, invoice),
+            );
+          }
+        },
+      }),
       // Nothing queues a bulk correlation: a failure changes no entry, and says when AADE may hold it anyway.
       failed: async (error) => err(unqueued(error)),
     });

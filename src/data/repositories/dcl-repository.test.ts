@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
+import { INVISIBLE_CODE_POINTS } from '../../core/invisible-characters';
 import { plateKey } from '../../domain/plate-key';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
@@ -164,11 +165,30 @@ describe('DclRepository', () => {
       'a_b;c:d\'e"f*g+h|i(j)k',
       'Ü ß 123',
       '',
+      '\u202eΙΚΥ1234\u202c',
+      '\ufeffικυ-1234\u200f',
+      '\u2066ΙΚΥ\u2069\u00ad1234\u0001',
+      // A NUL stays in both keys: SQLite's replace() cannot drop it.
+      'ΙΚΥ\u00001234',
+      // Every invisible character on its own, and characters beside them that are kept.
+      ...INVISIBLE_CODE_POINTS.map((c) => `ΙΚΥ${String.fromCodePoint(c)}1234`),
+      'ΙΚΥ\u2065\u2070\u00ae\u0600\ufffc1234',
     ];
     for (const plate of typed) {
       const id = await repo.createDraft(tenantId, garage(plate));
-      expect((await repo.getById(id))?.plateKey, plate).toBe(plateKey(plate));
+      const stored = await repo.getById(id);
+      expect(stored?.plateKey, JSON.stringify(plate)).toBe(plateKey(plate));
+      // The text itself is stored as typed (white space around it aside).
+      expect(stored?.vehicleRegistrationNumber ?? '', JSON.stringify(plate)).toBe(plate.trim());
     }
+  });
+
+  it.each([
+    ['typed with invisible marks, read plainly', '\u200fΙΚΥ-1234\ufeff', 'iky 1234'],
+    ['typed plainly, read with invisible marks', 'ΙΚΥ1234', '\u202eΙΚΥ\u200b1234\u202c'],
+  ])('findActiveByPlate finds one vehicle %s', async (_case, typed, read) => {
+    const id = await repo.createDraft(tenantId, garage(typed));
+    expect((await repo.findActiveByPlate(tenantId, read))?.id).toBe(id);
   });
 
   it('finds the vehicle through the plate index, not by walking the business', async () => {

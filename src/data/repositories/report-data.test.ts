@@ -3,11 +3,23 @@ import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import { ReportData } from './report-data';
 
-const row = (createdAt: Date, fields: { status?: string; type?: number; amount?: number } = {}) => ({
+interface RowFields {
+  id?: number;
+  status?: string;
+  type?: number;
+  amount?: number;
+  mark?: string;
+  number?: string;
+}
+
+const row = (createdAt: Date, fields: RowFields = {}) => ({
+  id: fields.id ?? 1,
   createdAt,
   status: fields.status ?? 'sent',
   clientServiceType: fields.type ?? 3,
   correlatedAmount: fields.amount ?? null,
+  correlatedMark: fields.mark ?? null,
+  correlatedInvoiceNumber: fields.number ?? null,
 });
 
 const NOW = new Date(2026, 9, 30, 15, 0); // 30 October 2026; summer time ended on the 25th
@@ -21,6 +33,26 @@ describe('ReportData', () => {
     expect(ReportData.turnoverByMonth([], NOW).map((m) => m.amount)).toEqual(new Array(6).fill(0));
     expect([...ReportData.turnoverByServiceType([]).keys()]).toEqual(ClientServiceType.values);
     expect(ReportData.totalTurnover([])).toBe(0);
+    expect(ReportData.correlatedDocuments([])).toBe(0);
+  });
+
+  it('counts the documents of the turnover, not the vehicles that share one', () => {
+    const at = new Date(2026, 9, 30, 9);
+    const list = [
+      // One invoice of 86.06 shared by three vehicles.
+      ...[28.68, 28.69, 28.69].map((amount, i) =>
+        row(at, { id: i + 1, amount, mark: '400001', number: 'Α-17' }),
+      ),
+      // Known by its number only, twice; then an amount with neither, which is a document of its own.
+      row(at, { id: 4, amount: 10, number: 'Β-2' }),
+      row(at, { id: 5, amount: 12, number: 'Β-2' }),
+      row(at, { id: 6, amount: 5 }),
+      row(at, { id: 7, amount: 6 }),
+      // A MARK without an amount is no part of the turnover.
+      row(at, { id: 8, mark: '400002' }),
+    ];
+    expect(ReportData.correlatedDocuments(list)).toBe(4);
+    expect(ReportData.totalTurnover(list)).toBeCloseTo(119.06, 10);
   });
 
   it('builds 14 consecutive local days across the change of clocks, each at local midnight', () => {

@@ -23,7 +23,16 @@ export type ServiceTypeTotals = ReadonlyMap<ClientServiceType, number>;
 const REPORT_DAYS = 14;
 const REPORT_MONTHS = 6;
 
-type ReportRow = Pick<DclEntry, 'status' | 'clientServiceType' | 'createdAt' | 'correlatedAmount'>;
+type ReportRow = Pick<
+  DclEntry,
+  | 'id'
+  | 'status'
+  | 'clientServiceType'
+  | 'createdAt'
+  | 'correlatedAmount'
+  | 'correlatedMark'
+  | 'correlatedInvoiceNumber'
+>;
 
 const monthKey = (value: Date): string => DclDateTime.toDate(value).slice(0, 7);
 
@@ -111,6 +120,22 @@ export const ReportData = Object.freeze({
       row[createdAt.getHours()] = (row[createdAt.getHours()] ?? 0) + 1;
     }
     return counts;
+  },
+
+  /**
+   * The documents the turnover comes from: one invoice shared by several vehicles is one, known by its MARK,
+   * else its number, else (neither known) each entry's amount is a document of its own.
+   */
+  correlatedDocuments(entries: readonly ReportRow[]): number {
+    const documents = new Set<string>();
+    for (const entry of entries) {
+      if (entry.correlatedAmount === null) continue;
+      const { correlatedMark: mark, correlatedInvoiceNumber: number } = entry;
+      documents.add(
+        mark !== null ? `MARK ${mark}` : number !== null ? `αρ. ${number}` : `εγγραφή ${entry.id}`,
+      );
+    }
+    return documents.size;
   },
 
   totalTurnover(entries: readonly ReportRow[]): number {

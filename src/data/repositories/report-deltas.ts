@@ -40,6 +40,11 @@ export interface LiveFigure<S, T> {
 
 /** A status whose newest entry left it: read again by `complete`. NaN stays NaN whatever is compared with it. */
 const UNKNOWN_NEWEST = { newest: Number.NaN, newestId: 0 };
+/**
+ * The documents of the amounts once an entry with an amount came or went: whether another entry shares its
+ * invoice is known only to the table, so `complete` counts them again (NaN stays NaN through any sum).
+ */
+const UNKNOWN_DOCUMENTS = Number.NaN;
 
 const figure = <S, T>(definition: LiveFigure<S, T>): LiveFigure<S, T> => definition;
 const same = <T>(figures: T): T => figures;
@@ -133,10 +138,14 @@ export const LIVE_REPORTS = Object.freeze({
       if (type) byServiceType.set(type, (byServiceType.get(type) ?? 0) + amount);
       return {
         total: figures.total + amount,
-        correlated: figures.correlated + sign,
+        correlated: UNKNOWN_DOCUMENTS,
         byServiceType,
         byMonth: figures.byMonth.map((m, i) => (i === index ? { ...m, amount: m.amount + amount } : m)),
       };
+    },
+    async complete(reports, tenantId, figures) {
+      if (!Number.isNaN(figures.correlated)) return figures;
+      return { ...figures, correlated: await reports.correlatedDocuments(tenantId) };
     },
     view: same,
   }),

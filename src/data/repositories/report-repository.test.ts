@@ -48,6 +48,9 @@ async function seedRandom(now: Date, seed: number, dstNight: Date): Promise<void
   const night = Math.floor(dstNight.getTime() / 1000);
   for (let i = 0; i < 1500; i++) {
     const where = next();
+    // Invoices shared by several vehicles (one MARK), some known only by their number, some by neither.
+    const document = next();
+    const invoice = Math.floor(next() * 200);
     const createdAt =
       where < 0.3
         ? night + Math.floor((next() - 0.5) * 6 * HOUR)
@@ -63,6 +66,8 @@ async function seedRandom(now: Date, seed: number, dstNight: Date): Promise<void
         status: pick(STATUSES),
         clientServiceType: pick([1, 2, 3, 3, 9]),
         correlatedAmount: next() < 0.4 ? Math.round(next() * 100_000) / 100 : null,
+        correlatedMark: document < 0.7 ? String(400_000_000_000_000 + invoice) : null,
+        correlatedInvoiceNumber: document < 0.9 ? `Α-${invoice}` : null,
         // Every tenth entry shares the second of the one before, so ties in the list's order are met.
         createdAt: new Date((i % 10 === 9 ? nowSeconds - 60 : createdAt) * 1000),
       }),
@@ -108,7 +113,8 @@ describe('ReportRepository', () => {
 
     // SQLite sums with compensation, the list in plain order: equal to the cent and far beyond.
     const turnover = await reports.turnover(tenantId);
-    expect(turnover.correlated).toBe(list.filter((e) => e.correlatedAmount !== null).length);
+    expect(turnover.correlated).toBe(ReportData.correlatedDocuments(list));
+    expect(turnover.correlated).toBeLessThan(list.filter((e) => e.correlatedAmount !== null).length);
     expect(turnover.total).toBeCloseTo(ReportData.totalTurnover(list), 6);
     const byType = [...ReportData.turnoverByServiceType(list)];
     [...turnover.byServiceType].forEach(([type, amount], i) => {
@@ -179,6 +185,7 @@ describe('ReportRepository', () => {
     ['statusGroups', /COVERING INDEX dcl_entries_tenant_status/],
     ['byServiceType', /COVERING INDEX dcl_entries_tenant_service_type/],
     ['turnover', /COVERING INDEX dcl_entries_amounts/],
+    ['correlatedDocuments', /COVERING INDEX dcl_entries_amounts/],
     ['heatmap', /COVERING INDEX dcl_entries_tenant_hour/],
   ] as const)('reads %s from an index alone, never the table', async (name, index) => {
     for (const [i, status] of STATUSES.entries())
@@ -338,6 +345,27 @@ describe('an open report', () => {
           ]),
       ],
       ['an amount taken away', () => db.updateById('dcl_entries', amount, { correlatedAmount: null })],
+      [
+        'an entry with an amount tied to the invoice of another',
+        () =>
+          db.updateById('dcl_entries', paid, {
+            correlatedMark: list.find((e) => e.correlatedMark !== null)?.correlatedMark ?? null,
+          }),
+      ],
+      [
+        'one invoice shared by two new entries',
+        async () => {
+          for (const share of [28.68, 28.69])
+            await db.insert(
+              'dcl_entries',
+              entry({ correlatedAmount: share, correlatedMark: '400999', correlatedInvoiceNumber: 'Β-1' }),
+            );
+        },
+      ],
+      [
+        'the number alone of an invoice changed',
+        () => db.updateById('dcl_entries', paid, { correlatedMark: null, correlatedInvoiceNumber: 'Β-1' }),
+      ],
       [
         'one entry written twice and a new one changed in one transaction',
         () =>

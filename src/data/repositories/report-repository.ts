@@ -9,7 +9,7 @@ import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
 import { altersNoted, type Change, type NotedValues } from '../db/database-scope';
-import { CREATION_HOUR_EXPRESSION } from '../db/schema';
+import { CORRELATED_DOCUMENT_EXPRESSION, CREATION_HOUR_EXPRESSION } from '../db/schema';
 import { dclEntries } from '../db/tables';
 import { inWholeHours, localSeconds, offsetStretches, weekHour, type Stretch } from './local-time-sql';
 import type { LiveFigure, ReportedEntry } from './report-deltas';
@@ -30,7 +30,7 @@ export interface ServiceTypeFigures {
 
 export interface TurnoverFigures {
   readonly total: number;
-  /** The entries that have a correlated amount. */
+  /** The documents (invoices) the amounts come from: one invoice shared by several vehicles counts once. */
   readonly correlated: number;
   readonly byServiceType: ServiceTypeTotals;
   readonly byMonth: readonly MonthAmount[];
@@ -300,17 +300,16 @@ export class ReportRepository {
       SELECT ${dclEntries.clientServiceType},
         CASE WHEN ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
           THEN ${periodIndex(months)} ELSE -1 END AS month,
-        TOTAL(${dclEntries.correlatedAmount}), COUNT(*)
+        TOTAL(${dclEntries.correlatedAmount})
       FROM ${dclEntries}
       WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
       GROUP BY ${dclEntries.clientServiceType}, month`);
+    const correlated = await this.correlatedDocuments(tenantId);
     const byMonth = months.map((month) => ({ month, amount: 0 }));
     const byType = new Map<unknown, number>();
     let total = 0;
-    let correlated = 0;
-    for (const [code, index, amount, count] of rows) {
+    for (const [code, index, amount] of rows) {
       total += Number(amount);
-      correlated += Number(count);
       byType.set(code, (byType.get(code) ?? 0) + Number(amount));
       const month = byMonth[Number(index)];
       if (month) month.amount += Number(amount);
@@ -321,6 +320,14 @@ export class ReportRepository {
       byServiceType: new Map(ClientServiceType.values.map((type) => [type, byType.get(type.code) ?? 0])),
       byMonth,
     };
+  }
+
+  /** The documents the business's amounts come from, counted from the amounts index alone. */
+  async correlatedDocuments(tenantId: number): Promise<number> {
+    const [row] = await this.rows(sql`
+      SELECT COUNT(DISTINCT ${sql.raw(CORRELATED_DOCUMENT_EXPRESSION)}) FROM ${dclEntries}
+      WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL`);
+    return Number(row?.[0] ?? 0);
   }
 
   /** Entries per local weekday and hour of their creation. */

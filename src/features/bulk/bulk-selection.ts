@@ -1,4 +1,5 @@
 // Which vehicles the bulk screen offers, how ticks are counted, and what its outcomes say.
+import { displayPlate } from '../../core/display-text';
 import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
 import type { BulkResult } from '../../data/repositories/dcl-action-service';
 import type { Entry } from '../shared/rows';
@@ -67,7 +68,8 @@ export function completionOutcome(result: BulkResult): { message: string } | { d
 }
 
 export function rowTitle(entry: Entry): string {
-  return entry.vehicleRegistrationNumber ?? entry.foreignVehicleRegistrationNumber ?? `idDcl ${entry.idDcl}`;
+  const plate = entry.vehicleRegistrationNumber ?? entry.foreignVehicleRegistrationNumber;
+  return plate === null ? `idDcl ${entry.idDcl}` : displayPlate(plate);
 }
 
 export function rowSubtitle(entry: Entry): string {

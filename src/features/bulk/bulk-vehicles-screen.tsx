@@ -16,11 +16,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { euroText } from '../../core/utils/money';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { useEntryActions } from '../clients/use-entry-actions';
 import { wholeNumber } from '../correlations/correlation-form';
 import { InvoicePickerScreen } from '../correlations/invoice-picker-screen';
-import { euros, invoiceTitle } from '../correlations/invoice-texts';
+import { invoiceTitle } from '../correlations/invoice-texts';
 import { useBulkEntries } from './use-bulk-entries';
 import { StatusStyle } from '../home/status-style';
 import { AadeAccessGate } from '../shared/aade-access-gate';
@@ -57,7 +58,7 @@ function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => v
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {invoice
-                ? `MARK ${invoice.mark} • ${euros(invoice.totalValue)}`
+                ? `MARK ${invoice.mark} • ${euroText(invoice.totalValue)}`
                 : 'Για σύνδεση οχημάτων (1-προς-Πολλά)'}
               {invoice?.counterpartyName && (
                 <>

@@ -40,7 +40,7 @@ describe('filling the completion form from a stored entry', () => {
     });
     expect(Completion.fromEntry(entry)).toMatchObject({
       serviceType: ClientServiceType.garage,
-      amount: '40.00',
+      amount: '40,00',
       completion: false,
       category: ProvidedServiceCategory.c7,
       invoiceKind: InvoiceKind.receipt,

@@ -13,13 +13,13 @@ describe('the rows of the entry detail', () => {
     ]);
   });
 
-  it('formats amounts with two decimals and leaves the correlations to their own list', () => {
+  it('writes amounts as Greeks do and leaves the correlations to their own list', () => {
     const rows = detailRows(
       entryOf({ idDcl: 12, amount: 12.5, correlatedAmount: 30, entryCompletion: true, cancellationId: 9 }),
     );
     expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toMatchObject({
       idDcl: '12',
-      Ποσό: '12.50',
+      Ποσό: '12,50\u00a0€',
       Ολοκλήρωση: 'Ναι',
       'Ακύρωση (cancellationID)': '9',
     });
@@ -99,8 +99,8 @@ describe('the actions of the entry detail', () => {
     ['error', null, ['send', 'edit', 'delete']],
     ['error', 8, ['complete', 'correlate', 'cancel']],
     ['sent', 8, ['complete', 'correlate', 'cancel']],
-    // AADE refuses every further update of a completed entry (209).
-    ['completed', 8, ['correlate', 'cancel']],
+    // AADE refuses every further update and the cancellation of a completed entry (209).
+    ['completed', 8, ['correlate']],
     // AADE takes a further document of a correlated entry: a second or corrective invoice, a receipt.
     // Correlated before it was completed: its completion is still to come.
     ['correlated', 8, ['complete', 'correlate', 'cancel']],
@@ -109,12 +109,22 @@ describe('the actions of the entry detail', () => {
     expect(detailActions(entryOf({ status, idDcl }))).toEqual(actions);
   });
 
-  it('offers a correlated entry that was completed first no further update', () => {
+  it('offers a correlated entry that was completed first no further update and no cancellation', () => {
     expect(detailActions(entryOf({ status: 'correlated', idDcl: 8, entryCompletion: true }))).toEqual([
       'correlate',
-      'cancel',
     ]);
   });
+
+  it.each<[DclEntry['status'], string, DetailAction[]]>([
+    ['sent', 'completed', ['complete', 'correlate']],
+    ['error', 'completed', ['complete', 'correlate']],
+    ['sent', 'cancelled', ['complete', 'correlate']],
+  ])(
+    'offers no cancellation of a %s entry AADE holds as %s (a change of this device not yet taken)',
+    (status, aadeStatus, actions) => {
+      expect(detailActions(entryOf({ status, idDcl: 8, aadeStatus }))).toEqual(actions);
+    },
+  );
 });
 
 describe('the correlations of the entry detail', () => {
@@ -131,7 +141,7 @@ describe('the correlations of the entry detail', () => {
       'a picked invoice',
       { invoiceNumber: 'ΤΠΥ-151', mark: '400010100010037', amount: 44.5, correlateId: 12 },
       'ΤΠΥ-151',
-      ['MARK 400010100010037', '44.50€', 'correlateId 12'],
+      ['MARK 400010100010037', '44,50\u00a0€', 'correlateId 12'],
     ],
     [
       'a typed MARK',
@@ -151,7 +161,7 @@ describe('the correlations of the entry detail', () => {
       'a received number that would reorder the text',
       { invoiceNumber: '\u202eΑ-1', amount: 0 },
       'Α-1',
-      ['0.00€'],
+      ['0,00\u00a0€'],
     ],
   ])('shows %s by what is known of it', (_case, columns, title, details) => {
     expect(correlationRows([correlation(columns)])).toEqual([{ id: 1, title, details }]);

@@ -1,9 +1,9 @@
 // What the entry detail lists: the key-value rows that have a value, and the actions the status allows.
-import { displayText } from '../../core/display-text';
+import { displayPlate, displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
+import { euroText } from '../../core/utils/money';
 import { DclStatus, InvoiceKind, ProvidedServiceCategory, VehicleMovementPurpose } from '../../domain/enums';
 import type { Correlation, Entry } from '../shared/rows';
-import { twoDecimals } from './form-values';
 
 interface DetailRow {
   readonly label: string;
@@ -26,14 +26,14 @@ export function detailRows(entry: Entry): DetailRow[] {
         ? `${DclStatus.fromName(entry.aadeStatus).label} (από άλλη συσκευή ή την ΑΑΔΕ)`
         : undefined,
     ],
-    ['Αρ. κυκλοφορίας', entry.vehicleRegistrationNumber],
-    ['Αρ. κυκλοφορίας αλλοδαπής', entry.foreignVehicleRegistrationNumber],
+    ['Αρ. κυκλοφορίας', displayPlate(entry.vehicleRegistrationNumber)],
+    ['Αρ. κυκλοφορίας αλλοδαπής', displayPlate(entry.foreignVehicleRegistrationNumber)],
     ['Κατηγορία', entry.vehicleCategory],
     ['Εργοστάσιο', entry.vehicleFactory],
     ['Σκοπός κίνησης', VehicleMovementPurpose.tryFromCode(entry.vehicleMovementPurpose)?.label],
     ['Branch', String(entry.branch)],
     ['ΑΦΜ πελάτη', entry.customerVatNumber],
-    ['Ποσό', entry.amount === null ? undefined : twoDecimals(entry.amount)],
+    ['Ποσό', entry.amount === null ? undefined : euroText(entry.amount)],
     ['Ολοκλήρωση', entry.entryCompletion === true ? 'Ναι' : undefined],
     ['Κατηγορία υπηρεσιών', codeAndLabel(ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory))],
     ['Περιγραφή «Λοιπά»', entry.providedServiceCategoryOther],
@@ -81,7 +81,14 @@ export function detailActions(entry: Entry): DetailAction[] {
     (status === DclStatus.error && registered)
   )
     actions.push('correlate');
-  if (status !== DclStatus.cancelled && entry.idDcl !== null) actions.push('cancel');
+  // AADE refuses to cancel a record it holds as completed (209) or cancelled (207): one completed here, one
+  // correlated after its completion, or one AADE's list says was completed or cancelled elsewhere.
+  const completedAtAade =
+    status === DclStatus.completed ||
+    (status === DclStatus.correlated && entry.entryCompletion === true) ||
+    entry.aadeStatus === DclStatus.completed.name ||
+    entry.aadeStatus === DclStatus.cancelled.name;
+  if (status !== DclStatus.cancelled && registered && !completedAtAade) actions.push('cancel');
   return actions;
 }
 
@@ -117,7 +124,7 @@ export function correlationRows(correlations: readonly Correlation[]): Correlati
     const details = known([
       ...others,
       fimIssuedAt === null ? undefined : `Έκδοση ${DclDateTime.display(fimIssuedAt)}`,
-      amount === null ? undefined : twoDecimals(amount) + '€',
+      amount === null ? undefined : euroText(amount),
       correlateId === null ? undefined : `correlateId ${correlateId}`,
     ]);
     return { id: correlation.id, title, details };

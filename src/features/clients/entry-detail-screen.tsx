@@ -146,10 +146,12 @@ function EntryDetail({
   const cancelEntry = () => {
     if (tenant === undefined) return;
     void acting.run(() => cancel(entry), {
+      // The buttons say what they do: "Άκυρο" under "Ακύρωση εγγραφής;" would read as "cancel it".
       confirm: {
         title: 'Ακύρωση εγγραφής;',
-        text: 'Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;',
-        confirmLabel: 'Συνέχεια',
+        text: 'Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ.',
+        confirmLabel: 'Ακύρωση εγγραφής',
+        cancelLabel: 'Όχι',
       },
       success: 'Η εγγραφή ακυρώθηκε.',
       failureTitle: 'Σφάλμα',

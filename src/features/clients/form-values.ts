@@ -56,7 +56,7 @@ export function bulletList(messages: readonly string[]): string {
   return messages.map((message) => '• ' + message).join('\n');
 }
 
-/** Two decimals with a point: 12.5 → "12.50". */
+/** A stored amount in the amount field, as a Greek clerk writes it: two decimals after a comma, 12.5 → "12,50". */
 export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+  return value.toFixed(2).replace('.', ',');
 }

@@ -23,6 +23,7 @@ import { failureText } from '../../core/failure-text';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
+import { euroText } from '../../core/utils/money';
 import { ScreenNotice } from '../../core/widgets/screen-notice';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { QrMatch } from '../../data/orvatta/qr-match';
@@ -33,7 +34,7 @@ import { ScreenBar } from '../shared/screen-bar';
 import { useBackCloses } from '../shared/use-back-closes';
 import { useLoad } from '../shared/use-load';
 import { useStillShown } from '../shared/use-still-shown';
-import { euros, filterInvoices, invoiceTitle } from './invoice-texts';
+import { filterInvoices, invoiceTitle } from './invoice-texts';
 import { PullToRefresh } from './pull-to-refresh';
 import { QrScanScreen } from './qr-scan-screen';
 import { useRecentInvoices } from './use-invoices';
@@ -72,7 +73,7 @@ function InvoiceRow({
           slotProps={{ primary: { sx: { overflowWrap: 'break-word' } } }}
           sx={{ minWidth: 0 }}
         />
-        <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{euros(invoice.totalValue)}</Typography>
+        <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{euroText(invoice.totalValue)}</Typography>
       </ListItemButton>
     </ListItem>
   );

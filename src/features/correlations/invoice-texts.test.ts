@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OvInvoice } from '../../data/orvatta/ov-invoice';
-import { euros, filterInvoices, invoiceTitle } from './invoice-texts';
+import { filterInvoices, invoiceTitle } from './invoice-texts';
 
 const invoices = [
   new OvInvoice(
@@ -35,8 +35,7 @@ describe('invoice search', () => {
     expect(numbers(search)).toEqual(shown);
   });
 
-  it('names an invoice by its description and number, and writes amounts with two decimals', () => {
+  it('names an invoice by its description and number', () => {
     expect(invoices.map(invoiceTitle)).toEqual(['Τιμολόγιο ΤΠΥ-151', 'Απόδειξη ΑΛΠ-152', '153']);
-    expect([30, 12.5, 0.005].map(euros)).toEqual(['30.00€', '12.50€', '0.01€']);
   });
 });

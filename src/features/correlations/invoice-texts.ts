@@ -7,11 +7,6 @@ export function invoiceTitle(invoice: OvInvoice): string {
   return displayText(`${invoice.description} ${invoice.docNumber}`).trim();
 }
 
-/** An amount with two decimals and the euro sign. */
-export function euros(value: number): string {
-  return `${value.toFixed(2)}€`;
-}
-
 /**
  * The invoices a search text shows, in the list's order: all of them for a blank text, else those whose MARK,
  * number or counterparty name contains the text in any letter case, or whose counterparty VAT number contains

@@ -5,6 +5,7 @@ import CardHeader from '@mui/material/CardHeader';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
+import { euroText } from '../../core/utils/money';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { invoiceTitle } from './invoice-texts';
 
@@ -17,7 +18,7 @@ export function PickedInvoiceCard({ invoice, onClear }: { invoice: OvInvoice; on
         title={invoiceTitle(invoice)}
         subheader={
           <>
-            {'MARK ' + invoice.mark}
+            {`MARK ${invoice.mark} • ${euroText(invoice.totalValue)}`}
             {invoice.counterpartyName && (
               <>
                 <br />

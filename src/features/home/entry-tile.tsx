@@ -5,7 +5,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
-import { displayText } from '../../core/display-text';
+import { displayPlate } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { Entry } from '../shared/rows';
 import { StatusStyle } from './status-style';
@@ -44,7 +44,7 @@ function avatarColours(color: string) {
 
 /** The plate shown for an entry: the Greek plate, else the foreign one, else a dash; a blank plate is none. */
 export function plateOf(entry: Entry): string {
-  const plates = [entry.vehicleRegistrationNumber, entry.foreignVehicleRegistrationNumber].map(displayText);
+  const plates = [entry.vehicleRegistrationNumber, entry.foreignVehicleRegistrationNumber].map(displayPlate);
   return plates.find((plate) => plate !== undefined && plate.trim() !== '') ?? '—';
 }
 

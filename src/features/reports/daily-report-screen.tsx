@@ -15,8 +15,7 @@ export function DailyReportScreen() {
               label: `${day.getDate()}/${day.getMonth() + 1}`,
               value: count,
             }))}
-            unit=""
-            decimals={0}
+            valueText={String}
             labelEvery={2}
           />
         </>

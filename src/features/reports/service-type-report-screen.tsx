@@ -10,7 +10,7 @@ export function ServiceTypeReportScreen() {
       {({ total, counts }) => (
         <>
           <TotalCard label="Σύνολο καταχωρήσεων" value={total} />
-          <PieReport slices={serviceTypeSlices(counts)} unit="" decimals={0} />
+          <PieReport slices={serviceTypeSlices(counts)} valueText={String} />
         </>
       )}
     </ReportScreen>

@@ -16,8 +16,7 @@ export function StatusReportScreen() {
               value: count,
               color: StatusStyle.of(status).color,
             }))}
-            unit=""
-            decimals={0}
+            valueText={String}
           />
         </>
       )}

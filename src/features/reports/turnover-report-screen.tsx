@@ -1,8 +1,8 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { euroText } from '../../core/utils/money';
 import { BarReport } from './widgets/bar-report';
-import { numberText } from './widgets/chart-numbers';
 import { PieReport } from './widgets/pie-report';
 import { EmptyText, ReportHeading, ReportScreen } from './report-screen';
 import { serviceTypeSlices } from './service-type-colors';
@@ -32,12 +32,14 @@ export function TurnoverReportScreen() {
               sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
               data-testid="report-total"
             >
-              {/* A no-break space keeps the euro sign with the amount at large text sizes. */}
-              {numberText(total, 2) + '\u00a0€'}
+              {/* The format's no-break space keeps the euro sign with the amount at large text sizes. */}
+              {euroText(total)}
             </Typography>
-            <Typography
-              sx={{ fontSize: '0.75rem' }}
-            >{`από ${correlated} συσχετισμένα παραστατικά`}</Typography>
+            <Typography sx={{ fontSize: '0.75rem' }}>
+              {correlated === 1
+                ? 'από 1 συσχετισμένο παραστατικό'
+                : `από ${correlated} συσχετισμένα παραστατικά`}
+            </Typography>
           </Card>
           {total === 0 ? (
             <EmptyText margin={3}>
@@ -49,12 +51,11 @@ export function TurnoverReportScreen() {
               <ReportHeading>Τζίρος ανά μήνα</ReportHeading>
               <BarReport
                 bars={byMonth.map(({ month, amount }) => ({ label: monthLabel(month), value: amount }))}
-                unit="€"
-                decimals={2}
+                valueText={euroText}
                 labelEvery={1}
               />
               <ReportHeading>Τζίρος ανά τύπο υπηρεσίας</ReportHeading>
-              <PieReport slices={serviceTypeSlices(byServiceType)} unit="€" decimals={2} />
+              <PieReport slices={serviceTypeSlices(byServiceType)} valueText={euroText} />
             </>
           )}
         </>

@@ -1,4 +1,5 @@
 // What the "Λήψη από ΑΑΔΕ" dialog says about a downloaded list.
+import { displayPlate } from '../../core/display-text';
 import type { RemoteClient } from '../../data/aade/models/requested-clients';
 import type { PullCounts } from '../../data/repositories/aade-pull-service';
 
@@ -12,7 +13,7 @@ function stateOf(record: RemoteClient): string {
 
 /** One record: its separating spaces stay even when the plate or the state is empty. */
 export function recordLine(record: RemoteClient): string {
-  return `• idDcl ${record.idDcl} ${record.vehicleRegistrationNumber ?? ''} ${stateOf(record)}`;
+  return `• idDcl ${record.idDcl} ${displayPlate(record.vehicleRegistrationNumber) ?? ''} ${stateOf(record)}`;
 }
 
 /** The count, a blank line, the first twenty records in download order, and "…" when there are more. */

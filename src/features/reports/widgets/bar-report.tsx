@@ -15,10 +15,8 @@ interface BarDatum {
 
 interface BarReportProps {
   readonly bars: readonly BarDatum[];
-  /** Appended to a value in the tooltip. */
-  readonly unit: string;
-  /** Digits after the point in the tooltip. */
-  readonly decimals: number;
+  /** A value as the tooltip and the chart's description write it. */
+  readonly valueText: (value: number) => string;
   /** Only every n-th bar, counting from the first, gets its label. */
   readonly labelEvery: number;
 }
@@ -42,7 +40,7 @@ function barPath(x: number, top: number, bottom: number): string {
   );
 }
 
-export function BarReport({ bars, unit, decimals, labelEvery }: BarReportProps) {
+export function BarReport({ bars, valueText, labelEvery }: BarReportProps) {
   const theme = useTheme();
   const [ref, width] = useWidth<HTMLDivElement>();
   const [active, setActive] = useState<number | undefined>(undefined);
@@ -71,7 +69,7 @@ export function BarReport({ bars, unit, decimals, labelEvery }: BarReportProps) 
   };
 
   const grey = theme.palette.text.secondary;
-  const tipText = shown === undefined ? '' : numberText(bars[shown]?.value ?? 0, decimals) + unit;
+  const tipText = shown === undefined ? '' : valueText(bars[shown]?.value ?? 0);
   const tipWidth = tipText.length * 7 + 16;
   const tipX =
     shown === undefined
@@ -94,7 +92,7 @@ export function BarReport({ bars, unit, decimals, labelEvery }: BarReportProps) 
           height={HEIGHT}
           role="img"
           tabIndex={0}
-          aria-label={bars.map((bar) => `${bar.label}: ${numberText(bar.value, decimals)}${unit}`).join(', ')}
+          aria-label={bars.map((bar) => `${bar.label}: ${valueText(bar.value)}`).join(', ')}
           onKeyDown={step}
           onBlur={() => setActive(undefined)}
           style={{ display: 'block', touchAction: 'pan-y' }}

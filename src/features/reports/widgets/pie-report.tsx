@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { EmptyText } from '../report-screen';
-import { numberText, percentOf } from './chart-numbers';
+import { percentOf } from './chart-numbers';
 
 export interface PieSlice {
   readonly label: string;
@@ -14,10 +14,8 @@ export interface PieSlice {
 
 interface PieReportProps {
   readonly slices: readonly PieSlice[];
-  /** Appended to a value in the legend. */
-  readonly unit: string;
-  /** Digits after the point in the legend. */
-  readonly decimals: number;
+  /** A value as the legend writes it. */
+  readonly valueText: (value: number) => string;
 }
 
 const HEIGHT = 220;
@@ -47,7 +45,7 @@ function sectionPath(from: number, to: number): string {
   );
 }
 
-export function PieReport({ slices, unit, decimals }: PieReportProps) {
+export function PieReport({ slices, valueText }: PieReportProps) {
   const theme = useTheme();
   const kept = slices.filter((slice) => slice.value > 0);
   const total = kept.reduce((sum, slice) => sum + slice.value, 0);
@@ -136,7 +134,7 @@ export function PieReport({ slices, unit, decimals }: PieReportProps) {
           >
             <Box sx={{ width: 14, height: 14, borderRadius: '3px', bgcolor: slice.color, flexShrink: 0 }} />
             <Typography sx={{ flex: 1, minWidth: 0 }}>{slice.label}</Typography>
-            <Typography sx={{ fontWeight: 600 }}>{numberText(slice.value, decimals) + unit}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{valueText(slice.value)}</Typography>
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>({percent}%)</Typography>
           </Box>
         ))}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { euroText } from '../../../core/utils/money';
 import { HeatGrid } from './heat-grid';
 import { PieReport } from './pie-report';
 
@@ -16,8 +17,7 @@ describe('PieReport', () => {
           { label: 'Ενοικίαση οχήματος', value: 0, color: '#111111' },
           { label: 'Συνεργείο', value: 3, color: '#2E7D32' },
         ]}
-        unit=""
-        decimals={0}
+        valueText={String}
       />,
     );
     expect(screen.getByRole('img').textContent).toBe('100%');
@@ -27,9 +27,10 @@ describe('PieReport', () => {
 
   it('labels slices of 1, 1 and 1 with 33% each', () => {
     const slices = ['α', 'β', 'γ'].map((label) => ({ label, value: 1, color: PRIMARY }));
-    render(<PieReport slices={slices} unit="€" decimals={2} />);
+    render(<PieReport slices={slices} valueText={euroText} />);
     expect(screen.getByRole('img').textContent).toBe('33%33%33%');
-    expect(screen.getAllByText('1.00€')).toHaveLength(3);
+    // The text as read, its no-break space as a space.
+    expect(screen.getAllByText('1,00 €')).toHaveLength(3);
   });
 });
 
