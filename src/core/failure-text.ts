@@ -60,7 +60,9 @@ export function failureText(failure: unknown): string {
  * reached AADE is looked up there first, one that never left is sent once the network is back.
  */
 export function queuedText(failure: DclError): string {
-  return failure.kind === 'unknownOutcome' ? FailureText.aadeUnanswered : FailureText.queuedOffline;
+  if (failure.kind !== 'unknownOutcome') return FailureText.queuedOffline;
+  // AADE answered with its own failure: its words say so, and what follows.
+  return failure.reason === 'serverError' ? failure.message : FailureText.aadeUnanswered;
 }
 
 /**
