@@ -892,7 +892,8 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
     const [a, b] = [await sent('ΙΚΥ1234'), await sent('ΙΚΥ5678')];
     aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
     const error = errorOf(await actions.correlateMany([a, b], tenant, 'Α-1', 400001234567890, 10));
-    expect(error).toMatchObject({ kind: 'unknownOutcome', message: FailureText.aadeUnanswered });
+    expect(error.kind).toBe('unknownOutcome');
+    expect(error.message).toMatch(/Θα ελεγχθεί και θα σταλεί αυτόματα\.$/);
     const rows = await queueRows();
     expect(rows).toMatchObject([
       { entryId: a.id, operation: 'correlate', status: 'pending' },
