@@ -11,6 +11,7 @@ import { ClientServiceType } from '../src/domain/enums';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { registerAtStandIn, signedInWith } from './support/demo-business';
 import { readEntries, startStack, type SeedPlan, type Stack } from './support/stack';
+import { brokenWords } from './support/text-layout';
 import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -70,6 +71,11 @@ describe('a silent AADE', () => {
     await wait.waitFor(free);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/waiting-for-aade.png`, animations: 'disabled' });
     expect(await smallControls(page)).toEqual([]);
+    // At 200 % text the notice wraps whole words and keeps its button.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/waiting-for-aade-200.png`, animations: 'disabled' });
+    expect(await brokenWords(page)).toEqual([]);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await wait.getByRole('button', { name: 'Συνέχεια στο παρασκήνιο' }).click(free);
     await button(page, 'Νέα εγγραφή').click(free);
     await expect
