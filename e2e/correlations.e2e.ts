@@ -282,7 +282,7 @@ describe('correlating one entry', () => {
     expect(fields(body, 'mark')).toEqual([]);
   });
 
-  test('offline, the correlation waits in the queue; back online it is sent and its invoice recorded', async () => {
+  test('offline, the correlation is told as queued and the screen closes; back online it is sent and its invoice recorded', async () => {
     const [idDcl] = await registered(['ΙΚΥ1004']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1004', status: 'sent', idDcl }]);
     await page.goto(stack.app.url + '/entry/1/correlate');
@@ -296,9 +296,17 @@ describe('correlating one entry', () => {
     const before = correlationsPosted().length;
     await page.context().setOffline(true);
     await button(page, 'Αποστολή συσχέτισης').click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Σφάλμα', { exact: true }).waitFor();
-    await dialog.getByRole('button', { name: 'Εντάξει' }).click();
+    await page.getByText('Χωρίς δίκτυο — θα σταλεί αυτόματα.').waitFor();
+    // The screen closed as after a sent one (to home: it was opened directly), so nothing invites a second
+    // send; the entry waits in the queue.
+    await button(page, 'Αποστολή συσχέτισης').waitFor({ state: 'detached' });
+    await page
+      .getByRole('list', { name: 'Εγγραφές' })
+      .getByRole('button')
+      .filter({ hasText: 'ΙΚΥ1004' })
+      .getByText('Σε ουρά αποστολής')
+      .waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(correlationsPosted().length).toBe(before);
 
     await page.context().setOffline(false);
@@ -315,7 +323,6 @@ describe('correlating one entry', () => {
       .toEqual([[mark]]);
     // The bulk screen lists the entry with the invoice number once it is stored (reached inside the app: a
     // reload could cut the pass short).
-    await page.getByRole('button', { name: 'Πίσω' }).click();
     await page.getByRole('button', { name: 'Μαζική σύνδεση / έξοδος' }).click();
     await page.getByText(/↗ /).waitFor();
     const [entry] = await readEntries(page, stack);

@@ -106,6 +106,24 @@ describe('a send that fails while the phone stays online', () => {
       .waitFor({ state: 'detached' });
   });
 
+  test('AADE fails on its side (503): the entry waits in the queue, and the app sends it by itself', async () => {
+    const page = await signedInPhone();
+    sandboxes.aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 503 } });
+    await sendFromForm(page, 'ΡΤΥ3104');
+    await page
+      .getByText('Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.')
+      .waitFor();
+    await tile(page, 'ΡΤΥ3104').getByText('Σε ουρά αποστολής').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+
+    await page.clock.fastForward(FIRST_RETRY_MS);
+    await tile(page, 'ΡΤΥ3104')
+      .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
+      .waitFor();
+    expect(sendsAt()).toHaveLength(2);
+    expect(records('ΡΤΥ3104')).toHaveLength(1);
+  });
+
   test('a send lost twice is registered with the time of its first failed attempt', async () => {
     const page = await signedInPhone();
     sandboxes.aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'drop' } });

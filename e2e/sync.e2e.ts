@@ -112,7 +112,7 @@ describe('queue and compliance strip', () => {
     for (const row of await rowsOf(page).all()) {
       expect((await row.innerText()).split('\n').slice(-2)).toEqual([
         'Προσπάθειες: 2',
-        'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.',
+        'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.',
       ]);
     }
     await shoot(page, 'sync-queue');

@@ -86,7 +86,8 @@ describe('the queue on the synchronisation screen', () => {
     await waitFor(() => expect(pendingRows()).toHaveLength(2), WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
       [first, second].map(
-        (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
+        (id) =>
+          `SEND • εγγραφή #${id}Προσπάθειες: 1\nΗ ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
       ),
     );
     expect((await (await container.loadWork()).dclRepository.getById(third!))?.idDcl).not.toBeNull();

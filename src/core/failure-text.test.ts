@@ -6,7 +6,14 @@ import { HttpClient } from '../platform/http/http-client';
 import { openNodeSqlite } from '../platform/sqlite/node-sqlite';
 import { DatabaseUnavailableError } from '../platform/sqlite/sqlite-connection';
 import { HttpTransportError } from '../platform/http/http-transport-error';
-import { FailureText, failureOf, failureText, transportFailure, type Service } from './failure-text';
+import {
+  FailureText,
+  failureOf,
+  failureText,
+  queuedText,
+  transportFailure,
+  type Service,
+} from './failure-text';
 import { DclError } from './result';
 
 /** The failure a real call raises. */
@@ -113,6 +120,26 @@ describe('failureText', () => {
     ['a thrown English error', new Error('Cannot read properties of undefined'), 'unexpected', 'unexpected'],
   ])('takes %s for a failure of its kind, never for a validation', (_case, thrown, kind, reason) => {
     expect(failureOf(thrown)).toMatchObject({ kind, reason });
+  });
+});
+
+describe('queuedText', () => {
+  const serverFailure = DclError.unknownOutcome(
+    'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.',
+    'serverError',
+    '503',
+  );
+  it.each<[string, DclError, string]>([
+    [
+      'nothing left the device',
+      DclError.network('Αδυναμία σύνδεσης.', 'connectionFailure'),
+      FailureText.queuedOffline,
+    ],
+    ['no answer in time', DclError.unknownOutcome('Λήξη χρόνου.', 'timeout'), FailureText.aadeUnanswered],
+    ['a gateway', DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'), FailureText.aadeUnanswered],
+    ['AADE’s own failure', serverFailure, serverFailure.message],
+  ])('tells a queued operation whose %s', (_, failure, text) => {
+    expect(queuedText(failure)).toBe(text);
   });
 });
 

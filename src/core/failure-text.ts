@@ -28,6 +28,8 @@ export const FailureText = Object.freeze({
   unexpected: 'Παρουσιάστηκε απρόσμενο σφάλμα. Δοκιμάστε ξανά.',
   /** AADE may hold the operation: the app looks it up among AADE's records before it sends it again. */
   aadeUnanswered: 'Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.',
+  /** An operation that did not leave the device waits in the queue and goes once the network is back. */
+  queuedOffline: 'Χωρίς δίκτυο — θα σταλεί αυτόματα.',
   /** The business has no AADE key: a send and the download name the business, the other operations do not. */
   noKeyForBusiness: 'Λείπει το subscription key για την επιχείρηση.',
   noKey: 'Λείπει το subscription key.',
@@ -51,6 +53,16 @@ export function failureText(failure: unknown): string {
   if (failure instanceof CameraPermissionError) return failure.message;
   if (failure instanceof CameraError) return FailureText.cameraFailed + failure.message;
   return failureOf(failure).message;
+}
+
+/**
+ * What the clerk reads of an operation the queue took over after a failure on the network: one that may have
+ * reached AADE is looked up there first, one that never left is sent once the network is back.
+ */
+export function queuedText(failure: DclError): string {
+  if (failure.kind !== 'unknownOutcome') return FailureText.queuedOffline;
+  // AADE answered with its own failure: its words say so, and what follows.
+  return failure.reason === 'serverError' ? failure.message : FailureText.aadeUnanswered;
 }
 
 /**

@@ -4,13 +4,13 @@
  * What happened, so that callers act on it and the clerk reads it: `validation` (refused on the device, nothing
  * left it), `refused` (the service answered no: AADE's refusal or HTTP error, the back office's refusal),
  * `network` (the request certainly never reached the service), `unknownOutcome` (the request may have reached
- * it: a timeout, a connection dropped once written, a gateway's 502 or 504), `storage` (this device's database
+ * it: a timeout, a connection dropped once written, a gateway's 502 or 504, a server failure's 5xx), `storage` (this device's database
  * or secure store failed), `unexpected` (anything else that was thrown).
  */
 type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcome' | 'storage' | 'unexpected';
 
 /** Why a request did not complete. */
-type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway';
+type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway' | 'serverError';
 
 /** Which part of the device's storage failed, and how. */
 export type StorageReason =
@@ -58,8 +58,8 @@ export class DclError {
   }
 
   /** A request that may have reached the other side: the operation must not be repeated blindly. */
-  static unknownOutcome(message: string, reason: TransportReason): DclError {
-    return new DclError(message, 'unknownOutcome', reason);
+  static unknownOutcome(message: string, reason: TransportReason, code?: string): DclError {
+    return new DclError(message, 'unknownOutcome', reason, code);
   }
 
   static storage(message: string, reason: StorageReason): DclError {

@@ -348,9 +348,9 @@ describe('DclApiClient outcomes', () => {
         status: 200,
         body: xml('<response><statusCode>TechnicalError</statusCode></response>'),
       },
-      'refused',
+      'unknownOutcome',
       'TechnicalError',
-      'Η ΑΑΔΕ επέστρεψε κατάσταση: TechnicalError',
+      'Η ΑΑΔΕ απάντησε με σφάλμα (TechnicalError). Θα ελεγχθεί και θα σταλεί αυτόματα.',
     ],
     [
       'HTTP 200, no response element',
@@ -376,16 +376,16 @@ describe('DclApiClient outcomes', () => {
     [
       'HTTP 500',
       { kind: 'status', status: 500 },
-      'refused',
+      'unknownOutcome',
       '500',
-      'Σφάλμα HTTP 500 κατά την κλήση στην ΑΑΔΕ.',
+      'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 500). Θα ελεγχθεί και θα σταλεί αυτόματα.',
     ],
     [
       'HTTP 503',
       { kind: 'status', status: 503, body: 'busy' },
-      'refused',
+      'unknownOutcome',
       '503',
-      'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.',
+      'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.',
     ],
     [
       'HTTP 202',

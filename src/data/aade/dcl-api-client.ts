@@ -14,7 +14,7 @@ import {
   type HttpResponse,
 } from '../../platform/http';
 import type { DclCredentials } from './dcl-credentials';
-import type { DclResponse } from './models/dcl-response';
+import { DclStatusCode, type DclResponse } from './models/dcl-response';
 import { DclErrorCodes } from './models/error-codes';
 import type { RemoteClient, RequestedClients } from './models/requested-clients';
 import { DclResponseParser } from './xml/dcl-response-parser';
@@ -26,6 +26,17 @@ import { RequestedClientsParser } from './xml/requested-clients-parser';
  * drops the connection or keeps silent): the request may have reached AADE, so its outcome is unknown.
  */
 const GATEWAY_STATUSES = new Set([502, 504]);
+
+/**
+ * AADE failed on its side (an HTTP 5xx, or its own TechnicalError answer): that says nothing about the record,
+ * which it may hold or not, so the operation is looked up and repeated like one it did not answer.
+ */
+const serverFailure = (what: string, code: string) =>
+  DclError.unknownOutcome(
+    `Η ΑΑΔΕ απάντησε με σφάλμα (${what}). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
+    'serverError',
+    code,
+  );
 
 const REPEATED_TOKEN = DclError.refused(
   'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
@@ -158,12 +169,17 @@ export class DclApiClient {
   }
 
   private _handle(response: HttpResponse): Result<DclResponse> {
-    if (GATEWAY_STATUSES.has(response.status))
+    const status = response.status;
+    if (GATEWAY_STATUSES.has(status))
       return err(DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'));
+    if (status >= 500 && status < 600) return err(serverFailure(`HTTP ${status}`, String(status)));
     const httpError = this._httpError(response);
     if (httpError !== undefined) return err(httpError);
     const parsed = DclResponseParser.parseSingle(response.body);
-    return parsed.isSuccess ? ok(parsed) : err(this._aadeError(parsed));
+    if (parsed.isSuccess) return ok(parsed);
+    if (parsed.statusCode === DclStatusCode.technicalError)
+      return err(serverFailure(parsed.statusCode.raw, parsed.errors[0]?.code ?? parsed.statusCode.raw));
+    return err(this._aadeError(parsed));
   }
 
   private _httpError(response: HttpResponse): DclError | undefined {

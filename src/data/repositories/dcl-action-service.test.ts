@@ -16,11 +16,11 @@ import {
   ACCEPTED_NOT_STORED,
   BULK_STEP,
   DclActionService,
-  UNANSWERED_NOT_QUEUED,
+  UNANSWERED_QUEUED,
   UNREADABLE_ANSWER,
 } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
-import { SyncQueue } from './sync-queue';
+import { readCorrelationPayload, SyncQueue } from './sync-queue';
 import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
 import { TenantRepository } from './tenant-repository';
@@ -466,13 +466,28 @@ describe('DclActionService single-entry operations', () => {
     expect(await repo.correlationsOf(refused.id)).toEqual([]);
   });
 
-  it('records an HTTP server error on the entry without queueing', async () => {
+  it.each<[string, Fault]>([
+    ['HTTP 500', { kind: 'status', status: 500 }],
+    ['HTTP 503', { kind: 'status', status: 503, body: 'busy' }],
+    [
+      'AADE’s TechnicalError',
+      { kind: 'status', status: 200, body: responseDocument({ statusCode: 'TechnicalError', errors: [] }) },
+    ],
+  ])('queues a send AADE failed on (%s) with its document, looks it up, then sends it', async (_, fault) => {
+    // The look-up matches by plate and time: records of the same plate from earlier tests would answer it.
+    aade.service.reset();
     const entry = await draft('ΙΚΥ1234');
-    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 500 } });
-    const error = errorOf(await actions.send(entry, tenant));
-    expect(error).toMatchObject({ kind: 'refused', code: '500' });
-    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorCode: '500' });
-    expect(await queueRows()).toHaveLength(0);
+    aade.faults.add({ path: '/DCL/SendClient', fault });
+    expect(errorOf(await actions.send(entry, tenant)).kind).toBe('unknownOutcome');
+    expect(await reread(entry)).toMatchObject({ status: 'queued', lastErrorCode: null });
+    const [row] = await queueRows();
+    expect(row).toMatchObject({ operation: 'send', status: 'pending' });
+    expect(row?.payloadXml).toContain('ΙΚΥ1234');
+
+    aade.clearRequests();
+    expect((await actions.send(await reread(entry), tenant)).ok).toBe(true);
+    expect(aade.requests.map((r) => r.path)).toEqual(['/DCL/RequestClients', '/DCL/SendClient']);
+    expect(aade.service.recordsOf(tenant.vatNumber)).toHaveLength(1);
   });
 
   it.each([
@@ -587,7 +602,7 @@ describe('DclActionService correlating an entry again', () => {
 });
 
 describe('DclActionService.completeMany', () => {
-  it('completes what it can and names each entry it could not complete, queueing nothing', async () => {
+  it('completes what it can, queues the one whose request was lost, and names each entry not completed', async () => {
     const unsent = await draft('ABE1234');
     const failing = await sent('ΙΚΥ1111');
     const completing = await sent('ΙΚΥ2222');
@@ -598,17 +613,24 @@ describe('DclActionService.completeMany', () => {
 
     const result = await actions.completeMany([unsent, failing, await reread(completing)], tenant);
 
-    expect(result.succeeded).toBe(1);
-    expect(result.failed).toBe(2);
-    expect(result.messages[0]).toBe('ABE1234: χωρίς idDcl (δεν έχει σταλεί).');
-    expect(result.messages[1]).toMatch(/^ΙΚΥ1111: Σφάλμα δικτύου|^ΙΚΥ1111: Αδυναμία σύνδεσης/);
-    // The connection dropped once the request was written: AADE may have completed it, and nothing checks later.
-    expect(result.messages[1]).toContain(UNANSWERED_NOT_QUEUED);
+    expect(result).toMatchObject({ succeeded: 1, queued: 1, failed: 1 });
+    expect(result.messages).toEqual([
+      'ABE1234: χωρίς idDcl (δεν έχει σταλεί).',
+      // The connection dropped once the request was written: AADE may have completed it; the queue checks.
+      `ΙΚΥ1111: ${UNANSWERED_QUEUED}`,
+    ]);
     expect(clientsMade).toBe(1);
     expect(await reread(unsent)).toEqual(unsent);
-    expect(await reread(failing)).toMatchObject({ status: 'error', lastErrorCode: null });
+    expect(await reread(failing)).toMatchObject({
+      status: 'queued',
+      entryCompletion: true,
+      completionDateTime: NOW,
+      lastErrorCode: null,
+    });
     expect(await reread(completing)).toMatchObject({ status: 'completed', entryCompletion: true });
-    expect(await queueRows()).toHaveLength(0);
+    expect(await queueRows()).toMatchObject([
+      { entryId: failing.id, operation: 'update', status: 'pending' },
+    ]);
 
     // Both requests carry the one batch time; the stored amount share goes with the completed entry.
     const bodies = requestsTo('UpdateClient').map((r) => r.body);
@@ -622,19 +644,43 @@ describe('DclActionService.completeMany', () => {
     expect(fields(bodies[1], 'entryCompletion')).toEqual(['true']);
   });
 
-  it('says of a gateway AADE did not answer that the completion is uncertain, not that it will be sent', async () => {
-    const entry = await sent('ΙΚΥ1111');
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'status', status: 504 } });
-    const result = await actions.completeMany([entry], tenant);
-    expect(result.messages).toEqual([`ΙΚΥ1111: ${UNANSWERED_NOT_QUEUED}`]);
-    expect(await reread(entry)).toMatchObject({ status: 'error', lastErrorMessage: UNANSWERED_NOT_QUEUED });
-    expect(await queueRows()).toHaveLength(0);
-  });
+  it.each<[string, Fault, boolean]>([
+    ['AADE completed it and its answer was lost', { kind: 'afterHandling', then: { kind: 'drop' } }, true],
+    ['a gateway’s 504 after AADE completed it', { kind: 'afterHandling', then: { kind: 'hang' } }, true],
+    ['AADE’s 503', { kind: 'status', status: 503 }, false],
+    ['a dropped connection before AADE', { kind: 'drop' }, false],
+  ])(
+    'queues a vehicle whose outcome is unknown (%s); the queue’s repetition completes it once',
+    async (_case, fault, heldAlready) => {
+      const entry = await sent('ΙΚΥ1111');
+      aade.faults.add({ path: '/DCL/UpdateClient', fault });
+      const result = await actions.completeMany([entry], tenant);
+      expect(result).toMatchObject({ succeeded: 0, queued: 1, failed: 0 });
+      expect(result.messages).toEqual([`ΙΚΥ1111: ${UNANSWERED_QUEUED}`]);
+      expect(await reread(entry)).toMatchObject({ status: 'queued', lastErrorMessage: null });
+      const record = aade.service.record(entry.idDcl!);
+      expect(record?.completed).toBe(heldAlready);
+      const firstUpdate = record?.updatedClientDclID;
+
+      // What a queue pass does with the row: the same completion, which AADE takes or knows already (209).
+      expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
+      expect(await reread(entry)).toMatchObject({ status: 'completed', completionDateTime: NOW });
+      expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
+      expect(record?.completed).toBe(true);
+      if (heldAlready) expect(record?.updatedClientDclID).toBe(firstUpdate);
+      const bodies = requestsTo('UpdateClient').map((r) => r.body);
+      expect(bodies.map((b) => fields(b, 'completionDateTime'))).toEqual([
+        ['2025-03-01T08:30:15Z'],
+        ['2025-03-01T08:30:15Z'],
+      ]);
+    },
+  );
 
   it('without a key fails every entry with one message', async () => {
     const entry = await draft('ΙΚΥ1234', {}, keyless);
     expect(await actions.completeMany([entry, entry, entry], keyless)).toEqual({
       succeeded: 0,
+      queued: 0,
       failed: 3,
       messages: ['Λείπει το subscription key.'],
     });
@@ -702,7 +748,7 @@ describe('DclActionService.completeMany with the categories AADE asks for', () =
 
     const result = await actions.completeMany([garage, wash, washedBefore, rented], tenant, categories);
 
-    expect(result).toEqual({ succeeded: 4, failed: 0, messages: [] });
+    expect(result).toEqual({ succeeded: 4, queued: 0, failed: 0, messages: [] });
     const sentFields = requestsTo('UpdateClient').map((r) => [
       fields(r.body, 'providedServiceCategory'),
       fields(r.body, 'providedServiceCategoryOther'),
@@ -749,6 +795,7 @@ describe('DclActionService.completeMany on the road of an update', () => {
       });
       expect(await actions.completeMany([refused], tenant)).toEqual({
         succeeded: 0,
+        queued: 0,
         failed: 1,
         messages: [`ΙΚΥ1234: ${message}`],
       });
@@ -823,14 +870,14 @@ describe('DclActionService.correlateMany', () => {
     expect(await repo.correlationsOf(already.id)).toHaveLength(1);
   });
 
-  it('refuses when no entry is eligible, and changes nothing when AADE fails', async () => {
+  it('refuses when no entry is eligible, and changes nothing when AADE refuses', async () => {
     const unsent = await draft('ΙΚΥ2222');
     expect(errorOf(await actions.correlateMany([unsent], tenant, 'Α-1', 1, 10))).toMatchObject({
       kind: 'validation',
       message: 'Δεν υπάρχουν επιλέξιμες εγγραφές για σύνδεση (απαιτείται idDcl, μη ήδη συσχετισμένες).',
     });
     const entry = await sent('ΙΚΥ1234');
-    for (const fault of [{ kind: 'drop' }, { kind: 'malformed' }, aadeRefusal('210', '')] as Fault[]) {
+    for (const fault of [{ kind: 'malformed' }, aadeRefusal('210', '')] as Fault[]) {
       aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
       expect((await actions.correlateMany([entry], tenant, 'Α-1', 1, 10)).ok).toBe(false);
       expect(await reread(entry)).toEqual(entry);
@@ -843,28 +890,38 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
   it.each([
     ['AADE correlated them and its answer was lost', { kind: 'afterHandling', then: { kind: 'drop' } }],
     ['a gateway’s 504', { kind: 'status', status: 504 }],
-  ] as Array<[string, Fault]>)(
-    'says that it is uncertain (%s), and changes nothing',
-    async (_case, fault) => {
-      const entry = await sent('ΙΚΥ1234');
-      aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
-      const error = errorOf(await actions.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
-      expect(error.kind).toBe('unknownOutcome');
-      expect(error.message).toContain(UNANSWERED_NOT_QUEUED);
-      expect(await reread(entry)).toEqual(entry);
-      expect(await queueRows()).toHaveLength(0);
-    },
-  );
+    ['AADE’s 503', { kind: 'status', status: 503 }],
+  ] as Array<[string, Fault]>)('queues each entry with its own correlation (%s)', async (_case, fault) => {
+    const [a, b] = [await sent('ΙΚΥ1234'), await sent('ΙΚΥ5678')];
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
+    const error = errorOf(await actions.correlateMany([a, b], tenant, 'Α-1', 400001234567890, 10));
+    expect(error.kind).toBe('unknownOutcome');
+    expect(error.message).toMatch(/Θα ελεγχθεί και θα σταλεί αυτόματα\.$/);
+    const rows = await queueRows();
+    expect(rows).toMatchObject([
+      { entryId: a.id, operation: 'correlate', status: 'pending' },
+      { entryId: b.id, operation: 'correlate', status: 'pending' },
+    ]);
+    for (const [i, entry] of [a, b].entries()) {
+      expect(await reread(entry)).toMatchObject({ status: 'queued', correlateId: null });
+      const queued = readCorrelationPayload(rows[i]?.payloadXml ?? '');
+      expect(fields(queued?.xml, 'correlatedDCLids')).toEqual([String(entry.idDcl)]);
+      expect(queued?.invoice).toEqual({ docNumber: 'Α-1', mark: '400001234567890', amount: 5 });
+    }
+  });
 
-  it('says that nothing reached AADE when the connection never opened', async () => {
+  it('queues them when the connection never opened, and the queue’s repetition ties each', async () => {
     const entry = await sent('ΙΚΥ1234');
     const offline = await offlineActions();
     const error = errorOf(await offline.correlateMany([entry], tenant, 'Α-1', 400001234567890, 10));
-    expect(error).toMatchObject({
-      kind: 'network',
-      message: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
-    });
-    expect(await reread(entry)).toEqual(entry);
+    expect(error).toMatchObject({ kind: 'network', message: FailureText.queuedOffline });
+    const [row] = await queueRows();
+    const queued = readCorrelationPayload(row?.payloadXml ?? '');
+    expect(queued).toBeDefined();
+    expect((await actions.resendCorrelation(await reread(entry), tenant, queued!)).ok).toBe(true);
+    expect(await reread(entry)).toMatchObject({ status: 'correlated', correlatedAmount: 10 });
+    expect(await repo.correlationsOf(entry.id)).toMatchObject([{ invoiceNumber: 'Α-1', amount: 10 }]);
+    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
   });
 });
 

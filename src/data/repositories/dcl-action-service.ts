@@ -1,10 +1,10 @@
 // The one place where a stored entry meets AADE. Every operation, the bulk ones included, runs through one
 // pipeline (`_perform`): an outcome AADE accepted earlier but could not be stored is stored first; then the checks
 // on the device, the business's credentials read afresh, the request, and the outcome stored through the
-// repositories. Network failures of single-entry operations go to the outbound queue; every other failure is
-// recorded on the entry.
+// repositories. A failure on the network, or of unknown outcome, of any operation goes to the outbound queue
+// (which looks an unanswered one up before it goes again); every other failure is recorded on the entry.
 import type { SQL } from 'drizzle-orm';
-import { FailureText, failureOf } from '../../core/failure-text';
+import { FailureText, failureOf, queuedText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { splitAmount } from '../../core/utils/money';
 import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
@@ -32,9 +32,13 @@ import {
 import type { QueueActions } from './sync-service';
 import type { TenantRepository } from './tenant-repository';
 
-/** The outcome of a bulk completion: one message per entry that was not completed, in the entries' order. */
+/**
+ * The outcome of a bulk completion: one message per entry that was not completed, in the entries' order; those
+ * queued (no answer, or no network) are completed by the queue's passes, the failed ones are not.
+ */
 export interface BulkResult {
   readonly succeeded: number;
+  readonly queued: number;
   readonly failed: number;
   readonly messages: readonly string[];
 }
@@ -77,9 +81,8 @@ const CHECK_FAILED =
 const SETTLED_AT_AADE: ReadonlySet<string> = new Set(
   [DclStatus.completed, DclStatus.correlated, DclStatus.cancelled].map((status) => status.name),
 );
-/** A bulk operation AADE may have carried out without answering: nothing queues it, so nothing checks it later. */
-export const UNANSWERED_NOT_QUEUED =
-  'Η ΑΑΔΕ δεν απάντησε· δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε. Ελέγξτε την εγγραφή πριν τη στείλετε ξανά.';
+/** A vehicle of a bulk operation AADE may have carried out without answering: the queue checks and repeats it. */
+export const UNANSWERED_QUEUED = 'Η ΑΑΔΕ δεν απάντησε· θα ελεγχθεί και θα σταλεί αυτόματα.';
 /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
 export const ACCEPTED_NOT_STORED =
   'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
@@ -251,8 +254,9 @@ export class DclActionService implements QueueActions {
   }
 
   /**
-   * Completes many entries at one completion time, one request at a time; failures, network ones included, are
-   * recorded, never queued. Each entry declares the category its type needs: the one it was updated with
+   * Completes many entries at one completion time, one request at a time. A vehicle whose request failed on the
+   * network or went unanswered keeps its completion and waits in the queue, as a single completion does; other
+   * failures are recorded. Each entry declares the category its type needs: the one it was updated with
    * before, else the run's for its type. The live lists hear of the stored outcomes once per step of
    * `BULK_STEP` vehicles.
    */
@@ -262,10 +266,12 @@ export class DclActionService implements QueueActions {
     categories: BulkCategories = new Map(),
   ): Promise<BulkResult> {
     const client = await this._clientFor(tenant);
-    if (client === undefined) return { succeeded: 0, failed: entries.length, messages: [FailureText.noKey] };
+    if (client === undefined)
+      return { succeeded: 0, queued: 0, failed: entries.length, messages: [FailureText.noKey] };
     const completionDateTime = this.clock.now();
     const messages: string[] = [];
     let succeeded = 0;
+    let queued = 0;
     try {
       for (let first = 0; first < entries.length; first += BULK_STEP) {
         const step = entries.slice(first, first + BULK_STEP);
@@ -284,19 +290,25 @@ export class DclActionService implements QueueActions {
           return Promise.all(stored);
         });
         outcomes.forEach((outcome, i) => {
-          if (outcome.ok) succeeded += 1;
-          else messages.push(`${this._label(step[i] as DclEntry)}: ${outcome.error.message}`);
+          if (outcome.ok) {
+            succeeded += 1;
+            return;
+          }
+          // Only a failure on the network is queued in a batch.
+          if (outcome.error.isTransport) queued += 1;
+          messages.push(`${this._label(step[i] as DclEntry)}: ${outcome.error.message}`);
         });
       }
     } finally {
       client.close();
     }
-    return { succeeded, failed: messages.length, messages };
+    return { succeeded, queued, failed: messages.length - queued, messages };
   }
 
   /**
    * Ties every eligible entry (sent, not yet correlated) to one invoice with a single request; each gets an
-   * equal share of the invoice total. Returns how many entries were correlated.
+   * equal share of the invoice total. Returns how many entries were correlated. When the request failed on the
+   * network or went unanswered, each entry waits in the queue with a correlation of its own to the invoice.
    */
   async correlateMany(
     entries: readonly DclEntry[],
@@ -315,7 +327,8 @@ export class DclActionService implements QueueActions {
     };
     // Each vehicle's share of the invoice in whole cents, adding up to the invoice: the turnover is the invoice.
     const shares = splitAmount(totalAmount, eligible.length);
-    const { DclValidators } = await loadAadeProtocol();
+    const invoiceOf = (i: number) => ({ docNumber, mark: String(mark), amount: shares[i] ?? 0 });
+    const { DclValidators, DclXmlBuilder } = await loadAadeProtocol();
     const entryIds = eligible.map((entry) => entry.id);
     return this._perform(tenant, {
       name: 'correlate',
@@ -334,7 +347,7 @@ export class DclActionService implements QueueActions {
         value: eligible.length,
         store: async (stored) => {
           for (const [i, entry] of eligible.entries()) {
-            const invoice = { docNumber, mark: String(mark), amount: shares[i] ?? 0 };
+            const invoice = invoiceOf(i);
             await stored.markCorrelated(entry.id, response.correlateId);
             await stored.setCorrelatedInvoice(entry.id, docNumber, invoice.mark, invoice.amount);
             await stored.addCorrelation(
@@ -344,8 +357,23 @@ export class DclActionService implements QueueActions {
           }
         },
       }),
-      // Nothing queues a bulk correlation: a failure changes no entry, and says when AADE may hold it anyway.
-      failed: async (error) => err(unqueued(error)),
+      // Any other failure changes no entry: the invoice was tied to all of them or to none.
+      failed: async (error) => {
+        if (!error.isTransport) return err(error);
+        await this.db.transaction(async (tx) => {
+          const queue = this.syncQueue.within(tx);
+          for (const [i, entry] of eligible.entries()) {
+            const own = { ...correlation, correlatedDCLids: [entry.idDcl] };
+            const payload = correlationPayload({
+              xml: DclXmlBuilder.buildClientCorrelation(own),
+              invoice: invoiceOf(i),
+            });
+            await queue.enqueue(entry.id, 'correlate', payload);
+            await this.dclRepository.within(tx).markQueued(entry.id);
+          }
+        });
+        return err(error.withMessage(queuedText(error)));
+      },
     });
   }
 
@@ -390,8 +418,9 @@ export class DclActionService implements QueueActions {
   }
 
   /**
-   * An UpdateClient of the entry with `payload`, checked as every update is. Alone, a network failure queues it;
-   * in a batch every failure is recorded on the entry, and an accepted completion is stored in one statement.
+   * An UpdateClient of the entry with `payload`, checked as every update is. A network failure queues it (in a
+   * batch with the completion's columns stored first, so that the queue sends the same completion); other
+   * failures are recorded on the entry; in a batch an accepted completion is stored in one statement.
    */
   private _updating(entry: DclEntry, payload: UpdateClient, batch?: Batch): Operation<void> {
     const completes = payload.entryCompletion === true;
@@ -440,10 +469,10 @@ export class DclActionService implements QueueActions {
         }
         if (batch === undefined)
           return this._refusedWhenSettled(entry, error) ?? this._queueOrRecord(entry.id, error, 'update');
-        const told = unqueued(error);
+        if (error.isTransport) return this._queueBulkCompletion(entry.id, payload, error);
         return (
-          this._refusedWhenSettled(entry, told, batch.entries) ??
-          batch.entries.markError(entry.id, told.code, told.message).then(() => err(told))
+          this._refusedWhenSettled(entry, error, batch.entries) ??
+          batch.entries.markError(entry.id, error.code, error.message).then(() => err(error))
         );
       },
     };
@@ -501,6 +530,31 @@ export class DclActionService implements QueueActions {
       return err(notStored(error));
     }
     return this._record('update', [entryId], accepted, key);
+  }
+
+  /**
+   * A bulk completion that failed on the network waits in the queue like a single one: its columns (the
+   * batch's time, the amount and category it declared) are stored with the queue row, in one transaction, and
+   * the queue's repetition sends the same completion. AADE answers a repeat of one it holds already with 209,
+   * which completes the entry without a second completion.
+   */
+  private async _queueBulkCompletion(
+    entryId: number,
+    payload: UpdateClient,
+    error: DclError,
+  ): Promise<Result<void>> {
+    await this.db.transaction(async (tx) => {
+      const entries = this.dclRepository.within(tx);
+      await entries.saveCompletionColumns(entryId, {
+        entryCompletion: true,
+        completionDateTime: payload.completionDateTime ?? null,
+        ...(payload.amount !== undefined && { amount: payload.amount }),
+        ...categoryOf(payload),
+      });
+      await this.syncQueue.within(tx).enqueue(entryId, 'update');
+      await entries.markQueued(entryId);
+    });
+    return err(error.withMessage(error.kind === 'unknownOutcome' ? UNANSWERED_QUEUED : queuedText(error)));
   }
 
   /**
@@ -705,19 +759,6 @@ function notStored(error: unknown): DclError {
 function sendOutcome(error: DclError): SendOutcome {
   if (error.kind === 'unknownOutcome' || error === UNREADABLE_ANSWER) return 'unknown';
   return error.kind === 'network' ? 'unsent' : 'refused';
-}
-
-/**
- * A failure of an operation that is never queued (the bulk ones), told as it is: the client's words for a
- * request of unknown outcome promise a check and a later send that only the queue makes.
- */
-function unqueued(error: DclError): DclError {
-  if (error.kind !== 'unknownOutcome') return error;
-  return error.withMessage(
-    error.reason === 'gateway'
-      ? UNANSWERED_NOT_QUEUED
-      : `${error.message.replace(/\.?$/, '.')} ${UNANSWERED_NOT_QUEUED}`,
-  );
 }
 
 /** The request's result, with an answer that is not XML turned into an AADE failure instead of a raised error. */

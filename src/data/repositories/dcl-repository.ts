@@ -225,6 +225,11 @@ export class DclRepository {
     return this._setStatus(id, DclStatus.cancelled, { cancellationId: cancellationId ?? null });
   }
 
+  /** Writes these completion columns only (a bulk completion's, which names no others); the status stays. */
+  saveCompletionColumns(id: number, fields: DclEntriesCompanion): Promise<number> {
+    return this._write(id, { ...fields, updatedAt: this.clock.now() });
+  }
+
   /** Writes the completion columns; the status is left as it is. */
   saveUpdateFields(id: number, payload: UpdateClient): Promise<number> {
     return this._write(id, DclMapper.updateToCompanion(payload, this.clock.now()));

@@ -171,8 +171,16 @@ describe('SyncService.processAll', () => {
   );
 
   it.each([
-    ['HTTP 500', { kind: 'status', status: 500 } as const, 'Σφάλμα HTTP 500 κατά την κλήση στην ΑΑΔΕ.'],
-    ['HTTP 503', { kind: 'status', status: 503 } as const, 'Σφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.'],
+    [
+      'HTTP 500',
+      { kind: 'status', status: 500 } as const,
+      'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 500). Θα ελεγχθεί και θα σταλεί αυτόματα.',
+    ],
+    [
+      'HTTP 503',
+      { kind: 'status', status: 503 } as const,
+      'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.',
+    ],
     ['a dropped connection', { kind: 'drop' } as const, undefined],
   ])(
     'keeps a send that failed with %s pending, due again after a wait that doubles',
@@ -277,7 +285,7 @@ describe('SyncService.processAll', () => {
     expect(await reread(entry)).toMatchObject({ status: 'queued', correlatedInvoiceNumber: null });
 
     // A refused attempt records the refusal and leaves the invoice with the row for the next one.
-    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'status', status: 503 } });
+    aade.faults.add({ path: '/DCL/ClientCorrelations', fault: { kind: 'status', status: 429 } });
     const sync = syncWith();
     expect(await sync.processAll()).toBe(0);
     expect(await reread(entry)).toMatchObject({ status: 'error', correlatedAmount: null });

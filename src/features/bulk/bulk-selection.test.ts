@@ -63,17 +63,29 @@ describe('the bulk screen', () => {
     expect(canLink(listed, new Set(ticked))).toBe(enabled);
   });
 
-  it('says "Ολοκληρώθηκαν" when all went well, else the counts and at most ten failure lines', () => {
-    expect(completionOutcome({ succeeded: 3, failed: 0, messages: [] })).toEqual({
+  it('says "Ολοκληρώθηκαν" when all went well, else the counts and at most ten lines of vehicles', () => {
+    expect(completionOutcome({ succeeded: 3, queued: 0, failed: 0, messages: [] })).toEqual({
       message: 'Ολοκληρώθηκαν 3 οχήματα.',
     });
-    const messages = Array.from({ length: 11 }, (_, i) => `ABE${1000 + i}: Σφάλμα δικτύου`);
-    const outcome = completionOutcome({ succeeded: 1, failed: 11, messages });
+    const messages = Array.from({ length: 11 }, (_, i) => `ABE${1000 + i}: Σφάλμα ΑΑΔΕ`);
+    const outcome = completionOutcome({ succeeded: 1, queued: 0, failed: 11, messages });
     expect('dialog' in outcome && outcome.dialog.split('\n')).toEqual([
       'Επιτυχίες: 1',
       'Σφάλματα: 11',
       '',
       ...messages.slice(0, 10),
+    ]);
+  });
+
+  it('names the vehicles that wait in the queue beside the counts', () => {
+    const messages = ['ABE1234: Η ΑΑΔΕ δεν απάντησε· θα ελεγχθεί και θα σταλεί αυτόματα.'];
+    const outcome = completionOutcome({ succeeded: 2, queued: 1, failed: 0, messages });
+    expect('dialog' in outcome && outcome.dialog.split('\n')).toEqual([
+      'Επιτυχίες: 2',
+      'Σε ουρά αποστολής: 1',
+      'Σφάλματα: 0',
+      '',
+      ...messages,
     ]);
   });
 

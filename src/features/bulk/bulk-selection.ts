@@ -4,7 +4,7 @@ import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../dom
 import type { BulkResult } from '../../data/repositories/dcl-action-service';
 import type { Entry } from '../shared/rows';
 
-/** At most this many failure lines are shown in the "Αποτέλεσμα" dialog. */
+/** At most this many lines of vehicles not completed are shown in the "Αποτέλεσμα" dialog. */
 const SHOWN_MESSAGES = 10;
 
 /** Entries with an idDcl that are neither completed nor cancelled, in the live list's order. */
@@ -56,10 +56,13 @@ export function typesNeedingCategory(chosen: readonly Entry[]): ClientServiceTyp
 
 /** The outcome of a bulk completion: a message when all went well, else the dialog's text. */
 export function completionOutcome(result: BulkResult): { message: string } | { dialog: string } {
-  if (result.failed === 0) return { message: `Ολοκληρώθηκαν ${result.succeeded} οχήματα.` };
+  if (result.failed === 0 && result.queued === 0)
+    return { message: `Ολοκληρώθηκαν ${result.succeeded} οχήματα.` };
   return {
     dialog: [
       `Επιτυχίες: ${result.succeeded}`,
+      // Said only when some are: those vehicles are completed by the queue, not by the clerk.
+      ...(result.queued > 0 ? [`Σε ουρά αποστολής: ${result.queued}`] : []),
       `Σφάλματα: ${result.failed}`,
       '',
       ...result.messages.slice(0, SHOWN_MESSAGES),

@@ -181,7 +181,8 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
     void run(() => correlateMany(chosen, docNumber, mark, totalValue), {
       success: (n) => `Συνδέθηκαν ${n} οχήματα με το παραστατικό ${docNumber}.`,
       failureTitle: 'Σφάλμα σύνδεσης',
-      onSuccess: () => setSelection(new Set()),
+      queues: true,
+      onDone: () => setSelection(new Set()),
     });
   };
 

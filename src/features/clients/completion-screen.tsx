@@ -64,7 +64,8 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const tenant = useActiveTenant();
   const { read, saveUpdateFields, update } = useEntryActions();
   const check = useCheck();
-  const { busy, run } = useAction();
+  const action = useAction();
+  const { busy, run } = action;
   const singleRun = useSingleRun();
   const goBack = useGoBack();
   // Texts that are not what their field asks for are said under the field from the first submission on.
@@ -101,10 +102,12 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
       return field === undefined ? undefined : idOf(field);
     });
     if (!fine || tenant === undefined) return;
+    // Queued or left to the background, the update goes on by itself and the form closes as after it.
     await run(() => storeAndSend(model), {
       success: 'Η ενημέρωση στάλθηκε.',
       failureTitle: 'Σφάλμα',
-      onSuccess: goBack,
+      queues: true,
+      onDone: goBack,
     });
   };
 
@@ -145,7 +148,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
           Αποστολή ενημέρωσης
         </Button>
       }
-      overlay={<BusyLayer open={busy} />}
+      overlay={<BusyLayer action={action} />}
     >
       <SwitchRow
         label="Ολοκλήρωση εγγραφής"

@@ -141,7 +141,11 @@ function EntryDetail({
 
   const sendEntry = () => {
     if (tenant === undefined) return;
-    void acting.run(() => send(entry), { success: 'Η εγγραφή καταχωρήθηκε.', failureTitle: 'Σφάλμα' });
+    void acting.run(() => send(entry), {
+      success: 'Η εγγραφή καταχωρήθηκε.',
+      failureTitle: 'Σφάλμα',
+      queues: true,
+    });
   };
   const cancelEntry = () => {
     if (tenant === undefined) return;
@@ -155,6 +159,7 @@ function EntryDetail({
       },
       success: 'Η εγγραφή ακυρώθηκε.',
       failureTitle: 'Σφάλμα',
+      queues: true,
     });
   };
   const open = (path: string) => () => void navigate(path);
@@ -209,7 +214,7 @@ function EntryDetail({
           );
         })}
       </Stack>
-      <BusyLayer open={acting.busy} />
+      <BusyLayer action={acting} />
     </Box>
   );
 }

@@ -3,7 +3,6 @@ import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -13,8 +12,7 @@ import { useState } from 'react';
 import { useNavigate, useParams } from '../../core/routing/router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
-import { FailureText } from '../../core/failure-text';
-import { err, ok, type DclError, type Result } from '../../core/result';
+import { err, ok, type Result } from '../../core/result';
 import type { NewDigitalClient } from '../../domain/models';
 import { useFeedback } from '../shared/feedback';
 import { useGoBack } from '../shared/navigation';
@@ -26,7 +24,7 @@ import { useStillShown } from '../shared/use-still-shown';
 import { useEntryFilter } from '../home/use-home';
 import { DateField } from './date-field';
 import { COMMENTS_MAX, EntryForm, type EntryFormField, type EntryFormValues } from './entry-form-model';
-import { fieldId, SectionHeading, SelectInput, SwitchRow, TextInput } from './form-parts';
+import { BusyLayer, fieldId, SectionHeading, SelectInput, SwitchRow, TextInput } from './form-parts';
 import { FormScreen, FormStart } from './form-screen';
 import { useCheck } from './use-check';
 import { useEntryActions } from './use-entry-actions';
@@ -35,11 +33,8 @@ import { useFormValues } from './use-form-values';
 import { usePlateScan } from './use-plate-scan';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
+/** What the clerk reads of a new entry that never left the device: it is kept, and goes by itself. */
 const OFFLINE_SEND = 'Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.';
-
-/** What the clerk reads of a send that is queued: AADE may hold it already, or nothing reached AADE. */
-const queuedText = (error: DclError) =>
-  error.kind === 'unknownOutcome' ? FailureText.aadeUnanswered : OFFLINE_SEND;
 
 const SERVICE_TYPES = [ClientServiceType.rental, ClientServiceType.parkingCarWash, ClientServiceType.garage];
 const PURPOSES = VehicleMovementPurpose.values.map((value) => ({ value, label: value.label }));
@@ -100,9 +95,11 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       cancelLabel: 'Όχι, αργότερα',
     });
     if (!yes || tenant === undefined) return;
+    // Queued or left to the background, the send goes on by itself and the form is left as after it.
     await sending.run(() => send(entry), {
       success: (idDcl) => `Καταχωρήθηκε στην ΑΑΔΕ (idDcl ${idDcl}).`,
-      failureMessage: (error) => (error.isTransport ? queuedText(error) : undefined),
+      queues: true,
+      failureMessage: (error) => (error.kind === 'network' ? OFFLINE_SEND : undefined),
       failureTitle: 'Σφάλμα αποστολής',
     });
   };
@@ -157,13 +154,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           {saving.busy ? 'Αποθήκευση…' : 'Αποθήκευση πρόχειρου'}
         </Button>
       }
-      overlay={
-        <Dialog open={sending.busy} aria-label="Αποστολή στην ΑΑΔΕ">
-          <Box sx={{ p: 4, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Αποστολή στην ΑΑΔΕ" />
-          </Box>
-        </Dialog>
-      }
+      overlay={<BusyLayer action={sending} />}
     >
       <SectionHeading>Τύπος υπηρεσίας</SectionHeading>
       <ToggleButtonGroup

@@ -1,12 +1,15 @@
 // The pieces the entry and completion forms are made of, each at least 48 px high to tap.
 import Backdrop from '@mui/material/Backdrop';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { ScreenAction } from '../shared/use-action';
 
 /** The id of a form control, so that the form can put the cursor in the first field with an error. */
 export const fieldId = (form: string, field: string) => `${form}-${field}`;
@@ -181,16 +184,34 @@ export function SwitchRow({
   );
 }
 
-/** Covers the screen while an action runs and takes every touch. */
-export function BusyLayer({ open }: { open: boolean }) {
+/**
+ * Covers the screen while an action runs and takes every touch. Once the action is slow (AADE keeps silent) it
+ * says what it waits for and lets the clerk go on while the action runs on in the background.
+ */
+export function BusyLayer({ action }: { action: Pick<ScreenAction, 'busy' | 'slow' | 'toBackground'> }) {
   // Gone at once when the action ends, so that nothing fades out over the message that follows.
-  if (!open) return null;
+  if (!action.busy) return null;
   return (
     <Backdrop
       open
-      sx={{ position: 'fixed', bgcolor: 'rgba(0, 0, 0, 0.4)', zIndex: (theme) => theme.zIndex.appBar + 1 }}
+      sx={{ position: 'fixed', bgcolor: 'rgba(0, 0, 0, 0.4)', zIndex: (theme) => theme.zIndex.modal + 1 }}
     >
-      <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+      {action.slow ? (
+        <Paper
+          role="status"
+          sx={{ m: 2, p: 3, maxWidth: 360, display: 'grid', gap: 2, justifyItems: 'center' }}
+        >
+          <CircularProgress aria-hidden />
+          <Typography align="center" sx={{ overflowWrap: 'break-word' }}>
+            Αναμονή απάντησης από την ΑΑΔΕ…
+          </Typography>
+          <Button variant="contained" onClick={action.toBackground} sx={{ minHeight: 48 }}>
+            Συνέχεια στο παρασκήνιο
+          </Button>
+        </Paper>
+      ) : (
+        <CircularProgress color="inherit" aria-label="Παρακαλώ περιμένετε" />
+      )}
     </Backdrop>
   );
 }

@@ -1,10 +1,8 @@
 import LinkIcon from '@mui/icons-material/Link';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -15,6 +13,7 @@ import { useParams } from '../../core/routing/router';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { CorrelationList } from '../clients/correlation-list';
+import { BusyLayer } from '../clients/form-parts';
 import { useEntry } from '../clients/use-entry';
 import { useEntryActions } from '../clients/use-entry-actions';
 import { AadeAccessGate } from '../shared/aade-access-gate';
@@ -69,7 +68,8 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const idDcl = entry?.idDcl ?? undefined;
   const { correlate } = useEntryActions();
   const feedback = useFeedback();
-  const { busy, run } = useAction();
+  const action = useAction();
+  const { busy, run } = action;
   const goBack = useGoBack();
   const [fields, setFields] = useState<CorrelationFields>({
     mode: 'mark',
@@ -109,10 +109,12 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
       counterpartyVat: named.counterpartyVat,
       counterpartyCountry: named.counterpartyCountry,
     };
+    // Queued or left to the background, the correlation goes on by itself and the screen closes as after it.
     await run(() => correlate(entry, correlation, invoice), {
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
-      onSuccess: goBack,
+      queues: true,
+      onDone: goBack,
     });
   };
 
@@ -225,9 +227,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
           Αποστολή συσχέτισης
         </Button>
       </Stack>
-      <Backdrop open={busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}>
-        <CircularProgress aria-label="Αποστολή" />
-      </Backdrop>
+      <BusyLayer action={action} />
       {picker && <InvoicePickerScreen autoScan={picker.autoScan} onClose={pickedInvoice} />}
       {fimPicker && (
         <Suspense fallback={null}>

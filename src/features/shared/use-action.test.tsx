@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { FeedbackProvider } from './feedback';
-import { useAction, type ActionFeedback } from './use-action';
+import { useAction, WAIT_NOTICE_MS, type ActionFeedback } from './use-action';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** A task the test settles by hand, counting how often it was started. */
 function heldTask<T>() {
@@ -40,6 +43,27 @@ function Screen<T>({ task, feedback, onOutcome }: ScreenProps<T>) {
       </button>
       {busy && <p>απασχολημένο</p>}
       <p>{done}</p>
+    </>
+  );
+}
+
+/** A screen whose busy layer says when the task is slow and offers to leave it to the background. */
+function WaitingScreen<T>({ task, feedback }: ScreenProps<T>) {
+  const { busy, slow, toBackground, run } = useAction();
+  const [said, setSaid] = useState<string[]>([]);
+  const note = (word: string) => setSaid((words) => [...words, word]);
+  return (
+    <>
+      <button
+        onClick={() =>
+          void run(task, { ...feedback, onSuccess: () => note('έγινε'), onDone: () => note('τέλος') })
+        }
+      >
+        Ενέργεια
+      </button>
+      {busy && <p>απασχολημένο</p>}
+      {slow && <button onClick={toBackground}>Στο παρασκήνιο</button>}
+      <p>{said.join(' ')}</p>
     </>
   );
 }
@@ -133,6 +157,48 @@ describe('useAction', () => {
     fireEvent.keyDown(question, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(held.started).toBe(0);
+  });
+
+  it.each([
+    ['no network', DclError.network('Αδυναμία σύνδεσης.', 'connectionFailure'), FailureText.queuedOffline],
+    ['no answer', DclError.unknownOutcome('Λήξη χρόνου.', 'timeout'), FailureText.aadeUnanswered],
+  ])('tells a failure the task queued (%s) as queued, and is done', async (_case, failure, text) => {
+    const { held, task } = heldTask<void>();
+    render(
+      <FeedbackProvider>
+        <WaitingScreen task={task} feedback={{ queues: true, failureTitle: 'Σφάλμα' }} />
+      </FeedbackProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    act(() => held.settle(err(failure)));
+    await screen.findByText(text);
+    expect(screen.getByText('τέλος')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('after a while lets the clerk go on; the task runs on and its failure is a short message, not a dialog', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { held, task } = heldTask<void>();
+    render(
+      <FeedbackProvider>
+        <WaitingScreen task={task} feedback={{ failureTitle: 'Σφάλμα', success: 'Στάλθηκε.' }} />
+      </FeedbackProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+    await act(async () => vi.advanceTimersByTime(WAIT_NOTICE_MS - 1));
+    expect(screen.getByText('απασχολημένο')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Στο παρασκήνιο' })).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Στο παρασκήνιο' }));
+    await screen.findByText('τέλος');
+    expect(screen.queryByText('απασχολημένο')).toBeNull();
+
+    act(() => held.settle(err(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202'))));
+    await screen.findByText('Η ΑΑΔΕ απέρριψε την εγγραφή.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The screen's own steps after its action are over: only the message is left to tell.
+    expect(screen.getByText('τέλος').textContent).toBe('τέλος');
   });
 
   it('shows nothing once the screen has gone', async () => {
