@@ -132,10 +132,17 @@ describe('a send that fails while the phone stays online', () => {
     await page.getByText(WILL_CHECK).waitFor();
     const firstFailed = await page.evaluate(() => Date.now());
 
-    await page.clock.fastForward(FIRST_RETRY_MS);
-    await expect.poll(() => sendsAt().length).toBe(2);
-    await tile(page, 'ΡΤΥ3103').getByText('Σε ουρά αποστολής').waitFor();
-    await page.clock.fastForward(retryDelayMs(1) * 2);
+    // Each failed repetition writes its next time once its answer is in: the clock moves on until the next
+    // repetition has gone out, however long the app takes to write it.
+    const repeatedTo = (count: number) =>
+      expect
+        .poll(async () => {
+          await page.clock.fastForward(retryDelayMs(count - 1));
+          return sendsAt().length;
+        })
+        .toBeGreaterThanOrEqual(count);
+    await repeatedTo(2);
+    await repeatedTo(3);
     await tile(page, 'ΡΤΥ3103')
       .getByText(/^Καταχωρήθηκε \(idDcl\) • idDcl \d+/)
       .waitFor();

@@ -150,7 +150,7 @@ describe('offline', () => {
     await page.goto(stack.app.url + '/entry/1');
     await page.context().setOffline(true);
     await button(page, 'Ακύρωση (CancelClient)').click();
-    await dialog(page).getByRole('button', { name: 'Συνέχεια' }).click();
+    await dialog(page).getByRole('button', { name: 'Ακύρωση εγγραφής' }).click();
     await page.getByText('Χωρίς δίκτυο — θα σταλεί αυτόματα.').waitFor();
     expect(await dialog(page).count()).toBe(0);
     await page.getByText('Σε ουρά αποστολής').first().waitFor();
