@@ -181,6 +181,7 @@ function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>
     },
     replace: (to, state) => base.replace(to, state),
     go: (delta) => base.go(delta),
+    block: (guard) => base.block(guard),
     listen(next) {
       listeners.add(next);
       return () => void listeners.delete(next);

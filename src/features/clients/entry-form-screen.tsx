@@ -22,6 +22,7 @@ import { parseEntryId, paths } from '../shared/paths';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
+import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryFilter } from '../home/use-home';
 import { DateField } from './date-field';
@@ -62,6 +63,7 @@ const titleOf = (id: number | undefined) => (id === undefined ? 'Νέα εγγρ
 
 function EntryFormView({ id, initial }: { id: number | undefined; initial: EntryFormValues }) {
   const { form, set, text, flag, choice } = useFormValues(initial, idOf);
+  const changes = useUnsavedChanges(form, initial);
   const tenant = useActiveTenant();
   const { read, activeEntryOf, createDraft, updateDraft, send } = useEntryActions();
   const [, setFilter] = useEntryFilter();
@@ -123,7 +125,11 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       confirmLabel: 'Άνοιγμα εγγραφής',
       cancelLabel: 'Συνέχεια',
     });
-    if (answer === true && stillShown()) void navigate(paths.entry(existing.id), { replace: true });
+    if (answer === true && stillShown()) {
+      // The clerk chose the stored entry over what was typed here.
+      changes.kept(form);
+      void navigate(paths.entry(existing.id), { replace: true });
+    }
     return answer === false;
   };
 
@@ -137,6 +143,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     if (!fine || tenant === undefined || !(await noActiveEntry(model))) return;
     const saved = await saving.run(() => store(model), { failureTitle: 'Σφάλμα αποθήκευσης' });
     if (saved?.ok !== true || !stillShown()) return;
+    changes.kept(form);
     await sendPrompt(saved.value);
     if (stillShown()) goBack();
   };
