@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from '../../core/routing/router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
@@ -19,6 +19,7 @@ import type { NewDigitalClient } from '../../domain/models';
 import { useFeedback } from '../shared/feedback';
 import { useGoBack } from '../shared/navigation';
 import { parseEntryId, paths } from '../shared/paths';
+import type { Tenant } from '../shared/rows';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
@@ -51,7 +52,21 @@ const idOf = (field: EntryFormField) => fieldId('entry', field);
 /** "/entry/new" and "/entry/:id/edit". */
 export function EntryFormScreen() {
   const id = parseEntryId(useParams().id);
-  const start = useFormStart(id, EntryForm.fromEntry, EntryForm.initial);
+  const { usualServiceType } = useEntryActions();
+  // A new entry starts on the kind of work the business registered last.
+  const fresh = useCallback(
+    async (tenant: Tenant | undefined) =>
+      EntryForm.initial(
+        tenant?.defaultBranch,
+        // A history that cannot be read leaves the form on its default type rather than unopened.
+        tenant &&
+          (await usualServiceType(tenant, ClientServiceType.rental).catch(
+            logFailure('entry-form', 'Ο συνήθης τύπος υπηρεσίας δεν διαβάστηκε', 'warn'),
+          )),
+      ),
+    [usualServiceType],
+  );
+  const start = useFormStart(id, EntryForm.fromEntry, fresh);
   return (
     <FormStart start={start} title={titleOf(id)}>
       {(values) => <EntryFormView id={id} initial={values} />}
