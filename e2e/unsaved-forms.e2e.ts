@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
+import { PHONE_VIEWPORT } from './support/browser';
 import { phoneSuite } from './support/phone-suite';
 import { signInAsDemo } from './support/demo-business';
 import { readEntries } from './support/stack';
+import { brokenWords } from './support/text-layout';
 import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -71,6 +73,15 @@ describe('leaving a form', () => {
     // Waits for the dialog to have faded in, too.
     await expectAccessible(page, 'the question before typed changes are left');
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'discard-changes.png') });
+    // At 200 % text the question's words wrap whole and its buttons stay whole on the screen.
+    const enlarged = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    expect(await brokenWords(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      PHONE_VIEWPORT.width,
+    );
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'discard-changes-200.png') });
+    await enlarged.evaluate((style) => (style as Element).remove());
     await question(page).getByRole('button', { name: 'Άκυρο' }).click();
     await question(page).waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/entry/new');
