@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
+import type { Response } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startApp } from '../e2e/support/app';
 import { CHROMIUM_ARGS, launchChromium, launchPersistent, PHONE_VIEWPORT } from '../e2e/support/browser';
@@ -50,7 +51,7 @@ async function firstScreenJs(
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     await page.addInitScript({ content: NOTE_SIGN_IN_SHOWN });
     const bodies = new Map<string, Promise<{ url: string; size: number }>>();
-    page.on('response', (response) => {
+    const record = (response: Response) => {
       const path = new URL(response.url()).pathname;
       if (!path.endsWith('.js') || path === '/sw.js' || path.startsWith('/workbox-') || bodies.has(path))
         return;
@@ -58,7 +59,8 @@ async function firstScreenJs(
         path,
         response.body().then((body) => ({ url: path, size: gzipSync(body).length })),
       );
-    });
+    };
+    page.on('response', record);
     await page.goto(url + '/login');
     await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
     await page.waitForFunction(() => window.signInShownAt !== undefined);
@@ -70,6 +72,9 @@ async function firstScreenJs(
           .map((entry) => new URL(entry.name).pathname),
       ),
     );
+    // What the sign-in screen fetches while it waits (the signed-in screens' code) keeps arriving: the files
+    // answered so far are read, and no later one is, so that none is read after the browser has closed.
+    page.off('response', record);
     const answered = await Promise.all(bodies.values());
     const files = answered.filter((f) => askedBefore.has(f.url));
     const sum = (list: typeof files) => list.reduce((total, f) => total + f.size, 0);

@@ -70,19 +70,38 @@ describe('start-up and sign-in', () => {
     await page.screenshot({ path: 'test-results/app-sign-in.png' });
   });
 
-  test('nobody signed in at "/": the sign-in screen comes without the home screen or its services, which come with the sign-in', async () => {
+  test('nobody signed in at "/": the sign-in screen comes first; the home screen and its services are fetched after it, while it waits', async () => {
     const page = await newPhone();
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    // When the sign-in button is first in a frame about to be painted, on the page's clock.
+    await page.addInitScript(() => {
+      const check = () => {
+        const shown = [...document.querySelectorAll('button')].some(
+          (b) => b.textContent.trim() === 'Σύνδεση',
+        );
+        if (shown) document.documentElement.dataset.signInShownAt = String(performance.now());
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
-    const fetched = (name: string) => scripts.some((path) => path.includes(`/${name}-`));
+    /** When the page asked for a chunk of that name, on the page's clock; undefined when it has not. */
+    const askedAt = (name: string) =>
+      page.evaluate(
+        (chunk) =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => new URL(entry.name).pathname.startsWith(`/assets/${chunk}-`))?.startTime,
+        name,
+      );
     await page.goto(suite.stack.app.url + '/');
     await signInButton(page).waitFor();
-    expect([fetched('home-screen'), fetched('work-services')]).toEqual([false, false]);
+    await expect.poll(() => askedAt('home-screen')).toBeDefined();
+    await expect.poll(() => askedAt('work-services')).toBeDefined();
+    const shownAt = Number(await page.evaluate(() => document.documentElement.dataset.signInShownAt));
+    expect(await askedAt('home-screen')).toBeGreaterThan(shownAt);
+    expect(await askedAt('work-services')).toBeGreaterThan(shownAt);
+    expect(pathOf(page)).toBe('/login');
     await signIn(page);
     await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
-    expect([fetched('home-screen'), fetched('work-services')]).toEqual([true, true]);
   });
 
   test("a first visit shows the sign-in screen before the session's services have arrived; a sign-in tapped meanwhile waits for them", async () => {

@@ -220,12 +220,18 @@ describe('pages on top of the correlation', () => {
     expect(new URL(page.url()).pathname).toBe('/entry/1/correlate');
     expect(await page.getByLabel('MARK παραστατικού').inputValue()).toBe('400001234567890');
 
-    // The pages' own back buttons leave no entry behind: back now leaves the correlation for the detail.
+    // The pages' own back buttons leave no entry behind: back now leaves the correlation for the detail, once
+    // the typed MARK is let go.
     await button(page, 'Από παραστατικά').click();
     await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
     await picker.getByRole('button', { name: 'Πίσω' }).click();
     await picker.waitFor({ state: 'detached' });
     await page.goBack();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Απόρριψη αλλαγών;' })
+      .getByRole('button', { name: 'Απόρριψη' })
+      .click();
     await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
 
     // The bulk screen's picker too.

@@ -96,6 +96,60 @@ test('signed in and at once offline: "Νέα εγγραφή" opens the form, the
   expect(documentLoads()).toBe(0);
 });
 
+test('offline the moment the sign-in is answered: home opens, a vehicle registered then is queued and sent once back online', async () => {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const inFlight = new Set<unknown>();
+  page.on('request', (r) => inFlight.add(r));
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  const arrived = (chunk: string) =>
+    page.waitForEvent('requestfinished', {
+      predicate: (r) => new URL(r.url()).pathname.startsWith(`/assets/${chunk}-`),
+      timeout: 20_000,
+    });
+  // The sign-in screen fetches the signed-in screens' code and services while it waits for the clerk.
+  const fetched = Promise.all(['home-screen', 'entry-form-screen', 'work-services'].map(arrived));
+  await page.goto(app.url + '/login');
+  await fetched;
+  await expect.poll(() => inFlight.size, { timeout: 20_000 }).toBe(0);
+  // The profile, the sign-in's last answer, reaches the page only once the device is offline.
+  await page.route('**/settings_new1/device/0', async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  let loads = 0;
+  page.on('load', () => loads++);
+  await signInAsDemo(page);
+
+  await button(page, 'Νέα εγγραφή').click();
+  await page.getByRole('heading', { name: 'Νέα εγγραφή', exact: true }).waitFor();
+  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill('ΡΝΖ4420');
+  await button(page, 'Αποθήκευση πρόχειρου').click();
+  await page.getByRole('dialog').getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }).click();
+  await page.getByText('Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.').waitFor();
+  await page
+    .getByRole('list', { name: 'Εγγραφές' })
+    .getByRole('button')
+    .filter({ hasText: 'ΡΝΖ4420' })
+    .click();
+  await page.getByText('Σε ουρά αποστολής').waitFor();
+  expect(sendsOf('ΡΝΖ4420')).toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByText('Καταχωρήθηκε (idDcl)').waitFor({ timeout: 30_000 });
+  expect(sendsOf('ΡΝΖ4420')).toHaveLength(1);
+  expect(loads).toBe(0);
+});
+
 test('offline, a screen whose code has not arrived says it waits for the network, never reloads, and opens when the network returns', async () => {
   const { page, documentLoads } = await signedIn();
   await page.context().setOffline(true);

@@ -102,10 +102,11 @@ export function prefetchScreenFor(pathname: string): void {
 }
 
 /**
- * The clerk's own screens: once someone is signed in their code is fetched at once, so that a network lost in
- * the first minute (before the offline copy is complete) still lets vehicles be registered.
+ * The clerk's own screens: their code is fetched while the sign-in screen waits (and again once someone is
+ * signed in), so that a network lost at sign-in or in the first minute (before the offline copy is complete)
+ * still lets vehicles be registered.
  */
-export const CLERK_SCREENS: readonly Screen[] = [entryForm, entryDetail, completion, liveCheck];
+export const CLERK_SCREENS: readonly Screen[] = [home, entryForm, entryDetail, completion, liveCheck];
 
 /** How a signed-in screen gets the services behind its port. */
 interface ScreenServices {
@@ -181,6 +182,7 @@ function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>
     },
     replace: (to, state) => base.replace(to, state),
     go: (delta) => base.go(delta),
+    block: (guard) => base.block(guard),
     listen(next) {
       listeners.add(next);
       return () => void listeners.delete(next);

@@ -1,8 +1,8 @@
-// What a device does once someone is signed in (by the sign-in screen, or a session kept from before): fetch the
-// code the clerk works with, so that a network lost in the first minute does not stop the work, and ask the
-// browser to keep the data, unsent entries included, when the device runs short of room. After a sign-in both
-// start at once (the code may not be on the device yet); for a session kept from before, whose code the offline
-// copy holds, they wait until the first screen has shown what it reads.
+// What a device does for the signed-in work: fetch the code the clerk works with, so that a network lost at
+// sign-in or in the first minute does not stop the work, and, once someone is signed in, ask the browser to keep
+// the data, unsent entries included, when the device runs short of room. The code is fetched while the sign-in
+// screen waits, and again (at hand by then, or the first fetch failed) at once after a sign-in; for a session
+// kept from before, whose code the offline copy holds, once the first screen has shown what it reads.
 import { filter, from, map, pairwise, startWith, switchMap, take, type Subscription } from 'rxjs';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { AuthNotifier } from '../data/repositories/auth-notifier';
@@ -11,16 +11,20 @@ import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { CLERK_SCREENS } from './router';
 import type { WorkServices } from './work-services';
 
-/** The clerk's screens and what they open: the AADE protocol, the dialogs and messages, the date picker. */
+/**
+ * The clerk's screens, the services behind them, and what they open: the AADE protocol, the dialogs and
+ * messages, the date picker.
+ */
 const CLERK_CODE: ReadonlyArray<() => Promise<unknown>> = [
   ...CLERK_SCREENS,
+  () => import('./work-services'),
   loadAadeProtocol,
   loadViews,
   () => import('../features/clients/date-picker-dialog'),
 ];
 
 /** Nothing to report when a fetch fails: each screen fetches its code again when it opens. */
-const fetchClerkCode = () => {
+export const fetchClerkCode = (): void => {
   for (const load of CLERK_CODE) load().catch(() => undefined);
 };
 

@@ -10,6 +10,7 @@ import { RouteError } from './route-error';
 import { prefetchScreenFor } from './router';
 import { controlledByServiceWorker } from './screen-code';
 import type * as SessionCodeModule from './session-start';
+import { fetchClerkCode } from './signed-in-preparation';
 import { Themed } from './themed';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
@@ -60,6 +61,7 @@ export function start(opening: Promise<WebSqliteConnection>): void {
     const openSession = () => {
       if (started) return;
       started = true;
+      if (status === 'unauthenticated') prefetchSignedInCode(shell.connected);
       sessionCode(shell.connected).then(
         ({ openSession }) =>
           openSession(opening, shell, connectivity).then(({ connection, container }) => {
@@ -87,12 +89,32 @@ export function start(opening: Promise<WebSqliteConnection>): void {
 type SessionCode = typeof SessionCodeModule;
 
 /**
- * The session's code, fetched once it can arrive: at once from an offline copy, else once the device is online
- * (a fetch tried offline, and the preloads beside it, would be remembered as failed until the page loads again).
+ * Once code can arrive: at once from an offline copy, else once the device is online (a fetch tried offline, and
+ * the preloads beside it, would be remembered as failed until the page loads again).
  */
-async function sessionCode(connected: Observable<boolean>): Promise<SessionCode> {
+async function codeCanArrive(connected: Observable<boolean>): Promise<void> {
   if (!controlledByServiceWorker()) await firstValueFrom(connected.pipe(filter(Boolean)));
+}
+
+async function sessionCode(connected: Observable<boolean>): Promise<SessionCode> {
+  await codeCanArrive(connected);
   return import('./session-start');
+}
+
+/** How long the signed-in screens' code waits for an idle moment of the sign-in screen before it is fetched. */
+const IDLE_FETCH_TIMEOUT_MS = 2000;
+
+/**
+ * While the sign-in screen waits for the clerk, the signed-in screens' code and services are fetched (after the
+ * session's, at an idle moment), so that a network lost the moment the sign-in is answered still opens home and
+ * registers vehicles. Fetched, not bundled: the sign-in screen's own code stays as small.
+ */
+function prefetchSignedInCode(connected: Observable<boolean>): void {
+  const whenIdle = (work: () => void) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: IDLE_FETCH_TIMEOUT_MS });
+    else setTimeout(work);
+  };
+  void codeCanArrive(connected).then(() => whenIdle(fetchClerkCode));
 }
 
 /**

@@ -222,6 +222,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
         createDraft: (tenantId, payload) => dclRepository.createDraft(tenantId, payload),
         getById: (id) => dclRepository.getById(id),
         saveUpdateFields: (id, payload) => dclRepository.saveUpdateFields(id, payload),
+        serviceTypeHistory: (tenantId) => dclRepository.serviceTypeHistory(tenantId),
       },
       actions: {
         send: (row, tenant) => actionService.send(row, tenant),

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '../../platform/navigation/history';
-import { Router, Routes, useNavigate, useParams } from './router';
+import { Router, Routes, useLeaveGuard, useNavigate, useParams } from './router';
 
 afterEach(cleanup);
 
@@ -75,5 +75,66 @@ describe('moving to a screen whose code is on its way', () => {
     expect(screen.queryByText('φόρτωση')).toBeNull();
     await act(async () => arrive());
     expect(await screen.findByText('επόμενη')).toBeTruthy();
+  });
+});
+
+describe('a leave guard', () => {
+  /** A form that holds while `typed`; each question waits for `answer` and is counted. */
+  function Form({ typed, asked }: { typed: boolean; asked: Array<(leave: boolean) => void> }) {
+    const navigate = useNavigate();
+    useLeaveGuard(
+      () => typed,
+      () => new Promise<boolean>((resolve) => asked.push(resolve)),
+    );
+    return (
+      <>
+        <p>φόρμα</p>
+        <button onClick={() => navigate(-1)}>Πίσω</button>
+        <button onClick={() => navigate('/sync', { replace: true })}>Αλλού</button>
+      </>
+    );
+  }
+  const shown = (typed: boolean, asked: Array<(leave: boolean) => void>) => {
+    const history = createMemoryHistory(['/', '/entry/new']);
+    render(
+      <Router history={history}>
+        <Routes
+          routes={[
+            { path: '/', element: <p>αρχική</p> },
+            { path: '/sync', element: <p>συγχρονισμός</p> },
+            { path: '/entry/new', element: <Form typed={typed} asked={asked} /> },
+          ]}
+        />
+      </Router>,
+    );
+    return history;
+  };
+
+  it.each([
+    ['back', 'Πίσω', 'αρχική'],
+    ['a replace', 'Αλλού', 'συγχρονισμός'],
+  ])('holds %s while it asks once, stays on «no», and leaves on «yes»', async (_, control, next) => {
+    const asked: Array<(leave: boolean) => void> = [];
+    shown(true, asked);
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    expect(asked).toHaveLength(1);
+    await act(async () => asked[0]?.(false));
+    expect(screen.getByText('φόρμα')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    await act(async () => asked[1]?.(true));
+    expect(screen.getByText(next)).toBeTruthy();
+  });
+
+  it('lets moves through while it does not hold, and a replace made on the history itself (the redirect’s) always', () => {
+    const asked: Array<(leave: boolean) => void> = [];
+    shown(false, asked);
+    fireEvent.click(screen.getByRole('button', { name: 'Πίσω' }));
+    expect(screen.getByText('αρχική')).toBeTruthy();
+    cleanup();
+    const held = shown(true, asked);
+    act(() => held.replace('/sync'));
+    expect(screen.getByText('συγχρονισμός')).toBeTruthy();
+    expect(asked).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -14,14 +15,51 @@ import { firstMatch, type RouteParams } from './match-path';
 
 type Navigate = (to: string | number, options?: { replace?: boolean; state?: unknown }) => void;
 
-const HistoryContext = createContext<History | undefined>(undefined);
+/** What a screen that must not be left unasked says of a move away from it. */
+interface LeaveGuard {
+  /** Whether leaving now needs the answer of `ask`. */
+  holds(): boolean;
+  /** True to leave. */
+  ask(): Promise<boolean>;
+}
+
+/**
+ * The guards of the screens shown, the newest deciding. A move away while it holds waits for its answer; moves
+ * while it asks are dropped, so that a second back gesture does not ask twice.
+ */
+function leaveGuards() {
+  const guards: LeaveGuard[] = [];
+  let asking = false;
+  return {
+    /** True when `move` waits for the guard's answer (and is made only if it says leave). */
+    hold(move: () => void): boolean {
+      const guard = guards.at(-1);
+      if (!guard?.holds()) return false;
+      if (asking) return true;
+      asking = true;
+      void guard
+        .ask()
+        .then((leave) => leave && move())
+        .finally(() => (asking = false));
+      return true;
+    },
+    add(guard: LeaveGuard): () => void {
+      guards.push(guard);
+      return () => void guards.splice(guards.indexOf(guard), 1);
+    },
+  };
+}
+
+type LeaveGuards = ReturnType<typeof leaveGuards>;
+
+const HistoryContext = createContext<{ history: History; guards: LeaveGuards } | undefined>(undefined);
 const LocationContext = createContext<Location | undefined>(undefined);
 const ParamsContext = createContext<RouteParams>({});
 
-function useHistory(): History {
-  const history = useContext(HistoryContext);
-  if (!history) throw new Error('navigation outside a Router');
-  return history;
+function useHistory(): { history: History; guards: LeaveGuards } {
+  const routing = useContext(HistoryContext);
+  if (!routing) throw new Error('navigation outside a Router');
+  return routing;
 }
 
 /**
@@ -31,9 +69,13 @@ function useHistory(): History {
  */
 export function Router({ history, children }: { history: History; children: ReactNode }) {
   const [location, setLocation] = useState(history.location);
+  const [guards] = useState(leaveGuards);
   useLayoutEffect(() => history.listen((_, next) => startTransition(() => setLocation(next))), [history]);
+  // Back and forward, the browser's own included, are moves in the history: it asks the guards itself.
+  useLayoutEffect(() => history.block((proceed) => guards.hold(proceed)), [history, guards]);
+  const routing = useMemo(() => ({ history, guards }), [history, guards]);
   return (
-    <HistoryContext.Provider value={history}>
+    <HistoryContext.Provider value={routing}>
       <LocationContext.Provider value={location}>{children}</LocationContext.Provider>
     </HistoryContext.Provider>
   );
@@ -57,16 +99,42 @@ export function useLocation(): Location {
   return location;
 }
 
-/** A number moves that far in the stack (-1 is back); a path is pushed, or replaces the current entry. */
+/**
+ * A number moves that far in the stack (-1 is back); a path is pushed, or replaces the current entry. A screen's
+ * leave guard is asked first.
+ */
 export function useNavigate(): Navigate {
-  const history = useHistory();
+  const { history, guards } = useHistory();
   return useMemo<Navigate>(
     () => (to, options) => {
-      if (typeof to === 'number') history.go(to);
-      else if (options?.replace) history.replace(to, options.state);
-      else history.push(to, options?.state);
+      if (typeof to === 'number') {
+        history.go(to);
+        return;
+      }
+      const move = () => {
+        if (options?.replace) history.replace(to, options.state);
+        else history.push(to, options?.state);
+      };
+      if (!guards.hold(move)) move();
     },
-    [history],
+    [history, guards],
+  );
+}
+
+/**
+ * While the screen is shown and `holds()` is true, leaving it (back, forward, the browser's own, or a navigation
+ * of the screens) waits for `ask()`, and happens only if it answers true. The redirect by sign-in status is no
+ * move of the clerk's and is never held.
+ */
+export function useLeaveGuard(holds: () => boolean, ask: () => Promise<boolean>): void {
+  const { guards } = useHistory();
+  const latest = useRef({ holds, ask });
+  useLayoutEffect(() => {
+    latest.current = { holds, ask };
+  });
+  useLayoutEffect(
+    () => guards.add({ holds: () => latest.current.holds(), ask: () => latest.current.ask() }),
+    [guards],
   );
 }
 

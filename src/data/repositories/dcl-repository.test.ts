@@ -341,3 +341,59 @@ describe('watchByTenant kept up to date by patching', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 });
+
+describe('the service types a business uses', () => {
+  /** Entries of the tenant as [type code, minutes ago], and of the other business. */
+  const stored = async (own: ReadonlyArray<[number, number]>, other: readonly number[] = []) => {
+    const now = Date.now();
+    for (const [type, minutesAgo] of own)
+      await db.insert('dcl_entries', {
+        tenantId,
+        clientServiceType: type,
+        useCaseElement: 'garage',
+        createdAt: new Date(now - minutesAgo * 60_000),
+      });
+    for (const type of other)
+      await db.insert('dcl_entries', {
+        tenantId: otherTenantId,
+        clientServiceType: type,
+        useCaseElement: 'rental',
+      });
+  };
+
+  it.each<[string, ReadonlyArray<[number, number]>, readonly number[], { newest?: number; byUse: number[] }]>(
+    [
+      ['none of its own, only another business’s', [], [1, 1], { newest: undefined, byUse: [] }],
+      [
+        'the newest by creation, not by insertion',
+        [
+          [2, 1],
+          [3, 30],
+        ],
+        [],
+        { newest: 2, byUse: [2, 3] },
+      ],
+      [
+        'the most used first',
+        [
+          [3, 5],
+          [3, 6],
+          [2, 1],
+          [1, 9],
+        ],
+        [2, 2, 2],
+        { newest: 2, byUse: [3, 1, 2] },
+      ],
+    ],
+  )('%s', async (_, own, other, expected) => {
+    await stored(own, other);
+    expect(await repo.serviceTypeHistory(tenantId)).toEqual(expected);
+  });
+
+  it('reads both over indexes, without sorting the business’s entries', async () => {
+    const reads = await plannedReads(db, () => repo.serviceTypeHistory(tenantId).then(() => undefined));
+    expect(reads).toHaveLength(2);
+    for (const read of reads) expect(read.plan).toMatch(/USING (COVERING )?INDEX/);
+    expect(reads[0]?.plan).not.toMatch(/TEMP B-TREE/);
+  });
+});

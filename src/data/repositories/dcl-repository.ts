@@ -8,6 +8,7 @@ import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { plateKey } from '../../domain/plate-key';
+import type { ServiceTypeHistory } from '../../domain/starting-service-type';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import {
   dclCorrelations,
@@ -155,6 +156,32 @@ export class DclRepository {
         .limit(1),
     );
     return rows[0];
+  }
+
+  /**
+   * The service types of the tenant's entries: its newest entry's (in the home list's order, over its index) and
+   * every type by use (over the index of tenant and type).
+   */
+  async serviceTypeHistory(tenantId: number): Promise<ServiceTypeHistory> {
+    const [newest, used] = await Promise.all([
+      this.db.read(
+        this.db.orm
+          .select({ type: dclEntries.clientServiceType })
+          .from(dclEntries)
+          .where(eq(dclEntries.tenantId, tenantId))
+          .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id))
+          .limit(1),
+      ),
+      this.db.read(
+        this.db.orm
+          .select({ type: dclEntries.clientServiceType, n: count() })
+          .from(dclEntries)
+          .where(eq(dclEntries.tenantId, tenantId))
+          .groupBy(dclEntries.clientServiceType)
+          .orderBy(desc(count()), dclEntries.clientServiceType),
+      ),
+    ]);
+    return { newest: newest[0]?.type, byUse: used.map((row) => row.type) };
   }
 
   markQueued(id: number): Promise<number> {

@@ -19,6 +19,7 @@ import type { Entry } from '../shared/rows';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
+import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import {
   CATEGORY_OTHER_MAX,
   Completion,
@@ -61,6 +62,7 @@ export function CompletionScreen() {
 
 function CompletionView({ id, initial }: { id: number; initial: CompletionValues }) {
   const { form, text, flag, choice } = useFormValues(initial, idOf);
+  const changes = useUnsavedChanges(form, initial);
   const tenant = useActiveTenant();
   const { read, saveUpdateFields, update } = useEntryActions();
   const check = useCheck();
@@ -79,13 +81,15 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
     : {};
 
   // The fields are stored before the send, so that a failed send loses none of them.
-  const storeAndSend = async (model: UpdateClient): Promise<Result<void>> => {
+  const storeAndSend = async (values: CompletionValues, model: UpdateClient): Promise<Result<void>> => {
     const current = await read(id);
     if (current === undefined) return err(DclError.validation(ENTRY_GONE, 'entryGone'));
     if (current.status === DclStatus.completed)
       return err(DclError.validation(ALREADY_COMPLETED, 'alreadyCompleted'));
     const stored = await saveUpdateFields(id, model);
     if (!stored.ok) return stored;
+    // Stored, whatever becomes of the send (a send lost for want of network is queued).
+    changes.kept(values);
     const entry = await read(id);
     return entry === undefined ? err(DclError.validation(ENTRY_GONE, 'entryGone')) : update(entry);
   };
@@ -103,7 +107,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
     });
     if (!fine || tenant === undefined) return;
     // Queued or left to the background, the update goes on by itself and the form closes as after it.
-    await run(() => storeAndSend(model), {
+    await run(() => storeAndSend(form, model), {
       success: 'Η ενημέρωση στάλθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,

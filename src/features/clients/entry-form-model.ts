@@ -35,9 +35,10 @@ export const COMMENTS_MAX = 150;
 const text = (value: string | null): string => value ?? '';
 
 export const EntryForm = Object.freeze({
-  initial(defaultBranch = 0): EntryFormValues {
+  /** A new entry's values; without a business's usual type, a rental. */
+  initial(defaultBranch = 0, serviceType: ClientServiceType = ClientServiceType.rental): EntryFormValues {
     return {
-      serviceType: ClientServiceType.rental,
+      serviceType,
       branch: String(defaultBranch),
       plate: '',
       foreignPlate: '',

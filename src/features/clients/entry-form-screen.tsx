@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from '../../core/routing/router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
@@ -17,9 +17,11 @@ import type { NewDigitalClient } from '../../domain/models';
 import { useFeedback } from '../shared/feedback';
 import { useGoBack } from '../shared/navigation';
 import { parseEntryId, paths } from '../shared/paths';
+import type { Tenant } from '../shared/rows';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
 import { useActiveTenant } from '../shared/use-session';
+import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryFilter } from '../home/use-home';
 import { DateField } from './date-field';
@@ -45,7 +47,21 @@ const idOf = (field: EntryFormField) => fieldId('entry', field);
 /** "/entry/new" and "/entry/:id/edit". */
 export function EntryFormScreen() {
   const id = parseEntryId(useParams().id);
-  const start = useFormStart(id, EntryForm.fromEntry, EntryForm.initial);
+  const { usualServiceType } = useEntryActions();
+  // A new entry starts on the kind of work the business registered last.
+  const fresh = useCallback(
+    async (tenant: Tenant | undefined) =>
+      EntryForm.initial(
+        tenant?.defaultBranch,
+        // A history that cannot be read leaves the form on its default type rather than unopened.
+        tenant &&
+          (await usualServiceType(tenant, ClientServiceType.rental).catch(
+            logFailure('entry-form', 'Ο συνήθης τύπος υπηρεσίας δεν διαβάστηκε', 'warn'),
+          )),
+      ),
+    [usualServiceType],
+  );
+  const start = useFormStart(id, EntryForm.fromEntry, fresh);
   return (
     <FormStart start={start} title={titleOf(id)}>
       {(values) => <EntryFormView id={id} initial={values} />}
@@ -57,6 +73,7 @@ const titleOf = (id: number | undefined) => (id === undefined ? 'Νέα εγγρ
 
 function EntryFormView({ id, initial }: { id: number | undefined; initial: EntryFormValues }) {
   const { form, set, text, flag, choice } = useFormValues(initial, idOf);
+  const changes = useUnsavedChanges(form, initial);
   const tenant = useActiveTenant();
   const { read, activeEntryOf, createDraft, updateDraft, send } = useEntryActions();
   const [, setFilter] = useEntryFilter();
@@ -120,7 +137,11 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       confirmLabel: 'Άνοιγμα εγγραφής',
       cancelLabel: 'Συνέχεια',
     });
-    if (answer === true && stillShown()) void navigate(paths.entry(existing.id), { replace: true });
+    if (answer === true && stillShown()) {
+      // The clerk chose the stored entry over what was typed here.
+      changes.kept(form);
+      void navigate(paths.entry(existing.id), { replace: true });
+    }
     return answer === false;
   };
 
@@ -134,6 +155,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     if (!fine || tenant === undefined || !(await noActiveEntry(model))) return;
     const saved = await saving.run(() => store(model), { failureTitle: 'Σφάλμα αποθήκευσης' });
     if (saved?.ok !== true || !stillShown()) return;
+    changes.kept(form);
     await sendPrompt(saved.value);
     if (stillShown()) goBack();
   };

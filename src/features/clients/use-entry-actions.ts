@@ -3,7 +3,9 @@
 import { useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import { DclError, err, ok, type Result } from '../../core/result';
+import type { ClientServiceType } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
+import { startingServiceType } from '../../domain/starting-service-type';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { LiveValue } from '../../core/live/live-value';
 import type {
@@ -42,6 +44,7 @@ export interface ClientsPort {
     | 'delete'
     | 'saveUpdateFields'
     | 'correlationsOf'
+    | 'serviceTypeHistory'
   >;
   readonly actions: Pick<
     DclActionService,
@@ -56,6 +59,8 @@ interface EntryActions {
   read(id: number): Promise<Entry | undefined>;
   /** The active business's entry of this vehicle (by plate key) that is neither completed nor cancelled. */
   activeEntryOf(plate: string): Promise<Entry | undefined>;
+  /** The type a new entry of `owner` starts on: its last one, else its most used one, else `fallback`. */
+  usualServiceType(owner: Tenant, fallback: ClientServiceType): Promise<ClientServiceType>;
   /** Stores a new draft of the active business; its id. */
   createDraft(payload: NewDigitalClient): Promise<Result<number>>;
   updateDraft(id: number, payload: NewDigitalClient): Promise<Result<void>>;
@@ -101,6 +106,8 @@ export function useEntryActions(): EntryActions {
         const row = await entries.findActiveByPlate(tenant.id, plate);
         return row === undefined ? undefined : StoredEntry.fromRow(row);
       },
+      usualServiceType: async (owner, fallback) =>
+        startingServiceType(await entries.serviceTypeHistory(owner.id), fallback),
       createDraft: (payload) => withTenant(async (owner) => ok(await entries.createDraft(owner.id, payload))),
       updateDraft: (id, payload) =>
         withTenant(async (owner) => {

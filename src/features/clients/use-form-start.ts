@@ -1,9 +1,9 @@
-// What a form opens with, read once when it opens: a stored entry's values, or a new form's defaults.
+// What a form opens with, read once when it opens: a stored entry's values, or a new form's, for the active business.
 import { useEffect, useRef, useState } from 'react';
 import { filter, firstValueFrom, switchMap, take } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { useSessionPort } from '../shared/container';
-import type { Entry } from '../shared/rows';
+import type { Entry, Tenant } from '../shared/rows';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryActions } from './use-entry-actions';
 
@@ -14,7 +14,7 @@ import { useEntryActions } from './use-entry-actions';
 export function useFormStart<V>(
   id: number | undefined,
   fromEntry: (entry: Entry) => V | Promise<V>,
-  fresh: (defaultBranch: number | undefined) => V,
+  fresh: (tenant: Tenant | undefined) => V | Promise<V>,
 ): LiveValue<V> {
   const { tenants, activeTenant } = useSessionPort();
   const { read } = useEntryActions();
@@ -38,7 +38,7 @@ export function useFormStart<V>(
           switchMap(() => activeTenant.pipe(take(1))),
         ),
       );
-      return fresh(tenant?.defaultBranch);
+      return fresh(tenant);
     };
     load().then(
       (values) => stillShown() && setStart(LiveValue.data(values)),

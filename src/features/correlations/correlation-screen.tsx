@@ -24,6 +24,7 @@ import { parseEntryId } from '../shared/paths';
 import type { Entry } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
+import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import {
   blankFields,
   buildCorrelation,
@@ -39,6 +40,7 @@ import { PickedInvoiceCard } from './picked-invoice-card';
 const FimPickerDialog = lazy(() => import('./fim-pickers').then((m) => ({ default: m.FimPickerDialog })));
 
 const REQUIRED = 'Υποχρεωτικό';
+const OPENING_FIELDS: CorrelationFields = { mode: 'mark', markText: '', fimNumber: '', fimAa: '' };
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A field that shows a chosen value (or "—") and opens its picker when tapped. */
@@ -71,13 +73,9 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const action = useAction();
   const { busy, run } = action;
   const goBack = useGoBack();
-  const [fields, setFields] = useState<CorrelationFields>({
-    mode: 'mark',
-    markText: '',
-    fimNumber: '',
-    fimAa: '',
-  });
+  const [fields, setFields] = useState<CorrelationFields>(OPENING_FIELDS);
   const [picked, setPicked] = useState<OvInvoice | undefined>();
+  const changes = useUnsavedChanges({ fields, picked }, { fields: OPENING_FIELDS, picked: undefined });
   const [checked, setChecked] = useState(false);
   const [picker, setPicker] = useState<{ autoScan: boolean } | undefined>();
   const [fimPicker, setFimPicker] = useState<FimPicker | undefined>();
@@ -109,12 +107,16 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
       counterpartyVat: named.counterpartyVat,
       counterpartyCountry: named.counterpartyCountry,
     };
+    const typed = { fields, picked };
     // Queued or left to the background, the correlation goes on by itself and the screen closes as after it.
     await run(() => correlate(entry, correlation, invoice), {
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,
-      onDone: goBack,
+      onDone: () => {
+        changes.kept(typed);
+        goBack();
+      },
     });
   };
 

@@ -41,7 +41,7 @@ function device(active: Tenant | undefined, keyed: readonly number[]) {
           clock: { now: () => new Date() },
           camera,
           lifecycle: { observe: () => () => undefined },
-          entries: {},
+          entries: { serviceTypeHistory: async () => ({ byUse: [] }) },
           actions: {},
           createRecognizer: () => ({ recognize: async () => undefined, close: async () => undefined }),
         },

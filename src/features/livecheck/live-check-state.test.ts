@@ -459,3 +459,38 @@ describe('camera and lifecycle', () => {
     expect([late.record.disposed, closing.current.controller]).toEqual([true, undefined]);
   });
 });
+
+describe('the service type the entrance starts on', () => {
+  const repair = { clientServiceType: ClientServiceType.garage, branch: 0 } as const;
+
+  it('is parking and car wash for a business without entries, and a repair shop’s after its first repair', async () => {
+    expect(state.current.serviceType).toBe(ClientServiceType.parkingCarWash);
+    await business.entries.createDraft(tenant.id, {
+      ...repair,
+      useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΥ1234' },
+    });
+    const next = makeState();
+    try {
+      await vi.waitUntil(() => next.current.serviceType === ClientServiceType.garage);
+    } finally {
+      await next.dispose();
+    }
+  });
+
+  it('keeps the type the clerk picked before the business’s usual one was read', async () => {
+    await business.entries.createDraft(tenant.id, {
+      ...repair,
+      useCase: { kind: 'garage', vehicleRegistrationNumber: 'ΙΚΥ1234' },
+    });
+    const picked = makeState();
+    picked.setServiceType(ClientServiceType.rental);
+    // A state made after it reads the same history later: once that one has the usual type, the first has too.
+    const unpicked = makeState();
+    try {
+      await vi.waitUntil(() => unpicked.current.serviceType === ClientServiceType.garage);
+      expect(picked.current.serviceType).toBe(ClientServiceType.rental);
+    } finally {
+      await Promise.all([picked.dispose(), unpicked.dispose()]);
+    }
+  });
+});

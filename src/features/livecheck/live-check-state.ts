@@ -21,6 +21,8 @@ import {
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { startingServiceType } from '../../domain/starting-service-type';
+import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type { DclEntry, Tenant } from '../shared/rows';
 import type { Lane, LaneStore } from './lane-store';
 
@@ -83,7 +85,10 @@ export interface LiveCheckParts {
   readonly recognizer: TextRecognizer;
   readonly lifecycle: AppLifecycle;
   readonly activeTenant: Observable<Tenant | undefined>;
-  readonly entries: Pick<DclRepository, 'findActiveByPlate' | 'createDraft' | 'getById' | 'saveUpdateFields'>;
+  readonly entries: Pick<
+    DclRepository,
+    'findActiveByPlate' | 'createDraft' | 'getById' | 'saveUpdateFields' | 'serviceTypeHistory'
+  >;
   readonly actions: Pick<DclActionService, 'send' | 'update'>;
   /** Where this device keeps its lane. */
   readonly lanes: LaneStore;
@@ -100,6 +105,8 @@ export class LiveCheckState {
   private shown = true;
   private nextEventId = 1;
   private tenant: Tenant | undefined;
+  /** Once the clerk picks a type, the business's usual one arriving later does not replace it. */
+  private typeChosen = false;
   private readonly tenantSubscription: Subscription;
   private readonly stopObserving: () => void;
 
@@ -115,7 +122,11 @@ export class LiveCheckState {
       log: [],
     });
     this.view$ = this.view.asObservable();
-    this.tenantSubscription = parts.activeTenant.subscribe((tenant) => (this.tenant = tenant));
+    this.tenantSubscription = parts.activeTenant.subscribe((tenant) => {
+      const first = this.tenant === undefined && tenant !== undefined;
+      this.tenant = tenant;
+      if (first) void this._startOnUsualType(tenant);
+    });
     this.stopObserving = parts.lifecycle.observe((state) => this._didChangeAppLifecycleState(state));
   }
 
@@ -144,7 +155,17 @@ export class LiveCheckState {
   }
 
   setServiceType(serviceType: ClientServiceType): void {
+    this.typeChosen = true;
     this._set({ serviceType });
+  }
+
+  /** The entrance registers the kind of work the business registered last (parking and car wash without any). */
+  private async _startOnUsualType(tenant: Tenant): Promise<void> {
+    const history = await this.parts.entries
+      .serviceTypeHistory(tenant.id)
+      .catch(logFailure('live-check', 'Ο συνήθης τύπος υπηρεσίας δεν διαβάστηκε', 'warn'));
+    if (history === undefined || this.typeChosen || !this.shown || this.tenant !== tenant) return;
+    this._set({ serviceType: startingServiceType(history, ClientServiceType.parkingCarWash) });
   }
 
   setLane(lane: Lane): void {

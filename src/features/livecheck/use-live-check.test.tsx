@@ -41,7 +41,7 @@ function countedParts() {
           camera,
           createRecognizer: recognizer,
           lifecycle: { observe: () => () => undefined },
-          entries: {},
+          entries: { serviceTypeHistory: async () => ({ byUse: [] }) },
           actions: {},
         },
       },

@@ -47,3 +47,62 @@ describe('the browser history', () => {
     expect(history.location.index).toBe(0);
   });
 });
+
+describe('a guard on moves in the stack', () => {
+  it('holds a move of the memory history until it proceeds, and lets moves through once let go', () => {
+    const history = createMemoryHistory(['/', '/entry/new']);
+    const told = vi.fn();
+    history.listen(told);
+    let held: (() => void) | undefined;
+    const unblock = history.block((proceed) => {
+      held = proceed;
+      return true;
+    });
+    history.go(-1);
+    expect(history.location.pathname).toBe('/entry/new');
+    expect(told).not.toHaveBeenCalled();
+    held?.();
+    expect(history.location.pathname).toBe('/');
+    expect(told).toHaveBeenCalledTimes(1);
+    unblock();
+    history.go(1);
+    expect(history.location.pathname).toBe('/entry/new');
+  });
+
+  it("puts the browser's back back while held, tells nothing, and makes it once it proceeds", async () => {
+    window.history.replaceState(null, '', '/');
+    const history = createBrowserHistory();
+    history.push('/entry/new');
+    const told = vi.fn();
+    history.listen(told);
+    let held: (() => void) | undefined;
+    history.block((proceed) => {
+      held = proceed;
+      return true;
+    });
+    window.history.back();
+    await vi.waitUntil(() => held !== undefined);
+    await vi.waitUntil(() => window.location.pathname === '/entry/new');
+    expect(history.location.pathname).toBe('/entry/new');
+    expect(told).not.toHaveBeenCalled();
+
+    held?.();
+    await vi.waitUntil(() => told.mock.calls.length > 0);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith('POP', expect.objectContaining({ pathname: '/', index: 0 }));
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('lets a move through untouched when the guard does not hold it', async () => {
+    window.history.replaceState(null, '', '/');
+    const history = createBrowserHistory();
+    history.push('/sync');
+    const told = vi.fn();
+    history.listen(told);
+    history.block(() => false);
+    history.go(-1);
+    await vi.waitUntil(() => told.mock.calls.length > 0);
+    expect(history.location.pathname).toBe('/');
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});

@@ -16,6 +16,12 @@ export interface Location {
 
 export type NavigationAction = 'POP' | 'PUSH' | 'REPLACE';
 
+/**
+ * Decides on a move in the stack (the browser's back or forward, or `go`): false lets it happen; true holds it,
+ * the stack staying where it was, until `proceed()` makes it.
+ */
+export type MoveGuard = (proceed: () => void) => boolean;
+
 export interface History {
   readonly location: Location;
   /** How the current entry was reached: "POP" at the start and after a move in the stack. */
@@ -25,6 +31,8 @@ export interface History {
   go(delta: number): void;
   /** Told of every change, with how it came; the returned function stops telling. */
   listen(listener: (action: NavigationAction, location: Location) => void): () => void;
+  /** Consults `guard` on every move in the stack until the returned function is called; one guard at a time. */
+  block(guard: MoveGuard): () => void;
 }
 
 /** `to` split into its path, query and fragment, relative to the site's root. */
@@ -40,6 +48,20 @@ interface EntryState {
 }
 
 const newKey = () => Math.random().toString(36).slice(2, 10);
+
+/** The one guard of a history, and a way to let it go that leaves a later guard in place. */
+function guardSlot() {
+  let current: MoveGuard | undefined;
+  return {
+    holds: (proceed: () => void) => current?.(proceed) ?? false,
+    block(guard: MoveGuard) {
+      current = guard;
+      return () => {
+        if (current === guard) current = undefined;
+      };
+    },
+  };
+}
 
 function notifier() {
   const listeners = new Set<(action: NavigationAction, location: Location) => void>();
@@ -65,8 +87,30 @@ export function createBrowserHistory(): History {
     window.history.replaceState({ ...(window.history.state as object | null), idx: 0 }, '');
   let location = read();
   let action: NavigationAction = 'POP';
+  const guard = guardSlot();
+  // The browser has moved already when it tells of a move: a held one is undone by the opposite move, whose own
+  // popstate is no move of the user's, and made again once the guard lets it (that popstate passes unasked).
+  let undoing = 0;
+  let letThrough = 0;
+  const traverse = (delta: number) => {
+    letThrough += 1;
+    window.history.go(delta);
+  };
   window.addEventListener('popstate', () => {
-    location = read();
+    const next = read();
+    if (undoing > 0) {
+      undoing -= 1;
+      return;
+    }
+    const delta = next.index - location.index;
+    if (letThrough > 0) letThrough -= 1;
+    // A move between entries of one place (an overlay's entry popped) keeps the screen: it is not held.
+    else if (delta !== 0 && guard.holds(() => traverse(delta))) {
+      undoing += 1;
+      window.history.go(-delta);
+      return;
+    }
+    location = next;
     action = 'POP';
     notify(action, location);
   });
@@ -87,8 +131,12 @@ export function createBrowserHistory(): History {
     },
     push: (to, state) => write('PUSH', to, state),
     replace: (to, state) => write('REPLACE', to, state),
-    go: (delta) => window.history.go(delta),
+    go(delta) {
+      // Unheld, its popstate asks the guard again, with the same answer.
+      if (!guard.holds(() => traverse(delta))) window.history.go(delta);
+    },
     listen,
+    block: guard.block,
   };
 }
 
@@ -105,6 +153,7 @@ export function createMemoryHistory(entries: readonly string[] = ['/']): History
   if (stack.length === 0) stack.push(made('/', undefined, 'default', 0));
   let index = stack.length - 1;
   let action: NavigationAction = 'POP';
+  const guard = guardSlot();
   const current = () => stack[index] as Location;
   const moved = (how: NavigationAction) => {
     action = how;
@@ -129,9 +178,13 @@ export function createMemoryHistory(entries: readonly string[] = ['/']): History
     go(delta) {
       const next = Math.min(stack.length - 1, Math.max(0, index + delta));
       if (next === index) return;
-      index = next;
-      moved('POP');
+      const move = () => {
+        index = next;
+        moved('POP');
+      };
+      if (!guard.holds(move)) move();
     },
     listen,
+    block: guard.block,
   };
 }
