@@ -31,9 +31,11 @@ dayjs.locale(
   {
     ...el,
     name: GREEK_DATES,
+    // dayjs takes a function of the date and the format for the names (its Russian locale has one); its types
+    // know only the list.
     months: (date: dayjs.Dayjs, format: string) =>
       (AFTER_DAY.test(format) ? GENITIVE : NOMINATIVE)[date.month()] ?? '',
-  } as ILocale,
+  } as unknown as ILocale,
   undefined,
   true,
 );
