@@ -195,9 +195,12 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
           }}
         >
           {SERVICE_TYPES.map((type) => (
+            // Each type a Tab stop of its own (the toolkit's group has one, and arrow keys within it), as every
+            // other choice of the form: the keyboard's road is Tab and Space.
             <ToggleButton
               key={type.name}
               value={type.name}
+              tabIndex={0}
               sx={{ minHeight: 48, lineHeight: 1.25, px: 1, overflowWrap: 'break-word' }}
             >
               {type.label}
