@@ -45,7 +45,12 @@ function TenantCard({ tenant }: { tenant: Tenant }) {
   return (
     <Card variant="outlined">
       <CardHeader
-        avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{displayText(tenant.name).charAt(0) || '?'}</Avatar>}
+        // The letter keeps inside its 40 px circle at large text.
+        avatar={
+          <Avatar sx={{ bgcolor: 'primary.main', fontSize: 'min(1.25rem, 24px)' }}>
+            {displayText(tenant.name).charAt(0) || '?'}
+          </Avatar>
+        }
         title={displayText(tenant.name)}
         slotProps={{ title: { variant: 'subtitle1', component: 'h2', sx: { overflowWrap: 'anywhere' } } }}
       />
