@@ -173,7 +173,7 @@ describe('download from AADE', () => {
     // The 27 records made elsewhere are this device's entries now (taken in at sign-in already, or here).
     await dialog.getByText('Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή: 0', { exact: true }).waitFor();
     expect(await dialog.getByRole('status').innerText()).toMatch(
-      /^Σε αυτή τη συσκευή: (0|27) νέες εγγραφές, 0 ενημερώθηκαν\.$/,
+      /^Σε αυτή τη συσκευή(: 27 νέες εγγραφές| δεν άλλαξε τίποτα)\.$/,
     );
     expect(await group('Πιθανές διπλές καταχωρήσεις').innerText()).toContain(': 1');
     await group('Πιθανές διπλές καταχωρήσεις').click();

@@ -1,5 +1,5 @@
 // How a screen's words and field labels are laid out, for checks at enlarged text: words broken across lines,
-// labels drawn over their field's value, labels cut short.
+// labels drawn over their field's value, labels and texts cut short.
 import type { Page } from 'playwright-core';
 
 /** Every word of the page's text that is split over two lines. */
@@ -39,6 +39,28 @@ export function faultyLabels(page: Page): Promise<string[]> {
       return covers || cut
         ? [`${label.textContent}${covers ? ' covers its value' : ''}${cut ? ' is cut' : ''}`]
         : [];
+    }),
+  );
+}
+
+/**
+ * The visible texts the page cuts short: an element holding text of its own that hides what does not fit (an
+ * ellipsis, a clamp to some lines, a clipped box). Fields are left to `faultyLabels`.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.body.querySelectorAll<HTMLElement>('*')].flatMap((element) => {
+      const own = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!own || element.closest('.MuiFormControl-root, [aria-hidden="true"]')) return [];
+      if (element.getClientRects().length === 0) return [];
+      const style = getComputedStyle(element);
+      const hides = [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+      const cut =
+        hides &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+      return cut ? [(element.textContent ?? '').trim()] : [];
     }),
   );
 }

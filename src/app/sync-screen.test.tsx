@@ -171,9 +171,7 @@ describe('the download on the synchronisation screen', () => {
     show();
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
     const dialog = await screen.findByRole('dialog', undefined, WAIT);
-    expect(within(dialog).getByRole('status').textContent).toBe(
-      'Σε αυτή τη συσκευή: 1 νέες εγγραφές, 0 ενημερώθηκαν.',
-    );
+    expect(within(dialog).getByRole('status').textContent).toBe('Σε αυτή τη συσκευή: 1 νέα εγγραφή.');
     const tenantId = (await container.session.tenantRepository.findByVat(DEMO_AADE_USER.vatNumber))!.id;
     expect(
       await (await container.loadWork()).dclRepository.findActiveByPlate(tenantId, 'KPA2020'),

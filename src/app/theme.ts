@@ -74,7 +74,22 @@ function createAppTheme(): Theme {
         // of its card or dialog; text that truncates on purpose (noWrap) still does. Not 'anywhere' here: that
         // lets a flex item shrink below its longest word, and large text then splits ordinary words mid-syllable;
         // the flex rows that show outside text (cards, dialog titles) set it themselves.
-        MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'break-word' } } },
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { overflowWrap: 'break-word' },
+            // One focus ring for whatever the keyboard reaches, a control or a screen's heading: the toolkit's
+            // own (a shadow on a floating button, a faint tint elsewhere) is hard to see or absent. White on the
+            // app bar's blue (the floating buttons, placed in it for the Tab order, are drawn on the page).
+            ':focus-visible, .MuiButtonBase-root.Mui-focusVisible': {
+              outline: `3px solid ${SEED_COLOR}`,
+              outlineOffset: 2,
+            },
+            // A heading takes the focus when its screen opens, to start the next Tab from; it is no control.
+            '[tabindex="-1"]:focus': { outline: 'none' },
+            '.MuiAppBar-root :focus-visible:not(.MuiFab-root), .MuiAppBar-root .MuiButtonBase-root.Mui-focusVisible:not(.MuiFab-root)':
+              { outlineColor: 'currentColor' },
+          },
+        },
         // Every tappable control is at least 48 × 48 px, a finger's width.
         MuiButton: {
           styleOverrides: {

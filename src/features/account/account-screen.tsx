@@ -30,7 +30,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     // On a narrow screen or with large text the value goes under its label instead of being squeezed.
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, py: 0.75 }}>
-      <Typography sx={{ width: 130, flexShrink: 0, fontWeight: 500 }}>{label}</Typography>
+      {/* Never narrower than its longest word, which would split it mid-word at large text. */}
+      <Typography sx={{ width: 130, minWidth: 'min-content', flexShrink: 0, fontWeight: 500 }}>
+        {label}
+      </Typography>
       <Typography sx={{ flex: '1 1 10em', minWidth: 0, overflowWrap: 'anywhere' }}>
         {orDash(displayText(value))}
       </Typography>
@@ -42,7 +45,12 @@ function TenantCard({ tenant }: { tenant: Tenant }) {
   return (
     <Card variant="outlined">
       <CardHeader
-        avatar={<Avatar sx={{ bgcolor: 'primary.main' }}>{displayText(tenant.name).charAt(0) || '?'}</Avatar>}
+        // The letter keeps inside its 40 px circle at large text.
+        avatar={
+          <Avatar sx={{ bgcolor: 'primary.main', fontSize: 'min(1.25rem, 24px)' }}>
+            {displayText(tenant.name).charAt(0) || '?'}
+          </Avatar>
+        }
         title={displayText(tenant.name)}
         slotProps={{ title: { variant: 'subtitle1', component: 'h2', sx: { overflowWrap: 'anywhere' } } }}
       />

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { CenteredScrollable } from '../../core/widgets/centered-scrollable';
 import { STORAGE_LOST_MESSAGE } from '../../data/repositories/auth-notifier';
+import { useOpeningFocus } from '../shared/focus';
 import { OutlinedField } from '../shared/outlined-field';
 import { useAction } from '../shared/use-action';
 import { useSignIn } from './use-sign-in';
@@ -41,6 +42,7 @@ export function LoginScreen() {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<HTMLInputElement>(null);
+  const heading = useOpeningFocus<HTMLHeadingElement>();
 
   // Once signed in the screen is on its way out: a second press of the keyboard's done key arriving after the
   // first sign-in has finished must not start another.
@@ -76,7 +78,7 @@ export function LoginScreen() {
           sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <ReceiptLongIcon color="primary" sx={{ fontSize: 72, alignSelf: 'center' }} />
-          <Typography variant="h5" component="h1" align="center">
+          <Typography ref={heading} tabIndex={-1} variant="h5" component="h1" align="center">
             Ψηφιακό Πελατολόγιο
           </Typography>
           <Typography align="center" color="text.secondary">

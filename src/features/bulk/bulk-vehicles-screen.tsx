@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -188,20 +187,35 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
 
   return (
     <>
-      <InvoiceCard invoice={invoice} onPick={() => setPicking(true)} />
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 2, gap: 1 }}>
-        <Typography sx={{ flex: 1 }}>{`Επιλεγμένα: ${selection.size}/${eligible.length}`}</Typography>
-        <Button
-          startIcon={all ? <DeselectIcon /> : <SelectAllIcon />}
-          disabled={eligible.length === 0}
-          onClick={() => setSelection(toggleAll(selection, eligible))}
-          sx={{ minHeight: 48 }}
+      {/* The invoice and the count scroll away with the list, the count staying on top, so that with large
+          text the vehicles keep most of the screen. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <InvoiceCard invoice={invoice} onPick={() => setPicking(true)} />
+        <Box
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 1,
+            bgcolor: 'background.paper',
+            borderBottom: 1,
+            borderColor: 'divider',
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            px: 2,
+            gap: 1,
+          }}
         >
-          {all ? 'Καθαρισμός' : 'Επιλογή όλων'}
-        </Button>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <Typography sx={{ flex: 1 }}>{`Επιλεγμένα: ${selection.size}/${eligible.length}`}</Typography>
+          <Button
+            startIcon={all ? <DeselectIcon /> : <SelectAllIcon />}
+            disabled={eligible.length === 0}
+            onClick={() => setSelection(toggleAll(selection, eligible))}
+            sx={{ minHeight: 48 }}
+          >
+            {all ? 'Καθαρισμός' : 'Επιλογή όλων'}
+          </Button>
+        </Box>
         {eligible.length === 0 ? (
           <Typography align="center" sx={{ m: 4 }}>
             Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.
@@ -225,7 +239,11 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
           display: 'flex',
           flexWrap: 'wrap',
           gap: 1.5,
-          m: 1.5,
+          // At most 720 px wide, centred: a tablet's bar does not stretch its two buttons across the screen.
+          width: 'calc(100% - 24px)',
+          maxWidth: 720,
+          mx: 'auto',
+          mt: 1.5,
           mb: 'max(12px, env(safe-area-inset-bottom))',
         }}
       >

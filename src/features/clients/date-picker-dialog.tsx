@@ -5,8 +5,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { elGR } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/el';
 import { pickerRange } from './picker-range';
+import { GREEK_DATES } from '../shared/greek-dates';
 
 // Days, months, years, arrows and buttons at least 48 px to tap: the toolkit's 36 px days are too small a target.
 const TAP = 48;
@@ -39,7 +39,7 @@ export function DatePickerDialog({
   const range = pickerRange(new Date(), value);
   return (
     <Dialog open onClose={onClose} aria-label={title} slotProps={{ paper: { sx: { m: 1 } } }}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="el" localeText={GREEK_TEXTS}>
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={GREEK_DATES} localeText={GREEK_TEXTS}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
           defaultValue={range.initial === undefined ? null : dayjs(range.initial)}
@@ -52,7 +52,8 @@ export function DatePickerDialog({
             else onClose();
           }}
           onClose={onClose}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          // The day and the month's name: "4 Ιανουαρίου".
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] }, toolbar: { toolbarFormat: 'D MMMM' } }}
           sx={TOUCH_SIZED}
         />
       </LocalizationProvider>

@@ -179,42 +179,48 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       overlay={<BusyLayer action={sending} />}
     >
       <SectionHeading>Τύπος υπηρεσίας</SectionHeading>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        aria-label="Τύπος υπηρεσίας"
-        disabled={id !== undefined}
-        value={form.serviceType.name}
-        // Three words side by side while they fit whole; with enlarged text one under the other.
-        sx={{
-          containerType: 'inline-size',
-          flexWrap: 'wrap',
-          '@container (max-width: 20em)': {
-            '&& .MuiToggleButtonGroup-grouped': {
-              flexBasis: '100%',
-              m: 0,
-              borderRadius: 1,
-              borderLeftColor: 'divider',
-              '&:not(:first-of-type)': { mt: 0.5 },
+      {/* Three words side by side while they fit whole; with enlarged text one under the other, each button
+          with its whole border (the group's shared edges are for buttons in a row). */}
+      <Box sx={{ containerType: 'inline-size' }}>
+        <ToggleButtonGroup
+          exclusive
+          color="primary"
+          aria-label="Τύπος υπηρεσίας"
+          disabled={id !== undefined}
+          value={form.serviceType.name}
+          sx={{
+            display: 'flex',
+            '& .MuiToggleButtonGroup-grouped': { flex: '1 1 0', minWidth: 0 },
+            '@container (max-width: 20em)': {
+              flexDirection: 'column',
+              gap: 0.5,
+              '&&& .MuiToggleButtonGroup-grouped': {
+                m: 0,
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: 1,
+              },
             },
-          },
-        }}
-        onChange={(_, name: string | null) => {
-          const picked = SERVICE_TYPES.find((type) => type.name === name);
-          if (picked) set({ serviceType: picked });
-        }}
-      >
-        {SERVICE_TYPES.map((type) => (
-          <ToggleButton
-            key={type.name}
-            value={type.name}
-            sx={{ minHeight: 48, lineHeight: 1.25, px: 1, overflowWrap: 'break-word' }}
-          >
-            {type.label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+          }}
+          onChange={(_, name: string | null) => {
+            const picked = SERVICE_TYPES.find((type) => type.name === name);
+            if (picked) set({ serviceType: picked });
+          }}
+        >
+          {SERVICE_TYPES.map((type) => (
+            // Each type a Tab stop of its own (the toolkit's group has one, and arrow keys within it), as every
+            // other choice of the form: the keyboard's road is Tab and Space.
+            <ToggleButton
+              key={type.name}
+              value={type.name}
+              tabIndex={0}
+              sx={{ minHeight: 48, lineHeight: 1.25, px: 1, overflowWrap: 'break-word' }}
+            >
+              {type.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
       <TextInput
         label="Αρ. εγκατάστασης (branch)"
         inputMode="numeric"

@@ -7,8 +7,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import type { PickersActionBarAction } from '@mui/x-date-pickers/PickersActionBar';
 import { elGR } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/el';
 import type { TimeOfDay } from './correlation-form';
+import { GREEK_DATES } from '../shared/greek-dates';
 
 const greek = elGR.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -33,7 +33,7 @@ export function FimPickerDialog({ picker, onClose }: { picker: FimPicker; onClos
   };
   return (
     <Dialog open onClose={onClose}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="el" localeText={greek}>
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={GREEK_DATES} localeText={greek}>
         {picker.kind === 'date' ? (
           <StaticDatePicker
             defaultValue={picker.value ? dayjs(picker.value) : now.startOf('day')}

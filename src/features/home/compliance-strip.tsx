@@ -45,7 +45,18 @@ const twoLines = {
   overflow: 'hidden',
 } as const;
 
-function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; tone: 'muted' | 'info' }) {
+function Line({
+  icon,
+  children,
+  tone,
+  whole = false,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  tone: 'muted' | 'info';
+  /** Shown to its end however many lines it takes: a warning that loses its end says something else. */
+  whole?: boolean;
+}) {
   return (
     <Box
       role="status"
@@ -57,7 +68,7 @@ function Line({ icon, children, tone }: { icon: ReactNode; children: ReactNode; 
       }}
     >
       {icon}
-      <Typography variant="body2" sx={{ minWidth: 0, ...twoLines }}>
+      <Typography variant="body2" sx={{ minWidth: 0, ...(whole ? {} : twoLines) }}>
         {children}
       </Typography>
     </Box>
@@ -159,7 +170,7 @@ export function ComplianceStrip() {
         </Line>
       )}
       {testService && (
-        <Line icon={<ScienceOutlinedIcon />} tone="info">
+        <Line icon={<ScienceOutlinedIcon />} tone="info" whole>
           {TEST_SERVICE_TEXT}
         </Line>
       )}

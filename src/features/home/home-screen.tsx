@@ -1,14 +1,10 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import SyncIcon from '@mui/icons-material/Sync';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -16,11 +12,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from '../../core/routing/router';
 import { displayText } from '../../core/display-text';
+import { useOpeningFocus } from '../shared/focus';
 import { LiveView } from '../shared/live-view';
+import { BAR_TITLE } from '../shared/screen-bar';
 import { paths } from '../shared/paths';
 import { useActiveTenant, useTenants } from '../shared/use-session';
 import { ComplianceStrip } from './compliance-strip';
 import { EntriesList } from './entries-list';
+import { FloatingActions } from './floating-actions';
 import { NoTenant } from './no-tenant';
 import { nextTryText } from './compliance-text';
 import { useConnected, useNow } from './use-compliance';
@@ -60,32 +59,29 @@ export function HomeScreen() {
       : 'Συγχρονισμός';
   const navigate = useNavigate();
   const push = (path: string) => () => void navigate(path);
+  const heading = useOpeningFocus<HTMLHeadingElement>();
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <ButtonBase
-            onClick={push(paths.account)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              justifyContent: 'flex-start',
-              textAlign: 'left',
-              borderRadius: 1,
-              minHeight: 48,
-              py: 0.5,
-            }}
-          >
-            <Box sx={{ minWidth: 0 }}>
-              <Typography component="h1" noWrap sx={{ fontSize: '1rem', fontWeight: 500 }}>
-                Ψηφιακό Πελατολόγιο
-              </Typography>
-              <Typography noWrap sx={{ fontSize: '0.75rem', fontWeight: 400 }}>
-                {displayText(tenant?.name) ?? 'Καμία επιχείρηση'}
-              </Typography>
-            </Box>
-          </ButtonBase>
+        <Toolbar sx={{ gap: 1, py: 0.5 }}>
+          {/* A tap on the title opens the account, as its button does, which is the keyboard's way there. */}
+          <Box onClick={push(paths.account)} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
+            <Typography
+              ref={heading}
+              tabIndex={-1}
+              component="h1"
+              sx={{ ...BAR_TITLE, py: 0, fontSize: 'min(1rem, 20px)', fontWeight: 500 }}
+            >
+              Ψηφιακό Πελατολόγιο
+            </Typography>
+            <Typography sx={{ ...BAR_TITLE, py: 0, fontSize: 'min(0.75rem, 16px)', fontWeight: 400 }}>
+              {displayText(tenant?.name) ?? 'Καμία επιχείρηση'}
+            </Typography>
+          </Box>
+          {tenant && (
+            <FloatingActions onNewEntry={push(paths.newEntry)} onLiveCheck={push(paths.liveCheck)} />
+          )}
           <Action title="Μαζική σύνδεση / έξοδος" onClick={push(paths.bulk)}>
             <ChecklistIcon />
           </Action>
@@ -121,28 +117,6 @@ export function HomeScreen() {
           {(list) => (list.length === 0 ? <NoTenant onOpenAccount={push(paths.account)} /> : <EntriesList />)}
         </LiveView>
       </Box>
-      {tenant && (
-        <Box
-          sx={{
-            position: 'fixed',
-            insetInlineEnd: 16,
-            bottom: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: '12px',
-          }}
-        >
-          <Fab variant="extended" color="tertiary" onClick={push(paths.liveCheck)}>
-            <CameraAltIcon sx={{ mr: 1 }} />
-            Live Check
-          </Fab>
-          <Fab variant="extended" color="primary" onClick={push(paths.newEntry)}>
-            <AddIcon sx={{ mr: 1 }} />
-            Νέα εγγραφή
-          </Fab>
-        </Box>
-      )}
     </Box>
   );
 }

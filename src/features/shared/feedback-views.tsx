@@ -55,10 +55,13 @@ export function FeedbackDialog({
 export function FeedbackMessage({
   text,
   durationMs,
+  above,
   onClose,
 }: {
   text: string;
   durationMs: number;
+  /** Pixels from the screen's bottom edge kept free for what floats there; 0 for the toolkit's own place. */
+  above: number;
   onClose: () => void;
 }) {
   return (
@@ -66,6 +69,7 @@ export function FeedbackMessage({
       open
       message={displayText(text)}
       autoHideDuration={durationMs}
+      sx={above === 0 ? undefined : { bottom: { xs: above + 8, sm: above + 8 } }}
       onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
     />
   );

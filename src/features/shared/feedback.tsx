@@ -1,5 +1,15 @@
 // The one place that shows failures as dialogs, confirmations, and short messages at the bottom of the screen.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { returnFocus } from './focus';
 import type * as FeedbackViews from './feedback-views';
 import type { OpenDialog } from './feedback-views';
 
@@ -39,24 +49,52 @@ interface Feedback {
 }
 
 const FeedbackContext = createContext<Feedback | undefined>(undefined);
+/** Sets how far above the screen's bottom edge the short messages keep (0: the toolkit's place). */
+const MessageRoomContext = createContext<((room: number) => void) | undefined>(undefined);
+
+/** The focused control outside any dialog, or the one focused last while the focus is on the page's body. */
+function useOpener(): () => HTMLElement | undefined {
+  const last = useRef<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    const note = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && !event.target.closest('[role="dialog"]'))
+        last.current = event.target;
+    };
+    document.addEventListener('focusin', note);
+    return () => document.removeEventListener('focusin', note);
+  }, []);
+  return useCallback(() => (last.current?.isConnected ? last.current : undefined), []);
+}
 
 export function FeedbackProvider({ children }: { children: ReactNode }) {
   const [dialog, setDialog] = useState<OpenDialog | undefined>();
   const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | undefined>();
+  const [messageRoom, setMessageRoom] = useState(0);
+  const openerNow = useOpener();
+  // The control a dialog goes back to when it closes (the toolkit's own return misses one disabled meanwhile).
+  const opener = useRef<HTMLElement | undefined>(undefined);
 
   const feedback = useMemo<Feedback>(() => {
+    const open = (shown: OpenDialog) => {
+      opener.current ??= openerNow();
+      setDialog(shown);
+    };
     const ask = (question: Confirmation) =>
-      new Promise<boolean | undefined>((resolve) =>
-        setDialog({ kind: 'confirm', question, answer: resolve }),
-      );
+      new Promise<boolean | undefined>((resolve) => open({ kind: 'confirm', question, answer: resolve }));
     return {
       showFailure: (title, text) =>
-        new Promise<void>((resolve) => setDialog({ kind: 'failure', title, message: text, close: resolve })),
+        new Promise<void>((resolve) => open({ kind: 'failure', title, message: text, close: resolve })),
       confirm: async (question) => (await ask(question)) === true,
       ask,
       showMessage: (text, durationMs = 4000) => setMessage({ text, durationMs, key: Date.now() }),
     };
-  }, []);
+  }, [openerNow]);
+
+  useEffect(() => {
+    if (dialog || !opener.current) return;
+    returnFocus(opener.current);
+    opener.current = undefined;
+  }, [dialog]);
 
   const closeWith = useCallback(
     (yes: boolean | undefined) => {
@@ -90,13 +128,14 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
 
   return (
     <FeedbackContext.Provider value={feedback}>
-      {children}
+      <MessageRoomContext.Provider value={setMessageRoom}>{children}</MessageRoomContext.Provider>
       {loaded && dialog && <loaded.FeedbackDialog dialog={dialog} onClose={closeWith} />}
       {loaded && message && (
         <loaded.FeedbackMessage
           key={message.key}
           text={message.text}
           durationMs={message.durationMs}
+          above={messageRoom}
           onClose={() => setMessage(undefined)}
         />
       )}
@@ -108,4 +147,26 @@ export function useFeedback(): Feedback {
   const feedback = useContext(FeedbackContext);
   if (!feedback) throw new Error('useFeedback outside FeedbackProvider');
   return feedback;
+}
+
+/**
+ * A ref for what floats at the foot of a screen (its floating buttons): while it is in the page, the short
+ * messages show above it, so that a message never lies over the next action and takes its tap.
+ */
+export function useMessagesAbove(): (element: HTMLElement | null) => void {
+  const setRoom = useContext(MessageRoomContext);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!element || !setRoom) return;
+    const measure = () => setRoom(Math.max(0, window.innerHeight - element.getBoundingClientRect().top));
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      setRoom(0);
+    };
+  }, [element, setRoom]);
+  return setElement;
 }

@@ -44,8 +44,14 @@ function Group<T>({
   const [open, setOpen] = useState(false);
   const rest = items.length - LISTED;
   const label = `${title}: ${items.length}`;
+  // An empty group is its count alone: the hint explains what its entries would be.
+  if (items.length === 0)
+    return (
+      <ListItem sx={{ minHeight: 48 }}>
+        <ListItemText primary={label} />
+      </ListItem>
+    );
   const header: ReactNode = <ListItemText primary={label} secondary={hint} />;
-  if (items.length === 0) return <ListItem sx={{ minHeight: 48 }}>{header}</ListItem>;
   return (
     <>
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open} sx={{ minHeight: 48 }}>

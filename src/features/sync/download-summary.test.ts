@@ -10,8 +10,11 @@ const record = (idDcl: number, fields: Partial<RemoteClient> = {}): RemoteClient
 });
 
 describe('downloadSummaryText', () => {
-  it('says 0 and nothing else for an empty list', () => {
-    expect(downloadSummaryText([])).toBe('Ελήφθησαν 0 εγγραφές από την ΑΑΔΕ.\n\n');
+  it.each([
+    [[], 'Η ΑΑΔΕ δεν επέστρεψε εγγραφές.'],
+    [[record(7)], 'Ελήφθη 1 εγγραφή από την ΑΑΔΕ.\n\n• idDcl 7  '],
+  ])('words an empty list and a single record without counts of 0: %j', (records, text) => {
+    expect(downloadSummaryText(records)).toBe(text);
   });
 
   it('lists the first 20 of 30 records and ends with "…"', () => {
@@ -44,10 +47,21 @@ describe('downloadSummaryText', () => {
 });
 
 describe('takenText', () => {
+  const KEPT = 'όπως είναι (η κατάσταση στην ΑΑΔΕ φαίνεται στην εγγραφή).';
   it.each([
-    [{ added: 3, updated: 1, kept: 0 }, 'Σε αυτή τη συσκευή: 3 νέες εγγραφές, 1 ενημερώθηκαν.'],
-    [{ added: 0, updated: 0, kept: 2 }, 'Σε αυτή τη συσκευή: 0 νέες εγγραφές, 0 ενημερώθηκαν. 2 με αλλαγή'],
-  ])('says what the download changed here: %o', (counts, start) => {
-    expect(takenText(counts).startsWith(start)).toBe(true);
+    [{ added: 3, updated: 2, kept: 0 }, 'Σε αυτή τη συσκευή: 3 νέες εγγραφές, 2 ενημερώθηκαν.'],
+    [{ added: 1, updated: 0, kept: 0 }, 'Σε αυτή τη συσκευή: 1 νέα εγγραφή.'],
+    [{ added: 0, updated: 1, kept: 0 }, 'Σε αυτή τη συσκευή: 1 ενημερώθηκε.'],
+    [{ added: 0, updated: 0, kept: 0 }, 'Σε αυτή τη συσκευή δεν άλλαξε τίποτα.'],
+    [
+      { added: 0, updated: 0, kept: 2 },
+      `Σε αυτή τη συσκευή: 2 με αλλαγή που δεν έχει σταλεί ακόμη κρατήθηκαν ${KEPT}`,
+    ],
+    [
+      { added: 4, updated: 0, kept: 1 },
+      `Σε αυτή τη συσκευή: 4 νέες εγγραφές. 1 με αλλαγή που δεν έχει σταλεί ακόμη κρατήθηκε ${KEPT}`,
+    ],
+  ])('says what the download changed here, never a count of 0: %o', (counts, text) => {
+    expect(takenText(counts)).toBe(text);
   });
 });

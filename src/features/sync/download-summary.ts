@@ -16,17 +16,35 @@ export function recordLine(record: RemoteClient): string {
   return `• idDcl ${record.idDcl} ${displayPlate(record.vehicleRegistrationNumber) ?? ''} ${stateOf(record)}`;
 }
 
-/** The count, a blank line, the first twenty records in download order, and "…" when there are more. */
+/**
+ * The count, a blank line, the first twenty records in download order, and "…" when there are more; an empty
+ * list is said in words, not as a count of 0.
+ */
 export function downloadSummaryText(records: readonly RemoteClient[]): string {
+  if (records.length === 0) return 'Η ΑΑΔΕ δεν επέστρεψε εγγραφές.';
   const lines = records.slice(0, SHOWN).map(recordLine).join('\n');
   const more = records.length > SHOWN ? '\n…' : '';
-  return `Ελήφθησαν ${records.length} εγγραφές από την ΑΑΔΕ.\n\n${lines}${more}`;
+  const count = records.length === 1 ? 'Ελήφθη 1 εγγραφή' : `Ελήφθησαν ${records.length} εγγραφές`;
+  return `${count} από την ΑΑΔΕ.\n\n${lines}${more}`;
 }
 
-/** What the download changed on this device: the records added and the entries updated, and any kept. */
+/**
+ * What the download changed on this device: the records added, the entries updated and any kept, each only
+ * when there was one; nothing changed is said as such.
+ */
 export function takenText({ added, updated, kept }: PullCounts): string {
-  const text = `Σε αυτή τη συσκευή: ${added} νέες εγγραφές, ${updated} ενημερώθηκαν.`;
-  return kept === 0
-    ? text
-    : `${text} ${kept} με αλλαγή που δεν έχει σταλεί ακόμη κρατήθηκαν όπως είναι (η κατάσταση στην ΑΑΔΕ φαίνεται στην εγγραφή).`;
+  const changes = [
+    added === 0 ? undefined : added === 1 ? '1 νέα εγγραφή' : `${added} νέες εγγραφές`,
+    updated === 0 ? undefined : updated === 1 ? '1 ενημερώθηκε' : `${updated} ενημερώθηκαν`,
+  ].filter((part) => part !== undefined);
+  const keptText =
+    kept === 0
+      ? undefined
+      : `${kept} με αλλαγή που δεν έχει σταλεί ακόμη ${kept === 1 ? 'κρατήθηκε' : 'κρατήθηκαν'} όπως είναι (η κατάσταση στην ΑΑΔΕ φαίνεται στην εγγραφή).`;
+  const said = [changes.length === 0 ? undefined : `${changes.join(', ')}.`, keptText].filter(
+    (sentence) => sentence !== undefined,
+  );
+  return said.length === 0
+    ? 'Σε αυτή τη συσκευή δεν άλλαξε τίποτα.'
+    : `Σε αυτή τη συσκευή: ${said.join(' ')}`;
 }

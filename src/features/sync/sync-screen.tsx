@@ -95,7 +95,8 @@ export function SyncScreen() {
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Stack spacing={1.5} sx={{ p: 2 }}>
+        {/* A tablet keeps the buttons at a readable width instead of across the whole screen. */}
+        <Stack spacing={1.5} sx={{ p: 2, width: '100%', maxWidth: 720, mx: 'auto' }}>
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
