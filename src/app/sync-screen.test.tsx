@@ -117,7 +117,7 @@ describe('the queue on the synchronisation screen', () => {
 });
 
 describe('the download on the synchronisation screen', () => {
-  it('a business without a key gets "Σφάλμα" and AADE is not asked', async () => {
+  it('a business without a key gets "Σφάλμα λήψης" and AADE is not asked', async () => {
     const keyless = await container.session.tenantRepository.create({
       aadeUserId: DEMO_AADE_USER.aadeUserId,
       environment: AadeEnvironment.dev,
@@ -130,7 +130,7 @@ describe('the download on the synchronisation screen', () => {
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
     const dialog = await screen.findByRole('dialog', undefined, WAIT);
-    expect(within(dialog).getByText('Σφάλμα')).toBeTruthy();
+    expect(within(dialog).getByText('Σφάλμα λήψης')).toBeTruthy();
     expect(within(dialog).getByText('Λείπει το subscription key για την επιχείρηση.')).toBeTruthy();
     expect(aade.requests).toHaveLength(0);
   });

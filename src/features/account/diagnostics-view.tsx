@@ -53,10 +53,13 @@ function LogLine({ line }: { line: DiagnosticLine }) {
 export function DiagnosticsView({ onClose }: { onClose: () => void }) {
   const { read, share } = useDiagnostics();
   const { value } = useLoad(read);
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('diagnostics');
 
   const _share = (lines: readonly DiagnosticLine[]) =>
-    run(async () => ok(await share(lines)), { success: (outcome) => SHARE_OUTCOME_TEXTS[outcome] });
+    run(async () => ok(await share(lines)), {
+      operation: 'Η κοινοποίηση των διαγνωστικών',
+      success: (outcome) => SHARE_OUTCOME_TEXTS[outcome],
+    });
 
   return (
     <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Διαγνωστικά' } }}>

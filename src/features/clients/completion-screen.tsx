@@ -64,7 +64,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const tenant = useActiveTenant();
   const { read, saveUpdateFields, update } = useEntryActions();
   const check = useCheck();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('completion');
   const singleRun = useSingleRun();
   const goBack = useGoBack();
   // Texts that are not what their field asks for are said under the field from the first submission on.
@@ -102,6 +102,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
     });
     if (!fine || tenant === undefined) return;
     await run(() => storeAndSend(model), {
+      operation: `Η ολοκλήρωση της εγγραφής ${id} (UpdateClient)`,
       success: 'Η ενημέρωση στάλθηκε.',
       failureTitle: 'Σφάλμα',
       onSuccess: goBack,

@@ -69,7 +69,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const idDcl = entry?.idDcl ?? undefined;
   const { correlate } = useEntryActions();
   const feedback = useFeedback();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('correlation');
   const goBack = useGoBack();
   const [fields, setFields] = useState<CorrelationFields>({
     mode: 'mark',
@@ -110,6 +110,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
       counterpartyCountry: named.counterpartyCountry,
     };
     await run(() => correlate(entry, correlation, invoice), {
+      operation: `Η συσχέτιση της εγγραφής ${entry.id} (ClientCorrelations)`,
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
       onSuccess: goBack,

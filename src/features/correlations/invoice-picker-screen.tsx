@@ -111,7 +111,7 @@ export function InvoicePickerScreen({
   const feedback = useFeedback();
   const [search, setSearch] = useState('');
   const { signOutQuestion, signOut } = useAccount();
-  const signingOut = useAction();
+  const signingOut = useAction('invoice-picker');
   const [scanning, setScanning] = useState(false);
   const autoScanDone = useRef(false);
   useBackCloses(() => onClose());
@@ -129,6 +129,7 @@ export function InvoicePickerScreen({
   // Signing out keeps every entry; the sign-in screen follows, and the question says what is not sent yet.
   const signInAgain = async () =>
     signingOut.run(signOut, {
+      operation: 'Η αποσύνδεση για νέα σύνδεση',
       confirm: { title: 'Σύνδεση ξανά;', text: await signOutQuestion(), confirmLabel: 'Σύνδεση ξανά' },
     });
 

@@ -1,12 +1,19 @@
 // What every screen action repeats, in one place: one run at a time, the busy flag for the busy layer and the
-// buttons, nothing shown once the screen has gone, and the outcome turned into feedback.
+// buttons, nothing shown once the screen has gone, the outcome turned into feedback, and every failure noted in
+// the diagnostic log with the operation it ended, so that support can read what the clerk was told.
 import { useCallback, useRef, useState } from 'react';
 import { failureOf, failureText } from '../../core/failure-text';
-import { err, type DclError, type Result } from '../../core/result';
+import { DclError, err, type Result } from '../../core/result';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import { useFeedback, type Confirmation } from './feedback';
 import { useStillShown } from './use-still-shown';
 
 export interface ActionFeedback<T, E = DclError> {
+  /**
+   * What the clerk asked for, as the diagnostic line of a failure names it: the code's own words, ids and
+   * operation names at most ("Η αποστολή της εγγραφής 12 (SendClient)"), never typed or received text.
+   */
+  operation: string;
   /** Asked first; "Άκυρο" ends the action before it starts. */
   confirm?: Confirmation;
   /** A short message at the bottom of the screen after success. */
@@ -29,11 +36,12 @@ interface ScreenAction {
    */
   run<T, E = DclError>(
     task: () => Promise<Result<T, E>>,
-    feedback?: ActionFeedback<T, E>,
+    feedback: ActionFeedback<T, E>,
   ): Promise<Result<T, E | DclError> | undefined>;
 }
 
-export function useAction(): ScreenAction {
+/** `source` is the part of the app whose screen runs the actions ("entry-form", "sync", …), for the log. */
+export function useAction(source: string): ScreenAction {
   const feedback = useFeedback();
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
@@ -41,7 +49,7 @@ export function useAction(): ScreenAction {
   const running = useRef(false);
 
   const run = useCallback(
-    async <T, E>(task: () => Promise<Result<T, E>>, options: ActionFeedback<T, E> = {}) => {
+    async <T, E>(task: () => Promise<Result<T, E>>, options: ActionFeedback<T, E>) => {
       if (running.current) return undefined;
       running.current = true;
       let result: Result<T, E | DclError>;
@@ -60,6 +68,7 @@ export function useAction(): ScreenAction {
       } finally {
         running.current = false;
       }
+      if (!result.ok) noteFailure(source, options.operation, result.error);
       if (!stillShown()) return result;
       setBusy(false);
       if (result.ok) {
@@ -77,8 +86,14 @@ export function useAction(): ScreenAction {
       }
       return result;
     },
-    [feedback, stillShown],
+    [feedback, stillShown, source],
   );
 
   return { busy, run };
+}
+
+/** A refusal on the device is a warning; everything else that stopped an action, an error. */
+function noteFailure(source: string, operation: string, failure: unknown): void {
+  const refusedHere = failure instanceof DclError && failure.kind === 'validation';
+  diagnostics[refusedHere ? 'warn' : 'error'](source, `${operation} απέτυχε`, failure);
 }

@@ -14,14 +14,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { displayText } from '../../core/display-text';
-import { FailureText } from '../../core/failure-text';
-import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
 import type { SyncQueueData } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { DownloadDialog } from './download-dialog';
-import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
+import { usePendingRows, useSyncActions, type Listed } from './use-sync';
 
 function pendingTitle(row: SyncQueueData): string {
   return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
@@ -67,12 +65,12 @@ function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
 export function SyncScreen() {
   const pending = usePendingRows();
   const { processQueue, download } = useSyncActions();
-  const { busy, run } = useAction();
-  const feedback = useFeedback();
-  const [listed, setListed] = useState<Extract<AadeDownload, { kind: 'listed' }>>();
+  const { busy, run } = useAction('sync');
+  const [listed, setListed] = useState<Listed>();
 
   const _processQueue = () =>
     run(processQueue, {
+      operation: 'Ο γύρος της ουράς από την οθόνη συγχρονισμού',
       success: (count) => `Ολοκληρώθηκαν ${count} αποστολές.`,
       failureTitle: 'Σφάλμα',
     });
@@ -80,11 +78,9 @@ export function SyncScreen() {
   const _fetchFromAade = () => {
     if (download === undefined) return;
     void run(download, {
+      operation: 'Η λήψη της λίστας από την ΑΑΔΕ (RequestClients)',
       failureTitle: 'Σφάλμα λήψης',
-      onSuccess: (outcome) => {
-        if (outcome.kind === 'noKey') void feedback.showFailure('Σφάλμα', FailureText.noKeyForBusiness);
-        else setListed(outcome);
-      },
+      onSuccess: setListed,
     });
   };
 

@@ -3,7 +3,8 @@
 import { useMemo } from 'react';
 import { useLive } from '../../core/live/use-live';
 import type { LiveValue } from '../../core/live/live-value';
-import { err, ok, type Result } from '../../core/result';
+import { FailureText } from '../../core/failure-text';
+import { DclError, err, ok, type Result } from '../../core/result';
 import type { Observable } from 'rxjs';
 import type { AadeDownload, AadeImportService } from '../../data/repositories/aade-import-service';
 import type { AadePullSchedule } from '../../data/repositories/aade-pull-schedule';
@@ -12,7 +13,8 @@ import { useWorkPort } from '../shared/container';
 import type { SyncQueueData } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 
-export type { AadeDownload };
+/** A download that reached AADE: what was listed, and how it compares with this device's entries. */
+export type Listed = Extract<AadeDownload, { kind: 'listed' }>;
 
 export interface SyncPort {
   /** The outbound queue's waiting rows, oldest first. */
@@ -33,7 +35,7 @@ interface SyncActions {
   /** One pass over the queue (after any pass already running); how many operations it completed. */
   processQueue(): Promise<Result<number>>;
   /** Every page of the active business's list at AADE; absent when there is no active business. */
-  download?: () => Promise<Result<AadeDownload>>;
+  download?: () => Promise<Result<Listed>>;
 }
 
 export function useSyncActions(): SyncActions {
@@ -49,7 +51,9 @@ export function useSyncActions(): SyncActions {
               // The whole listing is taken in here, then compared with what this device holds now.
               const pulled = await pulls.pullAll(tenant);
               if (!pulled.ok) return err(pulled.error);
-              if (pulled.value.kind === 'noKey') return ok({ kind: 'noKey' });
+              // A failure like any other download's, so that the log notes it too.
+              if (pulled.value.kind === 'noKey')
+                return err(DclError.validation(FailureText.noKeyForBusiness, 'noKey'));
               const { clients, added, updated, kept } = pulled.value;
               return ok(await imports.compare(tenant, clients, { added, updated, kept }));
             },
