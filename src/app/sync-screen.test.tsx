@@ -76,17 +76,28 @@ describe('the queue on the synchronisation screen', () => {
   it('a pass in which two of three sends fail reports 1 and keeps the two with their attempt and error', async () => {
     const [first, second, third] = await queuedEntries(['ΙΚΥ1001', 'ΙΚΥ1002', 'ΙΚΥ1003']);
     show();
+    // Each row names its vehicle under its title.
     await screen.findByText(`SEND • εγγραφή #${third}`, undefined, WAIT);
-    expect(pendingRows().map((row) => row.textContent)).toEqual(
-      [first, second, third].map((id) => `SEND • εγγραφή #${id}Προσπάθειες: 0`),
+    await waitFor(() =>
+      expect(pendingRows().map((row) => row.textContent)).toEqual(
+        [
+          [first, 'ΙΚΥ1001'],
+          [second, 'ΙΚΥ1002'],
+          [third, 'ΙΚΥ1003'],
+        ].map(([id, plate]) => `SEND • εγγραφή #${id}${plate}\nΠροσπάθειες: 0`),
+      ),
     );
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'status', status: 503 } });
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, WAIT);
     await waitFor(() => expect(pendingRows()).toHaveLength(2), WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
-      [first, second].map(
-        (id) => `SEND • εγγραφή #${id}Προσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
+      [
+        [first, 'ΙΚΥ1001'],
+        [second, 'ΙΚΥ1002'],
+      ].map(
+        ([id, plate]) =>
+          `SEND • εγγραφή #${id}${plate}\nΠροσπάθειες: 1\nΣφάλμα HTTP 503 κατά την κλήση στην ΑΑΔΕ.`,
       ),
     );
     expect((await (await container.loadWork()).dclRepository.getById(third!))?.idDcl).not.toBeNull();

@@ -209,7 +209,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
     },
     bulk: { allEntries },
     invoices: { invoices: invoiceService },
-    sync: { pending: pendingSync, queue: syncService, imports: aadeImport, pulls: aadePullSchedule },
+    sync: { pending: pendingSync, entry, queue: syncService, imports: aadeImport, pulls: aadePullSchedule },
     reports: { activeTenantId: activeId, figures: reportRepository },
     liveCheck: {
       clock,

@@ -10,7 +10,7 @@ import type { AadeDownload, AadeImportService } from '../../data/repositories/aa
 import type { AadePullSchedule } from '../../data/repositories/aade-pull-schedule';
 import type { SyncService } from '../../data/repositories/sync-service';
 import { useWorkPort } from '../shared/container';
-import type { SyncQueueData } from '../shared/rows';
+import type { Entry, SyncQueueData } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 
 /** A download that reached AADE: what was listed, and how it compares with this device's entries. */
@@ -19,6 +19,8 @@ export type Listed = Extract<AadeDownload, { kind: 'listed' }>;
 export interface SyncPort {
   /** The outbound queue's waiting rows, oldest first. */
   readonly pending: Observable<LiveValue<readonly SyncQueueData[]>>;
+  /** One entry, live: what a queue row names its vehicle by. */
+  entry(id: number): Observable<LiveValue<Entry | undefined>>;
   readonly queue: Pick<SyncService, 'processAll'>;
   /** The comparison of AADE's list with this device's entries. */
   readonly imports: Pick<AadeImportService, 'compare'>;
@@ -29,6 +31,13 @@ export interface SyncPort {
 /** The queue rows waiting for a pass, oldest first. */
 export function usePendingRows(): LiveValue<readonly SyncQueueData[]> {
   return useLive(useWorkPort('sync').pending);
+}
+
+/** The entry a queue row is for, live; undefined while it is read, and once it is gone. */
+export function useQueuedEntry(id: number): Entry | undefined {
+  const { entry } = useWorkPort('sync');
+  const live = useLive(useMemo(() => entry(id), [entry, id]));
+  return live.state === 'data' ? live.value : undefined;
 }
 
 interface SyncActions {
