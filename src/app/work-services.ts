@@ -199,6 +199,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       firstRowsShown: () => {
         if (activeTenantId.value !== undefined) afterPaint(startBackground);
       },
+      firstDownload: aadePullSchedule.firstDownload,
     },
     clients: {
       entry,

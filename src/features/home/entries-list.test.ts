@@ -23,13 +23,17 @@ const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry
 
 describe('the empty home list', () => {
   it.each([
-    [0, EntryFilter.active, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
-    [0, EntryFilter.all, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
-    [1, EntryFilter.active, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
-    [4, EntryFilter.closed, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
-  ])('with %i entries in all and %o the list says %j', (total, filter, text) => {
-    expect(emptyListText(total, filter)).toBe(text);
-  });
+    [0, EntryFilter.active, false, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [0, EntryFilter.all, false, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [0, EntryFilter.active, true, 'Λήψη των εγγραφών της επιχείρησης από την ΑΑΔΕ…'],
+    [1, EntryFilter.active, false, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
+    [4, EntryFilter.closed, true, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
+  ])(
+    'with %i entries in all and %o (first download: %s) the list says %j',
+    (total, filter, downloading, text) => {
+      expect(emptyListText(total, filter, downloading)).toBe(text);
+    },
+  );
 });
 
 describe('an entry row', () => {
