@@ -52,7 +52,7 @@ function LogLine({ line }: { line: DiagnosticLine }) {
 /** The diagnostic log, newest first, on top of the account screen, with the file for support. */
 export function DiagnosticsView({ onClose }: { onClose: () => void }) {
   const { read, share } = useDiagnostics();
-  const { value } = useLoad(read);
+  const { value } = useLoad(read, { source: 'diagnostics', operation: 'Η ανάγνωση των διαγνωστικών' });
   const { busy, run } = useAction('diagnostics');
 
   const _share = (lines: readonly DiagnosticLine[]) =>

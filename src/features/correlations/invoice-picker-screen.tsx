@@ -106,7 +106,10 @@ export function InvoicePickerScreen({
   autoScan?: boolean;
   onClose: (invoice?: OvInvoice) => void;
 }) {
-  const { value: answer, reload } = useLoad(useRecentInvoices());
+  const { value: answer, reload } = useLoad(useRecentInvoices(), {
+    source: 'invoice-picker',
+    operation: 'Η ανάγνωση των παραστατικών',
+  });
   const stillShown = useStillShown();
   const feedback = useFeedback();
   const [search, setSearch] = useState('');
