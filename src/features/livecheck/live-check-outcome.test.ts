@@ -16,6 +16,13 @@ describe('liveOutcome', () => {
       'Σε ουρά (χωρίς δίκτυο)',
     ],
     [
+      'a connection that failed while the browser thought it was online',
+      'send',
+      aade(new HttpTransportError('connectionFailure', 'Failed to fetch', true)),
+      'queued',
+      'Σε ουρά (χωρίς δίκτυο)',
+    ],
+    [
       'a gateway fault while the network is fine',
       'send',
       DclError.unknownOutcome('Η ΑΑΔΕ δεν απάντησε. Θα ελεγχθεί και θα σταλεί αυτόματα.', 'gateway'),

@@ -1,5 +1,5 @@
-// What the live check's log says of an operation AADE did not accept: a request that never left for want of
-// network waits in the queue, one that may have reached AADE is looked up and sent again by the queue, and
+// What the live check's log says of an operation AADE did not accept: a request that found no connection waits
+// in the queue, one that AADE (or its gateway) left unanswered is looked up and sent again by the queue, and
 // anything else is told in its own words.
 import type { DclError } from '../../core/result';
 
@@ -20,7 +20,10 @@ const AFTERWARDS: Readonly<Record<LiveOperation, string>> = {
 };
 
 export function liveOutcome(operation: LiveOperation, failure: DclError): LiveOutcome {
-  if (failure.kind === 'network') return { kind: 'queued', message: QUEUED_OFFLINE };
+  // A browser tells a connection that failed only as that, whether or not the request had left: without
+  // network, as far as anyone can tell.
+  if (failure.kind === 'network' || failure.reason === 'connectionFailure')
+    return { kind: 'queued', message: QUEUED_OFFLINE };
   if (failure.kind === 'unknownOutcome') {
     const what =
       failure.reason === 'tooLarge' ? 'Η ΑΑΔΕ έστειλε απάντηση που δεν διαβάστηκε' : 'Η ΑΑΔΕ δεν απάντησε';
