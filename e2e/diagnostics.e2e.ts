@@ -1,9 +1,14 @@
 // "Διαγνωστικά" on the account screen in Chromium: the kept lines newest first, readable on a phone and at 200 %
-// text, and "Κοινοποίηση" hands over a text file (a download where Chromium cannot share files).
+// text, and "Κοινοποίηση" hands over a text file (a download where Chromium cannot share files). Failures the
+// clerk meets (a refused sign-in, a send AADE refuses by its rules, an AADE that answers 503) each leave a line
+// naming the operation, the kind and the code, and nothing of a password or a key.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
+import { responseDocument } from '../sandbox/aade/response-documents';
+import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase } from './support/stack';
@@ -12,6 +17,19 @@ import { overflowsSideways, touchTargetProblems } from './support/touch-targets'
 const suite = phoneSuite({ seeding: true });
 
 const minute = (n: number) => new Date(Date.UTC(2026, 11, 21, 9, n));
+const SHOTS = process.env.SCREENSHOTS_DIR;
+/** Views fade in: the picture waits for their transitions to end. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 
 async function accountWithLog(): Promise<Page> {
   const page = await suite.phone({ acceptDownloads: true });
@@ -78,6 +96,134 @@ describe('diagnostics', () => {
     expect(await overflowsSideways(page)).toBe(false);
     expect(await touchTargetProblems(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/diagnostics-200.png' });
+    await page.context().close();
+  });
+});
+
+describe('failures the clerk meets', () => {
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const dialog = (page: Page) => page.getByRole('dialog');
+
+  beforeEach(() => {
+    suite.stack.sandboxes.aade.faults.clear();
+    suite.stack.sandboxes.orvatta.faults.clear();
+  });
+
+  /** Types a garage entry with only its plate, saves it and sends it; back on home once the outcome is told. */
+  async function sendFromForm(page: Page, plate: string, failureShown: (page: Page) => Promise<void>) {
+    await button(page, 'Νέα εγγραφή').click();
+    await button(page, 'Συνεργείο').click();
+    await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
+    await button(page, 'Αποθήκευση πρόχειρου').click();
+    await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
+    await dialog(page).getByRole('button', { name: 'Αποστολή' }).click();
+    await failureShown(page);
+    await button(page, 'Νέα εγγραφή').waitFor();
+  }
+
+  /** The refusal's dialog, read and closed. */
+  const refusalDialog = (texts: readonly string[]) => async (page: Page) => {
+    const shown = dialog(page).filter({ hasText: 'Σφάλμα αποστολής' });
+    for (const text of texts) await shown.getByText(text).waitFor();
+    await shot(page, 'diagnostics-refusal');
+    await shown.getByRole('button', { name: 'Εντάξει' }).click();
+  };
+
+  /** A failure told in a dialog or, queued, in a short message: whichever the app gives. */
+  const anyFailure = async (page: Page) => {
+    const shown = dialog(page).filter({ hasText: 'Σφάλμα αποστολής' });
+    await shown.or(page.getByRole('alert')).first().waitFor();
+    if (await shown.isVisible()) await shown.getByRole('button', { name: 'Εντάξει' }).click();
+  };
+
+  test('a refused sign-in, a send AADE refuses and an AADE answering 503 each leave a line; no password or key', async () => {
+    const { aade, orvatta } = suite.stack.sandboxes;
+    const page = await suite.phone({ acceptDownloads: true });
+    await page.goto(suite.stack.app.url + '/login');
+    await page.getByLabel('Όνομα χρήστη (email)').fill('demo');
+    await page.getByLabel('Κωδικός', { exact: true }).fill('λάθος-κωδικός');
+    await button(page, 'Σύνδεση').click();
+    const refused = dialog(page).filter({ hasText: 'Αποτυχία σύνδεσης' });
+    await refused.waitFor();
+    await refused.getByRole('button', { name: 'Εντάξει' }).click();
+    await page.getByLabel('Κωδικός', { exact: true }).fill('');
+    await signInAsDemo(page);
+
+    // AADE's rules refuse the first vehicle, in its own English words.
+    aade.faults.add({
+      path: '/DCL/SendClient',
+      fault: {
+        kind: 'status',
+        status: 200,
+        contentType: 'application/xml',
+        body: responseDocument({
+          statusCode: 'ValidationError',
+          errors: [{ code: '214', message: 'Invalid vehicle' }],
+        }),
+      },
+    });
+    await sendFromForm(
+      page,
+      'ΙΚΥ2141',
+      refusalDialog([
+        'Η ΑΑΔΕ απέρριψε την ενέργεια: Η τιμή του … δεν επιτρέπεται για αυτόν τον τύπο πελατολογίου.',
+        'Μήνυμα ΑΑΔΕ: Invalid vehicle',
+      ]),
+    );
+    // AADE's gateway answers the second with 503.
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 503 } });
+    await sendFromForm(page, 'ΙΚΥ5031', anyFailure);
+
+    await button(page, 'Λογαριασμός').click();
+    await button(page, 'Διαγνωστικά').waitFor();
+    await shot(page, 'account-storage');
+    await button(page, 'Διαγνωστικά').click();
+    const items = page.getByRole('list', { name: 'Καταγραφές διαγνωστικών' }).getByRole('listitem');
+    const line = (operation: string) => items.filter({ hasText: operation });
+    await line('Η αποστολή της εγγραφής 2 (SendClient) απέτυχε').waitFor();
+    expect(await line('Η αποστολή της εγγραφής 1 (SendClient) απέτυχε').textContent()).toContain(
+      'Failure:refused:214',
+    );
+    // AADE's 5xx may be taken as refused or as of unknown outcome; the line names its code either way.
+    expect(await line('Η αποστολή της εγγραφής 2 (SendClient) απέτυχε').textContent()).toMatch(
+      /Failure:\w+(:\w+)?:503/,
+    );
+    expect(await line('Η σύνδεση στην Orvatta απέτυχε').textContent()).toMatch(/Failure:refused:\d{3}/);
+    await shot(page, 'diagnostics-failures');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Κοινοποίηση' }).click(),
+    ]);
+    const stored = await readFile(await download.path(), 'utf8');
+    expect(stored).toContain(
+      'entry-form\tΗ αποστολή της εγγραφής 1 (SendClient) απέτυχε [Failure:refused:214]',
+    );
+    const shown = await page.content();
+    for (const secret of [
+      DEMO_PASSWORD,
+      DEMO_AADE_USER.subscriptionKey,
+      'λάθος-κωδικός',
+      'Invalid vehicle',
+    ]) {
+      expect(stored).not.toContain(secret);
+      expect(shown).not.toContain(secret);
+    }
+    expect(orvatta.faults.list()).toEqual([]);
+    await page.context().close();
+  });
+
+  test('home says the first download is under way, not that there are no entries, until it is over', async () => {
+    const { aade } = suite.stack.sandboxes;
+    // The business's list takes a while to come, as a year of records would.
+    aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 4000 } });
+    const page = await suite.phone();
+    await page.goto(suite.stack.app.url + '/login');
+    await signInAsDemo(page);
+    await page.getByText('Λήψη των εγγραφών της επιχείρησης από την ΑΑΔΕ…').waitFor();
+    await shot(page, 'home-first-download');
+    await page.getByText('Δεν υπάρχουν εγγραφές.').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Λήψη των εγγραφών της επιχείρησης από την ΑΑΔΕ…').count()).toBe(0);
     await page.context().close();
   });
 });

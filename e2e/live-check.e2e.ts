@@ -195,6 +195,18 @@ test('without network the line ends queued, nothing reaches AADE, the send waits
   await page.waitForFunction((s) => s.getTracks().every((t) => t.readyState === 'ended'), stream);
 }, 180_000);
 
+test('a gateway that answers 502 while the network works reads as AADE not answering, never as no network', async () => {
+  // AADE must not know the plate yet, or the check would find it there and send nothing.
+  stack.sandboxes.aade.service.reset();
+  stack.sandboxes.aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'status', status: 502 } });
+  const page = await openLiveCheck({ camera: true });
+  await logLine(page, 'Η ΑΑΔΕ δεν απάντησε — θα ελεγχθεί και θα σταλεί αυτόματα').waitFor({
+    timeout: FIRST_READ_MS,
+  });
+  expect(await logLine(page, 'χωρίς δίκτυο').count()).toBe(0);
+  await page.screenshot({ path: join(SHOTS, 'live-check-gateway.png') });
+}, 180_000);
+
 test('a recogniser that cannot download says so, and reads plates once it can', async () => {
   const page = await openLiveCheck({ camera: true, models: 'refused' });
   await page

@@ -76,18 +76,28 @@ describe('the queue on the synchronisation screen', () => {
   it('a pass in which two of three sends fail reports 1 and keeps the two with their attempt and error', async () => {
     const [first, second, third] = await queuedEntries(['ΙΚΥ1001', 'ΙΚΥ1002', 'ΙΚΥ1003']);
     show();
+    // Each row names its vehicle under its title.
     await screen.findByText(`SEND • εγγραφή #${third}`, undefined, WAIT);
-    expect(pendingRows().map((row) => row.textContent)).toEqual(
-      [first, second, third].map((id) => `SEND • εγγραφή #${id}Προσπάθειες: 0`),
+    await waitFor(() =>
+      expect(pendingRows().map((row) => row.textContent)).toEqual(
+        [
+          [first, 'ΙΚΥ1001'],
+          [second, 'ΙΚΥ1002'],
+          [third, 'ΙΚΥ1003'],
+        ].map(([id, plate]) => `SEND • εγγραφή #${id}${plate}\nΠροσπάθειες: 0`),
+      ),
     );
     aade.faults.add({ path: '/DCL/SendClient', count: 2, fault: { kind: 'status', status: 503 } });
     fireEvent.click(await button('Αποστολή εκκρεμών'));
     await screen.findByText('Ολοκληρώθηκαν 1 αποστολές.', undefined, WAIT);
     await waitFor(() => expect(pendingRows()).toHaveLength(2), WAIT);
     expect(pendingRows().map((row) => row.textContent)).toEqual(
-      [first, second].map(
-        (id) =>
-          `SEND • εγγραφή #${id}Προσπάθειες: 1\nΗ ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
+      [
+        [first, 'ΙΚΥ1001'],
+        [second, 'ΙΚΥ1002'],
+      ].map(
+        ([id, plate]) =>
+          `SEND • εγγραφή #${id}${plate}\nΠροσπάθειες: 1\nΗ ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
       ),
     );
     expect((await (await container.loadWork()).dclRepository.getById(third!))?.idDcl).not.toBeNull();
@@ -118,7 +128,7 @@ describe('the queue on the synchronisation screen', () => {
 });
 
 describe('the download on the synchronisation screen', () => {
-  it('a business without a key gets "Σφάλμα" and AADE is not asked', async () => {
+  it('a business without a key gets "Σφάλμα λήψης" and AADE is not asked', async () => {
     const keyless = await container.session.tenantRepository.create({
       aadeUserId: DEMO_AADE_USER.aadeUserId,
       environment: AadeEnvironment.dev,
@@ -131,7 +141,7 @@ describe('the download on the synchronisation screen', () => {
     await screen.findByText('Δεν υπάρχουν εκκρεμείς αποστολές.', undefined, WAIT);
     fireEvent.click(await button('Λήψη από ΑΑΔΕ (RequestClients)'));
     const dialog = await screen.findByRole('dialog', undefined, WAIT);
-    expect(within(dialog).getByText('Σφάλμα')).toBeTruthy();
+    expect(within(dialog).getByText('Σφάλμα λήψης')).toBeTruthy();
     expect(within(dialog).getByText('Λείπει το subscription key για την επιχείρηση.')).toBeTruthy();
     expect(aade.requests).toHaveLength(0);
   });

@@ -199,6 +199,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       firstRowsShown: () => {
         if (activeTenantId.value !== undefined) afterPaint(startBackground);
       },
+      firstDownload: aadePullSchedule.firstDownload,
     },
     clients: {
       entry,
@@ -209,7 +210,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
     },
     bulk: { allEntries },
     invoices: { invoices: invoiceService },
-    sync: { pending: pendingSync, queue: syncService, imports: aadeImport, pulls: aadePullSchedule },
+    sync: { pending: pendingSync, entry, queue: syncService, imports: aadeImport, pulls: aadePullSchedule },
     reports: { activeTenantId: activeId, figures: reportRepository },
     liveCheck: {
       clock,

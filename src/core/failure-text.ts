@@ -97,6 +97,8 @@ export type Service = 'aade' | 'backOffice' | 'server';
 interface TransportWords {
   readonly timeout: string;
   readonly connectionFailure: string;
+  /** The service answered with more than the app reads: its own fault, the network worked. */
+  readonly tooLarge: (detail: string) => string;
   readonly other: (detail: string) => string;
 }
 
@@ -104,16 +106,22 @@ const TRANSPORT_WORDS: Readonly<Record<Service, TransportWords>> = {
   aade: {
     timeout: 'Λήξη χρόνου σύνδεσης με την ΑΑΔΕ.',
     connectionFailure: 'Αδυναμία σύνδεσης. Ελέγξτε τη σύνδεση στο διαδίκτυο.',
+    tooLarge: (detail) =>
+      `Η ΑΑΔΕ έστειλε απάντηση που δεν διαβάστηκε (${detail}). Το σφάλμα είναι της ΑΑΔΕ, όχι του δικτύου.`,
     other: (detail) => `Σφάλμα δικτύου: ${detail}`,
   },
   backOffice: {
     timeout: 'Λήξη χρόνου σύνδεσης με τον διακομιστή.',
     connectionFailure: 'Αδυναμία σύνδεσης. Ελέγξτε το διαδίκτυο.',
+    tooLarge: (detail) =>
+      `Ο διακομιστής έστειλε απάντηση που δεν διαβάστηκε (${detail}). Το σφάλμα είναι του διακομιστή, όχι του δικτύου.`,
     other: (detail) => `Σφάλμα δικτύου: ${detail}`,
   },
   server: {
     timeout: FailureText.timeout,
     connectionFailure: FailureText.offline,
+    tooLarge: (detail) =>
+      `Ο διακομιστής έστειλε απάντηση που δεν διαβάστηκε (${detail}). Το σφάλμα είναι του διακομιστή, όχι του δικτύου.`,
     other: () => FailureText.network,
   },
 };
@@ -124,8 +132,11 @@ const TRANSPORT_WORDS: Readonly<Record<Service, TransportWords>> = {
  */
 export function transportFailure(failure: HttpTransportError, service: Service): DclError {
   const words = TRANSPORT_WORDS[service];
+  const detail = () => transportDetail(failure.description);
   const message =
-    failure.kind === 'other' ? words.other(transportDetail(failure.description)) : words[failure.kind];
+    failure.kind === 'other' || failure.kind === 'tooLarge'
+      ? words[failure.kind](detail())
+      : words[failure.kind];
   return failure.mayHaveLeft
     ? DclError.unknownOutcome(message, failure.kind)
     : DclError.network(message, failure.kind);

@@ -10,7 +10,7 @@
 type DclErrorKind = 'validation' | 'refused' | 'network' | 'unknownOutcome' | 'storage' | 'unexpected';
 
 /** Why a request did not complete. */
-type TransportReason = 'timeout' | 'connectionFailure' | 'other' | 'gateway' | 'serverError';
+type TransportReason = 'timeout' | 'connectionFailure' | 'tooLarge' | 'other' | 'gateway' | 'serverError';
 
 /** Which part of the device's storage failed, and how. */
 export type StorageReason =

@@ -339,7 +339,7 @@ describe('DclApiClient outcomes', () => {
       },
       'refused',
       '999',
-      'Σφάλμα ΑΑΔΕ',
+      'Η ΑΑΔΕ απέρριψε την ενέργεια (κωδικός 999).',
     ],
     [
       'HTTP 200, other status, no errors',

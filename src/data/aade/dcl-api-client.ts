@@ -194,11 +194,8 @@ export class DclApiClient {
 
   private _aadeError(response: DclResponse): DclError {
     const first = response.errors[0];
-    if (first !== undefined) {
-      const message =
-        first.message !== '' ? first.message : (DclErrorCodes.messageFor(first.code) ?? 'Σφάλμα ΑΑΔΕ');
-      return DclError.refused(message, first.code);
-    }
+    if (first !== undefined)
+      return DclError.refused(DclErrorCodes.refusalText(first.code, first.message), first.code);
     const raw = response.statusCode.raw;
     return DclError.refused(`Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`, raw);
   }

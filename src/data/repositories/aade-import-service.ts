@@ -65,7 +65,11 @@ export class AadeImportService {
   }
 
   /** How a listing of the business compares with its entries here now. */
-  async compare(tenant: Tenant, clients: readonly RemoteClient[], taken?: PullCounts): Promise<AadeDownload> {
+  async compare(
+    tenant: Tenant,
+    clients: readonly RemoteClient[],
+    taken?: PullCounts,
+  ): Promise<Extract<AadeDownload, { kind: 'listed' }>> {
     const reconciliation = reconcile(clients, await this._registrations(tenant.id));
     return { kind: 'listed', clients, reconciliation, taken };
   }

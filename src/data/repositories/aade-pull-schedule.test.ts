@@ -1,13 +1,19 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_AADE_USER, type AadeStandIn } from '../../../sandbox';
+import { SHORT_TIMEOUTS, standInClients } from '../../../sandbox/aade/stand-in-clients';
+import { openStandInBusiness } from '../../../sandbox/aade/stand-in-business';
+import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
 import { ok } from '../../core/result';
 import { testConnectivity, type TestConnectivity } from '../../platform/connectivity/test-connectivity';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import { testSecureStore } from '../../platform/secure-store/test-secure-store';
 import type { Tenant } from '../db/tables';
 import { AadePullSchedule, FULL_PULL_EVERY_MS, PULL_EVERY_MS } from './aade-pull-schedule';
-import type { PullScope } from './aade-pull-service';
+import { AadePullService, type PullScope } from './aade-pull-service';
 import type { OneShotTimers } from './auto-sync-service';
+import { DiagnosticsRing } from './diagnostics-ring';
 
 const tenant = { id: 7, vatNumber: '801234560' } as Tenant;
 
@@ -98,5 +104,97 @@ describe('AadePullSchedule', () => {
     timers.advance(PULL_EVERY_MS);
     await settled();
     expect(pulls).toEqual(['full', 'cursor']);
+  });
+});
+
+describe('AadePullSchedule against the AADE stand-in', () => {
+  let aade: AadeStandIn;
+  withAadeStandIn((started) => (aade = started), { resetRecords: true });
+
+  /** A device of the demo business whose pulls the schedule starts, with its diagnostic log in its database. */
+  async function device() {
+    const business = await openStandInBusiness(aade.baseUrl);
+    const ring = new DiagnosticsRing(business.db);
+    const detach = diagnostics.attach(ring);
+    const pulls = new AadePullService(
+      business.db,
+      business.queue,
+      business.tenants,
+      standInClients(aade.baseUrl, SHORT_TIMEOUTS),
+    );
+    const tenantOf = new BehaviorSubject<Tenant | undefined>(undefined);
+    const pulling = new AadePullSchedule(
+      pulls,
+      {
+        activeTenant: tenantOf,
+        connectivity: testConnectivity(),
+        lifecycle: { observe: () => () => undefined },
+        queueLength: new BehaviorSubject(0),
+      },
+      testSecureStore(),
+      undefined,
+      new ManualTimers(),
+    );
+    // Lines kept from earlier tests go first, and are not this device's.
+    await diagnostics.flushed();
+    const before = (await ring.read()).length;
+    return {
+      ...business,
+      pulling,
+      start: () => tenantOf.next(business.tenant),
+      /** The lines noted since the device was made, newest first. */
+      lines: async () => {
+        await pulling.whenIdle();
+        await diagnostics.flushed();
+        const all = await ring.read();
+        return all.slice(0, all.length - before);
+      },
+      close: async () => {
+        pulling.dispose();
+        detach();
+        await business.db.close();
+      },
+    };
+  }
+
+  it.each([
+    ['AADE answers 503', { kind: 'status', status: 503 } as const, 'Failure:refused:503'],
+    ['AADE drops the connection', { kind: 'drop' } as const, 'Failure:unknownOutcome:other'],
+  ])(
+    'a failed automatic pull leaves a line with its kind and code (%s), and no key',
+    async (_, fault, failure) => {
+      const phone = await device();
+      try {
+        aade.faults.add({ path: '/DCL/RequestClients', fault });
+        phone.start();
+        await expect.poll(async () => (await phone.lines()).length).toBe(1);
+        const [line] = await phone.lines();
+        expect(line).toMatchObject({
+          level: 'warn',
+          source: 'aade-pull',
+          message: `Η αυτόματη λήψη (full) της επιχείρησης ${phone.tenant.id} από την ΑΑΔΕ (RequestClients) απέτυχε`,
+          failure,
+        });
+        expect(JSON.stringify(line)).not.toContain(DEMO_AADE_USER.subscriptionKey);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it('says a first whole download is under way until it is over, and never for a later one', async () => {
+    const phone = await device();
+    try {
+      const seen: boolean[] = [];
+      const watching = phone.pulling.firstDownload.subscribe((running) => seen.push(running));
+      phone.start();
+      await phone.pulling.whenIdle();
+      await phone.pulling.pullAll(phone.tenant);
+      watching.unsubscribe();
+      expect(seen).toEqual([false, true, false]);
+      expect(await phone.lines()).toEqual([]);
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -1,11 +1,20 @@
 // When this device takes AADE's records of the active business in: at sign-in (the business becoming active),
 // when the app comes back to the foreground or online, after the outbound queue drains, and every few minutes
 // while the app is shown and online. A pull from the first record runs on demand and once a day; the time of
-// the last one is kept per business. A failed pull is simply tried again at the next of these moments.
-import { distinctUntilChanged, map, pairwise, type Observable, type Subscription } from 'rxjs';
+// the last one is kept per business. A failed pull is noted in the diagnostic log and simply tried again at the
+// next of these moments.
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  map,
+  pairwise,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { Result } from '../../core/result';
 import { isOffline, type Connectivity } from '../../platform/connectivity/connectivity';
 import { systemClock, type Clock } from '../../platform/clock/clock';
+import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import type { Tenant } from '../db/tables';
@@ -32,6 +41,16 @@ export class AadePullSchedule {
   private readonly stopObserving: () => void;
   private cancelTimer?: () => void;
   private last: Promise<unknown> = Promise.resolve();
+  /** Full pulls under way of a business this device has never taken the whole list of. */
+  private readonly firstPulls = new BehaviorSubject(0);
+  /**
+   * Whether the first whole list of a business is being taken in (a new device, or one signed in anew): until
+   * it is over an empty list says nothing about what the business holds.
+   */
+  readonly firstDownload: Observable<boolean> = this.firstPulls.pipe(
+    map((running) => running > 0),
+    distinctUntilChanged(),
+  );
 
   constructor(
     private readonly pulls: Pick<AadePullService, 'pull'>,
@@ -73,9 +92,7 @@ export class AadePullSchedule {
 
   /** The whole listing, from its first record, now: the synchronisation screen's download. */
   async pullAll(tenant: Tenant): Promise<Result<AadePull>> {
-    const result = await this.pulls.pull(tenant, 'full');
-    if (result.ok && result.value.kind === 'pulled') await this._markFull(tenant);
-    return result;
+    return this._pullAll(tenant, await this._lastFull(tenant));
   }
 
   dispose(): void {
@@ -95,20 +112,47 @@ export class AadePullSchedule {
   private _pull(): void {
     const tenant = this.tenant;
     if (tenant === undefined || isOffline(this.triggers.connectivity.current())) return;
-    const run = this._run(tenant).catch(() => undefined);
+    const run = this._run(tenant).catch(
+      logFailure('aade-pull', `Η αυτόματη λήψη της επιχείρησης ${tenant.id} από την ΑΑΔΕ απέτυχε απρόσμενα`),
+    );
     this.last = Promise.all([this.last, run]);
   }
 
   private async _run(tenant: Tenant): Promise<void> {
-    if (await this._fullDue(tenant)) await this.pullAll(tenant);
-    else await this.pulls.pull(tenant, 'cursor');
+    const last = await this._lastFull(tenant);
+    const full = this._fullDue(last);
+    const result = full ? await this._pullAll(tenant, last) : await this.pulls.pull(tenant, 'cursor');
+    if (!result.ok)
+      diagnostics.warn(
+        'aade-pull',
+        `Η αυτόματη λήψη (${full ? 'full' : 'cursor'}) της επιχείρησης ${tenant.id} από την ΑΑΔΕ (RequestClients) απέτυχε`,
+        result.error,
+      );
   }
 
-  private async _fullDue(tenant: Tenant): Promise<boolean> {
+  private async _pullAll(tenant: Tenant, last: number | undefined): Promise<Result<AadePull>> {
+    const first = last === undefined;
+    if (first) this.firstPulls.next(this.firstPulls.value + 1);
+    try {
+      const result = await this.pulls.pull(tenant, 'full');
+      if (result.ok && result.value.kind === 'pulled') await this._markFull(tenant);
+      return result;
+    } finally {
+      if (first) this.firstPulls.next(this.firstPulls.value - 1);
+    }
+  }
+
+  /** When the business's last full pull was, as the clock had it; undefined when there never was one. */
+  private async _lastFull(tenant: Tenant): Promise<number | undefined> {
     const last = Number(await this.marks.read(fullPullKey(tenant.id)));
+    return Number.isFinite(last) ? last : undefined;
+  }
+
+  private _fullDue(last: number | undefined): boolean {
+    if (last === undefined) return true;
     const since = this.clock.now().getTime() - last;
-    // Never, a day ago or more, or a clock set back since: from the first record.
-    return !Number.isFinite(since) || since >= FULL_PULL_EVERY_MS || since < 0;
+    // A day ago or more, or a clock set back since: from the first record.
+    return since >= FULL_PULL_EVERY_MS || since < 0;
   }
 
   private _markFull(tenant: Tenant): Promise<void> {

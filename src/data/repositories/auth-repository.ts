@@ -1,6 +1,7 @@
 // Sign-in to the back office, profile refresh, token refresh and sign-out. Every sign-in or profile refresh turns
 // the profile into the business it describes, with the back office's current AADE user, key and environment.
 import { DclError, err, ok, type Result } from '../../core/result';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { OvApiClient } from '../orvatta/ov-api-client';
 import type { SessionStore } from './session-store';
 import type { TenantRepository } from './tenant-repository';
@@ -66,7 +67,11 @@ export class AuthRepository {
     const token = await this.sessions.refreshToken();
     if (id === undefined || !token) return undefined;
     const result = await this.api.refresh(id, token);
-    if (!result.ok) return undefined;
+    if (!result.ok) {
+      // The caller reports its own refusal; why the session could not be renewed is only here.
+      diagnostics.warn('auth', 'Η ανανέωση της συνεδρίας στην Orvatta απέτυχε', result.error);
+      return undefined;
+    }
     await this.sessions.updateTokens(result.value);
     return result.value.accessToken;
   }

@@ -10,6 +10,7 @@ import { splitAmount } from '../../core/utils/money';
 import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
 import type { ClientCorrelation, UpdateClient } from '../../domain/models';
 import { systemClock, type Clock } from '../../platform/clock/clock';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { DclApiClient } from '../aade/dcl-api-client';
 import type { DclCredentials } from '../aade/dcl-credentials';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
@@ -266,8 +267,15 @@ export class DclActionService implements QueueActions {
     categories: BulkCategories = new Map(),
   ): Promise<BulkResult> {
     const client = await this._clientFor(tenant);
-    if (client === undefined)
-      return { succeeded: 0, queued: 0, failed: entries.length, messages: [FailureText.noKey] };
+    if (client === undefined) {
+      const noKey = DclError.validation(FailureText.noKey, 'noKey');
+      diagnostics.warn(
+        'bulk',
+        `Η μαζική ολοκλήρωση ${entries.length} εγγραφών (UpdateClient) απέτυχε`,
+        noKey,
+      );
+      return { succeeded: 0, queued: 0, failed: entries.length, messages: [noKey.message] };
+    }
     const completionDateTime = this.clock.now();
     const messages: string[] = [];
     let succeeded = 0;
@@ -290,13 +298,20 @@ export class DclActionService implements QueueActions {
           return Promise.all(stored);
         });
         outcomes.forEach((outcome, i) => {
+          const entry = step[i] as DclEntry;
           if (outcome.ok) {
             succeeded += 1;
             return;
           }
           // Only a failure on the network is queued in a batch.
           if (outcome.error.isTransport) queued += 1;
-          messages.push(`${this._label(step[i] as DclEntry)}: ${outcome.error.message}`);
+          messages.push(`${this._label(entry)}: ${outcome.error.message}`);
+          // The run succeeds as a whole, so the clerk's action notes none of its vehicles' failures.
+          diagnostics.warn(
+            'bulk',
+            `Η ολοκλήρωση της εγγραφής ${entry.id} (UpdateClient) απέτυχε`,
+            outcome.error,
+          );
         });
       }
     } finally {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import { HttpClient } from '../../platform/http';
 import { testSecureStore, type TestSecureStore } from '../../platform/secure-store/test-secure-store';
 import { DEMO_PASSWORD } from '../../../sandbox/orvatta/demo-data';
@@ -71,16 +73,33 @@ describe('InvoiceService.recent', () => {
   });
 
   it.each([
-    ['a refused refresh leaves the first error', 31 * 24 * 3600 * 1000, 1, 1],
-    ['a refusal answered again after the refresh is returned, with no second refresh', 0, 1, 2],
-  ])('%s', async (_label, advance, expectedRefreshes, expectedReports) => {
-    await auth.login('demo', DEMO_PASSWORD);
-    clock += advance;
-    if (advance === 0) sandbox.faults.add({ path: REPORT, count: 2, fault: { kind: 'status', status: 401 } });
-    const result = await recent();
-    expect(result.ok ? undefined : result.error).toMatchObject({ kind: 'refused', code: '401' });
-    expect([refreshes(), count('POST', REPORT)]).toEqual([expectedRefreshes, expectedReports]);
-  });
+    ['a refused refresh leaves the first error', 31 * 24 * 3600 * 1000, 1, 1, ['auth', 'invoices']],
+    ['a refusal answered again after the refresh is returned, with no second refresh', 0, 1, 2, ['invoices']],
+  ])(
+    '%s, and the log notes it without a token',
+    async (_label, advance, expectedRefreshes, expectedReports, sources) => {
+      await auth.login('demo', DEMO_PASSWORD);
+      const tokens = [await sessions.accessToken(), await sessions.refreshToken()];
+      const lines: DiagnosticLine[] = [];
+      const detach = diagnostics.attach({ write: async (written) => void lines.push(...written) });
+      await diagnostics.flushed();
+      lines.length = 0;
+      try {
+        clock += advance;
+        if (advance === 0)
+          sandbox.faults.add({ path: REPORT, count: 2, fault: { kind: 'status', status: 401 } });
+        const result = await recent();
+        expect(result.ok ? undefined : result.error).toMatchObject({ kind: 'refused', code: '401' });
+        expect([refreshes(), count('POST', REPORT)]).toEqual([expectedRefreshes, expectedReports]);
+        await diagnostics.flushed();
+        expect(lines.map((l) => l.source)).toEqual(sources);
+        expect(lines.at(-1)?.failure).toBe('Failure:refused:401');
+        for (const secret of [DEMO_PASSWORD, ...tokens]) expect(JSON.stringify(lines)).not.toContain(secret);
+      } finally {
+        detach();
+      }
+    },
+  );
 
   it('returns a timeout at once, without a refresh', async () => {
     await auth.login('demo', DEMO_PASSWORD);

@@ -1,6 +1,7 @@
 // The back office's recent invoices with the stored session, renewing the session once when the back office
 // refuses the token.
 import { DclError, err, type Result } from '../../core/result';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { OvApiClient } from '../orvatta/ov-api-client';
 import type { OvInvoice } from '../orvatta/ov-invoice';
 import { NO_SESSION_MESSAGE, type AuthRepository } from './auth-repository';
@@ -22,6 +23,9 @@ export class InvoiceService {
       const renewed = await this.auth.tryRefresh();
       if (renewed !== undefined) result = await this.api.fetchInvoices(renewed, fromDate, toDate);
     }
+    // The picker shows it as the list's state, which no action notes.
+    if (!result.ok)
+      diagnostics.warn('invoices', 'Η ανάγνωση των παραστατικών από την Orvatta απέτυχε', result.error);
     return result;
   }
 }

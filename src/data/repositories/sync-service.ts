@@ -146,6 +146,12 @@ export class SyncService {
       return false;
     }
     if (result.ok) return true;
+    // Nobody watches a pass but the log (the sync screen's pass says only how many it completed).
+    diagnostics.warn(
+      'sync',
+      `Η εργασία ${row.id} (${row.operation}, εγγραφή ${row.entryId}) δεν ολοκληρώθηκε`,
+      result.error,
+    );
     // AADE's rules refused it: sending the same again would be refused again. The entry shows the refusal.
     if (isLastingRefusal(result.error)) await this.queue.refuse(row, result.error.message);
     else await this.queue.retry(row, result.error.message);

@@ -80,13 +80,15 @@ function NoTenantCard() {
 export function AccountScreen() {
   const tenant = useActiveTenant();
   const { refreshProfile, signOutQuestion, signOut } = useAccount();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('account');
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
 
-  const _refresh = () => run(refreshProfile, { success: 'Το προφίλ ανανεώθηκε.' });
+  const _refresh = () =>
+    run(refreshProfile, { operation: 'Η ανανέωση του προφίλ', success: 'Το προφίλ ανανεώθηκε.' });
 
   const _logout = async () =>
     run(signOut, {
+      operation: 'Η αποσύνδεση',
       confirm: { title: 'Αποσύνδεση;', text: await signOutQuestion(), confirmLabel: 'Αποσύνδεση' },
     });
 

@@ -52,11 +52,14 @@ function LogLine({ line }: { line: DiagnosticLine }) {
 /** The diagnostic log, newest first, on top of the account screen, with the file for support. */
 export function DiagnosticsView({ onClose }: { onClose: () => void }) {
   const { read, share } = useDiagnostics();
-  const { value } = useLoad(read);
-  const { busy, run } = useAction();
+  const { value } = useLoad(read, { source: 'diagnostics', operation: 'Η ανάγνωση των διαγνωστικών' });
+  const { busy, run } = useAction('diagnostics');
 
   const _share = (lines: readonly DiagnosticLine[]) =>
-    run(async () => ok(await share(lines)), { success: (outcome) => SHARE_OUTCOME_TEXTS[outcome] });
+    run(async () => ok(await share(lines)), {
+      operation: 'Η κοινοποίηση των διαγνωστικών',
+      success: (outcome) => SHARE_OUTCOME_TEXTS[outcome],
+    });
 
   return (
     <Dialog fullScreen open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Διαγνωστικά' } }}>

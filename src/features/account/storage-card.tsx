@@ -1,6 +1,8 @@
 import StorageIcon from '@mui/icons-material/Storage';
 import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
 import CardHeader from '@mui/material/CardHeader';
+import Typography from '@mui/material/Typography';
 import { storageLines } from './storage-texts';
 import { useStorageStatus } from './use-storage-status';
 
@@ -8,7 +10,7 @@ import { useStorageStatus } from './use-storage-status';
 export function StorageCard() {
   const status = useStorageStatus();
   if (status === undefined) return null;
-  const [kept, room] = storageLines(status);
+  const { kept, room, advice } = storageLines(status);
   return (
     <Card variant="outlined">
       <CardHeader
@@ -17,6 +19,11 @@ export function StorageCard() {
         subheader={room}
         slotProps={{ title: { variant: 'body1', component: 'p' }, subheader: { variant: 'body1' } }}
       />
+      {advice !== undefined && (
+        <CardContent sx={{ pt: 0 }}>
+          <Typography color="text.secondary">{advice}</Typography>
+        </CardContent>
+      )}
     </Card>
   );
 }

@@ -18,8 +18,21 @@ describe('sizeText', () => {
 
 describe('storageLines', () => {
   it.each([
-    [{ persisted: true, usageBytes: 12_345_678 }, ['Μόνιμη αποθήκευση: ναι', 'Χώρος: 12,3 MB']],
-    [{ persisted: false, usageBytes: undefined }, ['Μόνιμη αποθήκευση: όχι', 'Χώρος: —']],
+    [
+      { persisted: true, usageBytes: 12_345_678 },
+      { kept: 'Μόνιμη αποθήκευση: ναι', room: 'Χώρος: 12,3 MB' },
+    ],
+    [
+      { persisted: false, usageBytes: undefined },
+      {
+        kept: 'Μόνιμη αποθήκευση: όχι',
+        room: 'Χώρος: —',
+        advice:
+          'Ο περιηγητής μπορεί να διαγράψει τα δεδομένα της εφαρμογής, και εγγραφές που δεν έχουν σταλεί, αν ' +
+          'η συσκευή μείνει χωρίς χώρο. Εγκαταστήστε την εφαρμογή στην αρχική οθόνη, μην καθαρίζετε τα ' +
+          'δεδομένα του περιηγητή και στέλνετε τις εκκρεμείς εγγραφές όσο υπάρχει σύνδεση.',
+      },
+    ],
   ])('%o reads %j', (status, lines) => {
     expect(storageLines(status)).toEqual(lines);
   });

@@ -16,9 +16,23 @@ export function sizeText(bytes: number): string {
   return `${unit === 0 ? Math.round(value) : oneDecimal.format(value)} ${UNITS[unit]}`;
 }
 
-export function storageLines(status: StorageStatus): [string, string] {
-  return [
-    `Μόνιμη αποθήκευση: ${status.persisted ? 'ναι' : 'όχι'}`,
-    `Χώρος: ${status.usageBytes === undefined ? '—' : sizeText(status.usageBytes)}`,
-  ];
+/** What "όχι" means for the clerk, and what keeps the data. */
+const NOT_KEPT_ADVICE =
+  'Ο περιηγητής μπορεί να διαγράψει τα δεδομένα της εφαρμογής, και εγγραφές που δεν έχουν σταλεί, αν η ' +
+  'συσκευή μείνει χωρίς χώρο. Εγκαταστήστε την εφαρμογή στην αρχική οθόνη, μην καθαρίζετε τα δεδομένα του ' +
+  'περιηγητή και στέλνετε τις εκκρεμείς εγγραφές όσο υπάρχει σύνδεση.';
+
+export interface StorageLines {
+  readonly kept: string;
+  readonly room: string;
+  /** Only when the data is not kept for sure. */
+  readonly advice?: string;
+}
+
+export function storageLines(status: StorageStatus): StorageLines {
+  return {
+    kept: `Μόνιμη αποθήκευση: ${status.persisted ? 'ναι' : 'όχι'}`,
+    room: `Χώρος: ${status.usageBytes === undefined ? '—' : sizeText(status.usageBytes)}`,
+    ...(!status.persisted && { advice: NOT_KEPT_ADVICE }),
+  };
 }

@@ -36,7 +36,7 @@ export function validateLogin(username: string, password: string): FieldErrors {
 
 export function LoginScreen() {
   const { storageLost, signIn } = useSignIn();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('sign-in');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -53,7 +53,10 @@ export function LoginScreen() {
     setErrors(found);
     if (found.username || found.password) return;
     (document.activeElement as HTMLElement | null)?.blur();
-    const result = await run(() => signIn(username, password), { failureTitle: 'Αποτυχία σύνδεσης' });
+    const result = await run(() => signIn(username, password), {
+      operation: 'Η σύνδεση στην Orvatta',
+      failureTitle: 'Αποτυχία σύνδεσης',
+    });
     if (result?.ok) signedIn.current = true;
   };
 

@@ -129,7 +129,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const [asking, setAsking] = useState<readonly ClientServiceType[] | undefined>();
   const { completeMany, correlateMany } = useEntryActions();
   const feedback = useFeedback();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('bulk');
   const all = allSelected(selection, eligible);
 
   // Stable, so that a change to one row re-renders that row only (a bulk run changes a row at a time).
@@ -154,6 +154,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   /** With categories the question asked them already; without, it is asked here. */
   const completeChosen = (chosen: readonly Entry[], categories?: BulkCategories) => {
     void run(() => completeMany(chosen, categories), {
+      operation: `Η μαζική ολοκλήρωση ${chosen.length} εγγραφών (UpdateClient)`,
       confirm: categories
         ? undefined
         : {
@@ -178,6 +179,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
     const chosen = chosenEntries(eligible, selection);
     const { docNumber, totalValue } = invoice;
     void run(() => correlateMany(chosen, docNumber, mark, totalValue), {
+      operation: `Η μαζική σύνδεση ${chosen.length} εγγραφών με παραστατικό (ClientCorrelations)`,
       success: (n) => `Συνδέθηκαν ${n} οχήματα με το παραστατικό ${docNumber}.`,
       failureTitle: 'Σφάλμα σύνδεσης',
       queues: true,

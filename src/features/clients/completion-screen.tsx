@@ -66,7 +66,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
   const tenant = useActiveTenant();
   const { read, saveUpdateFields, update } = useEntryActions();
   const check = useCheck();
-  const action = useAction();
+  const action = useAction('completion');
   const { busy, run } = action;
   const singleRun = useSingleRun();
   const goBack = useGoBack();
@@ -108,6 +108,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
     if (!fine || tenant === undefined) return;
     // Queued or left to the background, the update goes on by itself and the form closes as after it.
     await run(() => storeAndSend(form, model), {
+      operation: `Η ολοκλήρωση της εγγραφής ${id} (UpdateClient)`,
       success: 'Η ενημέρωση στάλθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,

@@ -36,11 +36,12 @@ export function EntryDetailScreen() {
   const entry = useEntry(id);
   const { deleteEntry } = useEntryActions();
   // Held here, not by the entry's view: the view goes with the row, and the screen closes after it.
-  const deleting = useAction();
+  const deleting = useAction('entry-detail');
   const goBack = useGoBack();
   // No busy layer: a local delete is over at once.
   const deleteDraft = () =>
     void deleting.run(() => deleteEntry(id), {
+      operation: `Η διαγραφή του πρόχειρου ${id}`,
       confirm: { title: 'Διαγραφή;', text: 'Διαγραφή του πρόχειρου;', confirmLabel: 'Συνέχεια' },
       failureTitle: 'Σφάλμα',
       onSuccess: goBack,
@@ -136,12 +137,13 @@ function EntryDetail({
 }) {
   const tenant = useActiveTenant();
   const { send, cancel } = useEntryActions();
-  const acting = useAction();
+  const acting = useAction('entry-detail');
   const navigate = useNavigate();
 
   const sendEntry = () => {
     if (tenant === undefined) return;
     void acting.run(() => send(entry), {
+      operation: `Η αποστολή της εγγραφής ${entry.id} (SendClient)`,
       success: 'Η εγγραφή καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,
@@ -150,6 +152,7 @@ function EntryDetail({
   const cancelEntry = () => {
     if (tenant === undefined) return;
     void acting.run(() => cancel(entry), {
+      operation: `Η ακύρωση της εγγραφής ${entry.id} (CancelClient)`,
       // The buttons say what they do: "Άκυρο" under "Ακύρωση εγγραφής;" would read as "cancel it".
       confirm: {
         title: 'Ακύρωση εγγραφής;',

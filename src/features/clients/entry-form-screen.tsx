@@ -79,8 +79,8 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   const [, setFilter] = useEntryFilter();
   const feedback = useFeedback();
   const check = useCheck();
-  const saving = useAction();
-  const sending = useAction();
+  const saving = useAction('entry-form');
+  const sending = useAction('entry-form');
   const plateScan = usePlateScan();
   const stillShown = useStillShown();
   const goBack = useGoBack();
@@ -114,6 +114,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     if (!yes || tenant === undefined) return;
     // Queued or left to the background, the send goes on by itself and the form is left as after it.
     await sending.run(() => send(entry), {
+      operation: `Η αποστολή της εγγραφής ${entryId} (SendClient)`,
       success: (idDcl) => `Καταχωρήθηκε στην ΑΑΔΕ (idDcl ${idDcl}).`,
       queues: true,
       failureMessage: (error) => (error.kind === 'network' ? OFFLINE_SEND : undefined),
@@ -129,7 +130,9 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
     const plate = EntryForm.plateOf(model);
     if (id !== undefined || plate === undefined) return true;
     // A look-up the store cannot answer asks nothing: the save that follows meets the same store and says so.
-    const existing = await activeEntryOf(plate).catch(() => undefined);
+    const existing = await activeEntryOf(plate).catch(
+      logFailure('entry-form', 'Η αναζήτηση ενεργής εγγραφής του οχήματος απέτυχε', 'warn'),
+    );
     if (existing === undefined || !stillShown()) return stillShown();
     const answer = await feedback.ask({
       title: `Το όχημα ${plate} έχει ήδη ενεργή εγγραφή.`,
@@ -153,7 +156,10 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       return field === undefined ? undefined : idOf(field);
     });
     if (!fine || tenant === undefined || !(await noActiveEntry(model))) return;
-    const saved = await saving.run(() => store(model), { failureTitle: 'Σφάλμα αποθήκευσης' });
+    const saved = await saving.run(() => store(model), {
+      operation: id === undefined ? 'Η αποθήκευση νέας εγγραφής' : `Η αποθήκευση της εγγραφής ${id}`,
+      failureTitle: 'Σφάλμα αποθήκευσης',
+    });
     if (saved?.ok !== true || !stillShown()) return;
     changes.kept(form);
     await sendPrompt(saved.value);

@@ -70,7 +70,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const idDcl = entry?.idDcl ?? undefined;
   const { correlate } = useEntryActions();
   const feedback = useFeedback();
-  const action = useAction();
+  const action = useAction('correlation');
   const { busy, run } = action;
   const goBack = useGoBack();
   const [fields, setFields] = useState<CorrelationFields>(OPENING_FIELDS);
@@ -110,6 +110,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
     const typed = { fields, picked };
     // Queued or left to the background, the correlation goes on by itself and the screen closes as after it.
     await run(() => correlate(entry, correlation, invoice), {
+      operation: `Η συσχέτιση της εγγραφής ${entry.id} (ClientCorrelations)`,
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,

@@ -107,12 +107,15 @@ export function InvoicePickerScreen({
   autoScan?: boolean;
   onClose: (invoice?: OvInvoice) => void;
 }) {
-  const { value: answer, reload } = useLoad(useRecentInvoices());
+  const { value: answer, reload } = useLoad(useRecentInvoices(), {
+    source: 'invoice-picker',
+    operation: 'Η ανάγνωση των παραστατικών',
+  });
   const stillShown = useStillShown();
   const feedback = useFeedback();
   const [search, setSearch] = useState('');
   const { signOutQuestion, signOut } = useAccount();
-  const signingOut = useAction();
+  const signingOut = useAction('invoice-picker');
   const [scanning, setScanning] = useState(false);
   const autoScanDone = useRef(false);
   useBackCloses(() => onClose());
@@ -130,6 +133,7 @@ export function InvoicePickerScreen({
   // Signing out keeps every entry; the sign-in screen follows, and the question says what is not sent yet.
   const signInAgain = async () =>
     signingOut.run(signOut, {
+      operation: 'Η αποσύνδεση για νέα σύνδεση',
       confirm: { title: 'Σύνδεση ξανά;', text: await signOutQuestion(), confirmLabel: 'Σύνδεση ξανά' },
     });
 

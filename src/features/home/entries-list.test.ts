@@ -1,4 +1,4 @@
-import { getContrastRatio } from '@mui/material/styles';
+import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { DclStatus, EntryFilter } from '../../domain/enums';
@@ -23,13 +23,17 @@ const entry = (id: number, status: string, extra: Partial<DclEntry> = {}): Entry
 
 describe('the empty home list', () => {
   it.each([
-    [0, EntryFilter.active, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
-    [0, EntryFilter.all, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
-    [1, EntryFilter.active, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
-    [4, EntryFilter.closed, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
-  ])('with %i entries in all and %o the list says %j', (total, filter, text) => {
-    expect(emptyListText(total, filter)).toBe(text);
-  });
+    [0, EntryFilter.active, false, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [0, EntryFilter.all, false, 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'],
+    [0, EntryFilter.active, true, 'Λήψη των εγγραφών της επιχείρησης από την ΑΑΔΕ…'],
+    [1, EntryFilter.active, false, 'Καμία εγγραφή στην κατηγορία «Ενεργές».'],
+    [4, EntryFilter.closed, true, 'Καμία εγγραφή στην κατηγορία «Ολοκληρωμένες».'],
+  ])(
+    'with %i entries in all and %o (first download: %s) the list says %j',
+    (total, filter, downloading, text) => {
+      expect(emptyListText(total, filter, downloading)).toBe(text);
+    },
+  );
 });
 
 describe('an entry row', () => {
@@ -63,10 +67,22 @@ describe('an entry row', () => {
     expect(tileStatusLine(entry(1, status, { idDcl }))).toBe(line);
   });
 
-  it('a draft and a queued entry share a badge; each status has one', () => {
-    expect(StatusStyle.of(DclStatus.draft)).toBe(StatusStyle.of(DclStatus.queued));
+  it('a draft and a queued entry share an icon; each other status has one of its own', () => {
+    expect(StatusStyle.of(DclStatus.draft).Icon).toBe(StatusStyle.of(DclStatus.queued).Icon);
     expect(new Set(DclStatus.values.map((s) => StatusStyle.of(s).Icon)).size).toBe(6);
-    expect(StatusStyle.of(DclStatus.correlated).color).not.toBe(StatusStyle.of(DclStatus.sent).color);
+  });
+
+  // A pie's slices and the list's badges: two statuses in one hue would read as one.
+  it.each(
+    DclStatus.values.flatMap((a, i) =>
+      DclStatus.values.slice(i + 1).map((b) => [a.name, b.name, a, b] as const),
+    ),
+  )('%s and %s are drawn in colours told apart at a glance', (_a, _b, a, b) => {
+    const [one, other] = [StatusStyle.of(a).color, StatusStyle.of(b).color].map(
+      (c) => decomposeColor(c).values,
+    );
+    const distance = Math.hypot(...(one ?? []).map((v, i) => v - (other?.[i] ?? 0)));
+    expect(distance).toBeGreaterThan(60);
   });
 
   it.each(DclStatus.values.map((s) => [s.name, s] as const))(

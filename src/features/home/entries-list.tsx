@@ -28,11 +28,17 @@ const SEGMENTS_STYLE = {
   },
 } as const;
 
-/** What the list says when nothing is left to show. */
-export function emptyListText(total: number, filter: EntryFilter): string {
-  return total === 0
-    ? 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.'
-    : `Καμία εγγραφή στην κατηγορία «${filter.label}».`;
+const FIRST_DOWNLOAD_TEXT = 'Λήψη των εγγραφών της επιχείρησης από την ΑΑΔΕ…';
+
+/**
+ * What the list says when nothing is left to show; while the business's first whole list is being taken in,
+ * that it is on its way (an empty list then only means that nothing has arrived yet).
+ */
+export function emptyListText(total: number, filter: EntryFilter, downloading = false): string {
+  if (total > 0) return `Καμία εγγραφή στην κατηγορία «${filter.label}».`;
+  return downloading
+    ? FIRST_DOWNLOAD_TEXT
+    : 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.';
 }
 
 /** The filter control over the business's entries that it keeps. */

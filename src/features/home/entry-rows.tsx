@@ -1,6 +1,7 @@
 // The home list itself, windowed: only the rows in view and a few either side are in the page, and only their
 // pages are read, so a year of entries scrolls and updates like a day's.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -13,7 +14,7 @@ import { EntryWindow } from '../shared/rows';
 import { emptyListText } from './entries-list';
 import { EntryTile, entryTilesStyle } from './entry-tile';
 import { ListPosition } from './list-position';
-import { useEntryWindow, useFirstRowsShown, type EntryWindowView } from './use-home';
+import { useEntryWindow, useFirstDownload, useFirstRowsShown, type EntryWindowView } from './use-home';
 
 /** Rows above and below the screen that are kept in the page, for a smooth fling. */
 const OVERSCAN = 6;
@@ -53,13 +54,26 @@ export function EntryRows({ filter }: { filter: EntryFilter }) {
   const view = useEntryWindow(filter, { start: first, end: first + FIRST_SCREEN });
   const { window: answer } = view;
   useFirstRowsShown(answer.state === 'error' || (answer.state === 'data' && answer.value.length === 0));
+  const downloading = useFirstDownload();
   return (
     <LiveView value={view.window}>
       {(window) =>
         window.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Box
+            role="status"
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              p: 3,
+            }}
+          >
+            {downloading && EntryWindow.total(window) === 0 && <CircularProgress aria-hidden />}
             <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
-              {emptyListText(EntryWindow.total(window), filter)}
+              {emptyListText(EntryWindow.total(window), filter, downloading)}
             </Typography>
           </Box>
         ) : (

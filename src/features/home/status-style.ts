@@ -1,4 +1,7 @@
-// The colour and icon that stand for each entry status, on the home list and the entry detail.
+// The colour and icon that stand for each entry status, on the home list, the entry detail and the status report.
+// Every status has a hue of its own, so that a chart's slices never run together: registered (blue), completed
+// (green) and correlated (purple) are told apart at a glance; a draft and a queued entry share the icon of an
+// entry AADE does not hold yet.
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
@@ -6,7 +9,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorIcon from '@mui/icons-material/Error';
 import LinkIcon from '@mui/icons-material/Link';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { green, grey, red, teal } from '@mui/material/colors';
+import { amber, blue, deepOrange, green, grey, purple, red } from '@mui/material/colors';
 import type { DclStatus, DclStatusName } from '../../domain/enums';
 
 export interface StatusStyle {
@@ -16,16 +19,14 @@ export interface StatusStyle {
   readonly Icon: typeof SvgIcon;
 }
 
-const NOT_UPLOADED: StatusStyle = { color: red[700], textColor: red[700], Icon: CloudOffIcon };
-
 const STYLES: Readonly<Record<DclStatusName, StatusStyle>> = {
-  draft: NOT_UPLOADED,
-  queued: NOT_UPLOADED,
-  sent: { color: green[700], textColor: green[800], Icon: CloudDoneIcon },
+  draft: { color: amber[800], textColor: deepOrange[900], Icon: CloudOffIcon },
+  queued: { color: deepOrange[500], textColor: deepOrange[900], Icon: CloudOffIcon },
+  sent: { color: blue[700], textColor: blue[800], Icon: CloudDoneIcon },
   completed: { color: green[700], textColor: green[800], Icon: CheckCircleIcon },
-  correlated: { color: teal[600], textColor: teal[800], Icon: LinkIcon },
+  correlated: { color: purple[400], textColor: purple[700], Icon: LinkIcon },
   cancelled: { color: grey[600], textColor: grey[700], Icon: CancelIcon },
-  error: { color: red[700], textColor: red[700], Icon: ErrorIcon },
+  error: { color: red[800], textColor: red[800], Icon: ErrorIcon },
 };
 
 export const StatusStyle = Object.freeze({

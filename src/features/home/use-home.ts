@@ -26,6 +26,8 @@ export interface HomePort {
   unregistered(tenantId: number, limit: number): Observable<LiveValue<readonly Entry[]>>;
   /** Tells the app that the list has shown what it read first: the work that can wait starts now. */
   firstRowsShown(): void;
+  /** Whether the business's first whole list is being taken in from AADE (a new device, a new sign-in). */
+  readonly firstDownload: Observable<boolean>;
 }
 
 export interface EntryWindowView {
@@ -59,6 +61,11 @@ export function useFirstRowsShown(shown: boolean): void {
   useEffect(() => {
     if (shown) firstRowsShown();
   }, [shown, firstRowsShown]);
+}
+
+/** True while the first whole list of the business is taken in: an empty list then says nothing yet. */
+export function useFirstDownload(): boolean {
+  return useObserved(useWorkPort('home').firstDownload, false);
 }
 
 /** The list's filter and the way to change it; the filter outlives the screen. */

@@ -52,7 +52,7 @@ export function LiveCheckScreen() {
 
 function LiveCheck() {
   const live = useLiveCheck();
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('live-check');
   const view = live?.view;
   const torchUsable = view?.controller?.torchAvailable === true && !busy;
   return (
@@ -67,7 +67,9 @@ function LiveCheck() {
             aria-label="Φακός"
             aria-pressed={view?.torch === true}
             disabled={!torchUsable}
-            onClick={() => live && void run(() => live.state.toggleTorch())}
+            onClick={() =>
+              live && void run(() => live.state.toggleTorch(), { operation: 'Η αλλαγή του φακού' })
+            }
             sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
           >
             {view?.torch ? <FlashOnIcon /> : <FlashOffIcon />}

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
@@ -12,6 +14,8 @@ import {
   type CameraFrame,
   type LiveCamera,
 } from '../../platform/camera/live-camera';
+import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { RecognizedText, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import type { Tenant } from '../shared/rows';
@@ -125,21 +129,49 @@ function makeState(camera = cam.camera): LiveCheckState {
   });
 }
 
-beforeEach(async () => {
-  storage = new Map();
-  clock = manualClock();
-  business = await openStandInBusiness(aade.baseUrl, clock);
+/** The diagnostic lines noted during the test. */
+let noted: DiagnosticLine[];
+let detachLog: () => void;
+
+async function startWith(aadeBaseUrl: string): Promise<void> {
+  business = await openStandInBusiness(aadeBaseUrl, clock);
   tenant = { ...business.tenant, defaultBranch: 3 };
   activeTenant = new BehaviorSubject<Tenant | undefined>(tenant);
-  cam = fakeCamera();
-  ocr = fakeRecognizer();
   state = makeState();
   await state.start();
+}
+
+beforeEach(async () => {
+  detachLog = diagnostics.attach({ write: async (lines) => void noted.push(...lines) });
+  await diagnostics.flushed();
+  noted = [];
+  storage = new Map();
+  clock = manualClock();
+  cam = fakeCamera();
+  ocr = fakeRecognizer();
+  await startWith(aade.baseUrl);
 });
 afterEach(async () => {
+  detachLog();
   await state.dispose();
   await business.db.close();
 });
+
+/** An address where nothing listens: every request fails before it leaves, as without network. */
+async function unreachable(): Promise<string> {
+  const idle = http.createServer();
+  await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
+  const { port } = idle.address() as AddressInfo;
+  await new Promise((resolve) => idle.close(resolve));
+  return `http://127.0.0.1:${port}/DCL`;
+}
+
+/** The same device, its AADE out of reach. */
+async function offline(): Promise<void> {
+  await state.dispose();
+  await business.db.close();
+  await startWith(await unreachable());
+}
 
 const busy = () => (state as unknown as { busy: boolean }).busy;
 
@@ -275,16 +307,33 @@ describe('a seen plate', () => {
     expect(sendClients()).toHaveLength(0);
   });
 
-  it('without network ends as queued and the send waits in the queue', async () => {
-    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
-    await see('ABE1234', 0);
-    const line = await lastLine('ABE1234', 'Σε ουρά');
-    expect(line).toMatchObject({ kind: 'queued', message: 'Σε ουρά (χωρίς δίκτυο)' });
-    const stored = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
-    expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1 });
-    const queued = await business.queue.pending();
-    expect(queued.map((r) => [r.entryId, r.operation])).toEqual([[stored?.id, 'send']]);
-  });
+  // Told apart: a gateway's silence while the network works must not read as a phone without network.
+  it.each([
+    [
+      'AADE drops the connection while the network works',
+      'Η ΑΑΔΕ δεν απάντησε — θα ελεγχθεί και θα σταλεί αυτόματα',
+      'Failure:unknownOutcome:other',
+    ],
+    ['AADE cannot be reached at all', 'Σε ουρά (χωρίς δίκτυο)', 'Failure:network:connectionFailure'],
+  ])(
+    '%s: the line says so, the send waits in the queue and the log notes it',
+    async (how, message, failure) => {
+      if (how.startsWith('AADE drops')) aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+      else await offline();
+      await see('ABE1234', 0);
+      const line = await lastLine('ABE1234', message);
+      expect(line).toMatchObject({ kind: 'queued', message });
+      const stored = await business.entries.findActiveByPlate(tenant.id, 'ABE1234');
+      expect(stored).toMatchObject({ status: 'queued', transmissionFailure: 1 });
+      const queued = await business.queue.pending();
+      expect(queued.map((r) => [r.entryId, r.operation])).toEqual([[stored?.id, 'send']]);
+      await expect
+        .poll(() => noted.map((l) => [l.source, l.message, l.failure]))
+        .toEqual([
+          ['live-check', `Η αποστολή της εγγραφής ${stored?.id} (ABE1234, SendClient) απέτυχε`, failure],
+        ]);
+    },
+  );
 
   it('without an active business gives no line and no entry, and still starts the 20 s', async () => {
     activeTenant.next(undefined);
@@ -383,14 +432,17 @@ describe('at the exit', () => {
     void kept.dispose();
   });
 
-  it('queues the completion without network', async () => {
+  it('queues the completion AADE did not answer, to be sent again', async () => {
     await see('ABE1234', 0);
     await lastLine('ABE1234', 'Καταχωρήθηκε');
     state.setLane('exit');
     state.setCategory(ProvidedServiceCategory.c4);
     aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
     await see('ABE1234', 21_000);
-    expect(await lastLine('ABE1234', 'Σε ουρά')).toMatchObject({ kind: 'queued' });
+    expect(await lastLine('ABE1234', 'Η ΑΑΔΕ δεν απάντησε')).toMatchObject({
+      kind: 'queued',
+      message: 'Η ΑΑΔΕ δεν απάντησε — θα σταλεί ξανά αυτόματα',
+    });
     expect((await business.queue.pending()).map((r) => r.operation)).toEqual(['update']);
   });
 });

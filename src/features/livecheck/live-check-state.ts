@@ -1,10 +1,11 @@
 // What the live plate check keeps and does between frames: the camera, the throttle of one frame at a time and
 // at most one every 600 ms, the vote of three reads within 2.5 s, the handling of a seen plate with its 20 s
 // repeat suppression, and the log. At the entrance a new vehicle is registered; at the exit a vehicle with an
-// active entry (made on any device of the business) is completed. The screen only draws `view$`.
+// active entry (made on any device of the business) is completed. The screen only draws `view$`. Nobody taps
+// for what the check does, so every failure it meets is noted in the diagnostic log too.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { FailureText, failureText } from '../../core/failure-text';
-import { err, ok, type Result } from '../../core/result';
+import { FailureText, failureOf, failureText } from '../../core/failure-text';
+import { DclError, err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
 import { ClientServiceType, DclStatus, InvoiceKind, ProvidedServiceCategory } from '../../domain/enums';
@@ -19,12 +20,14 @@ import {
   type LiveCamera,
 } from '../../platform/camera/live-camera';
 import type { Clock } from '../../platform/clock/clock';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import { startingServiceType } from '../../domain/starting-service-type';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type { DclEntry, Tenant } from '../shared/rows';
 import type { Lane, LaneStore } from './lane-store';
+import { liveOutcome, type LiveOperation } from './live-check-outcome';
 
 const THROTTLE_MS = 600;
 const VOTE_WINDOW_MS = 2500;
@@ -140,6 +143,7 @@ export class LiveCheckState {
     try {
       controller = await this.parts.camera.open();
     } catch (error) {
+      diagnostics.warn('live-check', 'Η κάμερα του ελέγχου πινακίδων δεν άνοιξε', error);
       const errorText =
         error instanceof CameraPermissionError ? NO_PERMISSION : failureText(asCameraError(error));
       if (this.shown) this._set({ errorText });
@@ -209,8 +213,11 @@ export class LiveCheckState {
     try {
       const text = await this.parts.recognizer.recognize(image, { region: plateSearchRegion(size) });
       plate = bestStrictPlate(text, size);
-    } catch {
-      // Nearly always the first download of the recogniser without network; the next frame tries again.
+    } catch (error) {
+      // Nearly always the first download of the recogniser without network; the next frame tries again. Noted
+      // once until a read succeeds: a line per frame would flush the log.
+      if (this.current.recognitionFailure === undefined)
+        diagnostics.warn('live-check', 'Η αναγνώριση πινακίδας απέτυχε', error);
       if (this.shown) this._set({ recognitionFailure: RECOGNITION_FAILED });
       return;
     }
@@ -258,9 +265,12 @@ export class LiveCheckState {
       const id = await this.parts.entries.createDraft(tenant.id, payload);
       const entry = await this.parts.entries.getById(id);
       if (!entry) return;
-      this._showOutcome(plate, await this.parts.actions.send(entry, tenant));
+      const sent = await this.parts.actions.send(entry, tenant);
+      if (sent.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${sent.value})`);
+      else this._failed(plate, 'send', entry.id, sent.error);
     } catch (error) {
       // A failure of the store must not vanish with the frame: the plate's line says it.
+      diagnostics.error('live-check', `Ο χειρισμός της πινακίδας ${plate} απέτυχε`, failureOf(error));
       this._updateLast(plate, 'error', 'Σφάλμα: ' + failureText(error));
     }
   }
@@ -272,7 +282,9 @@ export class LiveCheckState {
       return;
     }
     if (active.idDcl === null) {
-      this._addLog(plate, 'error', 'Σφάλμα: ' + NOT_YET_REGISTERED);
+      const failure = DclError.validation(NOT_YET_REGISTERED, 'noIdDcl');
+      diagnostics.warn('live-check', `Η έξοδος της εγγραφής ${active.id} (${plate}) απέτυχε`, failure);
+      this._addLog(plate, 'error', 'Σφάλμα: ' + failure.message);
       return;
     }
     const idDcl = active.idDcl;
@@ -301,14 +313,20 @@ export class LiveCheckState {
     if (!entry) return;
     const result = await this.parts.actions.update(entry, tenant);
     if (result.ok) this._updateLast(plate, 'completed', `Ολοκληρώθηκε (idDcl ${idDcl})`);
-    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
-    else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
+    else this._failed(plate, 'update', entry.id, result.error);
   }
 
-  private _showOutcome(plate: string, result: Result<number>): void {
-    if (result.ok) this._updateLast(plate, 'registered', `Καταχωρήθηκε (idDcl ${result.value})`);
-    else if (result.error.isTransport) this._updateLast(plate, 'queued', 'Σε ουρά (χωρίς δίκτυο)');
-    else this._updateLast(plate, 'error', 'Σφάλμα: ' + result.error.message);
+  /** An operation AADE did not accept: the plate's line says what became of it, and the log notes it. */
+  private _failed(plate: string, operation: LiveOperation, entryId: number, failure: DclError): void {
+    const named = operation === 'send' ? 'Η αποστολή' : 'Η ολοκλήρωση';
+    const request = operation === 'send' ? 'SendClient' : 'UpdateClient';
+    diagnostics.warn(
+      'live-check',
+      `${named} της εγγραφής ${entryId} (${plate}, ${request}) απέτυχε`,
+      failure,
+    );
+    const outcome = liveOutcome(operation, failure);
+    this._updateLast(plate, outcome.kind, outcome.message);
   }
 
   _useCase(plate: string): UseCase {

@@ -22,7 +22,7 @@ export function useAadeAccess(): LiveValue<AadeAccess> {
     if (tenant === undefined) return { tenant, access: 'noBusiness' as const };
     return { tenant, access: (await hasAadeKey(tenant)) ? ('ready' as const) : ('noKey' as const) };
   }, [tenant, hasAadeKey]);
-  const { value } = useLoad(check);
+  const { value } = useLoad(check, { source: 'aade-access', operation: 'Ο έλεγχος του κλειδιού ΑΑΔΕ' });
   if (listed.state === 'error') return LiveValue.error(listed.error);
   if (value.state === 'error') return value;
   // An answer for the business shown a moment ago (or for none, before the list was read) is not this one's.

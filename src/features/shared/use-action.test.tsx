@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
+import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import { FeedbackProvider } from './feedback';
 import { useAction, WAIT_NOTICE_MS, type ActionFeedback } from './use-action';
 
@@ -26,18 +28,24 @@ function heldTask<T>() {
 
 interface ScreenProps<T> {
   task: () => Promise<Result<T>>;
-  feedback?: ActionFeedback<T>;
+  feedback?: Omit<ActionFeedback<T>, 'operation'>;
   onOutcome?: (outcome: Result<T> | undefined) => void;
 }
 
 function Screen<T>({ task, feedback, onOutcome }: ScreenProps<T>) {
-  const { busy, run } = useAction();
+  const { busy, run } = useAction('test-screen');
   const [done, setDone] = useState('');
   return (
     <>
       <button
         disabled={busy}
-        onClick={() => void run(task, { ...feedback, onSuccess: () => setDone('έγινε') }).then(onOutcome)}
+        onClick={() =>
+          void run(task, {
+            operation: 'Η ενέργεια της δοκιμής',
+            ...feedback,
+            onSuccess: () => setDone('έγινε'),
+          }).then(onOutcome)
+        }
       >
         Ενέργεια
       </button>
@@ -49,14 +57,19 @@ function Screen<T>({ task, feedback, onOutcome }: ScreenProps<T>) {
 
 /** A screen whose busy layer says when the task is slow and offers to leave it to the background. */
 function WaitingScreen<T>({ task, feedback }: ScreenProps<T>) {
-  const { busy, slow, toBackground, run } = useAction();
+  const { busy, slow, toBackground, run } = useAction('test');
   const [said, setSaid] = useState<string[]>([]);
   const note = (word: string) => setSaid((words) => [...words, word]);
   return (
     <>
       <button
         onClick={() =>
-          void run(task, { ...feedback, onSuccess: () => note('έγινε'), onDone: () => note('τέλος') })
+          void run(task, {
+            operation: 'Η ενέργεια της δοκιμής',
+            ...feedback,
+            onSuccess: () => note('έγινε'),
+            onDone: () => note('τέλος'),
+          })
         }
       >
         Ενέργεια
@@ -70,7 +83,7 @@ function WaitingScreen<T>({ task, feedback }: ScreenProps<T>) {
 
 const show = <T,>(
   task: () => Promise<Result<T>>,
-  feedback?: ActionFeedback<T>,
+  feedback?: Omit<ActionFeedback<T>, 'operation'>,
   onOutcome?: (outcome: Result<T> | undefined) => void,
 ) =>
   render(
@@ -211,5 +224,67 @@ describe('useAction', () => {
     act(() => held.settle(err(DclError.validation('Κάτι πήγε στραβά.'))));
     for (let turn = 0; turn < 10; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  describe('notes every failure it ends with in the diagnostic log', () => {
+    let lines: DiagnosticLine[] = [];
+    let detach = () => {};
+    beforeEach(async () => {
+      detach = diagnostics.attach({ write: async (written) => void lines.push(...written) });
+      // The lines of the flows above, kept in memory until now.
+      await diagnostics.flushed();
+      lines = [];
+    });
+    afterEach(() => detach());
+
+    it.each([
+      [
+        'an AADE refusal with its code',
+        err(DclError.refused('Η ΑΑΔΕ απέρριψε την εγγραφή.', '202')),
+        'error',
+        'Failure:refused:202',
+      ],
+      [
+        'a refusal on the device, as a warning',
+        err(DclError.validation('Λείπει.', 'noKey')),
+        'warn',
+        'Failure:validation:noKey',
+      ],
+      [
+        'a thrown failure as the failure it was taken for, never its text',
+        new Error('SQLITE_FULL: database or disk is full'),
+        'error',
+        'Failure:storage:full',
+      ],
+    ])('%s', async (_case, outcome, level, failure) => {
+      const { held, task } = heldTask<void>();
+      show(task, {});
+      fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+      act(() => held.settle(outcome));
+      await waitFor(() => expect(lines).toHaveLength(1));
+      expect(lines[0]).toMatchObject({
+        level,
+        source: 'test-screen',
+        message: 'Η ενέργεια της δοκιμής απέτυχε',
+        failure,
+      });
+      expect(JSON.stringify(lines)).not.toContain('SQLITE_FULL');
+    });
+
+    it('also when the screen has gone before the failure came, and never for a success', async () => {
+      const first = heldTask<void>();
+      show(first.task, {});
+      fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+      act(() => first.held.settle(ok()));
+      await screen.findByText('έγινε');
+      cleanup();
+      const second = heldTask<void>();
+      const view = show(second.task, {});
+      fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
+      view.rerender(<FeedbackProvider>{null}</FeedbackProvider>);
+      act(() => second.held.settle(err(DclError.unknownOutcome('Η ΑΑΔΕ δεν απάντησε.', 'gateway'))));
+      await waitFor(() => expect(lines).toHaveLength(1));
+      expect(lines[0]?.failure).toBe('Failure:unknownOutcome:gateway');
+    });
   });
 });

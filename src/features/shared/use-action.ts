@@ -1,13 +1,20 @@
 // What every screen action repeats, in one place: one run at a time, the busy flag for the busy layer and the
-// buttons, a wait that the clerk may leave to the background, nothing shown once the screen has gone, and the
-// outcome turned into feedback.
+// buttons, a wait that the clerk may leave to the background, nothing shown once the screen has gone, the
+// outcome turned into feedback, and every failure noted in the diagnostic log with the operation it ended, so
+// that support can read what the clerk was told.
 import { useCallback, useRef, useState } from 'react';
 import { failureOf, failureText, queuedText } from '../../core/failure-text';
 import { DclError, err, type Result } from '../../core/result';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import { useFeedback, type Confirmation } from './feedback';
 import { useStillShown } from './use-still-shown';
 
 export interface ActionFeedback<T, E = DclError> {
+  /**
+   * What the clerk asked for, as the diagnostic line of a failure names it: the code's own words, ids and
+   * operation names at most ("Η αποστολή της εγγραφής 12 (SendClient)"), never typed or received text.
+   */
+  operation: string;
   /** Asked first; "Άκυρο" ends the action before it starts. */
   confirm?: Confirmation;
   /** A short message at the bottom of the screen after success. */
@@ -50,11 +57,12 @@ export interface ScreenAction {
    */
   run<T, E = DclError>(
     task: () => Promise<Result<T, E>>,
-    feedback?: ActionFeedback<T, E>,
+    feedback: ActionFeedback<T, E>,
   ): Promise<Result<T, E | DclError> | undefined>;
 }
 
-export function useAction(): ScreenAction {
+/** `source` is the part of the app whose screen runs the actions ("entry-form", "sync", …), for the log. */
+export function useAction(source: string): ScreenAction {
   const feedback = useFeedback();
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
@@ -64,7 +72,7 @@ export function useAction(): ScreenAction {
   const leave = useRef<(() => void) | undefined>(undefined);
 
   const run = useCallback(
-    async <T, E>(task: () => Promise<Result<T, E>>, options: ActionFeedback<T, E> = {}) => {
+    async <T, E>(task: () => Promise<Result<T, E>>, options: ActionFeedback<T, E>) => {
       if (running.current) return undefined;
       running.current = true;
       let outcome: Outcome<T, E> | 'left';
@@ -84,6 +92,7 @@ export function useAction(): ScreenAction {
         if (outcome === 'left') {
           // The screen is the clerk's again; what the task comes to is only told.
           void settled.then((later) => {
+            if (!later.result.ok) noteFailure(source, options.operation, later.result.error);
             const told = toldOf(later, options);
             const text = 'text' in told ? told.text : told.failure;
             if (text !== undefined) feedback.showMessage(text);
@@ -99,6 +108,7 @@ export function useAction(): ScreenAction {
         return undefined;
       }
       const { result } = outcome;
+      if (!result.ok) noteFailure(source, options.operation, result.error);
       if (!stillShown()) return result;
       setBusy(false);
       setSlow(false);
@@ -114,7 +124,7 @@ export function useAction(): ScreenAction {
       }
       return result;
     },
-    [feedback, stillShown],
+    [feedback, stillShown, source],
   );
 
   const toBackground = useCallback(() => leave.current?.(), []);
@@ -155,4 +165,10 @@ function toldOf<T, E>(
     return { text: instead ?? queuedText(error), done: true };
   if (instead !== undefined) return { text: instead, done: false };
   return { failure: failureText(error) };
+}
+
+/** A refusal on the device is a warning; everything else that stopped an action, an error. */
+function noteFailure(source: string, operation: string, failure: unknown): void {
+  const refusedHere = failure instanceof DclError && failure.kind === 'validation';
+  diagnostics[refusedHere ? 'warn' : 'error'](source, `${operation} απέτυχε`, failure);
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
+import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import { useLoad } from './use-load';
 
 afterEach(cleanup);
@@ -16,7 +18,7 @@ function heldLoads() {
 }
 
 function Screen({ load }: { load: () => Promise<string> }) {
-  const { value, reload } = useLoad(load);
+  const { value, reload } = useLoad(load, { source: 'test-screen', operation: 'Η ανάγνωση της δοκιμής' });
   return (
     <>
       <p>{value.state === 'data' ? value.value : value.state}</p>
@@ -51,8 +53,22 @@ describe('useLoad', () => {
         throw new Error('x');
       },
     ],
-  ])('turns a load that %s into the error state', async (_, load) => {
-    render(<Screen load={load} />);
-    expect(await screen.findByText('error')).toBeTruthy();
+  ])('turns a load that %s into the error state, noted in the log', async (_, load) => {
+    const lines: DiagnosticLine[] = [];
+    const detach = diagnostics.attach({ write: async (written) => void lines.push(...written) });
+    await diagnostics.flushed();
+    lines.length = 0;
+    try {
+      render(<Screen load={load} />);
+      expect(await screen.findByText('error')).toBeTruthy();
+      await vi.waitUntil(() => lines.length === 1);
+      expect(lines[0]).toMatchObject({
+        source: 'test-screen',
+        message: 'Η ανάγνωση της δοκιμής απέτυχε',
+        failure: 'Failure:unexpected',
+      });
+    } finally {
+      detach();
+    }
   });
 });

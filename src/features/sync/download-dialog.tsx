@@ -18,12 +18,10 @@ import { DclStatus } from '../../domain/enums';
 import { DialogClose } from '../shared/dialog-close';
 import { paths } from '../shared/paths';
 import { downloadSummaryText, recordLine, takenText } from './download-summary';
-import type { AadeDownload } from './use-sync';
+import type { Listed } from './use-sync';
 
 /** An opened group lists this many lines at most; the rest are counted. */
 const LISTED = 100;
-
-type Listed = Extract<AadeDownload, { kind: 'listed' }>;
 
 const remoteLine = (record: RemoteClient) =>
   record.creationDateTime === undefined

@@ -14,22 +14,45 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { displayText } from '../../core/display-text';
-import { FailureText } from '../../core/failure-text';
-import { useFeedback } from '../shared/feedback';
 import { LiveView } from '../shared/live-view';
-import type { SyncQueueData } from '../shared/rows';
+import type { Entry, SyncQueueData } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
+import { plateOf } from '../home/entry-tile';
 import { DownloadDialog } from './download-dialog';
-import { usePendingRows, useSyncActions, type AadeDownload } from './use-sync';
+import { usePendingRows, useQueuedEntry, useSyncActions, type Listed } from './use-sync';
 
 function pendingTitle(row: SyncQueueData): string {
   return `${row.operation.toUpperCase()} • εγγραφή #${row.entryId}`;
 }
 
-function pendingSubtitle(row: SyncQueueData): string {
-  const attempts = `Προσπάθειες: ${row.attempts}`;
-  return row.lastError === null ? attempts : `${attempts}\n${displayText(row.lastError)}`;
+/** The vehicle first (while its entry is read, nothing), then the attempts and the last failure. */
+function pendingSubtitle(row: SyncQueueData, entry: Entry | undefined): string {
+  const lines = [`Προσπάθειες: ${row.attempts}`];
+  if (entry !== undefined) lines.unshift(plateOf(entry));
+  if (row.lastError !== null) lines.push(displayText(row.lastError));
+  return lines.join('\n');
+}
+
+function PendingRow({ row, last }: { row: SyncQueueData; last: boolean }) {
+  const entry = useQueuedEntry(row.entryId);
+  return (
+    // A line under every row but the last: a list holds only its items, no separators between them.
+    <ListItem
+      divider={!last}
+      alignItems={row.lastError === null ? 'center' : 'flex-start'}
+      sx={{ minHeight: 72 }}
+    >
+      <ListItemIcon sx={{ mt: row.lastError === null ? 0 : 1 }}>
+        <ScheduleSendIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={pendingTitle(row)}
+        secondary={pendingSubtitle(row, entry)}
+        slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
+      />
+    </ListItem>
+  );
 }
 
 function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
@@ -43,22 +66,7 @@ function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
   return (
     <List aria-label="Ουρά εκκρεμών αποστολών">
       {rows.map((row, index) => (
-        // A line under every row but the last: a list holds only its items, no separators between them.
-        <ListItem
-          key={row.id}
-          divider={index < rows.length - 1}
-          alignItems={row.lastError === null ? 'center' : 'flex-start'}
-          sx={{ minHeight: 72 }}
-        >
-          <ListItemIcon sx={{ mt: row.lastError === null ? 0 : 1 }}>
-            <ScheduleSendIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary={pendingTitle(row)}
-            secondary={pendingSubtitle(row)}
-            slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
-          />
-        </ListItem>
+        <PendingRow key={row.id} row={row} last={index === rows.length - 1} />
       ))}
     </List>
   );
@@ -67,12 +75,12 @@ function PendingList({ rows }: { rows: readonly SyncQueueData[] }) {
 export function SyncScreen() {
   const pending = usePendingRows();
   const { processQueue, download } = useSyncActions();
-  const { busy, run } = useAction();
-  const feedback = useFeedback();
-  const [listed, setListed] = useState<Extract<AadeDownload, { kind: 'listed' }>>();
+  const { busy, run } = useAction('sync');
+  const [listed, setListed] = useState<Listed>();
 
   const _processQueue = () =>
     run(processQueue, {
+      operation: 'Ο γύρος της ουράς από την οθόνη συγχρονισμού',
       success: (count) => `Ολοκληρώθηκαν ${count} αποστολές.`,
       failureTitle: 'Σφάλμα',
     });
@@ -80,11 +88,9 @@ export function SyncScreen() {
   const _fetchFromAade = () => {
     if (download === undefined) return;
     void run(download, {
+      operation: 'Η λήψη της λίστας από την ΑΑΔΕ (RequestClients)',
       failureTitle: 'Σφάλμα λήψης',
-      onSuccess: (outcome) => {
-        if (outcome.kind === 'noKey') void feedback.showFailure('Σφάλμα', FailureText.noKeyForBusiness);
-        else setListed(outcome);
-      },
+      onSuccess: setListed,
     });
   };
 

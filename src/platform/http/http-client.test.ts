@@ -183,7 +183,7 @@ describe('HttpClient', () => {
   ])('refuses %s with a Greek description', async (_, path, query) => {
     const client = new HttpClient({ baseUrl: base, maxBodyBytes: 1024 * 1024 });
     const error = await failure(client.send({ method: 'GET', path, query }));
-    expect(error.kind).toBe('other');
+    expect(error.kind).toBe('tooLarge');
     expect(error.description).toBe('η απάντηση ξεπερνά το όριο των 1 MB');
   });
 

@@ -186,7 +186,7 @@ async function readText(response: Response, maxBytes: number, onChunk: () => voi
     size += value.byteLength;
     if (size > maxBytes) {
       void reader.cancel().catch(() => undefined);
-      throw new HttpTransportError('other', `η απάντηση ξεπερνά το όριο των ${sizeText(maxBytes)}`);
+      throw new HttpTransportError('tooLarge', `η απάντηση ξεπερνά το όριο των ${sizeText(maxBytes)}`);
     }
     onChunk();
     text += decoder.decode(value, { stream: true });

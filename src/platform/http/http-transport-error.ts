@@ -1,6 +1,7 @@
-// Transport failures, told apart in the three classes that callers act on.
+// Transport failures, told apart in the classes that callers act on.
 
-type HttpFailureKind = 'timeout' | 'connectionFailure' | 'other';
+/** `tooLarge`: the server answered, with more than the client reads; the network carried it fine. */
+type HttpFailureKind = 'timeout' | 'connectionFailure' | 'tooLarge' | 'other';
 
 /**
  * A request that did not complete with an answer. `description` is the transport's own text, when it has one.

@@ -24,3 +24,33 @@ describe('DclErrorCodes', () => {
     expect(DclErrorCodes.messageFor(code)).toBeUndefined();
   });
 });
+
+describe('DclErrorCodes.refusalText', () => {
+  it.each([
+    ['AADE’s Greek words, as they are', '202', 'Μη έγκυρο ελληνικό ΑΦΜ.', 'Μη έγκυρο ελληνικό ΑΦΜ.'],
+    [
+      'English words under the Greek sentence of a known code',
+      '202',
+      'Invalid VAT number',
+      'Η ΑΑΔΕ απέρριψε την ενέργεια: Μη έγκυρο ελληνικό ΑΦΜ.\nΜήνυμα ΑΑΔΕ: Invalid VAT number',
+    ],
+    [
+      'English words under a sentence whose placeholders AADE’s words fill',
+      '214',
+      'Invalid vehicle',
+      'Η ΑΑΔΕ απέρριψε την ενέργεια: Η τιμή του … δεν επιτρέπεται για αυτόν τον τύπο πελατολογίου.\n' +
+        'Μήνυμα ΑΑΔΕ: Invalid vehicle',
+    ],
+    [
+      'English words of an unknown code, named by the code',
+      '777',
+      '  Invalid vehicle ',
+      'Η ΑΑΔΕ απέρριψε την ενέργεια (κωδικός 777).\nΜήνυμα ΑΑΔΕ: Invalid vehicle',
+    ],
+    ['no words, a known code: the table’s', '207', '', 'Η εγγραφή με idDcl {DclID} έχει ήδη ακυρωθεί.'],
+    ['no words, an unknown code', '999', ' ', 'Η ΑΑΔΕ απέρριψε την ενέργεια (κωδικός 999).'],
+    ['no words, no code', '', '', 'Η ΑΑΔΕ απέρριψε την ενέργεια.'],
+  ])('%s', (_, code, said, text) => {
+    expect(DclErrorCodes.refusalText(code, said)).toBe(text);
+  });
+});

@@ -1,5 +1,6 @@
-// Greek messages for AADE's error codes and for the HTTP statuses AADE answers with. The placeholders in braces
-// are AADE's own wording and are shown as they stand.
+// Greek messages for AADE's error codes and for the HTTP statuses AADE answers with, and the text a clerk reads
+// of AADE's refusals. The placeholders in braces are AADE's own wording and are shown as they stand when AADE
+// sends no words of its own.
 
 const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['101', 'Σφάλμα σύνταξης XML (XML Syntax Validation Error).'],
@@ -33,6 +34,11 @@ const MESSAGES: ReadonlyMap<string, string> = new Map([
   ['401', 'Λείπει το aade-user-id ή το κλειδί δεν αντιστοιχεί στον χρήστη.'],
 ]);
 
+const GREEK = /[\u0370-\u03ff\u1f00-\u1fff]/;
+const PLACEHOLDER = /\{[A-Za-z]+\}/g;
+/** What a refusal is shown with before AADE's own words, which a clerk may not read. */
+export const AADE_SAID = 'Μήνυμα ΑΑΔΕ: ';
+
 export const DclErrorCodes = Object.freeze({
   /** Every code of the table, in table order. */
   codes: Object.freeze([...MESSAGES.keys()]),
@@ -40,4 +46,26 @@ export const DclErrorCodes = Object.freeze({
   messageFor(code: string): string | undefined {
     return MESSAGES.get(code);
   },
+  /**
+   * The text of a refusal AADE answered with `code` and its own words `said` ("" for none). AADE's Greek words
+   * name the refusal themselves and stand as they are; words in another language ("Invalid vehicle") are shown
+   * as AADE's, under a Greek sentence naming the refusal by its code; without words the table's sentence says it.
+   */
+  refusalText(code: string, said: string): string {
+    const words = said.trim();
+    if (GREEK.test(words)) return words;
+    const known = MESSAGES.get(code);
+    if (words === '') return known ?? refusedWithCode(code);
+    const heading =
+      known === undefined
+        ? refusedWithCode(code)
+        : `Η ΑΑΔΕ απέρριψε την ενέργεια: ${known.replaceAll(PLACEHOLDER, '…')}`;
+    return `${heading}\n${AADE_SAID}${words}`;
+  },
 });
+
+function refusedWithCode(code: string): string {
+  return code.trim() === ''
+    ? 'Η ΑΑΔΕ απέρριψε την ενέργεια.'
+    : `Η ΑΑΔΕ απέρριψε την ενέργεια (κωδικός ${code.trim()}).`;
+}
