@@ -86,8 +86,8 @@ test('sign-in, a new entry and its send, and a refused cancellation, by keyboard
   });
   await tabToShown(page, 'Ακύρωση (CancelClient)');
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;').waitFor();
-  await tabToShown(page, 'Συνέχεια');
+  await page.getByRole('dialog').getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ.', { exact: true }).waitFor();
+  await tabToShown(page, 'Ακύρωση εγγραφής');
   await page.keyboard.press('Enter');
   const failure = page.getByRole('dialog').filter({ hasText: 'Σφάλμα' });
   await failure.waitFor();
@@ -99,7 +99,7 @@ test('sign-in, a new entry and its send, and a refused cancellation, by keyboard
 
   // The same question dismissed with Escape: the focus is back on its button too.
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ. Συνέχεια;').waitFor();
+  await page.getByRole('dialog').getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ.', { exact: true }).waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await expect.poll(() => focused(page)).toEqual(control('Ακύρωση (CancelClient)'));
