@@ -2,8 +2,8 @@
 // foreign plate or a sign must give nothing rather than a Greek plate that is not there. A Greek plate is three
 // plate letters and four digits (or three), each group a whole word or both one word; the only repairs are the
 // look-alikes O/0, I/1, Z/2 and B/8, at most one per plate and only where the layout settles it; a plate holding
-// a character the recogniser was unsure of rejects its line. The clerk's photo in the form keeps the lenient
-// reader (`PlateLocalizer`), since the clerk sees and corrects what it fills in.
+// a character the recogniser was unsure of rejects its line. The clerk's photo in the form reads Greek plates
+// with it too (`plate-localizer-form`).
 import {
   charConfidencesOf,
   type RecognizedText,
