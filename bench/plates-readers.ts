@@ -10,19 +10,16 @@ import { createNodeTextRecognizer, decodeImage } from '../src/platform/text-reco
 import { serveHarness } from '../e2e/plate-harness/serve-harness';
 import { launchChromium } from '../e2e/support/browser';
 import { plateSearchRegion } from '../src/core/services/plate-localizer';
-import type { PlateReader } from './plates-measure';
-
-/** Whole images (the photo scan) or the central band of each frame (the live check). */
-export type ReadMode = 'whole' | 'band';
+import type { PlateReader, Reading, ReadMode } from './plates-measure';
 
 const regionFor = (mode: ReadMode, width: number, height: number) =>
   mode === 'band' ? plateSearchRegion({ width, height }) : undefined;
 
-export async function nodeReader(mode: ReadMode, threads = 1): Promise<PlateReader> {
+export async function nodeReader(threads = 1): Promise<PlateReader> {
   const recognizer = await createNodeTextRecognizer({ threads });
   return {
-    name: `ours, Node, ${threads} thread${threads === 1 ? '' : 's'}, ${mode}`,
-    async read(bytes) {
+    name: `ours, Node, ${threads} thread${threads === 1 ? '' : 's'}`,
+    async read(bytes, mode) {
       const image = await decodeImage(bytes);
       const started = performance.now();
       const recognized = await recognizer.recognize(image, {
@@ -34,14 +31,14 @@ export async function nodeReader(mode: ReadMode, threads = 1): Promise<PlateRead
   };
 }
 
-export async function browserReader(mode: ReadMode): Promise<PlateReader> {
+export async function browserReader(): Promise<PlateReader> {
   const harness = await serveHarness();
   const browser = await launchChromium();
   const page = await browser.newPage();
   await page.goto(harness.origin + '/');
   return {
-    name: `ours, Chromium worker, ${mode}`,
-    async read(bytes) {
+    name: 'ours, Chromium worker',
+    async read(bytes, mode) {
       const { width, height } = await decodeImage(bytes);
       return page.evaluate(
         async ({ base64, region }) => {
@@ -65,9 +62,13 @@ export async function tesseractReader(): Promise<PlateReader> {
   const require = createRequire(import.meta.url);
   const langPath = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
   const worker = await createWorker('eng', 1, { langPath, cachePath: mkdtempSync(join(tmpdir(), 'tess-')) });
+  let last: { bytes: Uint8Array; reading: Reading } | undefined;
   return {
+    // Whole frames only: it takes no region.
     name: 'tesseract.js, whole frame',
     async read(bytes) {
+      // The same photo read for the other road gets the same lines.
+      if (last?.bytes === bytes) return last.reading;
       const image: RgbaImage = await decodeImage(bytes);
       const started = performance.now();
       const { data } = await worker.recognize(Buffer.from(bytes), {}, { blocks: true });
@@ -84,7 +85,8 @@ export async function tesseractReader(): Promise<PlateReader> {
           ),
         })),
       };
-      return { recognized, width: image.width, height: image.height, ms };
+      last = { bytes, reading: { recognized, width: image.width, height: image.height, ms } };
+      return last.reading;
     },
     close: () => worker.terminate().then(() => undefined),
   };

@@ -176,7 +176,7 @@ describe('the entry form', () => {
     );
   });
 
-  test('a plate read from a photo fills the plate field; no plate, a broken file and no photo leave it alone', async () => {
+  test('a plate read from a photo fills its field, a foreign one the foreign-plate field; no plate, a broken file and no photo leave it alone', async () => {
     const page = await signedInPhone();
     await openNewEntry(page);
     const plateField = field(page, 'Αριθμός κυκλοφορίας');
@@ -189,6 +189,20 @@ describe('the entry form', () => {
     const frame = writeSceneFrame(join(photos, 'plate.png'), 7);
     await scan([frame.file]);
     await page.getByText('Αναγνωρίστηκε: ' + frame.plate).waitFor({ timeout: 90_000 });
+    expect(await plateField.inputValue()).toBe(frame.plate);
+
+    // A foreign plate goes whole to the foreign-plate field and takes the Greek one's place.
+    const foreign = writeSceneFrame(join(photos, 'foreign.png'), 7, {
+      plate: 'AB123CD',
+      painted: 'AB-123CD',
+    });
+    await scan([foreign.file]);
+    await page.getByText('Αναγνωρίστηκε πινακίδα αλλοδαπής: AB123CD').waitFor({ timeout: 90_000 });
+    expect(await field(page, 'Αριθμός κυκλοφορίας αλλοδαπής').inputValue()).toBe('AB123CD');
+    expect(await plateField.inputValue()).toBe('');
+    await scan([frame.file]);
+    await page.getByText('Αναγνωρίστηκε: ' + frame.plate).waitFor({ timeout: 90_000 });
+    expect(await field(page, 'Αριθμός κυκλοφορίας αλλοδαπής').inputValue()).toBe('');
     expect(await plateField.inputValue()).toBe(frame.plate);
 
     const blank = createCanvas(640, 480);

@@ -53,7 +53,7 @@ test('a photo chosen through the input is read on the device, without leaving th
   // The runtime and the models wait for the first photo.
   expect(requests.filter((url) => /\.(onnx|wasm)$/.test(url))).toEqual([]);
   const result = await scan(page, [join(dir, 'plate.png')]);
-  expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
+  expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate, foreign: false });
   expect(requests.some((url) => url.endsWith('.onnx'))).toBe(true);
   expect(requests.filter((url) => !url.startsWith(origin + '/'))).toEqual([]);
   await page.context().close();
@@ -89,7 +89,7 @@ test("after the first photo the engine and the models come from the worker's own
   });
   try {
     const result = await scan(page, [join(dir, 'plate.png')]);
-    expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate });
+    expect(JSON.parse(result)).toEqual({ status: 'found', plate: frame.plate, foreign: false });
     expect(asked).toEqual([]);
   } finally {
     await context.close();

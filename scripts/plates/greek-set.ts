@@ -117,7 +117,7 @@ const WORDS = [
   'GARAGE',
 ];
 
-function sceneFrame(random: () => number): Frame {
+function sceneFrame(random: () => number, plate?: GreekPlate): Frame {
   const w = between(random, 170, 420);
   const h = w / between(random, 4.4, 4.9);
   const cx = between(random, 0.25, 0.75) * FRAME_WIDTH;
@@ -128,7 +128,7 @@ function sceneFrame(random: () => number): Frame {
     right: cx + w / 2,
     bottom: cy + h / 2,
   });
-  const label = placePlate(random, frame.getContext('2d'), cx, cy, w, h);
+  const label = placePlate(random, frame.getContext('2d'), cx, cy, w, h, plate);
   return { frame, label };
 }
 
@@ -239,10 +239,10 @@ function grey(random: () => number, low: number, high: number): string {
   return `rgb(${v}, ${v}, ${v})`;
 }
 
-/** One plain scene with a plate, for tests that need a single frame; returns its label. */
-export function writeSceneFrame(file: string, seed: number): LabelRow {
+/** One plain scene with a plate (default a random Greek one), for tests that need a single frame; returns its label. */
+export function writeSceneFrame(file: string, seed: number, plate?: GreekPlate): LabelRow {
   const random = seededRandom(seed);
-  const scene = sceneFrame(random);
+  const scene = sceneFrame(random, plate);
   writeFileSync(file, scene.frame.toBuffer('image/png'));
   return { file, ...scene.label };
 }

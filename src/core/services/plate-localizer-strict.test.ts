@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plateScenePixels } from '../../../scripts/plates/greek-set';
 import { createNodeTextRecognizer } from '../../platform/text-recognition/node-text-recognizer';
-import type { TextLine, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { createCanvas, ImageData } from '@napi-rs/canvas';
+import type { RgbaImage, TextLine, TextRecognizer } from '../../platform/text-recognition/text-recognizer';
+import { readFormPlate } from './plate-localizer-form';
 import { plateSearchRegion } from './plate-localizer';
 import {
   bestStrictPlate,
@@ -100,6 +102,26 @@ describe('readStrictPlate: the confidence rule', () => {
   });
 });
 
+/** Evenly spaced characters from `start`, `pitch` apart, with `skip` left empty (a lost character's place). */
+function spaced(text: string, start: number, pitch: number, skip?: number): number[] {
+  return Array.from(text, (_, i) => start + pitch * (skip !== undefined && i >= skip ? i + 1 : i));
+}
+
+describe('readStrictPlate: a three-digit plate with room for a lost digit is none', () => {
+  it.each([
+    ['evenly spaced, as much room at either end', spaced('PAK 958', 0.07, 0.143), 'PAK958'],
+    ['a gap between two digits', spaced('PAK 958', 0.03, 0.125, 5), undefined],
+    ['room at the end for a fourth digit', spaced('PAK 958', 0.05, 0.118), undefined],
+  ])('%s', (_case, charPositions, plate) => {
+    expect(readStrictPlate({ ...lineOf('PAK 958'), charPositions })).toBe(plate);
+  });
+
+  it('leaves a four-digit plate to its confidences', () => {
+    const charPositions = spaced('PAK 9958', 0.03, 0.11, 6);
+    expect(readStrictPlate({ ...lineOf('PAK 9958'), charPositions })).toBe('PAK9958');
+  });
+});
+
 describe('bestStrictPlate', () => {
   it('picks the widest strict plate line in the central band', () => {
     const lines = [
@@ -136,4 +158,42 @@ describe('with the recogniser', () => {
     const read = await sharp.recognize(plateScenePixels(seed, width), { region });
     expect(bestStrictPlate(read, frame), read.text).toBe(frame.plate);
   });
+
+  // A phone held at a slant: the detector's boxes are tilted, and a straight cut through them loses characters.
+  it.each([
+    [5, 10],
+    [5, -10],
+    [8, 10],
+    [8, -10],
+  ])(
+    'reads scene %i turned by %i° along its own angle, in the live check and in the form',
+    async (seed, degrees) => {
+      const upright = plateScenePixels(seed, 240);
+      const frame = turned(upright, degrees);
+      const live = await sharp.recognize(turned(upright, degrees), { region: plateSearchRegion(frame) });
+      expect(bestStrictPlate(live, frame), live.text).toBe(upright.plate);
+      const photo = await sharp.recognize(frame);
+      expect(readFormPlate(photo), photo.text).toEqual({ plate: upright.plate, foreign: false });
+    },
+  );
 });
+
+/** The frame turned about its centre, counter-clockwise for positive degrees, on grey. */
+function turned(
+  frame: { width: number; height: number; data: Uint8ClampedArray },
+  degrees: number,
+): RgbaImage {
+  const source = createCanvas(frame.width, frame.height);
+  source
+    .getContext('2d')
+    .putImageData(new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height), 0, 0);
+  const canvas = createCanvas(frame.width, frame.height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#777';
+  context.fillRect(0, 0, frame.width, frame.height);
+  context.translate(frame.width / 2, frame.height / 2);
+  context.rotate((-degrees * Math.PI) / 180);
+  context.drawImage(source, -frame.width / 2, -frame.height / 2);
+  const { data } = context.getImageData(0, 0, frame.width, frame.height);
+  return { width: frame.width, height: frame.height, data: new Uint8ClampedArray(data) };
+}

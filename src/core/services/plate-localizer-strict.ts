@@ -2,8 +2,9 @@
 // foreign plate or a sign must give nothing rather than a Greek plate that is not there. A Greek plate is three
 // plate letters and four digits (or three), each group a whole word or both one word; the only repairs are the
 // look-alikes O/0, I/1, Z/2 and B/8, at most one per plate and only where the layout settles it; a plate holding
-// a character the recogniser was unsure of rejects its line. The clerk's photo in the form keeps the lenient
-// reader (`PlateLocalizer`), since the clerk sees and corrects what it fills in.
+// a character the recogniser was unsure of rejects its line, and so does a three-digit plate whose spacing shows
+// room for a fourth digit. The clerk's photo in the form reads Greek plates
+// with it too (`plate-localizer-form`).
 import {
   charConfidencesOf,
   type RecognizedText,
@@ -27,6 +28,8 @@ const DIGIT_FOR: Readonly<Record<string, string>> = { O: '0', I: '1', Z: '2', B:
 interface Glyph {
   readonly c: string;
   readonly confidence: number;
+  /** Where it stands along the line (0 to 1), when the recogniser tells. */
+  readonly position: number | undefined;
 }
 
 /** A run of letters and digits; anything else breaks words. */
@@ -34,12 +37,13 @@ type Word = readonly Glyph[];
 
 function wordsOf(line: TextLine): Word[] {
   const confidences = charConfidencesOf(line);
+  const positions = line.charPositions;
   const words: Glyph[][] = [];
   let word: Glyph[] = [];
   Array.from(line.text).forEach((raw, i) => {
     const c = latinizeGreek(raw.toUpperCase());
     if (/^[A-Z0-9]$/.test(c)) {
-      word.push({ c, confidence: confidences[i] ?? line.confidence });
+      word.push({ c, confidence: confidences[i] ?? line.confidence, position: positions?.[i] });
     } else if (word.length > 0) {
       words.push(word);
       word = [];
@@ -95,14 +99,40 @@ function spelled({ glyphs, oneWord }: Candidate): string | undefined {
   return plate;
 }
 
+/**
+ * A plate's characters stand evenly spaced: a gap between digits this many times the letters' spacing held a
+ * digit the recogniser lost.
+ */
+export const LOST_DIGIT_GAP = 1.5;
+/**
+ * A line that is the plate alone has as much room before its first character as after its last: this many
+ * letter spacings more after it held a lost last digit.
+ */
+export const LOST_DIGIT_END_ROOM = 0.6;
+
+/** Whether the spacing of a three-digit plate's characters on its line shows room for a lost digit. */
+function roomForLostDigit(glyphs: Word, words: readonly Word[]): boolean {
+  const at = glyphs.map((g) => g.position);
+  if (at.some((p) => p === undefined)) return false;
+  const [l1, , l3, d1, d2, d3] = at as [number, number, number, number, number, number];
+  const pitch = (l3 - l1) / 2;
+  if (pitch <= 0) return true;
+  if (d2 - d1 > LOST_DIGIT_GAP * pitch || d3 - d2 > LOST_DIGIT_GAP * pitch) return true;
+  const alone = words[0]?.[0] === glyphs[0] && words.at(-1)?.at(-1) === glyphs.at(-1);
+  return alone && 1 - d3 - l1 > LOST_DIGIT_END_ROOM * pitch;
+}
+
 /** The Greek plate on one recognised line, or undefined. */
 export function readStrictPlate(line: TextLine): string | undefined {
-  for (const candidate of candidates(wordsOf(line))) {
+  const words = wordsOf(line);
+  for (const candidate of candidates(words)) {
     const plate = spelled(candidate);
     if (plate === undefined) continue;
     // An unsure character rejects the line: another window of it would be a guess of its own.
-    const bound = plate.length === 6 ? MIN_THREE_DIGIT_CHAR_CONFIDENCE : MIN_PLATE_CHAR_CONFIDENCE;
-    return candidate.glyphs.every((g) => g.confidence >= bound) ? plate : undefined;
+    const three = plate.length === 6;
+    const bound = three ? MIN_THREE_DIGIT_CHAR_CONFIDENCE : MIN_PLATE_CHAR_CONFIDENCE;
+    if (!candidate.glyphs.every((g) => g.confidence >= bound)) return undefined;
+    return three && roomForLostDigit(candidate.glyphs, words) ? undefined : plate;
   }
   return undefined;
 }

@@ -25,20 +25,6 @@ describe('PlateLocalizer.normalize', () => {
   });
 });
 
-describe('PlateLocalizer.lenient', () => {
-  it.each([
-    ['a strict plate first', 'ΙΚΑ 1234', 'IKA1234'],
-    ['letters outside the alphabet, returned unchanged', 'ABC1234', 'ABC1234'],
-    ['the longest mixed piece', 'AB12 CD9876', 'CD9876'],
-    ['equal lengths: the first wins', 'AB12 CD34', 'AB12'],
-    ['pieces of three characters or of one kind only', 'ABC 12', undefined],
-    ['Greek letters are latinized in the fallback', 'ΑΒ12 ΓΔ', 'AB12'],
-    ['empty', '', undefined],
-  ])('%s: %j', (_case, text, plate) => {
-    expect(PlateLocalizer.lenient(text)).toBe(plate);
-  });
-});
-
 const frame = { width: 1000, height: 1000 };
 
 function line(text: string, left: number, top: number, right: number, bottom: number): TextLine {

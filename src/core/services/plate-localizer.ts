@@ -8,11 +8,17 @@ const PlateScanStatus = {
 type PlateScanStatus = (typeof PlateScanStatus)[keyof typeof PlateScanStatus];
 
 export type PlateScanResult =
-  | { readonly status: typeof PlateScanStatus.found; readonly plate: string }
+  | {
+      readonly status: typeof PlateScanStatus.found;
+      readonly plate: string;
+      /** A foreign plate, for the foreign-plate field; else a Greek one. */
+      readonly foreign: boolean;
+    }
   | { readonly status: typeof PlateScanStatus.notFound | typeof PlateScanStatus.cancelled };
 
 export const PlateScanResult = {
-  found: (plate: string): PlateScanResult => Object.freeze({ status: PlateScanStatus.found, plate }),
+  found: (plate: string, foreign = false): PlateScanResult =>
+    Object.freeze({ status: PlateScanStatus.found, plate, foreign }),
   notFound: Object.freeze({ status: PlateScanStatus.notFound }) as PlateScanResult,
   cancelled: Object.freeze({ status: PlateScanStatus.cancelled }) as PlateScanResult,
 };
@@ -83,7 +89,6 @@ const LETTER_TO_DIGIT: Readonly<Record<string, string>> = {
 };
 
 const NOT_ALPHANUMERIC = /[^A-Z0-9]/g;
-const NOT_ALPHANUMERIC_RUN = /[^A-Z0-9]+/;
 
 /** Turns recognised text into a Greek plate: three plate letters directly followed by four or three digits. */
 export class PlateLocalizer {
@@ -91,18 +96,6 @@ export class PlateLocalizer {
   static normalize(text: string): string | undefined {
     const s = latinizeGreek(text.toUpperCase()).replace(NOT_ALPHANUMERIC, '');
     return PlateLocalizer._scan(s, 4) ?? PlateLocalizer._scan(s, 3);
-  }
-
-  /** The strict reader, then the longest alphanumeric word with a letter and a digit (still photos). */
-  static lenient(text: string): string | undefined {
-    const strict = PlateLocalizer.normalize(text);
-    if (strict !== undefined) return strict;
-    let best: string | undefined;
-    for (const piece of latinizeGreek(text.toUpperCase()).split(NOT_ALPHANUMERIC_RUN)) {
-      if (piece.length < 4 || !/[A-Z]/.test(piece) || !/[0-9]/.test(piece)) continue;
-      if (best === undefined || piece.length > best.length) best = piece;
-    }
-    return best;
   }
 
   /**

@@ -67,20 +67,16 @@ describe('PlateScanner.scanFromCamera', () => {
     ['an empty recognition', { text: recognized() }, PlateScanResult.notFound],
     ['a Greek plate', { text: recognized('CAR WASH', 'ΙΚΑ-1234') }, PlateScanResult.found('IKA1234')],
     [
-      'a foreign plate through the fallback',
-      { text: recognized('ZG1234-AB') },
-      PlateScanResult.found('ZG1234'),
+      'a foreign plate, whole and for the foreign-plate field',
+      { text: recognized('ZG 1234-AB') },
+      PlateScanResult.found('ZG1234AB', true),
     ],
     [
       'a plate on one line wins over windows across lines',
       { text: recognized('ΠΛΥΣΙΜΟ', 'TKT-3875') },
       PlateScanResult.found('TKT3875'),
     ],
-    [
-      'a plate in two rows is read across them',
-      { text: recognized('ΚΗΙ', '123') },
-      PlateScanResult.found('KHI123'),
-    ],
+    ['pieces on two lines are no plate', { text: recognized('ΚΗΙ', '123') }, PlateScanResult.notFound],
   ])('%s', async (_case, overrides, expected) => {
     const fake = fakePlatform(overrides);
     expect(await new PlateScanner(fake.platform).scanFromCamera()).toEqual(expected);

@@ -1,6 +1,7 @@
 import type { CameraPermission, PhotoPicker } from '../../platform/photo-capture/photo-picker';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
-import { PlateLocalizer, PlateScanResult } from './plate-localizer';
+import { PlateScanResult } from './plate-localizer';
+import { readFormPlate } from './plate-localizer-form';
 
 export interface PlateScannerPlatform {
   requestCameraPermission(): Promise<CameraPermission>;
@@ -23,14 +24,10 @@ export class PlateScanner {
     const photo = await this.picker.takePhoto();
     if (!photo) return PlateScanResult.cancelled;
     const recognized = await this.recognizer.recognize(photo);
-    // A plate read whole on one line comes first: across lines, the separator-free windows of the whole text
-    // can join the end of a sign to the start of the plate and yield a plate that is not there.
-    const plate =
-      recognized.blocks
-        .flatMap((block) => block.lines)
-        .map((line) => PlateLocalizer.normalize(line.text))
-        .find((p) => p !== undefined) ?? PlateLocalizer.lenient(recognized.text);
-    return plate === undefined ? PlateScanResult.notFound : PlateScanResult.found(plate);
+    const reading = readFormPlate(recognized);
+    return reading === undefined
+      ? PlateScanResult.notFound
+      : PlateScanResult.found(reading.plate, reading.foreign);
   }
 
   dispose(): Promise<void> {

@@ -252,7 +252,12 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
                   edge="end"
                   aria-label="Σάρωση πινακίδας από κάμερα"
                   sx={{ width: 48, height: 48 }}
-                  onClick={() => void plateScan.scan((plate) => set({ plate }))}
+                  onClick={() =>
+                    void plateScan.scan(({ plate, foreign }) =>
+                      // A vehicle has one plate: the photo's replaces the one in the other field.
+                      set(foreign ? { plate: '', foreignPlate: plate } : { plate, foreignPlate: '' }),
+                    )
+                  }
                 >
                   <PhotoCameraIcon />
                 </IconButton>

@@ -1,18 +1,24 @@
 // The form's plate scan: one photo through the scanner, made at the first scan and disposed with the screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FailureText, failureText } from '../../core/failure-text';
+import type { PlateReading } from '../../core/services/plate-localizer-form';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import { useWorkPort } from '../shared/container';
 import { useFeedback } from '../shared/feedback';
 import { useStillShown } from '../shared/use-still-shown';
 import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
 
+const PLATE_FOUND = 'Αναγνωρίστηκε: ';
+const FOREIGN_PLATE_FOUND = 'Αναγνωρίστηκε πινακίδα αλλοδαπής: ';
 const PLATE_NOT_FOUND = 'Δεν αναγνωρίστηκε πινακίδα. Δοκιμάστε ξανά ή πληκτρολογήστε.';
 
 interface PlateScan {
   readonly scanning: boolean;
-  /** Reads a plate from one photo and hands a found one to `onPlate`; the outcome is shown as a short message. */
-  scan(onPlate: (plate: string) => void): Promise<void>;
+  /**
+   * Reads a plate from one photo and hands a found one, Greek or foreign, to `onPlate`; the outcome is shown as
+   * a short message.
+   */
+  scan(onPlate: (reading: PlateReading) => void): Promise<void>;
 }
 
 export function usePlateScan(): PlateScan {
@@ -35,7 +41,7 @@ export function usePlateScan(): PlateScan {
   );
 
   const scan = useCallback(
-    async (onPlate: (plate: string) => void) => {
+    async (onPlate: (reading: PlateReading) => void) => {
       if (running.current) return;
       running.current = true;
       setScanning(true);
@@ -48,8 +54,8 @@ export function usePlateScan(): PlateScan {
         const result = await (await scanner.current).scanFromCamera();
         if (!stillShown()) return;
         if (result.status === 'found') {
-          onPlate(result.plate);
-          feedback.showMessage('Αναγνωρίστηκε: ' + result.plate);
+          onPlate({ plate: result.plate, foreign: result.foreign });
+          feedback.showMessage((result.foreign ? FOREIGN_PLATE_FOUND : PLATE_FOUND) + result.plate);
         } else if (result.status === 'notFound') {
           feedback.showMessage(PLATE_NOT_FOUND);
         }

@@ -1,4 +1,5 @@
 import { resampleToTensor, type Normalisation } from './resample';
+import type { TurnedBox } from './text-detector';
 import type { RgbaImage, TextBox } from './text-recognizer';
 
 export const REC_HEIGHT = 48;
@@ -10,14 +11,29 @@ interface LineCrop {
   width: number;
 }
 
-/** Cuts the box out of the image at the recogniser's height, keeping its aspect ratio, normalised to ±1. */
-export function lineCrop(image: RgbaImage, box: TextBox, maxWidth: number): LineCrop {
-  const boxW = Math.max(1, box.right - box.left);
-  const boxH = Math.max(1, box.bottom - box.top);
+/**
+ * Cuts the box out of the image at the recogniser's height, keeping its aspect ratio, normalised to ±1; a
+ * turned box is cut along its angle, so that its text stands upright in the crop.
+ */
+export function lineCrop(
+  image: RgbaImage,
+  box: TextBox & { turned?: TurnedBox },
+  maxWidth: number,
+): LineCrop {
+  const { turned } = box;
+  const boxW = Math.max(1, turned ? turned.length : box.right - box.left);
+  const boxH = Math.max(1, turned ? turned.thickness : box.bottom - box.top);
   const width = Math.max(REC_HEIGHT / 2, Math.min(maxWidth, Math.round((REC_HEIGHT * boxW) / boxH)));
+  const [cos, sin] = turned ? [Math.cos(turned.angle), Math.sin(turned.angle)] : [1, 0];
+  const corner = turned
+    ? {
+        left: turned.cx - (boxW / 2) * cos + (boxH / 2) * sin,
+        top: turned.cy - (boxW / 2) * sin - (boxH / 2) * cos,
+      }
+    : { left: box.left, top: box.top };
   const data = resampleToTensor(
     image,
-    { left: box.left, top: box.top, scaleX: boxW / width, scaleY: boxH / REC_HEIGHT },
+    { ...corner, scaleX: boxW / width, scaleY: boxH / REC_HEIGHT, angle: turned?.angle ?? 0 },
     width,
     REC_HEIGHT,
     REC_NORMALISATION,
@@ -72,8 +88,11 @@ export class CtcDecoder {
     offset: number,
     steps: number,
     classCount: number,
-  ): { text: string; confidence: number; charConfidences: number[] } {
+  ): { text: string; confidence: number; charConfidences: number[]; charSteps: number[] } {
     const chars: string[] = [];
+    // The step in the middle of each character's run: where it stands along the line.
+    const firstSteps: number[] = [];
+    const lastSteps: number[] = [];
     const read: number[] = [];
     const confidences: number[] = [];
     const emitted: number[] = [];
@@ -100,7 +119,11 @@ export class CtcDecoder {
       }
       if (best === 0) {
         if (other !== 0) gap.push({ k: other, p: otherP });
-      } else if (best !== previous) {
+      } else if (best === previous) {
+        lastSteps[lastSteps.length - 1] = t;
+      } else {
+        firstSteps.push(t);
+        lastSteps.push(t);
         const lost = lostIn(gap, best, emitted.at(-1) ?? -1);
         chars.push((this.chars[best] as string).toUpperCase());
         read.push(bestP);
@@ -123,6 +146,9 @@ export class CtcDecoder {
       text: chars.slice(start, end).join(''),
       confidence: read.length === 0 ? 0 : read.reduce((a, b) => a + b, 0) / read.length,
       charConfidences: confidences.slice(start, end),
+      charSteps: firstSteps
+        .slice(start, end)
+        .map((first, i) => (first + (lastSteps[start + i] as number)) / 2),
     };
   }
 }

@@ -223,17 +223,20 @@ export class OcrEngine {
       const probs = out[session.outputNames[0] as string] as Tensor;
       const [, steps, classes] = probs.dims as [number, number, number];
       members.forEach((index, n) => {
-        const { text, confidence, charConfidences } = this.decoder.decode(
+        const { text, confidence, charConfidences, charSteps } = this.decoder.decode(
           probs.data as Float32Array,
           n * steps * classes,
           steps,
           classes,
         );
         const box = boxes[index] as DetectedBox;
+        // The steps span the batch's width; the crop fills the first part of it.
+        const stepsPerCrop = (steps * (crops[index]?.width ?? batch.width)) / batch.width;
         lines[index] = {
           text,
           confidence,
           charConfidences,
+          charPositions: charSteps.map((step) => Math.min(1, (step + 0.5) / stepsPerCrop)),
           box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
         };
       });

@@ -13,11 +13,13 @@ export interface Normalisation {
 
 /**
  * Bilinear resampling of an image area to width × height as a normalised CHW tensor with blue first, the channel
- * order both models were trained with. Source pixel (left + (x + 0.5) · scaleX − 0.5) feeds model pixel x.
+ * order both models were trained with. Source pixel (left + (x + 0.5) · scaleX − 0.5) feeds model pixel x; with
+ * an angle (radians, clockwise), the area is a rectangle turned by it about its corner (left, top), and its rows
+ * run along the angle.
  */
 export function resampleToTensor(
   image: RgbaImage,
-  area: { left: number; top: number; scaleX: number; scaleY: number },
+  area: { left: number; top: number; scaleX: number; scaleY: number; angle?: number },
   width: number,
   height: number,
   { mean, std, brightest = false }: Normalisation,
@@ -27,13 +29,17 @@ export function resampleToTensor(
   const src = image.data;
   const stride = image.width * 4;
   const pixel = new Float64Array(3);
+  const cos = Math.cos(area.angle ?? 0);
+  const sin = Math.sin(area.angle ?? 0);
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(image.height - 1, Math.max(0, area.top + (y + 0.5) * area.scaleY - 0.5));
-    const ya = Math.floor(sy);
-    const yb = Math.min(image.height - 1, ya + 1);
-    const fy = sy - ya;
+    const down = (y + 0.5) * area.scaleY;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, area.left + (x + 0.5) * area.scaleX - 0.5));
+      const along = (x + 0.5) * area.scaleX;
+      const sx = Math.min(image.width - 1, Math.max(0, area.left + along * cos - down * sin - 0.5));
+      const sy = Math.min(image.height - 1, Math.max(0, area.top + along * sin + down * cos - 0.5));
+      const ya = Math.floor(sy);
+      const yb = Math.min(image.height - 1, ya + 1);
+      const fy = sy - ya;
       const xa = Math.floor(sx);
       const xb = Math.min(image.width - 1, xa + 1);
       const fx = sx - xa;

@@ -21,21 +21,36 @@ function continues(line: TextLine, next: TextLine): boolean {
   );
 }
 
+/** The line's character positions on the joined box, or undefined when the line has none. */
+function positionsOn(line: TextLine, box: TextLine['box']): number[] | undefined {
+  const width = Math.max(1, box.right - box.left);
+  return line.charPositions?.map(
+    (p) => (line.box.left + p * (line.box.right - line.box.left) - box.left) / width,
+  );
+}
+
 function joined(line: TextLine, next: TextLine): TextLine {
   const [m, n] = [line.text.length, next.text.length];
+  const box = {
+    left: line.box.left,
+    top: Math.min(line.box.top, next.box.top),
+    right: Math.max(line.box.right, next.box.right),
+    bottom: Math.max(line.box.bottom, next.box.bottom),
+  };
+  const [first, second] = [positionsOn(line, box), positionsOn(next, box)];
   return {
     text: `${line.text} ${next.text}`,
     confidence: (line.confidence * m + next.confidence * n) / Math.max(1, m + n),
     // The space between the pieces was not read: it gets full confidence.
     charConfidences: [...charConfidencesOf(line), 1, ...charConfidencesOf(next)],
-    box: {
-      left: line.box.left,
-      top: Math.min(line.box.top, next.box.top),
-      right: Math.max(line.box.right, next.box.right),
-      bottom: Math.max(line.box.bottom, next.box.bottom),
-    },
+    // The space stands in the gap between the pieces.
+    ...(first && second ? { charPositions: [...first, gapAt(line, next, box), ...second] } : {}),
+    box,
   };
 }
+
+const gapAt = (line: TextLine, next: TextLine, box: TextLine['box']) =>
+  ((line.box.right + next.box.left) / 2 - box.left) / Math.max(1, box.right - box.left);
 
 /** Joins the pieces of each row left to right, and returns the lines in reading order (top, then left). */
 export function joinRowPieces(lines: readonly TextLine[]): TextLine[] {

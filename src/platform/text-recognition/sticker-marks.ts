@@ -4,7 +4,7 @@ import { charConfidencesOf, type TextLine } from './text-recognizer';
 
 const ALPHANUMERIC = /[A-Z0-9]/;
 
-/** The line without the ":" and "." that stand between two letters or digits, and without their confidences. */
+/** The line without the ":" and "." that stand between two letters or digits, nor their confidences and positions. */
 export function dropStickerMarks(line: TextLine): TextLine {
   const chars = Array.from(line.text);
   const confidences = charConfidencesOf(line);
@@ -19,5 +19,6 @@ export function dropStickerMarks(line: TextLine): TextLine {
     ...line,
     text: chars.filter((_, i) => keep[i]).join(''),
     charConfidences: confidences.filter((_, i) => keep[i]),
+    ...(line.charPositions ? { charPositions: line.charPositions.filter((_, i) => keep[i]) } : {}),
   };
 }

@@ -16,9 +16,27 @@ interface DetectorInput {
   offsetY: number;
 }
 
+/** A line's box along its own angle, in image pixels: the text runs along `angle` (radians, clockwise). */
+export interface TurnedBox {
+  cx: number;
+  cy: number;
+  length: number;
+  thickness: number;
+  angle: number;
+}
+
+/** The axis-aligned bounds of a line, and its turned box when it is tilted by more than a few degrees. */
 export interface DetectedBox extends TextBox {
   score: number;
+  turned?: TurnedBox;
 }
+
+/** Lines tilted less than this are cut straight: the upright crop holds them whole. */
+const MIN_TILT = (3 * Math.PI) / 180;
+/** Steeper regions are not plate lines read at a slant (vertical text, a blob). */
+const MAX_TILT = Math.PI / 4;
+/** A region whose spread along its axis is under this many times its spread across has no reliable axis. */
+const MIN_ELONGATION = 2;
 
 export interface DetectionOptions {
   /** Probability above which a map pixel counts as text. */
@@ -60,8 +78,9 @@ export function detectorInput(
 }
 
 /**
- * Turns the probability map into axis-aligned line boxes in image pixels: connected regions above the pixel
- * threshold, kept when their mean probability is high enough, grown back by the unclip distance.
+ * Turns the probability map into line boxes in image pixels: connected regions above the pixel threshold, kept
+ * when their mean probability is high enough, grown back by the unclip distance; a tilted line also gets its
+ * box along its own angle, so that it is read along it.
  */
 export function boxesFromMap(
   map: Float32Array,
@@ -72,6 +91,8 @@ export function boxesFromMap(
   const label = new Int32Array(width * height);
   const stack = new Int32Array(width * height);
   const boxes: DetectedBox[] = [];
+  const members = new Int32Array(width * height);
+  const { scaleX: sx, scaleY: sy } = input;
   let next = 0;
   for (let start = 0; start < width * height; start++) {
     if (label[start] !== 0 || (map[start] as number) <= options.pixelThreshold) continue;
@@ -85,12 +106,25 @@ export function boxesFromMap(
     let maxY = -1;
     let count = 0;
     let sum = 0;
+    // Moments in image pixels, for the region's axis.
+    let mx = 0;
+    let my = 0;
+    let mxx = 0;
+    let myy = 0;
+    let mxy = 0;
     while (top > 0) {
       const p = stack[--top] as number;
       const px = p % width;
       const py = (p - px) / width;
+      members[count] = p;
       count++;
       sum += map[p] as number;
+      const [x, y] = [px * sx, py * sy];
+      mx += x;
+      my += y;
+      mxx += x * x;
+      myy += y * y;
+      mxy += x * y;
       if (px < minX) minX = px;
       if (px > maxX) maxX = px;
       if (py < minY) minY = py;
@@ -113,6 +147,25 @@ export function boxesFromMap(
     const h = maxY - minY + 1;
     const score = sum / count;
     if (Math.min(w, h) < 3 || score < options.boxThreshold) continue;
+    const [cxx, cyy, cxy] = [
+      mxx / count - (mx / count) ** 2,
+      myy / count - (my / count) ** 2,
+      mxy / count - (mx / count) * (my / count),
+    ];
+    const angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    const spread = Math.sqrt((cxx - cyy) ** 2 + 4 * cxy ** 2);
+    const [along, across] = [(cxx + cyy + spread) / 2, (cxx + cyy - spread) / 2];
+    const tilted =
+      Math.abs(angle) >= MIN_TILT &&
+      Math.abs(angle) <= MAX_TILT &&
+      along >= MIN_ELONGATION ** 2 * Math.max(across, 1e-9);
+    if (tilted) {
+      boxes.push({
+        ...turnedBox(members.subarray(0, count), width, input, angle, options.unclipRatio),
+        score,
+      });
+      continue;
+    }
     const grow = (w * h * options.unclipRatio) / (2 * (w + h));
     boxes.push({
       left: input.offsetX + Math.max(0, minX - grow) * input.scaleX,
@@ -123,4 +176,50 @@ export function boxesFromMap(
     });
   }
   return boxes;
+}
+
+/**
+ * The region's rectangle along its axis, grown back by the unclip distance as the upright boxes are, in image
+ * pixels, with its axis-aligned bounds (inside the detector's input).
+ */
+function turnedBox(
+  members: Int32Array,
+  width: number,
+  input: DetectorInput,
+  angle: number,
+  unclipRatio: number,
+): Omit<DetectedBox, 'score'> {
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  let [minU, maxU, minV, maxV] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const p of members) {
+    // Each map pixel's centre, in image pixels from the region's origin.
+    const x = ((p % width) + 0.5) * input.scaleX;
+    const y = (Math.floor(p / width) + 0.5) * input.scaleY;
+    const u = x * cos + y * sin;
+    const v = -x * sin + y * cos;
+    minU = Math.min(minU, u);
+    maxU = Math.max(maxU, u);
+    minV = Math.min(minV, v);
+    maxV = Math.max(maxV, v);
+  }
+  const pixel = (input.scaleX + input.scaleY) / 2;
+  const [l, t] = [maxU - minU + pixel, maxV - minV + pixel];
+  const grow = (l * t * unclipRatio) / (2 * (l + t));
+  const [length, thickness] = [l + 2 * grow, t + 2 * grow];
+  const [u, v] = [(minU + maxU) / 2, (minV + maxV) / 2];
+  const cx = input.offsetX + u * cos - v * sin;
+  const cy = input.offsetY + u * sin + v * cos;
+  const halfW = (length / 2) * Math.abs(cos) + (thickness / 2) * Math.abs(sin);
+  const halfH = (length / 2) * Math.abs(sin) + (thickness / 2) * Math.abs(cos);
+  const [right, bottom] = [
+    input.offsetX + input.width * input.scaleX,
+    input.offsetY + input.height * input.scaleY,
+  ];
+  return {
+    left: Math.max(input.offsetX, cx - halfW),
+    top: Math.max(input.offsetY, cy - halfH),
+    right: Math.min(right, cx + halfW),
+    bottom: Math.min(bottom, cy + halfH),
+    turned: { cx, cy, length, thickness, angle },
+  };
 }

@@ -16,6 +16,11 @@ export interface TextLine {
    * line's mean stands for every character.
    */
   charConfidences?: readonly number[];
+  /**
+   * Where each character of `text` stands along the line, from 0 at the start of its box to 1 at its end; absent
+   * when the recogniser gives none.
+   */
+  charPositions?: readonly number[];
 }
 
 export interface TextBlock {
