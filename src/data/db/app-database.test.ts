@@ -33,15 +33,15 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 9 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(9);
+  it('creates a new file at version 10 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(10);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
       ['dcl_correlations', dclCorrelations],
       ['diagnostics_log', diagnosticsLog],
     ] as const) {
-      // table_xinfo also lists the computed plate key.
+      // table_xinfo also lists the computed plate key and number.
       const info = await db.orm.all<[number, string]>(`PRAGMA table_xinfo(${name})` as never);
       const columns = (info as unknown as unknown[][]).map((row) => row[1]);
       expect(columns).toEqual(Object.values(table).map((column: { name: string }) => column.name));
@@ -412,8 +412,10 @@ describe('live row by id', () => {
 
 describe('migrations', () => {
   // A version-1 file: the entries table as it was before the three correlation columns.
+  // A version-9 file: the entries table before the plate number.
+  const v9Entries = CREATE_DCL_ENTRIES.replace(/,\s*"plate_number"[^\n]*\n/, '\n');
   // A version-6 file: the entries table before AADE's status of a record with a change not yet sent.
-  const v6Entries = CREATE_DCL_ENTRIES.replace(/,\s*"aade_status"[^\n]*\n/, '\n');
+  const v6Entries = v9Entries.replace(/,\s*"aade_status"[^\n]*\n/, '\n');
   // A version-5 file: the entries table before the adopted-entry mark and the plate key.
   const v5Entries = v6Entries.replace(/,\s*"made_elsewhere"[^\n]*\n\s*"plate_key"[^\n]*\n/, '\n');
   const v1Entries = v5Entries
@@ -425,10 +427,13 @@ describe('migrations', () => {
   async function fileAt(version: number, entriesDdl: string): Promise<string> {
     const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
     const connection = await openNodeSqlite({ file });
-    // Version 7 brought the diagnostic log; a version-8 file is today's without the correlations.
+    // Version 7 brought the diagnostic log; a version-8 file is version 9's without the correlations.
+    const version9 = migrationSteps(0)
+      .map((statement) => (statement === CREATE_DCL_ENTRIES ? v9Entries : statement))
+      .filter((statement) => !statement.includes('"plate_number"'));
     const tables =
-      version === 8
-        ? migrationSteps(0).filter((statement) => !statement.includes('"dcl_correlations"'))
+      version >= 8
+        ? version9.filter((statement) => version === 9 || !statement.includes('"dcl_correlations"'))
         : [CREATE_TENANTS, entriesDdl, CREATE_SYNC_QUEUE, ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : [])];
     for (const statement of tables) await connection.execute(statement, [], 'run');
     await connection.execute(
@@ -463,8 +468,9 @@ describe('migrations', () => {
     [4, v5Entries],
     [5, v5Entries],
     [6, v6Entries],
-    [7, CREATE_DCL_ENTRIES],
-    [8, CREATE_DCL_ENTRIES],
+    [7, v9Entries],
+    [8, v9Entries],
+    [9, v9Entries],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
@@ -475,6 +481,7 @@ describe('migrations', () => {
     expect(rows[0]).toMatchObject({
       vehicleRegistrationNumber: 'ικυ-1234',
       plateKey: 'IKY1234',
+      plateNumber: '1234',
       madeElsewhere: false,
       aadeStatus: null,
       status: 'sent',
@@ -488,6 +495,12 @@ describe('migrations', () => {
         WHERE tenant_id = 1 GROUP BY ${CREATION_HOUR_EXPRESSION}`),
     );
     expect(String(plan?.[3])).toContain('COVERING INDEX dcl_entries_tenant_hour');
+    // The search by number's index, in every upgraded file.
+    const [byNumber] = await upgraded.orm.all<unknown[]>(
+      sql.raw(`EXPLAIN QUERY PLAN SELECT id FROM dcl_entries WHERE tenant_id = 1 AND plate_number >= '12'
+        AND plate_number < '13'`),
+    );
+    expect(String(byNumber?.[3])).toContain('INDEX dcl_entries_tenant_plate_number');
     await upgraded.close();
     // Reopening the upgraded file runs nothing more and still reads the entry.
     const again = await openNodeDatabase({ file });
@@ -495,7 +508,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes, three columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes, four columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -524,9 +537,9 @@ describe('migrations', () => {
         .sort(),
     );
     expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
-    // Every row the device had reads "made here", and its plate is keyed.
+    // Every row the device had reads "made here", and its plate is keyed and numbered.
     expect(after.rows).toEqual(
-      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234', null]) : rows)),
+      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234', null, '1234']) : rows)),
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
@@ -536,6 +549,7 @@ describe('migrations', () => {
       'dcl_entries_tenant_dcl',
       'dcl_entries_tenant_hour',
       'dcl_entries_tenant_plate',
+      'dcl_entries_tenant_plate_number',
       'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
@@ -543,7 +557,7 @@ describe('migrations', () => {
   });
 
   it('keeps the one correlation each entry of a version-8 file held, from the entry’s own columns', async () => {
-    const file = await fileAt(8, CREATE_DCL_ENTRIES);
+    const file = await fileAt(8, v9Entries);
     const connection = await openNodeSqlite({ file });
     await connection.execute(
       `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, status, id_dcl, correlate_id,
