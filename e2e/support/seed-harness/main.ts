@@ -12,12 +12,14 @@ export interface SeedPlan {
   tenant: { vatNumber: string; name: string; aadeUserId: string };
   /** `queued` adds a pending "send" row for the entry. */
   /** A repair shop's entries unless `type` names another service type (its use-case element). */
+  /** Made now, after the bulk ones, unless `createdAt` (Unix seconds) places one among them. */
   entries: Array<{
     plate: string;
     status: string;
     idDcl?: number;
     queued?: boolean;
     type?: 'rental' | 'parkingcarwash' | 'garage';
+    createdAt?: number;
   }>;
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
@@ -39,14 +41,15 @@ async function seed(plan: SeedPlan): Promise<void> {
     const tenantId = await db.insert('tenants', plan.tenant);
     if (plan.bulk) await seedBulk(db, tenantId, plan.bulk.count, plan.bulk.statuses ?? ['draft']);
     const ids: number[] = [];
-    for (const { plate, status, idDcl, queued, type = 'garage' } of plan.entries) {
+    for (const { plate, status, idDcl, queued, type = 'garage', createdAt } of plan.entries) {
       const serviceType = ClientServiceType.values.find((member) => member.useCaseElement === type);
       const id = await repo.createDraft(tenantId, {
         clientServiceType: serviceType ?? ClientServiceType.garage,
         branch: 0,
         useCase: { kind: type, vehicleRegistrationNumber: plate },
       });
-      await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
+      const made = createdAt === undefined ? {} : { createdAt: new Date(createdAt * 1000) };
+      await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null, ...made });
       if (queued) await db.insert('sync_queue', { entryId: id, operation: 'send', status: 'pending' });
       ids.push(id);
     }
