@@ -26,10 +26,10 @@ export interface SeedPlan {
   /** Further entries with their creation time (Unix seconds), written many to a statement. */
   rows?: ReportRow[];
   /**
-   * Older entries to add in bulk first, a minute apart: plate "ΒΚ" and the index, statuses taken in turn from
-   * `statuses` (all drafts unless given).
+   * Older entries to add in bulk first, a minute apart: plate "ΒΚ" and the index unless `plates` are given (taken
+   * in turn), statuses taken in turn from `statuses` (all drafts unless given).
    */
-  bulk?: { count: number; statuses?: string[] };
+  bulk?: { count: number; statuses?: string[]; plates?: string[] };
   /** Lines of the diagnostic log, oldest first. */
   diagnostics?: DiagnosticLine[];
 }
@@ -39,7 +39,7 @@ async function seed(plan: SeedPlan): Promise<void> {
   try {
     const repo = new DclRepository(db);
     const tenantId = await db.insert('tenants', plan.tenant);
-    if (plan.bulk) await seedBulk(db, tenantId, plan.bulk.count, plan.bulk.statuses ?? ['draft']);
+    if (plan.bulk) await seedBulk(db, tenantId, plan.bulk);
     const ids: number[] = [];
     for (const { plate, status, idDcl, queued, type = 'garage', createdAt } of plan.entries) {
       const serviceType = ClientServiceType.values.find((member) => member.useCaseElement === type);
@@ -73,7 +73,11 @@ async function readEntries(): Promise<DclEntry[]> {
   }
 }
 
-async function seedBulk(db: AppDatabase, tenantId: number, count: number, statuses: string[]): Promise<void> {
+async function seedBulk(
+  db: AppDatabase,
+  tenantId: number,
+  { count, statuses = ['draft'], plates }: NonNullable<SeedPlan['bulk']>,
+): Promise<void> {
   const start = Date.now() - (count + 10) * 60_000;
   for (let i = 0; i < count; i += 500) {
     const chunk = [];
@@ -83,7 +87,7 @@ async function seedBulk(db: AppDatabase, tenantId: number, count: number, status
         tenantId,
         clientServiceType: ClientServiceType.garage.code,
         useCaseElement: 'garage',
-        vehicleRegistrationNumber: `ΒΚ${j}`,
+        vehicleRegistrationNumber: plates ? (plates[j % plates.length] as string) : `ΒΚ${j}`,
         status: statuses[j % statuses.length] as string,
         createdAt: at,
         updatedAt: at,
