@@ -8,7 +8,7 @@ import type { SeedPlan } from '../e2e/support/seed-harness/main';
 import { buildSeedPage } from '../e2e/support/stack';
 
 /** A year at a car wash: most entries closed long ago, one in ten still open. */
-const YEAR_MIX = [
+export const YEAR_MIX = [
   ...Array<string>(12).fill('completed'),
   ...Array<string>(4).fill('correlated'),
   'cancelled',
@@ -20,15 +20,18 @@ const YEAR_MIX = [
 /** The home list's rows. */
 export const ROWS = '[aria-label="Εγγραφές"] [role="button"]';
 
-/** Fills the device's database, through the seed page on the app's origin, with `size` entries. */
-export async function seedYear(page: Page, appUrl: string, size: number): Promise<void> {
+/**
+ * Fills the device's database, through the seed page on the app's origin, with `size` entries, their plates
+ * taken in turn from `plates` when given; the newest is the last.
+ */
+export async function seedYear(page: Page, appUrl: string, size: number, plates?: string[]): Promise<void> {
   await page.goto(appUrl + SEED_BASE);
   await page.waitForFunction(() => typeof window.seed === 'function');
   const plan: SeedPlan = {
     tenant: { vatNumber: DEMO_AADE_USER.vatNumber, name: 'Πλυντήριο', aadeUserId: DEMO_AADE_USER.aadeUserId },
     entries: [],
     pending: 0,
-    bulk: { count: size, statuses: YEAR_MIX },
+    bulk: { count: size, statuses: YEAR_MIX, plates },
   };
   await page.evaluate((p) => window.seed(p), plan);
 }

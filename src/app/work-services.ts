@@ -16,6 +16,7 @@ import {
 } from 'rxjs';
 import type { LiveValue } from '../core/live/live-value';
 import type { EntryFilter } from '../domain/enums';
+import type { PlateSearch } from '../domain/plate-search';
 import { loadAadeProtocol } from '../data/aade/load-aade-protocol';
 import type { SyncQueueData } from '../data/db/tables';
 import { AadeImportService } from '../data/repositories/aade-import-service';
@@ -81,9 +82,9 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
     (id) => dclRepository.watchByTenant(id),
     () => [],
   ).pipe(takeUntil(disposed), shareReplay({ bufferSize: 1, refCount: true }));
-  const entryWindow = (filter: EntryFilter, ranges: Observable<EntryRange>) =>
+  const entryWindow = (filter: EntryFilter, ranges: Observable<EntryRange>, search?: PlateSearch) =>
     forActiveTenant(
-      (id) => dclRepository.watchWindow(id, filter, ranges),
+      (id) => dclRepository.watchWindow(id, filter, ranges, search),
       () => EntryWindow.empty,
     ).pipe(takeUntil(disposed));
   // One live value per entry while anyone observes it; the last observer to leave ends its query.
@@ -200,6 +201,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
         if (activeTenantId.value !== undefined) afterPaint(startBackground);
       },
       firstDownload: aadePullSchedule.firstDownload,
+      createPlateScanner,
     },
     clients: {
       entry,

@@ -12,22 +12,24 @@ export interface SeedPlan {
   tenant: { vatNumber: string; name: string; aadeUserId: string };
   /** `queued` adds a pending "send" row for the entry. */
   /** A repair shop's entries unless `type` names another service type (its use-case element). */
+  /** Made now, after the bulk ones, unless `createdAt` (Unix seconds) places one among them. */
   entries: Array<{
     plate: string;
     status: string;
     idDcl?: number;
     queued?: boolean;
     type?: 'rental' | 'parkingcarwash' | 'garage';
+    createdAt?: number;
   }>;
   /** Pending queue rows to add, each for the first entry. */
   pending: number;
   /** Further entries with their creation time (Unix seconds), written many to a statement. */
   rows?: ReportRow[];
   /**
-   * Older entries to add in bulk first, a minute apart: plate "ΒΚ" and the index, statuses taken in turn from
-   * `statuses` (all drafts unless given).
+   * Older entries to add in bulk first, a minute apart: plate "ΒΚ" and the index unless `plates` are given (taken
+   * in turn), statuses taken in turn from `statuses` (all drafts unless given).
    */
-  bulk?: { count: number; statuses?: string[] };
+  bulk?: { count: number; statuses?: string[]; plates?: string[] };
   /** Lines of the diagnostic log, oldest first. */
   diagnostics?: DiagnosticLine[];
 }
@@ -37,16 +39,17 @@ async function seed(plan: SeedPlan): Promise<void> {
   try {
     const repo = new DclRepository(db);
     const tenantId = await db.insert('tenants', plan.tenant);
-    if (plan.bulk) await seedBulk(db, tenantId, plan.bulk.count, plan.bulk.statuses ?? ['draft']);
+    if (plan.bulk) await seedBulk(db, tenantId, plan.bulk);
     const ids: number[] = [];
-    for (const { plate, status, idDcl, queued, type = 'garage' } of plan.entries) {
+    for (const { plate, status, idDcl, queued, type = 'garage', createdAt } of plan.entries) {
       const serviceType = ClientServiceType.values.find((member) => member.useCaseElement === type);
       const id = await repo.createDraft(tenantId, {
         clientServiceType: serviceType ?? ClientServiceType.garage,
         branch: 0,
         useCase: { kind: type, vehicleRegistrationNumber: plate },
       });
-      await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null });
+      const made = createdAt === undefined ? {} : { createdAt: new Date(createdAt * 1000) };
+      await db.updateById('dcl_entries', id, { status, idDcl: idDcl ?? null, ...made });
       if (queued) await db.insert('sync_queue', { entryId: id, operation: 'send', status: 'pending' });
       ids.push(id);
     }
@@ -70,7 +73,11 @@ async function readEntries(): Promise<DclEntry[]> {
   }
 }
 
-async function seedBulk(db: AppDatabase, tenantId: number, count: number, statuses: string[]): Promise<void> {
+async function seedBulk(
+  db: AppDatabase,
+  tenantId: number,
+  { count, statuses = ['draft'], plates }: NonNullable<SeedPlan['bulk']>,
+): Promise<void> {
   const start = Date.now() - (count + 10) * 60_000;
   for (let i = 0; i < count; i += 500) {
     const chunk = [];
@@ -80,7 +87,7 @@ async function seedBulk(db: AppDatabase, tenantId: number, count: number, status
         tenantId,
         clientServiceType: ClientServiceType.garage.code,
         useCaseElement: 'garage',
-        vehicleRegistrationNumber: `ΒΚ${j}`,
+        vehicleRegistrationNumber: plates ? (plates[j % plates.length] as string) : `ΒΚ${j}`,
         status: statuses[j % statuses.length] as string,
         createdAt: at,
         updatedAt: at,

@@ -34,15 +34,15 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 10 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(10);
+  it('creates a new file at version 11 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(11);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
       ['dcl_correlations', dclCorrelations],
       ['diagnostics_log', diagnosticsLog],
     ] as const) {
-      // table_xinfo also lists the computed plate key.
+      // table_xinfo also lists the computed plate key and number.
       const info = await db.orm.all<[number, string]>(`PRAGMA table_xinfo(${name})` as never);
       const columns = (info as unknown as unknown[][]).map((row) => row[1]);
       expect(columns).toEqual(Object.values(table).map((column: { name: string }) => column.name));
@@ -414,11 +414,13 @@ describe('live row by id', () => {
 });
 
 describe('migrations', () => {
-  // A version-1 file: the entries table as it was before the three correlation columns.
+  // A version-10 file: the entries table before the plate number.
+  const v10Entries = CREATE_DCL_ENTRIES.replace(/,\s*"plate_number"[^\n]*\n/, '\n');
   // A version-6 file: the entries table before AADE's status of a record with a change not yet sent.
-  const v6Entries = CREATE_DCL_ENTRIES.replace(/,\s*"aade_status"[^\n]*\n/, '\n');
+  const v6Entries = v10Entries.replace(/,\s*"aade_status"[^\n]*\n/, '\n');
   // A version-5 file: the entries table before the adopted-entry mark and the plate key.
   const v5Entries = v6Entries.replace(/,\s*"made_elsewhere"[^\n]*\n\s*"plate_key"[^\n]*\n/, '\n');
+  // A version-1 file: the entries table as it was before the three correlation columns.
   const v1Entries = v5Entries
     .replace(/\s*"correlated_amount"[^\n]*\n/, '\n')
     .replace(/\s*"correlated_invoice_number"[^\n]*\n/, '\n')
@@ -428,7 +430,11 @@ describe('migrations', () => {
   // A version-9 file: its plate key kept invisible characters (a stand-in for that key: its capitals), and its
   // amounts index lacked the documents.
   const v9Key = 'upper(coalesce("vehicle_registration_number", "foreign_vehicle_registration_number"))';
-  const v9Steps = migrationSteps(0).map((statement) =>
+  // A version-10 file: the current schema before the plate number.
+  const v10Steps = migrationSteps(0)
+    .map((statement) => (statement === CREATE_DCL_ENTRIES ? v10Entries : statement))
+    .filter((statement) => !statement.includes('"plate_number"'));
+  const v9Steps = v10Steps.map((statement) =>
     statement
       .replace(PLATE_KEY_EXPRESSION, v9Key)
       .replace(/, "correlated_mark",\s*"correlated_invoice_number"\)/, ')'),
@@ -439,16 +445,18 @@ describe('migrations', () => {
     const connection = await openNodeSqlite({ file });
     // Version 7 brought the diagnostic log; a version-8 file is version 9's without the correlations.
     const tables =
-      version === 9
-        ? v9Steps
-        : version === 8
-          ? v9Steps.filter((statement) => !statement.includes('"dcl_correlations"'))
-          : [
-              CREATE_TENANTS,
-              entriesDdl,
-              CREATE_SYNC_QUEUE,
-              ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : []),
-            ];
+      version === 10
+        ? v10Steps
+        : version === 9
+          ? v9Steps
+          : version === 8
+            ? v9Steps.filter((statement) => !statement.includes('"dcl_correlations"'))
+            : [
+                CREATE_TENANTS,
+                entriesDdl,
+                CREATE_SYNC_QUEUE,
+                ...(version >= 7 ? [CREATE_DIAGNOSTICS_LOG] : []),
+              ];
     for (const statement of tables) await connection.execute(statement, [], 'run');
     await connection.execute(
       `INSERT INTO tenants (vat_number, name, aade_user_id) VALUES ('094019245', 'Α', 'u')`,
@@ -482,9 +490,10 @@ describe('migrations', () => {
     [4, v5Entries],
     [5, v5Entries],
     [6, v6Entries],
-    [7, CREATE_DCL_ENTRIES.replace(PLATE_KEY_EXPRESSION, v9Key)],
-    [8, CREATE_DCL_ENTRIES],
-    [9, CREATE_DCL_ENTRIES],
+    [7, v10Entries.replace(PLATE_KEY_EXPRESSION, v9Key)],
+    [8, v10Entries],
+    [9, v10Entries],
+    [10, v10Entries],
   ])('upgrades a version-%i file, keeping its entries and keying their plates', async (version, ddl) => {
     const file = await fileAt(version, ddl);
     const upgraded = await openNodeDatabase({ file });
@@ -495,6 +504,7 @@ describe('migrations', () => {
     expect(rows[0]).toMatchObject({
       vehicleRegistrationNumber: 'ικυ-1234',
       plateKey: 'IKY1234',
+      plateNumber: '1234',
       madeElsewhere: false,
       aadeStatus: null,
       status: 'sent',
@@ -508,6 +518,12 @@ describe('migrations', () => {
         WHERE tenant_id = 1 GROUP BY ${CREATION_HOUR_EXPRESSION}`),
     );
     expect(String(plan?.[3])).toContain('COVERING INDEX dcl_entries_tenant_hour');
+    // The search by number's index, in every upgraded file.
+    const [byNumber] = await upgraded.orm.all<unknown[]>(
+      sql.raw(`EXPLAIN QUERY PLAN SELECT id FROM dcl_entries WHERE tenant_id = 1 AND plate_number >= '12'
+        AND plate_number < '13'`),
+    );
+    expect(String(byNumber?.[3])).toContain('INDEX dcl_entries_tenant_plate_number');
     await upgraded.close();
     // Reopening the upgraded file runs nothing more and still reads the entry.
     const again = await openNodeDatabase({ file });
@@ -515,7 +531,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes, three columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes, four columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -544,9 +560,9 @@ describe('migrations', () => {
         .sort(),
     );
     expect(String(entriesAfter?.[0])).toContain(String(entriesBefore?.[0]).replace(/\)$/, ''));
-    // Every row the device had reads "made here", and its plate is keyed.
+    // Every row the device had reads "made here", and its plate is keyed and numbered.
     expect(after.rows).toEqual(
-      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234', null]) : rows)),
+      before.rows.map((rows, i) => (i === 1 ? rows.map((r) => [...r, 0, 'IKY1234', null, '1234']) : rows)),
     );
     expect(before.indexes).toEqual([]);
     expect([...after.indexes].sort()).toEqual([
@@ -556,6 +572,7 @@ describe('migrations', () => {
       'dcl_entries_tenant_dcl',
       'dcl_entries_tenant_hour',
       'dcl_entries_tenant_plate',
+      'dcl_entries_tenant_plate_number',
       'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
@@ -598,7 +615,7 @@ describe('migrations', () => {
   });
 
   it('keeps the one correlation each entry of a version-8 file held, from the entry’s own columns', async () => {
-    const file = await fileAt(8, CREATE_DCL_ENTRIES);
+    const file = await fileAt(8, v10Entries);
     const connection = await openNodeSqlite({ file });
     await connection.execute(
       `INSERT INTO dcl_entries (tenant_id, client_service_type, use_case_element, status, id_dcl, correlate_id,

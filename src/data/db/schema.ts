@@ -1,8 +1,9 @@
-// The schema of karvossa.sqlite (version 10) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 11) and the migrations from older files, by PRAGMA user_version.
 import { INVISIBLE_CODE_POINTS } from '../../core/invisible-characters';
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
+import { PLATE_KEY_LETTERS } from '../../domain/plate-search';
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -28,6 +29,15 @@ export const PLATE_KEY_EXPRESSION = plateKeySql(
   'coalesce("vehicle_registration_number", "foreign_vehicle_registration_number")',
 );
 const PLATE_KEY_COLUMN = `"plate_key" TEXT GENERATED ALWAYS AS (${PLATE_KEY_EXPRESSION}) VIRTUAL`;
+/**
+ * The plate's number: its key without letters ("IKY1234" → "1234"), what a clerk types who reads the digits; a
+ * search by number is a range of its index (`PlateSearch`).
+ */
+export const PLATE_NUMBER_EXPRESSION = [...PLATE_KEY_LETTERS].reduce(
+  (expression, letter) => `replace(${expression}, ${sqlText(letter)}, '')`,
+  '"plate_key"',
+);
+const PLATE_NUMBER_COLUMN = `"plate_number" TEXT GENERATED ALWAYS AS (${PLATE_NUMBER_EXPRESSION}) VIRTUAL`;
 /** An entry adopted from AADE's listing: another device of the business (or AADE's own site) made it. */
 const MADE_ELSEWHERE_COLUMN = `"made_elsewhere" INTEGER NOT NULL DEFAULT 0 CHECK ("made_elsewhere" IN (0, 1))`;
 /**
@@ -103,7 +113,8 @@ export const CREATE_DCL_ENTRIES = `CREATE TABLE IF NOT EXISTS "dcl_entries" (
   "updated_at" INTEGER NOT NULL DEFAULT ${NOW},
   ${MADE_ELSEWHERE_COLUMN},
   ${PLATE_KEY_COLUMN},
-  ${AADE_STATUS_COLUMN}
+  ${AADE_STATUS_COLUMN},
+  ${PLATE_NUMBER_COLUMN}
 )`;
 
 export const CREATE_SYNC_QUEUE = `CREATE TABLE IF NOT EXISTS "sync_queue" (
@@ -139,6 +150,13 @@ const CREATE_UNREGISTERED_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_unreg
 /** A business's entries by plate key: "is this vehicle already here?" is an index read at a year of entries. */
 const CREATE_ENTRIES_BY_PLATE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate"
   ON "dcl_entries" ("tenant_id", "plate_key", "status")`;
+
+/**
+ * A business's entries by plate number: the home list's search by the digits a clerk types is a range of it at a
+ * year of entries. (The search by the start of the plate is a range of the plate key's index above.)
+ */
+const CREATE_ENTRIES_BY_PLATE_NUMBER_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_plate_number"
+  ON "dcl_entries" ("tenant_id", "plate_number", "status")`;
 
 /**
  * A business's entries that AADE registered, by idDcl: the pull's cursor (the lowest still open, the highest
@@ -247,6 +265,7 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_HOUR_INDEX,
       CREATE_DCL_CORRELATIONS,
       CREATE_CORRELATIONS_BY_ENTRY_INDEX,
+      CREATE_ENTRIES_BY_PLATE_NUMBER_INDEX,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -287,5 +306,12 @@ export function migrationSteps(fromVersion: number): string[] {
   // The amounts index of an older file lacked the document of each amount.
   if (fromVersion >= 7 && fromVersion < 10)
     steps.push('DROP INDEX IF EXISTS "dcl_entries_amounts"', CREATE_AMOUNTS_INDEX);
+  // The number column reads the key column, so it comes after the key is made again (a later step that drops
+  // the key drops the number first).
+  if (fromVersion < 11)
+    steps.push(
+      `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_NUMBER_COLUMN}`,
+      CREATE_ENTRIES_BY_PLATE_NUMBER_INDEX,
+    );
   return steps;
 }

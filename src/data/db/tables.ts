@@ -3,7 +3,7 @@
 import { sql } from 'drizzle-orm';
 import { integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { bool, dateTime, NOW_SECONDS } from './columns';
-import { PLATE_KEY_EXPRESSION } from './schema';
+import { PLATE_KEY_EXPRESSION, PLATE_NUMBER_EXPRESSION } from './schema';
 
 export const tenants = sqliteTable('tenants', {
   id: integer('id').primaryKey({ autoIncrement: true }),
@@ -73,6 +73,7 @@ export const dclEntries = sqliteTable('dcl_entries', {
   madeElsewhere: bool('made_elsewhere').notNull().default(false),
   plateKey: text('plate_key').generatedAlwaysAs(sql.raw(PLATE_KEY_EXPRESSION), { mode: 'virtual' }),
   aadeStatus: text('aade_status'),
+  plateNumber: text('plate_number').generatedAlwaysAs(sql.raw(PLATE_NUMBER_EXPRESSION), { mode: 'virtual' }),
 });
 
 export const syncQueue = sqliteTable('sync_queue', {
@@ -121,7 +122,7 @@ export type DclCorrelation = Readonly<typeof dclCorrelations.$inferSelect>;
  * A partial entry row: an absent key (undefined) leaves the column alone (or to its default on insert); a present
  * null writes SQL NULL.
  */
-export type DclEntriesCompanion = Partial<Omit<typeof dclEntries.$inferSelect, 'plateKey'>>;
+export type DclEntriesCompanion = Partial<Omit<typeof dclEntries.$inferSelect, 'plateKey' | 'plateNumber'>>;
 
 export const TABLES = {
   tenants,

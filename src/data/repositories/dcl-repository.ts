@@ -8,6 +8,7 @@ import type { LiveValue } from '../../core/live/live-value';
 import { DclStatus, type EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient, UpdateClient } from '../../domain/models';
 import { plateKey } from '../../domain/plate-key';
+import type { PlateSearch } from '../../domain/plate-search';
 import type { ServiceTypeHistory } from '../../domain/starting-service-type';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import {
@@ -101,15 +102,16 @@ export class DclRepository {
   }
 
   /**
-   * The tenant's entries that `filter` keeps, as a long list shows them: the counts, and the rows around each
-   * range that `ranges` asks for (see entry-window).
+   * The tenant's entries that `filter` keeps (of those `search` finds), as a long list shows them: the counts,
+   * and the rows around each range that `ranges` asks for (see entry-window).
    */
   watchWindow(
     tenantId: number,
     filter: EntryFilter,
     ranges: Observable<EntryRange>,
+    search?: PlateSearch,
   ): Observable<LiveValue<EntryWindow>> {
-    return watchEntryWindow(this.db, tenantId, filter, ranges);
+    return watchEntryWindow(this.db, tenantId, filter, ranges, search);
   }
 
   /** How many of the tenant's entries AADE has not registered (no idDcl): drafts, queued and refused sends. */

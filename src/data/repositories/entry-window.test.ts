@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, DclStatus, EntryFilter } from '../../domain/enums';
 import type { NewDigitalClient } from '../../domain/models';
+import { plateKey } from '../../domain/plate-key';
+import { PlateSearch } from '../../domain/plate-search';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { plannedReads } from '../db/query-plan.fixture';
@@ -224,5 +226,183 @@ describe('the entry window over 10,000 entries', () => {
     expect(counts?.plan).not.toMatch(/TEMP B-TREE/);
     expect(page?.plan).toMatch(/USING INDEX dcl_entries_tenant_created/);
     expect(page?.plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('the entry window searched by plate', () => {
+  /** Plates as clerks type them: Greek or Latin, lower case, with and without separators; foreign ones too. */
+  const PLATES = [
+    'ΙΚΥ-1234', // 1: Greek
+    'iky 1299', // 2: Latin, lower case
+    'ΙΚΖ1234', // 3: another series, the same number
+    'ΧΑΝ·4412', // 4: a middle dot between the groups
+    'ΓΔΕ 1201', // 5: Greek letters without a Latin twin
+    '12-AB-34', // 6: a foreign plate that starts with its digits
+    'KYI1234', // 7: "KY" inside, not at the start
+  ];
+  const FOREIGN = 6;
+  /** The statuses the seeded plates have, in turn: active and closed ones under every search. */
+  const TURN = ['sent', 'completed', 'draft', 'cancelled'];
+
+  async function seedPlates(copies: number): Promise<void> {
+    const start = Date.now() - copies * PLATES.length * 1000;
+    const chunk: DclEntriesCompanion[] = [];
+    for (let i = 0; i < copies * PLATES.length; i++) {
+      const plate = PLATES[i % PLATES.length] as string;
+      const foreign = i % PLATES.length === FOREIGN - 1;
+      const at = new Date(start + i * 1000);
+      chunk.push({
+        tenantId: i % 5 === 4 ? otherTenantId : tenantId,
+        clientServiceType: 2,
+        useCaseElement: 'parkingcarwash',
+        vehicleRegistrationNumber: foreign ? null : plate,
+        foreignVehicleRegistrationNumber: foreign ? plate : null,
+        status: TURN[i % TURN.length],
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    for (let at = 0; at < chunk.length; at += 500)
+      await db.read(db.orm.insert(dclEntries).values(chunk.slice(at, at + 500) as never));
+  }
+
+  // Written apart from the code under test: the typed key starts the plate's key, or, for a text without
+  // letters, the key with its letters taken out.
+  const finds = (typed: string, plate: string | null) => {
+    const [text, key] = [plateKey(typed), plateKey(plate)];
+    return /[A-ZΑ-Ω]/u.test(text) ? key.startsWith(text) : key.replace(/[A-ZΑ-Ω]/gu, '').startsWith(text);
+  };
+
+  /** The business's entries the text finds that the filter keeps, newest first, and the counts of those found. */
+  async function expected(typed: string, filter: EntryFilter) {
+    const rows = (await db.read(db.orm.select().from(dclEntries).where(eq(dclEntries.tenantId, tenantId))))
+      .filter((row) => finds(typed, row.vehicleRegistrationNumber ?? row.foreignVehicleRegistrationNumber))
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id);
+    const counts = Object.fromEntries(STATUSES.map((name) => [name, 0]));
+    for (const row of rows) counts[DclStatus.fromName(row.status).name]! += 1;
+    const listed = rows.filter((row) => EntryFilter.matches(filter, DclStatus.fromName(row.status)));
+    // The first range in view, 0 to 12, holds its page and the next.
+    return { counts, length: listed.length, ids: listed.slice(0, 2 * PAGE_SIZE).map((row) => row.id) };
+  }
+
+  function observeSearch(typed: string, filter: EntryFilter, range: EntryRange = { start: 0, end: 12 }) {
+    const ranges = new BehaviorSubject(range);
+    const seen: { latest: LiveValue<EntryWindow> | undefined } = { latest: undefined };
+    const subscription = repo
+      .watchWindow(tenantId, filter, ranges, PlateSearch.of(typed))
+      .subscribe((value) => (seen.latest = value));
+    const shown = () => {
+      const held = seen.latest?.state === 'data' ? seen.latest.value : undefined;
+      return held && { counts: held.counts, length: held.length, ids: held.rows.map((row) => row.id) };
+    };
+    const settles = async () => {
+      await vi
+        .waitUntil(async () => JSON.stringify(shown()) === JSON.stringify(await expected(typed, filter)), {
+          timeout: 3000,
+          interval: 5,
+        })
+        .catch(() => undefined);
+      expect(shown()).toEqual(await expected(typed, filter));
+    };
+    return { shown, settles, stop: () => subscription.unsubscribe() };
+  }
+
+  it.each([
+    ['ΙΚΥ', 'Greek letters', [1, 2]],
+    ['IKY', 'Latin letters', [1, 2]],
+    ['iky-12', 'lower case with a separator', [1, 2]],
+    ['ι κ υ 1 2 3', 'spaces between every character', [1]],
+    ['IK', 'the start of the series', [1, 2, 3]],
+    ['1234', 'the number, wherever the letters are', [1, 3, 6, 7]],
+    ['12', 'the start of the number', [1, 2, 3, 5, 6, 7]],
+    ['44', 'a number typed after a middle dot', [4]],
+    ['ΓΔ', 'Greek letters without a Latin twin', [5]],
+    ['γδε12', 'the same in lower case', [5]],
+    ['12AB', 'a foreign plate by its start', [6]],
+    ['KY', 'letters inside the plate, not at its start', [7]],
+    ['ΩΩ', 'nothing', []],
+  ])('%j (%s) finds the plates %j under each filter, counted per status', async (typed, _, plates) => {
+    await seedPlates(8);
+    for (const filter of [EntryFilter.active, EntryFilter.closed, EntryFilter.all]) {
+      const view = observeSearch(typed, filter);
+      await view.settles();
+      const listed = view.shown()!;
+      const platesListed = await db.read(
+        db.orm
+          .select({
+            plate: dclEntries.vehicleRegistrationNumber,
+            foreign: dclEntries.foreignVehicleRegistrationNumber,
+          })
+          .from(dclEntries)
+          .where(inArray(dclEntries.id, listed.ids)),
+      );
+      expect(new Set(platesListed.map((row) => row.plate ?? row.foreign))).toEqual(
+        new Set(plates.map((n) => PLATES[n - 1])),
+      );
+      view.stop();
+    }
+  });
+
+  it('under each filter, equals a fresh search after writes that bring vehicles into it and take them out', async () => {
+    await seedPlates(150);
+    const views = [EntryFilter.active, EntryFilter.closed, EntryFilter.all].flatMap((filter) =>
+      ['ικυ', '12'].map((typed) => observeSearch(typed, filter)),
+    );
+    const settled = async () => {
+      for (const view of views) await view.settles();
+    };
+    await settled();
+    const ids = (await db.read(db.orm.select({ id: dclEntries.id }).from(dclEntries))).map((r) => r.id);
+    let state = 5;
+    const random = (n: number) => (state = (state * 48271) % 2147483647) % n;
+    const pick = () => {
+      const shown = views[random(views.length)]!.shown()?.ids ?? [];
+      return random(2) === 0 && shown.length > 0 ? shown[random(shown.length)]! : ids[random(ids.length)]!;
+    };
+    const plates = ['ΙΚΥ 7001', 'ΑΒΕ1290', 'ΒΒΒ5555', 'iky-1200'];
+    for (let step = 0; step < 24; step++) {
+      switch (random(5)) {
+        case 0:
+          ids.push(
+            await repo.createDraft(random(4) === 0 ? otherTenantId : tenantId, parking(plates[random(4)]!)),
+          );
+          break;
+        case 1:
+          // An edited plate: the vehicle comes into a search or leaves it.
+          await repo.updateDraft(pick(), tenantId, parking(plates[random(4)]!));
+          break;
+        case 2:
+          await repo.markCompleted(pick(), step);
+          break;
+        case 3:
+          await repo.delete(pick());
+          break;
+        case 4:
+          await repo.markSent(pick(), 700_000 + step);
+          break;
+      }
+      await settled();
+    }
+    views.forEach((view) => view.stop());
+  }, 120_000);
+
+  it.each([
+    ['ΙΚΥ', 'dcl_entries_tenant_plate'],
+    ['1234', 'dcl_entries_tenant_plate_number'],
+  ])('reads the counts and the pages of %j by a range of %s', async (typed, index) => {
+    await seedPlates(100);
+    const reads = await plannedReads(db, async () => {
+      const view = observeSearch(typed, EntryFilter.active);
+      await view.settles();
+      view.stop();
+    });
+    const counts = reads.find((read) => read.sql.includes('group by'));
+    const page = reads.find((read) => read.sql.includes('limit'));
+    for (const read of [counts, page]) {
+      expect(read?.plan).toMatch(
+        new RegExp(`USING (COVERING )?INDEX ${index} \\(tenant_id=\\? AND \\w+>\\? AND \\w+<\\?\\)`),
+      );
+      expect(read?.plan).not.toMatch(/SCAN/);
+    }
   });
 });

@@ -1,11 +1,13 @@
 // A business's entries as a long list shows them: how many each filter keeps, and only the rows around the part
 // in view, read page by page with the filter in SQL. A write by id patches what it touched (a row in place, the
-// counts by one); only a write that moves rows within the held pages reads them again.
-import { and, count, desc, eq, inArray, max, notInArray, type SQL } from 'drizzle-orm';
+// counts by one); only a write that moves rows within the held pages reads them again. A search by plate narrows
+// the counts and the pages alike to the vehicles it finds, by a range of the key's or the number's index.
+import { and, count, desc, eq, gte, inArray, lt, max, notInArray, type SQL } from 'drizzle-orm';
 import { defer, map, merge, startWith, type Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
 import { DclStatus, EntryFilter, type DclStatusName } from '../../domain/enums';
+import { PlateSearch } from '../../domain/plate-search';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntry } from '../db/tables';
 import { Entry } from './entry';
@@ -17,9 +19,9 @@ export interface EntryRange {
 }
 
 export interface EntryWindow {
-  /** The business's entries per status. */
+  /** The business's entries per status (those the search finds, when there is one). */
   readonly counts: Readonly<Record<DclStatusName, number>>;
-  /** How many entries the filter keeps: the list's length. */
+  /** How many entries the filter keeps (of those the search finds): the list's length. */
   readonly length: number;
   /** The list index of `rows[0]`. */
   readonly start: number;
@@ -55,6 +57,13 @@ export const EntryWindow = Object.freeze({
   },
 });
 
+/** The search as a range of the plate key's index, or of the plate number's. */
+function searchRange(search: PlateSearch): SQL | undefined {
+  const column = search.by === 'key' ? dclEntries.plateKey : dclEntries.plateNumber;
+  const end = PlateSearch.end(search.prefix);
+  return and(gte(column, search.prefix), end === undefined ? undefined : lt(column, end));
+}
+
 /** The aligned pages that cover `range` and a page of margin either side, within a list of `length`. */
 function heldSpan(range: EntryRange, length: number): EntryRange {
   const start = Math.max(0, Math.floor((range.start - PAGE_SIZE) / PAGE_SIZE) * PAGE_SIZE);
@@ -86,9 +95,10 @@ export function watchEntryWindow(
   tenantId: number,
   filter: EntryFilter,
   ranges: Observable<EntryRange>,
+  search?: PlateSearch,
 ): Observable<LiveValue<EntryWindow>> {
   return defer(() => {
-    const held = new HeldWindow(db, tenantId, filter);
+    const held = new HeldWindow(db, tenantId, filter, search);
     return merge(
       db.changesOf('dcl_entries').pipe(map((written): WindowChange => ({ written }))),
       ranges.pipe(map((range): WindowChange => ({ range }))),
@@ -113,12 +123,16 @@ class HeldWindow {
   private start = 0;
   private rows: Entry[] = [];
   private wanted: EntryRange | undefined;
-  private readonly ofTenant: SQL | undefined;
+  /** The business's entries that the search finds: what is counted. */
+  private readonly found: SQL | undefined;
+  /** Of those, the ones the filter keeps: what is listed. */
+  private readonly listed: SQL | undefined;
 
   constructor(
     private readonly db: DatabaseScope,
     private readonly tenantId: number,
     private readonly filter: EntryFilter,
+    private readonly search: PlateSearch | undefined,
   ) {
     const condition: SQL | undefined =
       filter === EntryFilter.all
@@ -126,7 +140,8 @@ class HeldWindow {
         : filter === EntryFilter.closed
           ? inArray(dclEntries.status, CLOSED)
           : notInArray(dclEntries.status, CLOSED);
-    this.ofTenant = and(eq(dclEntries.tenantId, tenantId), condition);
+    this.found = and(eq(dclEntries.tenantId, tenantId), search && searchRange(search));
+    this.listed = and(this.found, condition);
   }
 
   /** The window after `work`; undefined when the work changed nothing (a range already held). */
@@ -168,7 +183,7 @@ class HeldWindow {
       db.orm
         .select({ status: dclEntries.status, n: count(), last: max(dclEntries.id) })
         .from(dclEntries)
-        .where(eq(dclEntries.tenantId, this.tenantId))
+        .where(this.found)
         .groupBy(dclEntries.status),
     );
     const counts = zeroCounts();
@@ -187,7 +202,7 @@ class HeldWindow {
       db.orm
         .select()
         .from(dclEntries)
-        .where(this.ofTenant)
+        .where(this.listed)
         .orderBy(desc(dclEntries.createdAt), desc(dclEntries.id))
         .limit(span.end - span.start)
         .offset(span.start),
@@ -198,7 +213,7 @@ class HeldWindow {
 
   /** Patches what the writes to `ids` changed; says what must be read again instead. */
   private async _patch(ids: readonly number[]): Promise<{ count: boolean; rows: boolean }> {
-    const { db, tenantId, filter } = this;
+    const { db, tenantId, filter, search } = this;
     const tally = this.counts as Record<DclStatusName, number>;
     const needs = { count: false, rows: false };
     const fresh = new Map<number, DclEntry>();
@@ -215,13 +230,16 @@ class HeldWindow {
     const heldToEnd = this.start + rows.length >= this._length();
     for (const id of ids) {
       const row = fresh.get(id);
-      const now = row && row.tenantId === tenantId ? Entry.fromRow(row) : undefined;
+      // An entry the search does not find is, for this window, like another business's.
+      const ours = row && row.tenantId === tenantId && (!search || PlateSearch.finds(search, row));
+      const now = ours ? Entry.fromRow(row) : undefined;
       const index = held.get(id);
       const before = index === undefined ? undefined : rows[index];
       const isNew = id > this.maxId;
       if (!before && !now) {
-        if (isNew) continue; // another business's new entry
-        // Another business's entry, or one of ours off the held pages that was deleted or moved away.
+        if (isNew) continue; // another business's new entry, or one the search does not find
+        // Another business's entry, or one of ours off the held pages that was deleted or moved away (or, with a
+        // search, one the search does not find now, which it may have found before its plate was edited).
         needs.count = needs.rows = true;
         continue;
       }

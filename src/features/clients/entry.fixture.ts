@@ -60,6 +60,7 @@ const EMPTY_ROW: DclEntry = {
   madeElsewhere: false,
   plateKey: null,
   aadeStatus: null,
+  plateNumber: null,
 };
 
 export function entryOf(columns: Partial<DclEntry> = {}): Entry {

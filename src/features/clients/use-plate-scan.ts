@@ -1,4 +1,5 @@
-// The form's plate scan: one photo through the scanner, made at the first scan and disposed with the screen.
+// The form's plate scan: one photo through the scanner, made at the first scan and disposed with the screen. The
+// home list's search reads plates the same way, through its own port (`usePlateScanWith`).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FailureText, failureText } from '../../core/failure-text';
 import type { PlateReading } from '../../core/services/plate-localizer-form';
@@ -22,7 +23,11 @@ interface PlateScan {
 }
 
 export function usePlateScan(): PlateScan {
-  const { createPlateScanner } = useWorkPort('clients');
+  return usePlateScanWith(useWorkPort('clients').createPlateScanner);
+}
+
+/** A plate scan with the scanners that `createPlateScanner` makes. */
+export function usePlateScanWith(createPlateScanner: () => Promise<PlateScanner>): PlateScan {
   const feedback = useFeedback();
   const stillShown = useStillShown();
   const [scanning, setScanning] = useState(false);

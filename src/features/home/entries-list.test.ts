@@ -6,6 +6,7 @@ import { Entry } from '../../data/repositories/entry';
 import type { DclEntry } from '../shared/rows';
 import { emptyListText } from './entries-list';
 import { plateOf, tileStatusLine, tileTitle } from './entry-tile';
+import { noMatchText } from './plate-search-field';
 import { pendingCount } from './use-home';
 import { StatusStyle } from './status-style';
 
@@ -34,6 +35,18 @@ describe('the empty home list', () => {
       expect(emptyListText(total, filter, downloading)).toBe(text);
     },
   );
+});
+
+describe('a search that finds nothing the list shows', () => {
+  it.each([
+    ['ΙΚΥ9', 0, EntryFilter.active, 'Δεν βρέθηκε όχημα με "ΙΚΥ9".'],
+    ['ΙΚΥ9', 3, EntryFilter.active, 'Δεν βρέθηκε όχημα με "ΙΚΥ9" στην κατηγορία «Ενεργές».'],
+    [' 12 ', 2, EntryFilter.closed, 'Δεν βρέθηκε όχημα με "12" στην κατηγορία «Ολοκληρωμένες».'],
+    // A pasted right-to-left override would show the text reversed.
+    ['\u202eΙΚΥ', 0, EntryFilter.all, 'Δεν βρέθηκε όχημα με "ΙΚΥ".'],
+  ])('%j, found %i times in all, under %o says %j', (typed, found, filter, text) => {
+    expect(noMatchText(typed, found, filter)).toBe(text);
+  });
 });
 
 describe('an entry row', () => {

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useState } from 'react';
 import { EntryFilter } from '../../domain/enums';
 import { EntryRows } from './entry-rows';
+import { PlateSearchField } from './plate-search-field';
 import { useEntryFilter } from './use-home';
 
 const SEGMENTS: readonly EntryFilter[] = [EntryFilter.active, EntryFilter.closed, EntryFilter.all];
@@ -41,11 +43,14 @@ export function emptyListText(total: number, filter: EntryFilter, downloading = 
     : 'Δεν υπάρχουν εγγραφές.\nΠατήστε «Νέα εγγραφή» για να ξεκινήσετε.';
 }
 
-/** The filter control over the business's entries that it keeps. */
+/** The search and the filter over the business's entries that they keep. */
 export function EntriesList() {
   const [filter, setFilter] = useEntryFilter();
+  // The search lasts while the list is shown: back from the vehicle it found, the whole list is there again.
+  const [typed, setTyped] = useState('');
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PlateSearchField value={typed} onChange={setTyped} />
       <Box sx={{ p: 2, pb: 1 }}>
         <ToggleButtonGroup
           exclusive
@@ -66,7 +71,7 @@ export function EntriesList() {
           ))}
         </ToggleButtonGroup>
       </Box>
-      <EntryRows filter={filter} />
+      <EntryRows filter={filter} typed={typed} />
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import { EntryWindow } from '../shared/rows';
 import { emptyListText } from './entries-list';
 import { EntryTile, entryTilesStyle } from './entry-tile';
 import { ListPosition } from './list-position';
+import { noMatchText } from './plate-search-field';
 import { useEntryWindow, useFirstDownload, useFirstRowsShown, type EntryWindowView } from './use-home';
 
 /** Rows above and below the screen that are kept in the page, for a smooth fling. */
@@ -49,9 +50,14 @@ function measuredHeight(
   return instance.measurementsCache[instance.indexFromElement(row)]?.size ?? ListPosition.estimatedRow();
 }
 
-export function EntryRows({ filter }: { filter: EntryFilter }) {
+/** A searched list starts at its top, and its place is not kept: the whole list keeps its own. */
+const TOP = { offset: 0, measured: [] };
+
+/** The business's entries that `filter` keeps, of those that the plate `typed` finds. */
+export function EntryRows({ filter, typed }: { filter: EntryFilter; typed: string }) {
   const first = ListPosition.firstIndexOf(filter);
-  const view = useEntryWindow(filter, { start: first, end: first + FIRST_SCREEN });
+  const view = useEntryWindow(filter, { start: first, end: first + FIRST_SCREEN }, typed);
+  const { searched } = view;
   const { window: answer } = view;
   useFirstRowsShown(answer.state === 'error' || (answer.state === 'data' && answer.value.length === 0));
   const downloading = useFirstDownload();
@@ -73,11 +79,19 @@ export function EntryRows({ filter }: { filter: EntryFilter }) {
           >
             {downloading && EntryWindow.total(window) === 0 && <CircularProgress aria-hidden />}
             <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
-              {emptyListText(EntryWindow.total(window), filter, downloading)}
+              {searched === undefined
+                ? emptyListText(EntryWindow.total(window), filter, downloading)
+                : noMatchText(searched, EntryWindow.total(window), filter)}
             </Typography>
           </Box>
         ) : (
-          <WindowedRows key={filter.name} window={window} show={view.show} filter={filter} />
+          <WindowedRows
+            key={`${filter.name}:${searched ?? ''}`}
+            window={window}
+            show={view.show}
+            filter={filter}
+            searching={searched !== undefined}
+          />
         )
       }
     </LiveView>
@@ -88,17 +102,19 @@ function WindowedRows({
   window,
   show,
   filter,
+  searching,
 }: {
   window: EntryWindow;
   show: EntryWindowView['show'];
   filter: EntryFilter;
+  searching: boolean;
 }) {
   const navigate = useNavigate();
   const open = useCallback((id: number) => void navigate(paths.entry(id)), [navigate]);
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer's object stays the same while its answers change, so the compiler leaves this component
   // unmemoised (which it must be: it re-renders on every scroll step).
-  const kept = ListPosition.of(filter);
+  const kept = searching ? TOP : ListPosition.of(filter);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: window.length,
@@ -122,14 +138,17 @@ function WindowedRows({
   useFirstRowsShown(
     virtualizer.getVirtualItems().some((item) => EntryWindow.rowAt(window, item.index) !== undefined),
   );
-  // The place is taken when the list goes (to an entry, or to another filter), not on every scroll step.
+  // The place is taken when the list goes (to an entry, to another filter or to a search), not on every scroll
+  // step.
   useEffect(
-    () => () =>
-      ListPosition.keep(filter, {
-        offset: virtualizer.scrollOffset ?? 0,
-        measured: virtualizer.takeSnapshot(),
-      }),
-    [filter, virtualizer],
+    () => () => {
+      if (!searching)
+        ListPosition.keep(filter, {
+          offset: virtualizer.scrollOffset ?? 0,
+          measured: virtualizer.takeSnapshot(),
+        });
+    },
+    [filter, virtualizer, searching],
   );
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
