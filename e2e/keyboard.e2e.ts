@@ -77,6 +77,7 @@ test('sign-in, a new entry and its send, and a refused cancellation, by keyboard
 
   // The entry opened from the list, and AADE refusing its cancellation: the failure dialog, closed with Enter,
   // gives the focus back to the button that started it, disabled while it ran.
+  await page.getByRole('button', { name: /^ΚΛΒ3030 • Συνεργείο/ }).waitFor();
   await tabToShown(page, /^ΚΛΒ3030 • Συνεργείο/);
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toEqual(heading('Εγγραφή Πελατολογίου'));
@@ -84,6 +85,8 @@ test('sign-in, a new entry and its send, and a refused cancellation, by keyboard
     path: '/DCL/CancelClient',
     fault: { kind: 'status', status: 400 },
   });
+  // The entry's actions come with its row: tabbing starts once they are there.
+  await page.getByRole('button', { name: 'Ακύρωση (CancelClient)' }).waitFor();
   await tabToShown(page, 'Ακύρωση (CancelClient)');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').getByText('Η εγγραφή θα ακυρωθεί στην ΑΑΔΕ.', { exact: true }).waitFor();
