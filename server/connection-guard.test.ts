@@ -68,7 +68,8 @@ describe('GET /healthz', () => {
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('ok');
     await expect.poll(() => lines.length).toBe(1);
-    expect(lines[0]).toMatch(/^GET \/healthz 200 \d+\.\d ms$/);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ method: 'GET', path: '/healthz', status: 200 });
+    expect(lines[0]).not.toMatch(/secret/);
   });
 });
 
@@ -82,8 +83,15 @@ describe('the request log', () => {
       body: '{"refresh_token":"secret-refresh"}',
     });
     await expect.poll(() => lines.length).toBe(2);
-    expect(lines[0]).toMatch(/^GET \/assets\/missing\.js 404 \d+\.\d ms$/);
-    expect(lines[1]).toMatch(/^PATCH \/orvatta\/api\/v1\/sessions\/:n 502 \d+\.\d ms$/);
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/assets/missing.js', status: 404 }),
+      expect.objectContaining({
+        method: 'PATCH',
+        path: '/orvatta/api/v1/sessions/:n',
+        status: 502,
+        relay: { failed: 'unreachable' },
+      }),
+    ]);
     expect(lines.join('\n')).not.toMatch(/secret|123456789|v=1/);
   });
 });
