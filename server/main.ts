@@ -1,5 +1,6 @@
 // Production entry: serves the build and relays to the upstreams the environment names (settings.ts); on SIGTERM
 // or SIGINT it stops taking connections, lets the requests in flight finish within SHUTDOWN_TIMEOUT_MS, and exits.
+import type { AddressInfo } from 'node:net';
 import { createAppServer, LISTEN_BACKLOG } from './app-server.js';
 import { readSettings, SettingsError } from './settings.js';
 
@@ -23,9 +24,10 @@ const server = createAppServer({
   },
   log: (line) => process.stdout.write(`${line}\n`),
 });
-server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () =>
-  process.stderr.write(`Ψηφιακό Πελατολόγιο: http://${settings.host}:${settings.port}/\n`),
-);
+server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
+  const { port } = server.address() as AddressInfo;
+  process.stderr.write(`Ψηφιακό Πελατολόγιο: http://${settings.host}:${port}/\n`);
+});
 
 let stopping = false;
 const stop = (signal: NodeJS.Signals) => {

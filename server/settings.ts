@@ -35,12 +35,12 @@ const UPSTREAMS: ReadonlyArray<[keyof Upstreams, string]> = [
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerSettings {
   const problems: string[] = [];
   const production = env.NODE_ENV === 'production';
-  const count = (name: string, fallback: number, max = 1_000_000): number => {
+  const count = (name: string, fallback: number, max = 1_000_000, min = 1): number => {
     const text = env[name];
     if (text === undefined || text === '') return fallback;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < 1 || value > max) {
-      problems.push(`${name} must be a whole number from 1 to ${max}, not "${text}"`);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
       return fallback;
     }
     return value;
@@ -59,7 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serve
   }
   const settings: ServerSettings = {
     host: env.HOST || '127.0.0.1',
-    port: count('PORT', 5173, 65_535),
+    // 0: any free port (the server prints the one it got).
+    port: count('PORT', 5173, 65_535, 0),
     distDir: resolve(cwd, env.DIST_DIR || 'dist'),
     releasesDir: env.RELEASES_DIR ? resolve(cwd, env.RELEASES_DIR) : undefined,
     upstreams,
