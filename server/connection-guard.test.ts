@@ -40,10 +40,16 @@ describe('the server under a flood of half-open connections', () => {
     const port = await serve({ connectionLimits: { perAddress: 50, firstHeadersMs: 1500 } });
     const flood = await halfOpenFlood(port, 2000, '127.0.0.2');
     try {
-      const answers = await concurrentRequests(port, 200, ['127.0.0.1', '127.0.0.3'], {
-        method: 'GET',
-        path: '/',
-      });
+      // Five other devices, each under the cap itself however slow the machine is to answer.
+      const answers = await concurrentRequests(
+        port,
+        200,
+        ['127.0.0.1', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'],
+        {
+          method: 'GET',
+          path: '/',
+        },
+      );
       expect(answers.filter((a) => a.status !== 200)).toEqual([]);
       expect(flood.open()).toBeLessThanOrEqual(50);
     } finally {

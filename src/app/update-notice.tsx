@@ -24,7 +24,7 @@ export function UpdateNotice({ updates }: { updates: AppUpdates }) {
           sx={{ minHeight: 48, fontWeight: 700 }}
           onClick={() => {
             setApplying(true);
-            void apply();
+            apply();
           }}
         >
           Ανανέωση

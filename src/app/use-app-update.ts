@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { AppUpdates } from '../platform/app-update/app-updates';
 
 /** Whether a new version of the app waits, and the step that starts it. */
-export function useAppUpdate(updates: AppUpdates): { waiting: boolean; apply: () => Promise<void> } {
+export function useAppUpdate(updates: AppUpdates): { waiting: boolean; apply: () => void } {
   const subscribe = useCallback(
     (changed: () => void) => {
       const subscription = updates.waiting.subscribe(changed);

@@ -1,18 +1,18 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 // The app's service worker and its updates. A new version is looked for every UPDATE_CHECK_MS and whenever the
 // app comes back to the foreground or the network; once it is installed it waits, and the page keeps running its
 // own version (with its own files from its own cache) until the clerk asks for the new one. Left waiting, the new
 // version takes over on the next start, when no window of the old one is left.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { registerSW } from 'virtual:pwa-register';
 
 const UPDATE_CHECK_MS = Number(import.meta.env.VITE_UPDATE_CHECK_MS) || 15 * 60 * 1000;
+/** What the generated worker (vite-plugin-pwa, registerType "prompt") takes as the word to take over. */
+const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
 export interface AppUpdates {
   /** Whether a new version is installed and waiting. */
   readonly waiting: Observable<boolean>;
   /** Lets the waiting version take over and reloads the page with it. */
-  apply(): Promise<void>;
+  apply(): void;
 }
 
 let updates: AppUpdates | undefined;
@@ -21,30 +21,42 @@ let updates: AppUpdates | undefined;
 export function appUpdates(): AppUpdates {
   if (updates) return updates;
   const waiting = new BehaviorSubject(false);
-  const check = (registration: ServiceWorkerRegistration) => {
-    // Offline or with the server away the check fails; the next one tries again.
-    if (navigator.onLine) registration.update().catch(() => undefined);
+  let registration: ServiceWorkerRegistration | undefined;
+  // A worker installed while none controls the page is the first one, which takes over at once: no update.
+  const noteWaiting = () => {
+    if (registration?.waiting && navigator.serviceWorker.controller) waiting.next(true);
   };
-  let registered: ServiceWorkerRegistration | undefined;
-  const update = registerSW({
-    onNeedRefresh: () => waiting.next(true),
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
-      registered = registration;
-      setInterval(() => check(registration), UPDATE_CHECK_MS);
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') check(registration);
+  const check = () => {
+    // Offline or with the server away the check fails; the next one tries again.
+    if (navigator.onLine) registration?.update().catch(() => undefined);
+  };
+  navigator.serviceWorker?.register('/sw.js', { scope: '/' }).then(
+    (registered) => {
+      registration = registered;
+      noteWaiting();
+      registered.addEventListener('updatefound', () => {
+        const installing = registered.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed') noteWaiting();
+        });
       });
-      window.addEventListener('online', () => check(registration));
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
+      window.addEventListener('online', check);
     },
-  });
-  const apply = async () => {
-    // The page reloads once the new version controls it; if another window took it already, at once.
-    if (!registered?.waiting) return window.location.reload();
+    // Without a worker (a private window that refuses it) the app runs from the network.
+    () => undefined,
+  );
+  const apply = () => {
+    const next = registration?.waiting;
+    // Another window may have let it take over already.
+    if (!next) return window.location.reload();
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,
     });
-    await update();
+    next.postMessage(SKIP_WAITING);
   };
   updates = { waiting, apply };
   return updates;
