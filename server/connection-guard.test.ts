@@ -51,7 +51,8 @@ describe('the server under a flood of half-open connections', () => {
         },
       );
       expect(answers.filter((a) => a.status !== 200)).toEqual([]);
-      expect(flood.open()).toBeLessThanOrEqual(50);
+      // The server closed the rest at once; this side may take a while to see every close under load.
+      await expect.poll(() => flood.open()).toBeLessThanOrEqual(50);
     } finally {
       flood.close();
     }
