@@ -2,6 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 /**
  * The entry only starts the database worker and then imports the app (src/app/start.tsx); the page asks for the
@@ -24,14 +28,68 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * Splits what the app's start imports into the app's own modules (`start`, which names every screen's chunk) and
+ * everything else it shares with the screens (`shared`). Every chunk imports the latter and none the former, so a
+ * change to one screen renames that screen and `start`, not the chunks that import shared code (each name holds a
+ * hash of its content, the names of what it imports included).
+ */
+const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
+const APP_DIR = fileURLToPath(new URL('./src/app/', import.meta.url));
+let startImports: Set<string> | undefined;
+
+function sharedChunk(moduleId: string, ctx: ChunkingContext): string | null {
+  if (startImports === undefined) {
+    startImports = new Set();
+    const pending = [START];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      if (startImports.has(id)) continue;
+      startImports.add(id);
+      pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+  }
+  return startImports.has(moduleId) && !moduleId.startsWith(APP_DIR) ? 'shared' : null;
+}
+
+/** The build's version: the package's and the commit (BUILD_COMMIT where the sources are not a git checkout). */
+function buildVersion(): { version: string; commit: string; builtAt: string } {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  let commit = process.env.BUILD_COMMIT ?? '';
+  if (commit === '') {
+    try {
+      commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    } catch {
+      commit = 'unknown';
+    }
+  }
+  return { version: pkg.version, commit, builtAt: new Date().toISOString() };
+}
+const BUILD = buildVersion();
+
+/** Writes version.json beside the app, which the server answers /version with. */
+function versionFile(): Plugin {
+  return {
+    name: 'version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(BUILD) + '\n' });
+    },
+  };
+}
+
 export default defineConfig({
+  // A name of its own: a key of import.meta.env would go into every chunk that reads the whole of it.
+  define: { __APP_VERSION__: JSON.stringify(`${BUILD.version} (${BUILD.commit})`) },
   plugins: [
     react(),
     preloadApp(),
+    versionFile(),
     VitePWA({
-      // A new version takes over at once, silently; a running page keeps its screen (see app/route-error.tsx).
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the clerk takes it or the app next starts (platform/app-update/app-updates.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/*.svg', 'icons/*.png'],
       manifest: {
         name: 'Ψηφιακό Πελατολόγιο',
@@ -54,14 +112,13 @@ export default defineConfig({
       },
       workbox: {
         clientsClaim: true,
-        skipWaiting: true,
         cleanupOutdatedCaches: true,
         // The whole app and its database engine: it must start and work with no network. The recognition
         // engine's wasm and the models (about 30 MB) are left out: they download when a camera feature is first
         // used, and the recognition worker keeps them in its own cache for offline use from then on. Scripts,
         // the engine's small glue among them, are precached: a worker's script never passes through that cache.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,json,txt,svg,png,ico,woff2,webmanifest}'],
-        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*.wasm'],
+        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*.wasm', 'version.json'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The relayed services and the stand-ins' pages are never answered from the cache.
@@ -72,5 +129,9 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // No source maps: they would publish the sources, and nothing here reads them (`vite build --sourcemap` to debug).
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: sharedChunk }] } } },
+  },
 });

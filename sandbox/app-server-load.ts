@@ -16,12 +16,19 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** Starts the app's server in a child process with --expose-gc, serving `distDir` and relaying to `aadeBaseUrl`. */
-export async function startServerProcess(distDir: string, aadeBaseUrl: string): Promise<ServerProcess> {
+/**
+ * Starts the app's server in a child process with --expose-gc, serving `distDir` and relaying to `aadeBaseUrl`;
+ * `env` holds settings such as MAX_CONNECTIONS (server/settings.ts).
+ */
+export async function startServerProcess(
+  distDir: string,
+  aadeBaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', PROCESS, distDir, aadeBaseUrl],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const lines = createInterface({ input: child.stdout! });
   const waiting: Array<(value: Record<string, number>) => void> = [];
@@ -117,7 +124,13 @@ export async function concurrentRequests(
   port: number,
   count: number,
   addresses: readonly string[],
-  request: { method: 'GET' | 'POST'; path: string; body?: Buffer },
+  request: {
+    method: 'GET' | 'POST';
+    path: string;
+    body?: Buffer;
+    /** The headers of the i-th request, such as the X-Forwarded-For a proxy adds. */
+    headers?: (i: number) => Record<string, string>;
+  },
 ): Promise<Timed[]> {
   return Promise.all(
     Array.from(
@@ -134,7 +147,10 @@ export async function concurrentRequests(
               path: request.path,
               agent: false,
               localAddress: addresses[i % addresses.length],
-              headers: request.body ? { 'Content-Length': request.body.length } : {},
+              headers: {
+                ...request.headers?.(i),
+                ...(request.body && { 'Content-Length': request.body.length }),
+              },
             },
             (res) => {
               res.resume();
@@ -147,4 +163,74 @@ export async function concurrentRequests(
         }),
     ),
   );
+}
+
+export interface SustainedFlood {
+  /** Connections opened so far, reopened ones included. */
+  opened(): number;
+  /** Stops reopening and ends every connection still open; resolves once they are all closed. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A slow-headers flood that holds its ground: `count` connections spread over `addresses`, each sending part of a
+ * request head and then nothing, and each reopened when the server closes it, as an attacker's would be, up to
+ * `reopensPerSecond` (so that the flood does not take this process's whole time from the clients it is measured
+ * against). It stops itself after `maxOpens` connections or `maxMs`, whichever comes first, so a test can never
+ * leave it running.
+ */
+export async function sustainedFlood(
+  port: number,
+  count: number,
+  addresses: readonly string[],
+  bounds: { maxOpens: number; maxMs: number; reopensPerSecond: number },
+): Promise<SustainedFlood> {
+  const sockets = new Set<net.Socket>();
+  let opened = 0;
+  let stopped = false;
+  let drained: () => void = () => undefined;
+  const allClosed = new Promise<void>((done) => (drained = done));
+  const deadline = setTimeout(() => (stopped = true), bounds.maxMs);
+  const reopening: string[] = [];
+  const TICK_MS = 10;
+  const reopener = setInterval(() => {
+    for (const address of reopening.splice(0, Math.ceil((bounds.reopensPerSecond * TICK_MS) / 1000)))
+      if (!stopped && opened < bounds.maxOpens) open(address, () => undefined);
+    if (sockets.size === 0 && (stopped || opened >= bounds.maxOpens)) drained();
+  }, TICK_MS);
+  const open = (localAddress: string, connected: () => void) => {
+    opened++;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+      connected();
+    });
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      connected();
+      if (!stopped) reopening.push(localAddress);
+    });
+  };
+  await Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) => new Promise<void>((done) => open(addresses[i % addresses.length] as string, done)),
+    ),
+  );
+  return {
+    opened: () => opened,
+    stop: async () => {
+      stopped = true;
+      clearTimeout(deadline);
+      for (const socket of sockets) socket.destroy();
+      await allClosed;
+      clearInterval(reopener);
+    },
+  };
+}
+
+/** `count` loopback addresses from 127.0.`third`.1 on, each a client of its own. */
+export function loopbackAddresses(third: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `127.0.${third}.${i + 1}`);
 }

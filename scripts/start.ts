@@ -31,8 +31,10 @@ server.listen(port, host, () => {
 });
 
 const stop = () => {
-  server.close();
-  sandboxes.close().finally(() => process.exit(0));
+  void server
+    .drain(5000)
+    .then(() => sandboxes.close())
+    .finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

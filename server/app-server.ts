@@ -1,24 +1,28 @@
 // The app's own server: serves the built app with strict headers and relays the three service paths to
 // fixed upstreams (rules in relay.ts). It never forwards anywhere else; its log has one line per request and no
 // header, body, key or query value.
+import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import http from 'node:http';
+import type net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { clientAddress, isTrusted, plainAddress } from './client-address.js';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connection-guard.js';
 import {
   AADE_ROUTES,
   DEFAULT_RELAY_LIMITS,
   ORVATTA_ROUTES,
   relay,
   type RelayLimits,
+  type RelayOutcome,
   type RelayRoute,
-} from './relay';
-import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connection-guard';
-import { logLine } from './request-log';
+} from './relay.js';
+import { logLine } from './request-log.js';
 
 export interface Upstreams {
   /** Base address standing in for AADE's test service, ending in /DCL. */
@@ -31,6 +35,8 @@ export interface Upstreams {
 
 export interface AppServerOptions {
   distDir: string;
+  /** A folder of other builds (one sub-folder each) whose assets are served when the current build lacks them. */
+  releasesDir?: string | undefined;
   upstreams: Upstreams;
   /** Tests shorten these; production uses DEFAULT_RELAY_LIMITS. */
   relayLimits?: Partial<RelayLimits>;
@@ -54,6 +60,10 @@ const HEADERS_TIMEOUT_MS = 5000;
 /** How often Node looks for requests past those two bounds (30 s by default, longer than the bounds). */
 const TIMEOUT_CHECK_MS = 1000;
 export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+export const VERSION_PATH = '/version';
+/** What the build writes about itself (see vite.config.ts). */
+export const VERSION_FILE = 'version.json';
 /**
  * Connections the system holds for the server before it accepts them (511 by default): a burst of new
  * connections beyond it loses its SYNs, and each waits a second for the retransmission.
@@ -102,18 +112,76 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
 };
 
-export function createAppServer(options: AppServerOptions): http.Server {
+export interface AppServer extends http.Server {
+  /**
+   * Stops taking connections, lets the requests in flight (relayed calls included) finish within `timeoutMs`,
+   * then closes whatever is left; resolves with whether everything finished in time.
+   */
+  drain(timeoutMs: number): Promise<boolean>;
+}
+
+// A request id from a trusted proxy is kept, so that its log and ours name the same request.
+const REQUEST_ID = /^[\w.-]{1,64}$/;
+
+export function createAppServer(options: AppServerOptions): AppServer {
   const limits: RelayLimits = { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits };
+  const connectionLimits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const { log } = options;
+  const proxies = connectionLimits.trustedProxies;
+  const inFlight = new Set<http.ServerResponse>();
+  /** Requests in flight per client behind a trusted proxy, whose connections are not counted per address. */
+  const perClient = new Map<string, number>();
+  let stopping = false;
+
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://app.invalid');
-    if (log) {
-      const started = performance.now();
-      res.once('close', () => log(logLine(req.method, url.pathname, res, performance.now() - started)));
+    const started = performance.now();
+    const startedAt = new Date();
+    const peer = plainAddress(req.socket.remoteAddress);
+    const viaProxy = isTrusted(peer, proxies);
+    const client = clientAddress(peer, req.headers['x-forwarded-for'], proxies);
+    const forwardedId = req.headers['x-request-id'];
+    const id =
+      viaProxy && typeof forwardedId === 'string' && REQUEST_ID.test(forwardedId)
+        ? forwardedId
+        : randomUUID();
+    const target = req.url ?? '/';
+    const url = new URL(URL.canParse(target, 'http://app.invalid') ? target : '/', 'http://app.invalid');
+    let outcome: RelayOutcome | undefined;
+    inFlight.add(res);
+    res.once('close', () => {
+      inFlight.delete(res);
+      log?.(
+        logLine({
+          id,
+          client,
+          method: req.method,
+          pathname: url.pathname,
+          res,
+          startedAt,
+          elapsedMs: performance.now() - started,
+          relay: outcome,
+        }),
+      );
+    });
+    res.setHeader('X-Request-Id', id);
+    if (stopping) res.setHeader('Connection', 'close');
+    if (viaProxy) {
+      const count = (perClient.get(client) ?? 0) + 1;
+      if (count > connectionLimits.perAddress)
+        return sendText(res, 503, 'Too many requests from one client', { 'Retry-After': '1' });
+      perClient.set(client, count);
+      res.once('close', () => {
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left === 0) perClient.delete(client);
+        else perClient.set(client, left);
+      });
     }
-    // Answers that the server is up, without touching an upstream.
-    if (url.pathname === HEALTH_PATH && (req.method === 'GET' || req.method === 'HEAD'))
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    // Answers that the server is up, without touching an upstream or the disk.
+    if (url.pathname === HEALTH_PATH && readOnly)
       return sendText(res, 200, 'ok', { 'Cache-Control': 'no-store' });
+    if (url.pathname === READY_PATH && readOnly) return void answerReadiness(options, stopping, res);
+    if (url.pathname === VERSION_PATH && readOnly) return void answerVersion(options.distDir, res);
     const service = RELAYS.find(
       ({ prefix }) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'),
     );
@@ -129,11 +197,11 @@ export function createAppServer(options: AppServerOptions): http.Server {
       if (!route) return refuse(405, 'Method not allowed', { Allow: onPath.map((r) => r.method).join(', ') });
       const target = relayTarget(base, rest + url.search);
       if (!target) return refuse(400, 'Bad relay target');
-      relay(target, route, req, res, limits, refuse);
+      relay(target, route, req, res, limits, refuse, id, (reported) => (outcome = reported));
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
-    void serveStatic(options.distDir, url.pathname, req, res);
+    if (!readOnly) return sendText(res, 405, 'Method not allowed');
+    void serveStatic(options, url.pathname, req, res);
   };
   const server = http.createServer(
     {
@@ -143,8 +211,87 @@ export function createAppServer(options: AppServerOptions): http.Server {
     },
     handle,
   );
-  guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
-  return server;
+  guardConnections(server, connectionLimits);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) =>
+    answerMalformed(error, socket, log),
+  );
+  const drain = async (timeoutMs: number): Promise<boolean> => {
+    stopping = true;
+    const closed = new Promise<void>((done) => server.close(() => done()));
+    server.closeIdleConnections();
+    // A kept-alive connection ends with the answer in flight on it, instead of waiting for a next request.
+    for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
+    let timer: NodeJS.Timeout | undefined;
+    const finished = await Promise.race([
+      closed.then(() => true),
+      new Promise<false>((done) => (timer = setTimeout(() => done(false), timeoutMs))),
+    ]);
+    clearTimeout(timer);
+    if (!finished) server.closeAllConnections();
+    return finished;
+  };
+  return Object.assign(server, { drain });
+}
+
+/** Ready when the build is in place, every upstream is configured and the server is not stopping. */
+async function answerReadiness(
+  options: AppServerOptions,
+  stopping: boolean,
+  res: http.ServerResponse,
+): Promise<void> {
+  const problems: string[] = [];
+  if (stopping) problems.push('stopping');
+  if (!(await fileInfo(join(options.distDir, 'index.html')))?.isFile()) problems.push('no build');
+  for (const { key } of RELAYS) if (!options.upstreams[key]) problems.push(`no upstream for ${key}`);
+  sendJson(res, problems.length === 0 ? 200 : 503, { ready: problems.length === 0, problems });
+}
+
+async function answerVersion(distDir: string, res: http.ServerResponse): Promise<void> {
+  const text = await readFile(join(distDir, VERSION_FILE), 'utf8').catch(() => '');
+  let version: unknown;
+  try {
+    version = JSON.parse(text);
+  } catch {
+    return sendJson(res, 503, { error: 'no build' });
+  }
+  sendJson(res, 200, version);
+}
+
+const MALFORMED: Readonly<Record<string, [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+/**
+ * Node's own answer to a request it cannot parse is a bare status line; this one carries the server's headers
+ * too, and is logged like any other.
+ */
+function answerMalformed(
+  error: NodeJS.ErrnoException,
+  socket: net.Socket,
+  log: ((line: string) => void) | undefined,
+): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+  const [status, reason] = MALFORMED[error.code ?? ''] ?? [400, 'Bad Request'];
+  const body = `${reason}\n`;
+  const head = Object.entries({
+    ...SECURITY_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`);
+  log?.(
+    JSON.stringify({
+      time: new Date().toISOString(),
+      id: randomUUID(),
+      client: plainAddress(socket.remoteAddress),
+      method: null,
+      path: null,
+      status,
+      malformed: error.code ?? 'unknown',
+    }),
+  );
 }
 
 /** Joins the upstream base with the relayed rest; the upstream's origin can never change. */
@@ -161,7 +308,7 @@ export function relayTarget(base: string, rest: string): URL | undefined {
 }
 
 async function serveStatic(
-  distDir: string,
+  options: AppServerOptions,
   pathname: string,
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -172,15 +319,20 @@ async function serveStatic(
   } catch {
     return sendText(res, 400, 'Bad path');
   }
-  const root = normalize(distDir + sep);
+  const root = normalize(options.distDir + sep);
   let file = normalize(join(root, decoded));
   if (!file.startsWith(root)) return sendText(res, 404, 'Not found');
   // Source maps would publish the app's sources; the build makes none, and one made for debugging stays local.
   if (extname(file).toLowerCase() === '.map') return sendText(res, 404, 'Not found');
+  const assets = join(root, 'assets') + sep;
   let info = await fileInfo(file);
   if (info?.isDirectory()) {
     file = join(file, 'index.html');
     info = await fileInfo(file);
+  }
+  if (!info?.isFile() && file.startsWith(assets) && options.releasesDir) {
+    const kept = await releasedAsset(options.releasesDir, file.slice(assets.length));
+    if (kept) [file, info] = kept;
   }
   if (!info?.isFile()) {
     // Routes of the single-page app have no extension; anything else that is missing is a real 404.
@@ -189,30 +341,81 @@ async function serveStatic(
     info = await fileInfo(file);
     if (!info?.isFile()) return sendText(res, 404, 'Not found');
   }
-  const immutable = file.startsWith(join(root, 'assets') + sep);
+  const immutable =
+    file.startsWith(assets) ||
+    (options.releasesDir !== undefined && file.startsWith(normalize(options.releasesDir + sep)));
+  // Weak: the compressed and the plain answer are the same file, so one tag stands for both.
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const headers: http.OutgoingHttpHeaders = {
     ...SECURITY_HEADERS,
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Last-Modified': info.mtime.toUTCString(),
+    Vary: 'Accept-Encoding',
   };
+  if (unchanged(req, etag, info.mtime)) {
+    res.writeHead(304, headers);
+    return void res.end();
+  }
   const encoding = COMPRESSIBLE.has(extname(file))
     ? chooseEncoding(req.headers['accept-encoding'])
     : undefined;
   if (encoding) {
     const body = await compressed(file, info, encoding)?.catch(() => undefined);
     if (body) {
-      res.writeHead(200, {
-        ...headers,
-        'Content-Encoding': encoding,
-        'Content-Length': body.length,
-        Vary: 'Accept-Encoding',
-      });
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
       return void res.end(req.method === 'HEAD' ? undefined : body);
     }
   }
-  res.writeHead(200, { ...headers, 'Content-Length': info.size, Vary: 'Accept-Encoding' });
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);
+}
+
+/** A conditional request whose copy is current: If-None-Match decides when it is there (RFC 9110 13.2.2). */
+function unchanged(req: http.IncomingMessage, etag: string, modified: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.split(',').some((tag) => tag.trim() === '*' || weak(tag) === weak(etag));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * The asset `name` from another build in `releasesDir`, newest build first: a page of the version before (or,
+ * during a rolling deploy, after) this one still finds its chunks here.
+ */
+async function releasedAsset(releasesDir: string, name: string): Promise<[string, Stats] | undefined> {
+  for (const release of await releases(releasesDir)) {
+    const file = join(releasesDir, release, 'assets', name);
+    const info = await fileInfo(file);
+    if (info?.isFile()) return [file, info];
+  }
+  return undefined;
+}
+
+let releaseList: { at: number; dir: string; names: Promise<string[]> } | undefined;
+
+/** The builds in `releasesDir`, newest first, looked up at most once a second. */
+function releases(dir: string): Promise<string[]> {
+  const now = performance.now();
+  if (releaseList?.dir !== dir || now - releaseList.at >= STAT_TTL_MS) {
+    const names = readdir(dir, { withFileTypes: true })
+      .then(async (entries) => {
+        const dirs = entries.filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'));
+        const times = await Promise.all(dirs.map((entry) => fileInfo(join(dir, entry.name))));
+        return dirs
+          .map((entry, i) => ({ name: entry.name, at: times[i]?.mtimeMs ?? 0 }))
+          .sort((a, b) => b.at - a.at)
+          .map(({ name }) => name);
+      })
+      .catch(() => []);
+    releaseList = { at: now, dir, names };
+  }
+  return releaseList.names;
 }
 
 /**
@@ -296,4 +499,13 @@ function sendText(
 ): void {
   res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(text);
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(value));
 }

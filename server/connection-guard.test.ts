@@ -40,12 +40,19 @@ describe('the server under a flood of half-open connections', () => {
     const port = await serve({ connectionLimits: { perAddress: 50, firstHeadersMs: 1500 } });
     const flood = await halfOpenFlood(port, 2000, '127.0.0.2');
     try {
-      const answers = await concurrentRequests(port, 200, ['127.0.0.1', '127.0.0.3'], {
-        method: 'GET',
-        path: '/',
-      });
+      // Five other devices, each under the cap itself however slow the machine is to answer.
+      const answers = await concurrentRequests(
+        port,
+        200,
+        ['127.0.0.1', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'],
+        {
+          method: 'GET',
+          path: '/',
+        },
+      );
       expect(answers.filter((a) => a.status !== 200)).toEqual([]);
-      expect(flood.open()).toBeLessThanOrEqual(50);
+      // The server closed the rest at once; this side may take a while to see every close under load.
+      await expect.poll(() => flood.open()).toBeLessThanOrEqual(50);
     } finally {
       flood.close();
     }
@@ -68,7 +75,8 @@ describe('GET /healthz', () => {
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('ok');
     await expect.poll(() => lines.length).toBe(1);
-    expect(lines[0]).toMatch(/^GET \/healthz 200 \d+\.\d ms$/);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ method: 'GET', path: '/healthz', status: 200 });
+    expect(lines[0]).not.toMatch(/secret/);
   });
 });
 
@@ -82,8 +90,15 @@ describe('the request log', () => {
       body: '{"refresh_token":"secret-refresh"}',
     });
     await expect.poll(() => lines.length).toBe(2);
-    expect(lines[0]).toMatch(/^GET \/assets\/missing\.js 404 \d+\.\d ms$/);
-    expect(lines[1]).toMatch(/^PATCH \/orvatta\/api\/v1\/sessions\/:n 502 \d+\.\d ms$/);
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/assets/missing.js', status: 404 }),
+      expect.objectContaining({
+        method: 'PATCH',
+        path: '/orvatta/api/v1/sessions/:n',
+        status: 502,
+        relay: { failed: 'unreachable' },
+      }),
+    ]);
     expect(lines.join('\n')).not.toMatch(/secret|123456789|v=1/);
   });
 });

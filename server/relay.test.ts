@@ -44,7 +44,8 @@ const upstream = http.createServer((req, res) => {
         Connection: 'keep-alive, X-Upstream-Hop',
         'X-Upstream-Hop': '1',
         'Keep-Alive': 'timeout=5',
-        'X-Kept': 'kept',
+        'X-Unknown': 'unknown',
+        'Retry-After': '30',
       });
       res.end('<script>alert(1)</script>');
     } else if (url.searchParams.has('hang')) {
@@ -145,7 +146,7 @@ function parse(text: string): RawAnswer {
 const SEND = 'POST /aade/dev/DCL/SendClient HTTP/1.1';
 
 describe('relayed answers', () => {
-  it("carry the relay's own security headers and none of the upstream's policies, grants or cookies", async () => {
+  it("carry the relay's own security headers and only the upstream's listed ones: no policy, grant, cookie or unknown header", async () => {
     const answer = await raw(SEND, [['Content-Length', '0']]);
     expect(answer.status).toBe(500);
     expect(answer.headers.get('x-content-type-options')).toEqual(['nosniff']);
@@ -161,10 +162,12 @@ describe('relayed answers', () => {
       'set-cookie',
       'x-upstream-hop',
       'keep-alive',
+      'x-unknown',
     ]) {
       expect(answer.headers.has(name), name).toBe(false);
     }
-    expect(answer.headers.get('x-kept')).toEqual(['kept']);
+    expect(answer.headers.get('content-type')).toEqual(['text/html']);
+    expect(answer.headers.get('retry-after')).toEqual(['30']);
     expect(answer.body).toContain('<script>');
   });
 });
@@ -209,7 +212,7 @@ describe('what the relay forwards', () => {
     expect(seen).toEqual([expect.objectContaining({ method, url })]);
   });
 
-  it('forwards the AADE headers and the body; drops hop-by-hop, connection-named and forged headers', async () => {
+  it('forwards the AADE headers and the body; drops hop-by-hop, connection-named and forged headers, and names no client address', async () => {
     const body = '<SendClient>Σ</SendClient>';
     await raw(
       'POST /aade/dev/DCL/UpdateClient HTTP/1.1',
@@ -241,9 +244,8 @@ describe('what the relay forwards', () => {
       'aade-user-id': 'user',
       'ocp-apim-subscription-key': 'key',
       'content-type': 'application/xml; charset=utf-8',
-      'x-forwarded-for': '127.0.0.1',
-      'x-forwarded-proto': 'http',
     });
+    expect(request?.headers['x-request-id']).toMatch(/^[\w-]{36}$/);
     for (const name of [
       'x-drop-me',
       'accept-language',
@@ -252,6 +254,8 @@ describe('what the relay forwards', () => {
       'te',
       'upgrade',
       'proxy-authorization',
+      'x-forwarded-for',
+      'x-forwarded-proto',
       'x-forwarded-host',
       'forwarded',
       'x-real-ip',

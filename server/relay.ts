@@ -3,7 +3,6 @@
 // headers that keep it inert on the app's origin.
 import http from 'node:http';
 import https from 'node:https';
-import type { TLSSocket } from 'node:tls';
 
 export interface RelayRoute {
   method: 'GET' | 'POST' | 'PATCH';
@@ -34,36 +33,20 @@ export const ORVATTA_ROUTES: readonly RelayRoute[] = [
 /** Headers every relayed request may carry; anything else the browser adds stays here. */
 const COMMON_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'user-agent'];
 
-// Headers that belong to one connection (RFC 9110 7.6.1), never relayed in either direction.
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-
 /**
- * Upstream answer headers that must not act on the app's origin: its own policies, cross-origin grants, a
- * refresh that could navigate the page, cookies; and the ones the relay sets itself.
+ * Upstream answer headers the browser gets; anything else (the upstream's own policies, cross-origin grants, a
+ * refresh that could navigate the page, cookies, an authentication challenge, whatever it adds later) stays here.
  */
-function droppedAnswerHeader(name: string): boolean {
-  return (
-    name === 'set-cookie' ||
-    name === 'refresh' ||
-    name === 'content-security-policy' ||
-    name === 'content-security-policy-report-only' ||
-    name === 'cache-control' ||
-    name === 'x-content-type-options' ||
-    name === 'cross-origin-resource-policy' ||
-    name === 'referrer-policy' ||
-    name.startsWith('access-control-')
-  );
-}
+const ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'date',
+  'etag',
+  'last-modified',
+  'retry-after',
+];
 
 /** Whatever the upstream labels its answer, the browser never runs it, frames it or sniffs it. */
 export const RELAYED_ANSWER_HEADERS: Readonly<Record<string, string>> = {
@@ -94,6 +77,11 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
 
 type Refusal = (status: number, text: string, extra?: http.OutgoingHttpHeaders) => void;
 
+/** How a relayed call ended, for the log: the upstream's status, or why there was none. */
+export type RelayOutcome =
+  | { upstream: number }
+  | { failed: 'timeout' | 'unreachable' | 'body-too-large' | 'body-too-slow' | 'client-gone' };
+
 /**
  * Relays one request whose route was checked; `target` is the upstream address. The body is passed on as it
  * arrives, never held whole, and cut off (with the upstream request) once it outgrows its cap or its time.
@@ -105,20 +93,29 @@ export function relay(
   res: http.ServerResponse,
   limits: RelayLimits,
   refuse: Refusal,
+  requestId: string,
+  report: (outcome: RelayOutcome) => void,
 ): void {
   const declared = req.headers['content-length'];
-  if (declared !== undefined && !(Number(declared) <= limits.bodyBytes))
+  if (declared !== undefined && !(Number(declared) <= limits.bodyBytes)) {
+    report({ failed: 'body-too-large' });
     return refuse(413, 'Request body too large', { Connection: 'close' });
+  }
   const transport = target.protocol === 'https:' ? https : http;
   const upstreamReq = transport.request(target, {
     method: route.method,
-    headers: requestHeaders(req, route),
+    headers: { ...requestHeaders(req, route), 'x-request-id': requestId },
   });
   let settled = false;
   /** Ends the exchange early: the upstream request goes, and the client gets `status` if it can still be told. */
-  const stop = (status: number | undefined, text: string) => {
+  const stop = (
+    status: number | undefined,
+    text: string,
+    why: 'body-too-large' | 'body-too-slow' | 'client-gone',
+  ) => {
     if (settled) return;
     settled = true;
+    report({ failed: why });
     clearTimeout(bodyTimer);
     clearTimeout(deadline);
     req.unpipe();
@@ -127,21 +124,25 @@ export function relay(
     if (res.headersSent) return void res.destroy();
     refuse(status, text, { Connection: 'close' });
   };
-  const bodyTimer = setTimeout(() => stop(408, 'Request body too slow'), limits.bodyTimeoutMs);
+  const bodyTimer = setTimeout(
+    () => stop(408, 'Request body too slow', 'body-too-slow'),
+    limits.bodyTimeoutMs,
+  );
   const deadline = setTimeout(() => upstreamReq.destroy(new Error('deadline')), limits.upstreamDeadlineMs);
   let size = 0;
   req.on('data', (chunk: Buffer) => {
     size += chunk.length;
-    if (size > limits.bodyBytes) stop(413, 'Request body too large');
+    if (size > limits.bodyBytes) stop(413, 'Request body too large', 'body-too-large');
   });
   req.on('end', () => clearTimeout(bodyTimer));
-  req.on('aborted', () => stop(undefined, 'aborted'));
-  req.on('error', () => stop(undefined, 'error'));
+  req.on('aborted', () => stop(undefined, 'aborted', 'client-gone'));
+  req.on('error', () => stop(undefined, 'error', 'client-gone'));
   req.pipe(upstreamReq);
 
   upstreamReq.setTimeout(limits.upstreamIdleMs, () => upstreamReq.destroy(new Error('idle')));
   upstreamReq.on('response', (upstreamRes) => {
     if (settled) return void upstreamRes.destroy();
+    report({ upstream: upstreamRes.statusCode ?? 502 });
     res.writeHead(upstreamRes.statusCode ?? 502, answerHeaders(upstreamRes));
     upstreamRes.pipe(res);
     upstreamRes.on('error', () => res.destroy());
@@ -154,6 +155,7 @@ export function relay(
     clearTimeout(bodyTimer);
     if (res.headersSent) return res.destroy();
     const timedOut = error.message === 'deadline' || error.message === 'idle';
+    report({ failed: timedOut ? 'timeout' : 'unreachable' });
     refuse(timedOut ? 504 : 502, timedOut ? 'Upstream timed out' : 'Upstream unreachable', {
       Connection: 'close',
     });
@@ -183,18 +185,16 @@ function requestHeaders(req: http.IncomingMessage, route: RelayRoute): http.Outg
   if (length !== undefined) headers['content-length'] = length;
   else if (req.headers['transfer-encoding'] === undefined && route.method !== 'GET')
     headers['content-length'] = 0;
-  // Whatever the client claimed about the way here is replaced by what this server saw.
-  headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
-  headers['x-forwarded-proto'] = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http';
+  // No forwarding header goes on: the upstreams need no clerk's address, and a client's claims stay here.
   return headers;
 }
 
 function answerHeaders(upstreamRes: http.IncomingMessage): http.OutgoingHttpHeaders {
   const perConnection = connectionNamed(upstreamRes.headers.connection);
   const headers: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(upstreamRes.headers)) {
-    if (!HOP_BY_HOP.has(name) && !perConnection.has(name) && !droppedAnswerHeader(name))
-      headers[name] = value;
+  for (const name of ANSWER_HEADERS) {
+    const value = upstreamRes.headers[name];
+    if (value !== undefined && !perConnection.has(name)) headers[name] = value;
   }
   return { ...headers, ...RELAYED_ANSWER_HEADERS };
 }

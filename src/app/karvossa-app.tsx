@@ -5,14 +5,19 @@ import type { AppShell } from './app-shell';
 import { AppRoutes } from './router';
 import { prepareWhenSignedIn } from './signed-in-preparation';
 import { Themed } from './themed';
+import { UpdateNotice } from './update-notice';
+import type { AppUpdates } from '../platform/app-update/app-updates';
 
 const APP_TITLE = 'Ψηφιακό Πελατολόγιο';
 
 /** The app root: Greek texts and the theme around the router's current screen. */
 export function KarvossaApp({
   container,
+  updates,
 }: {
   container: Pick<AppShell, 'ports' | 'router' | 'status' | 'loadWork'>;
+  /** The service worker's updates; none where there is no service worker. */
+  updates?: AppUpdates;
 }) {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -28,6 +33,7 @@ export function KarvossaApp({
         <FeedbackProvider>
           <AppRoutes router={container.router} />
         </FeedbackProvider>
+        {updates && <UpdateNotice updates={updates} />}
       </PortsProvider>
     </Themed>
   );

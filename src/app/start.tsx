@@ -15,6 +15,7 @@ import { Themed } from './themed';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
+import { appUpdates } from '../platform/app-update/app-updates';
 import { webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store-name';
@@ -27,6 +28,7 @@ const SESSION_FALLBACK_MS = 3000;
 export function start(opening: Promise<WebSqliteConnection>): void {
   const element = document.getElementById('root');
   if (!element) return;
+  const updates = appUpdates();
   const root = createRoot(element);
   const render = (node: ReactNode) => root.render(<StrictMode>{node}</StrictMode>);
   // The splash and the start-up notices wear the app's theme too.
@@ -78,7 +80,7 @@ export function start(opening: Promise<WebSqliteConnection>): void {
         },
       );
     };
-    render(<KarvossaApp container={shell} />);
+    render(<KarvossaApp container={shell} updates={updates} />);
     if (status !== 'unauthenticated') return openSession();
     // The sign-in screen first: the session's services arrive while the clerk types.
     void shell.router.firstScreenShown.then(() => requestAnimationFrame(() => setTimeout(openSession)));

@@ -14,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { APP_VERSION } from '../../core/app-version';
 import { displayText } from '../../core/display-text';
 import { AadeEnvironment } from '../../domain/enums';
 import type { Tenant } from '../shared/rows';
@@ -124,6 +125,9 @@ export function AccountScreen() {
           >
             Αποσύνδεση
           </Button>
+          <Typography variant="body2" color="text.secondary" align="center">
+            Έκδοση εφαρμογής: {orDash(APP_VERSION)}
+          </Typography>
         </Stack>
         <Backdrop open={busy} sx={{ position: 'absolute', zIndex: 1 }}>
           <CircularProgress sx={{ color: 'common.white' }} aria-label="Παρακαλώ περιμένετε" />
