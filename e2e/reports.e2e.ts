@@ -96,13 +96,15 @@ describe('reports', () => {
 
     await openReport(page, 'Καταχωρήσεις ανά ημέρα');
     expect(await page.getByTestId('report-total').innerText()).toBe('4');
-    const labels = await page.locator('svg [data-bar] text').allTextContents();
     const day = (back: number) => {
       const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
       return `${d.getDate()}/${d.getMonth() + 1}`;
     };
-    // Every other day is labelled, from the oldest: today, the fourteenth, is not.
-    expect(labels).toEqual([13, 11, 9, 7, 5, 3, 1].map(day));
+    // Every other day is labelled, from the oldest: today, the fourteenth, is not. The bars are drawn once the
+    // chart knows its width.
+    await expect
+      .poll(() => page.locator('svg [data-bar] text').allTextContents())
+      .toEqual([13, 11, 9, 7, 5, 3, 1].map(day));
     const chart = page.getByRole('img');
     const box = (await chart.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
     await page.touchscreen.tap(box.x + box.width - 8, box.y + box.height / 2);
