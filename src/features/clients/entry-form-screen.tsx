@@ -1,14 +1,11 @@
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
+import { PlatePhotoButton } from './plate-photo-button';
 import { useNavigate, useParams } from '../../core/routing/router';
 import { ClientServiceType, EntryFilter, VehicleMovementPurpose } from '../../domain/enums';
 import { DclValidators } from '../../domain/validators/dcl-validators';
@@ -242,27 +239,16 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
         error={problems.plate}
         endAdornment={
           <InputAdornment position="end">
-            {plateScan.scanning ? (
-              <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress size={20} thickness={4.4} aria-label="Ανάγνωση πινακίδας" />
-              </Box>
-            ) : (
-              <Tooltip title="Σάρωση πινακίδας από κάμερα">
-                <IconButton
-                  edge="end"
-                  aria-label="Σάρωση πινακίδας από κάμερα"
-                  sx={{ width: 48, height: 48 }}
-                  onClick={() =>
-                    void plateScan.scan(({ plate, foreign }) =>
-                      // A vehicle has one plate: the photo's replaces the one in the other field.
-                      set(foreign ? { plate: '', foreignPlate: plate } : { plate, foreignPlate: '' }),
-                    )
-                  }
-                >
-                  <PhotoCameraIcon />
-                </IconButton>
-              </Tooltip>
-            )}
+            <PlatePhotoButton
+              label="Σάρωση πινακίδας από κάμερα"
+              scanning={plateScan.scanning}
+              onScan={() =>
+                void plateScan.scan(({ plate, foreign }) =>
+                  // A vehicle has one plate: the photo's replaces the one in the other field.
+                  set(foreign ? { plate: '', foreignPlate: plate } : { plate, foreignPlate: '' }),
+                )
+              }
+            />
           </InputAdornment>
         }
       />

@@ -1,15 +1,14 @@
 // The home list's search: part of a plate, typed in Greek or Latin letters or read from a photo; the list under it
 // shows only the vehicles it finds.
 import ClearIcon from '@mui/icons-material/Clear';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { displayText } from '../../core/display-text';
 import type { EntryFilter } from '../../domain/enums';
+import { PlatePhotoButton } from '../clients/plate-photo-button';
 import { useSearchScan } from './use-search-scan';
 
 /** Longer than any plate with its separators; a pasted paragraph is cut here. */
@@ -44,21 +43,11 @@ export function PlateSearchField({ value, onChange }: { value: string; onChange:
                     </IconButton>
                   </Tooltip>
                 )}
-                {scanning ? (
-                  <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-                    <CircularProgress size={20} thickness={4.4} aria-label="Ανάγνωση πινακίδας" />
-                  </Box>
-                ) : (
-                  <Tooltip title="Αναζήτηση με φωτογραφία πινακίδας">
-                    <IconButton
-                      edge="end"
-                      aria-label="Αναζήτηση με φωτογραφία πινακίδας"
-                      onClick={() => void scan((reading) => onChange(reading.plate))}
-                    >
-                      <PhotoCameraIcon />
-                    </IconButton>
-                  </Tooltip>
-                )}
+                <PlatePhotoButton
+                  label="Αναζήτηση με φωτογραφία πινακίδας"
+                  scanning={scanning}
+                  onScan={() => void scan((reading) => onChange(reading.plate))}
+                />
               </InputAdornment>
             ),
           },
