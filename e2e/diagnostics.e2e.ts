@@ -10,7 +10,7 @@ import { DEMO_AADE_USER } from '../sandbox';
 import { responseDocument } from '../sandbox/aade/response-documents';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { phoneSuite } from './support/phone-suite';
-import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
+import { DEMO_BUSINESS, sendRepairFromForm, signInAsDemo } from './support/demo-business';
 import { seedDatabase } from './support/stack';
 import { overflowsSideways, touchTargetProblems } from './support/touch-targets';
 
@@ -111,12 +111,7 @@ describe('failures the clerk meets', () => {
 
   /** Types a garage entry with only its plate, saves it and sends it; back on home once the outcome is told. */
   async function sendFromForm(page: Page, plate: string, failureShown: (page: Page) => Promise<void>) {
-    await button(page, 'Νέα εγγραφή').click();
-    await button(page, 'Συνεργείο').click();
-    await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
-    await button(page, 'Αποθήκευση πρόχειρου').click();
-    await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
-    await dialog(page).getByRole('button', { name: 'Αποστολή' }).click();
+    await sendRepairFromForm(page, plate);
     await failureShown(page);
     await button(page, 'Νέα εγγραφή').waitFor();
   }

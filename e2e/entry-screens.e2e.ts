@@ -9,7 +9,7 @@ import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
 import { writeSceneFrame } from '../scripts/plates/greek-set';
 import { PHONE_VIEWPORT } from './support/browser';
 import { phoneSuite } from './support/phone-suite';
-import { signInAsDemo } from './support/demo-business';
+import { signedInPhone as signedInPhoneOf } from './support/demo-business';
 import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -29,12 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, name + '.png'), fullPage: true });
 }
 
-async function signedInPhone(): Promise<Page> {
-  const page = await suite.phone();
-  await page.goto(suite.stack.app.url + '/login');
-  await signInAsDemo(page);
-  return page;
-}
+const signedInPhone = () => signedInPhoneOf(suite);
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -8,7 +8,7 @@ import { DEMO_AADE_USER, startSandboxes, type Sandboxes } from '../sandbox';
 import { FIRST_RETRY_MS, retryDelayMs } from '../src/data/repositories/sync-queue-retry';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
-import { signInAsDemo } from './support/demo-business';
+import { sendRepairFromForm, signInAsDemo } from './support/demo-business';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 const RELAY_IDLE_MS = 2500;
@@ -56,15 +56,7 @@ const tile = (page: Page, plate: string) =>
   page.getByRole('list', { name: 'Εγγραφές' }).getByRole('button').filter({ hasText: plate });
 const strip = (page: Page) => page.getByRole('region', { name: 'Κατάσταση καταχώρησης' });
 
-/** Types a garage entry with only its plate, saves it and sends it. */
-async function sendFromForm(page: Page, plate: string): Promise<void> {
-  await button(page, 'Νέα εγγραφή').click();
-  await button(page, 'Συνεργείο').click();
-  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
-  await button(page, 'Αποθήκευση πρόχειρου').click();
-  await dialog(page).getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
-  await dialog(page).getByRole('button', { name: 'Αποστολή' }).click();
-}
+const sendFromForm = sendRepairFromForm;
 
 const records = (plate: string) =>
   sandboxes.aade.service

@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { PHONE_VIEWPORT } from './support/browser';
 import { phoneSuite } from './support/phone-suite';
-import { signInAsDemo } from './support/demo-business';
+import { signedInPhone as signedInPhoneOf } from './support/demo-business';
 import { readEntries } from './support/stack';
 import { brokenWords } from './support/text-layout';
 import { smallControls } from './support/touch-targets';
@@ -16,12 +16,7 @@ const SHOTS = process.env.SCREENSHOTS_DIR;
 
 const suite = phoneSuite({ seeding: true });
 
-async function signedInPhone(): Promise<Page> {
-  const page = await suite.phone();
-  await page.goto(suite.stack.app.url + '/login');
-  await signInAsDemo(page);
-  return page;
-}
+const signedInPhone = () => signedInPhoneOf(suite);
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

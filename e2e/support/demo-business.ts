@@ -4,6 +4,7 @@ import { DEMO_AADE_USER } from '../../sandbox';
 import { SHORT_TIMEOUTS, standInClient } from '../../sandbox/aade/stand-in-clients';
 import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
 import { AadeEnvironment, ClientServiceType } from '../../src/domain/enums';
+import type { PhoneSuite } from './phone-suite';
 import { seedDatabase, type SeedPlan, type Stack } from './stack';
 
 export const DEMO_BUSINESS = 'Συνεργείο Δοκιμών Ο.Ε.';
@@ -81,4 +82,23 @@ export function forgetStored(page: Page, key: string): Promise<void> {
       }),
     key,
   );
+}
+
+/** A fresh phone of the suite, signed in as "demo", on home. */
+export async function signedInPhone(suite: PhoneSuite): Promise<Page> {
+  const page = await suite.phone();
+  await page.goto(suite.stack.app.url + '/login');
+  await signInAsDemo(page);
+  return page;
+}
+
+/** From home: types a repair entry with only its plate, saves it and answers the send prompt with «Αποστολή». */
+export async function sendRepairFromForm(page: Page, plate: string): Promise<void> {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await button('Νέα εγγραφή').click();
+  await button('Συνεργείο').click();
+  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
+  await button('Αποθήκευση πρόχειρου').click();
+  await page.getByRole('dialog').getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }).click();
 }
