@@ -71,28 +71,32 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const sendsOf = (plate: string) =>
   sandboxes.aade.requests.filter((r) => r.path === '/DCL/SendClient' && r.body.includes(plate));
 
-test('signed in and at once offline: "Νέα εγγραφή" opens the form, the entry is queued and sent once back online', async () => {
-  const { page, documentLoads } = await signedIn();
-  await page.context().setOffline(true);
-
+/**
+ * Offline: a new entry typed and sent is told as kept, waits in the queue, and is sent once when the page is
+ * online again.
+ */
+async function registeredOnceBackOnline(page: Page, plate: string): Promise<void> {
   await button(page, 'Νέα εγγραφή').click();
   await page.getByRole('heading', { name: 'Νέα εγγραφή', exact: true }).waitFor();
-  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill('ΡΝΖ4410');
+  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
   await button(page, 'Αποθήκευση πρόχειρου').click();
   await page.getByRole('dialog').getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }).click();
   await page.getByText('Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.').waitFor();
-  await page
-    .getByRole('list', { name: 'Εγγραφές' })
-    .getByRole('button')
-    .filter({ hasText: 'ΡΝΖ4410' })
-    .click();
+  await page.getByRole('list', { name: 'Εγγραφές' }).getByRole('button').filter({ hasText: plate }).click();
   await page.getByText('Σε ουρά αποστολής').waitFor();
-  expect(sendsOf('ΡΝΖ4410')).toEqual([]);
+  expect(sendsOf(plate)).toEqual([]);
 
   await page.context().setOffline(false);
   await page.getByText('Καταχωρήθηκε (idDcl)').waitFor({ timeout: 30_000 });
-  expect(sendsOf('ΡΝΖ4410')).toHaveLength(1);
+  expect(sendsOf(plate)).toHaveLength(1);
+}
+
+test('signed in and at once offline: "Νέα εγγραφή" opens the form, the entry is queued and sent once back online', async () => {
+  const { page, documentLoads } = await signedIn();
+  await page.context().setOffline(true);
+
+  await registeredOnceBackOnline(page, 'ΡΝΖ4410');
   expect(documentLoads()).toBe(0);
 });
 
@@ -129,24 +133,7 @@ test('offline the moment the sign-in is answered: home opens, a vehicle register
   page.on('load', () => loads++);
   await signInAsDemo(page);
 
-  await button(page, 'Νέα εγγραφή').click();
-  await page.getByRole('heading', { name: 'Νέα εγγραφή', exact: true }).waitFor();
-  await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill('ΡΝΖ4420');
-  await button(page, 'Αποθήκευση πρόχειρου').click();
-  await page.getByRole('dialog').getByText('Αποστολή στην ΑΑΔΕ;').waitFor();
-  await page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }).click();
-  await page.getByText('Χωρίς δίκτυο — η εγγραφή κρατήθηκε και θα σταλεί αυτόματα αργότερα.').waitFor();
-  await page
-    .getByRole('list', { name: 'Εγγραφές' })
-    .getByRole('button')
-    .filter({ hasText: 'ΡΝΖ4420' })
-    .click();
-  await page.getByText('Σε ουρά αποστολής').waitFor();
-  expect(sendsOf('ΡΝΖ4420')).toEqual([]);
-
-  await context.setOffline(false);
-  await page.getByText('Καταχωρήθηκε (idDcl)').waitFor({ timeout: 30_000 });
-  expect(sendsOf('ΡΝΖ4420')).toHaveLength(1);
+  await registeredOnceBackOnline(page, 'ΡΝΖ4420');
   expect(loads).toBe(0);
 });
 
