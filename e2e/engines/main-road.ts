@@ -142,7 +142,10 @@ export function describeMainRoad(name: EngineName): void {
       await waitFor(page, 'the queued entry', () => /ουρά|κρατήθηκε/i.test(document.body.innerText));
       expect(sendsOf(stack, 'ΚΖΝ7310')).toEqual([]);
       if (page.canGoOffline) {
-        // Back online, the app's own retry sends it.
+        // A load while offline: Gecko then comes back online without an "online" event, so the app has to
+        // notice by itself, and its retry sends the entry.
+        await page.goto(stack.url + '/');
+        await waitForText(page, 'ΚΖΝ7310');
         await page.setOffline(false);
       } else {
         // Without a way to tell this engine the network is back, the clerk sends what waits.

@@ -13,9 +13,10 @@ import type * as SessionCodeModule from './session-start';
 import { fetchClerkCode } from './signed-in-preparation';
 import { Themed } from './themed';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
+import { retryDelayMs } from '../data/repositories/sync-queue-retry';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
-import { webConnectivity } from '../platform/connectivity/web-connectivity';
+import { browserEnvironment, webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store-name';
 import { DatabaseOpenError } from '../platform/sqlite/sqlite-connection';
@@ -54,7 +55,8 @@ export function start(opening: Promise<WebSqliteConnection>): void {
   const hint = readHint();
   const assumed = assumedStatus(hint);
   prefetchFirstScreen(hint);
-  const connectivity = webConnectivity();
+  // While the browser says offline, the server is asked on the queue's own back-off.
+  const connectivity = webConnectivity(browserEnvironment(retryDelayMs));
   void assumed.then((status) => {
     const shell = createAppShell({ connectivity, assumed: status });
     let started = false;
