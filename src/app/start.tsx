@@ -173,9 +173,9 @@ function prefetchFirstScreen(hint: string | null): void {
 }
 
 /**
- * A page kept for back/forward navigation keeps its worker, and with it the database lock (and in Safari the
- * file's handles): the next page load would find the database taken. So a hidden page always lets go, and a
- * page that comes back opens the file again in place, its screens and whatever was typed in them untouched.
+ * A page kept for back/forward navigation keeps its worker, and with it the file's access handles: the next page
+ * load would find the database taken. So a hidden page always lets go, and a page that comes back opens the file
+ * again in place, its screens and whatever was typed in them untouched.
  */
 function letGoWhileCached(
   connection: WebSqliteConnection,
