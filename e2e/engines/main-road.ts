@@ -1,5 +1,6 @@
 // The clerk's main road in Gecko (Firefox ESR) and WebKit (WebKitGTK): sign in, a new entry sent, still there
-// after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo.
+// after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo,
+// and a page kept in the back/forward cache.
 // WebKitGTK here has no OPFS sync access handles, so it runs the test build with the database in memory.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
