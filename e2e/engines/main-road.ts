@@ -1,5 +1,6 @@
 // The clerk's main road in Gecko (Firefox ESR) and WebKit (WebKitGTK): sign in, a new entry sent, still there
-// after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo.
+// after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo,
+// and a page kept in the back/forward cache.
 // WebKitGTK here has no OPFS sync access handles, so it runs the test build with the database in memory.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -142,7 +143,10 @@ export function describeMainRoad(name: EngineName): void {
       await waitFor(page, 'the queued entry', () => /ουρά|κρατήθηκε/i.test(document.body.innerText));
       expect(sendsOf(stack, 'ΚΖΝ7310')).toEqual([]);
       if (page.canGoOffline) {
-        // Back online, the app's own retry sends it.
+        // A load while offline: Gecko then comes back online without an "online" event, so the app has to
+        // notice by itself, and its retry sends the entry.
+        await page.goto(stack.url + '/');
+        await waitForText(page, 'ΚΖΝ7310');
         await page.setOffline(false);
       } else {
         // Without a way to tell this engine the network is back, the clerk sends what waits.
@@ -202,15 +206,21 @@ export function describeMainRoad(name: EngineName): void {
 
     // Last: in WebKitGTK's memory build, a page that comes back from the cache starts afresh.
     test('a page in the back/forward cache lets go of the database: the app loads again, and back again', async () => {
+      const typed = await page.run(valueOf, 'Αριθμός κυκλοφορίας');
+      expect(typed).toMatch(/\S/);
       await page.run(() => {
         addEventListener('pagehide', (e) => sessionStorage.setItem('cached', String(e.persisted)));
+        // A page restored from the cache keeps its script's state; one loaded again has none of it.
+        Object.assign(window, { keptInCache: true });
       });
       await page.goto(stack.sandboxes.orvattaBaseUrl + '/');
       // A new load of the app while the old page waits in the cache: it must get the database, not the notice.
       await page.goto(stack.url + '/');
       await waitFor(page, 'the app open', appOpen);
       expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
-      // WebKit keeps pages of this app in its cache (Gecko keeps no page that holds a Web Lock).
+      console.log('DIAG', await page.run(() => sessionStorage.getItem('DIAG')));
+      // WebKit keeps pages of this app in its cache; in Gecko the value written at pagehide is not read back
+      // here, so the restored page's own state shows it below.
       if (name === 'webkit') expect(await page.run(() => sessionStorage.getItem('cached'))).toBe('true');
       await page.run(() => history.go(-2));
       // The first page, the form of the last test, is back (in WebKit's memory build loaded afresh) and not a notice.
@@ -222,6 +232,17 @@ export function describeMainRoad(name: EngineName): void {
           document.body.innerText.includes('Αριθμός κυκλοφορίας'),
       );
       expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
+      if (persistent) {
+        // Back from the cache as it was left, the typed plate included, and its database open again.
+        expect(await page.run(() => 'keptInCache' in window)).toBe(true);
+        expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(typed);
+        // The restored page's statements reach the file opened again: the form is stored and listed.
+        await tapOrFail(page, 'Αποθήκευση πρόχειρου');
+        await waitForText(page, 'Αποστολή στην ΑΑΔΕ;');
+        await tapOrFail(page, 'Όχι, αργότερα');
+        await waitFor(page, 'home', atHome);
+        await waitForText(page, typed ?? '');
+      }
     });
   });
 }

@@ -13,10 +13,11 @@ import type * as SessionCodeModule from './session-start';
 import { fetchClerkCode } from './signed-in-preparation';
 import { Themed } from './themed';
 import type { AuthStatus } from '../data/repositories/auth-notifier';
+import { retryDelayMs } from '../data/repositories/sync-queue-retry';
 import { SplashScreen } from '../features/auth/splash-screen';
 import { ROUTES } from '../features/shared/paths';
 import { appUpdates } from '../platform/app-update/app-updates';
-import { webConnectivity } from '../platform/connectivity/web-connectivity';
+import { browserEnvironment, webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store-name';
 import { DatabaseOpenError } from '../platform/sqlite/sqlite-connection';
@@ -56,7 +57,8 @@ export function start(opening: Promise<WebSqliteConnection>): void {
   const hint = readHint();
   const assumed = assumedStatus(hint);
   prefetchFirstScreen(hint);
-  const connectivity = webConnectivity();
+  // While the browser says offline, the server is asked on the queue's own back-off.
+  const connectivity = webConnectivity(browserEnvironment(retryDelayMs));
   void assumed.then((status) => {
     const shell = createAppShell({ connectivity, assumed: status });
     let started = false;
@@ -173,9 +175,9 @@ function prefetchFirstScreen(hint: string | null): void {
 }
 
 /**
- * A page kept for back/forward navigation keeps its worker, and with it the database lock (and in Safari the
- * file's handles): the next page load would find the database taken. So a hidden page always lets go, and a
- * page that comes back opens the file again in place, its screens and whatever was typed in them untouched.
+ * A page kept for back/forward navigation keeps its worker, and with it the file's access handles: the next page
+ * load would find the database taken. So a hidden page always lets go, and a page that comes back opens the file
+ * again in place, its screens and whatever was typed in them untouched.
  */
 function letGoWhileCached(
   connection: WebSqliteConnection,

@@ -38,18 +38,25 @@ globalThis.sqlite3ApiConfig = {
 };
 
 /**
- * Holds the database lock for the life of this worker. The worker, not the page, holds it, so the lock is
- * released only once the worker that owns the file's access handles has gone.
+ * Runs `opening` under the database lock, or gives undefined when another page keeps the lock past the wait.
+ * Two pages opening at once would each take some of the pool's files and both fail, so opening is one at a
+ * time; once open, this worker's access handles themselves keep every other page out (their
+ * `createSyncAccessHandle` is refused) until it ends. The lock is not kept beyond that: Gecko keeps no page in
+ * its back/forward cache while one of its workers holds a Web Lock, and a lock freed as the page leaves is freed
+ * too late for it.
  */
-function holdDatabaseLock(): Promise<boolean> {
-  return new Promise((resolve) => {
-    navigator.locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve(true);
-        return new Promise<never>(() => {});
-      })
-      .catch(() => resolve(false));
-  });
+async function underDatabaseLock<T>(opening: () => Promise<T>): Promise<{ value: T } | undefined> {
+  if (!('locks' in navigator)) return { value: await opening() };
+  try {
+    return await navigator.locks.request(
+      LOCK_NAME,
+      { signal: AbortSignal.timeout(LOCK_WAIT_MS) },
+      async () => ({ value: await opening() }),
+    );
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'TimeoutError') return undefined;
+    throw error;
+  }
 }
 
 /** Whether this engine gives workers synchronous access handles, which the file's VFS cannot do without. */
@@ -60,11 +67,37 @@ function hasSyncAccessHandles(): boolean {
   );
 }
 
+/** The engine refused an access handle because another page's worker holds the file open. */
+const heldElsewhere = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+
+/** Between tries for a file another page holds: a reload's page lets go within a few hundred ms. */
+const HELD_RETRY_MS = 100;
+
+class HeldElsewhereError extends Error {}
+
+async function installPool(sqlite3: Sqlite3Static) {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      // preserveOnInitFailure: a failed start must never clear the pool's stored files; a start that failed
+      // on a file held elsewhere is tried again.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (!heldElsewhere(error)) throw error;
+      if (Date.now() >= until) throw new HeldElsewhereError(IN_USE);
+      await new Promise((retry) => setTimeout(retry, HELD_RETRY_MS));
+    }
+  }
+}
+
 async function openFile(sqlite3: Sqlite3Static): Promise<Database> {
-  // preserveOnInitFailure: a failed start must never clear the pool's stored files.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  // This tab alone owns the file (a Web Lock guards it), so exclusive locking costs nothing and lets the
+  // This tab alone owns the file (its access handles guard it), so exclusive locking costs nothing and lets the
   // write-ahead log work without shared memory, which this VFS lacks: a write then syncs one small log
   // instead of a rollback journal created and removed on every commit (about 5 ms instead of 20 ms and more).
   // Exclusive mode must be set before the first read, or reopening a WAL file fails.
@@ -89,25 +122,31 @@ interface OpenDatabase {
   inTransaction(): boolean;
 }
 
+const IN_USE = 'another tab holds the database';
+
 async function open(): Promise<OpenDatabase | undefined> {
-  if ('locks' in navigator && !(await holdDatabaseLock())) {
-    post({ type: 'open-failed', reason: 'in-use', detail: 'another tab holds the database' });
-    return undefined;
-  }
   const supported = hasSyncAccessHandles();
   if (!supported && !memoryFallback) {
     post({ type: 'open-failed', reason: 'unsupported', detail: 'no OPFS sync access handles' });
     return undefined;
   }
   try {
-    const sqlite3 = await sqlite3InitModule();
-    const db = supported ? await openFile(sqlite3) : new sqlite3.oo1.DB(':memory:');
-    return {
-      db,
-      persistent: supported,
-      inTransaction: () => db.pointer !== undefined && !sqlite3.capi.sqlite3_get_autocommit(db.pointer),
-    };
+    const opened = await underDatabaseLock(async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const db = supported ? await openFile(sqlite3) : new sqlite3.oo1.DB(':memory:');
+      return {
+        db,
+        persistent: supported,
+        inTransaction: () => db.pointer !== undefined && !sqlite3.capi.sqlite3_get_autocommit(db.pointer),
+      };
+    });
+    if (!opened) post({ type: 'open-failed', reason: 'in-use', detail: IN_USE });
+    return opened?.value;
   } catch (error) {
+    if (error instanceof HeldElsewhereError) {
+      post({ type: 'open-failed', reason: 'in-use', detail: IN_USE });
+      return undefined;
+    }
     const detail = error instanceof Error ? error.message : String(error);
     const unsupported = /OPFS|getDirectory|createSyncAccessHandle/i.test(detail);
     post({ type: 'open-failed', reason: unsupported ? 'unsupported' : openFailureReason(detail), detail });

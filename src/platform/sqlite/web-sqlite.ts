@@ -1,5 +1,6 @@
-// The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS. The VFS allows one
-// open handle per origin, so the worker takes a Web Lock first; another tab's worker gets 'in-use'.
+// The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS. The VFS's access
+// handles allow one open pool per origin: a worker opens it under a Web Lock, and another tab's worker, finding
+// the handles held, gets 'in-use'.
 import {
   DatabaseOpenError,
   DatabaseUnavailableError,

@@ -2,6 +2,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
+import { engineThreads } from './engine-threads';
 import { DEFAULT_OCR_OPTIONS, OcrEngine } from './ocr-engine';
 import type { OcrRequest, OcrResponse } from './ocr-protocol';
 import type { RecognizerInput, RgbaImage } from './text-recognizer';
@@ -35,13 +36,7 @@ async function fetchKept(url: string): Promise<Response> {
   return response;
 }
 
-// Half the cores (at most 8) leave the rest to the page, the camera and the phone; threads need isolation.
-// Gecko gets one: there a threaded engine's first session now and then never finishes loading, and one thread
-// reads a photo about as fast.
-const THREADS =
-  self.crossOriginIsolated && !/\bFirefox\//.test(navigator.userAgent)
-    ? Math.max(1, Math.min(8, Math.floor(navigator.hardwareConcurrency / 2)))
-    : 1;
+const THREADS = engineThreads(self.crossOriginIsolated, navigator.hardwareConcurrency);
 
 async function loadEngine(): Promise<OcrEngine> {
   ort.env.wasm.numThreads = THREADS;
