@@ -37,7 +37,12 @@ export const showsText = (text: string) => document.body.innerText.includes(text
 
 /** Taps the visible control named `name` (in the open dialog, if one is open); false when there is none. */
 export function tap(name: string): boolean {
-  const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="presentation"]')];
+  // A short message (a snackbar, which also says "presentation") takes no taps from the screen under it.
+  const dialogs = [
+    ...document.querySelectorAll<HTMLElement>(
+      '[role="dialog"], [role="presentation"]:not(.MuiSnackbar-root)',
+    ),
+  ];
   const scope =
     dialogs.filter((d) => d.offsetParent !== null || d.getClientRects().length > 0).at(-1) ?? document;
   const controls = [
