@@ -223,6 +223,8 @@ export default async function (): Promise<BenchFigure[]> {
           name: `home list: dropped frames while flinging, by frame timestamps, 4× CPU, ${at}`,
           value: m.droppedAt4x,
           unit: '%',
+          goal: '≤ 1 %',
+          met: m.droppedAt4x <= 1,
           detail: m.droppedDetail,
         },
       );
