@@ -62,11 +62,12 @@ export default async function (): Promise<BenchFigure[]> {
         name: `pull adopting ${ELSEWHERE} records (${PAGE} a page) into a device holding ${LOCAL} entries, Chromium`,
         value: adopting.totalMs,
         unit: 'ms',
-        goal: '≤ 3000 ms',
-        met: adopting.totalMs <= 3000,
+        goal: '≤ 2000 ms',
+        met: adopting.totalMs <= 2000,
         detail:
           `${adoptingRequests} pages through the relay to the stand-in took ${adopting.pagesMs.toFixed(0)} ms ` +
-          '(requests added up, each parsed while the next travels); the rest is the writing, 2,000 records a transaction',
+          '(requests added up, each parsed while the next travels); the rest is the writing, 2,000 records a transaction ' +
+          'in one statement',
       },
       {
         name: 'longest main-thread task during that pull',

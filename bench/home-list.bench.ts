@@ -5,7 +5,7 @@
 // HOME_LIST_DIST serves another build (an older one, to compare) and HOME_LIST_SIZES limits the sizes
 // (comma-separated).
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { launchDevice } from './device';
 import { ROWS, seedYear, startSeedableApp } from './seed-year';
@@ -120,6 +120,15 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
+/**
+ * The page's main-thread work so far (script, style, layout and the rest of its tasks), in ms: what a fling
+ * costs a frame however idle the machine is, where the dropped frames show only the frames it overran.
+ */
+async function mainThreadWork(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 async function measure(appUrl: string, size: number) {
   const context = await launchDevice({ isMobile: true, hasTouch: true });
   await context.addInitScript(RECORD_FIRST_ROW);
@@ -135,6 +144,8 @@ async function measure(appUrl: string, size: number) {
     const frames: number[] = [];
     const fling = { at1x: { frames: 0, dropped: 0 }, at4x: { frames: 0, dropped: 0 } };
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const flingWork = { ms: 0, frames: 0 };
     for (let run = 0; run < RUNS; run++) {
       // A reload is a cold start of the app (one tab owns the database, so a second tab would wait for it).
       const cold = page;
@@ -153,8 +164,12 @@ async function measure(appUrl: string, size: number) {
       await switchFilter(cold, 'Ενεργές');
       await switchFilter(cold, 'Όλες');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const workBefore = await mainThreadWork(cdp);
       const slow = await scrollFrames(cold, 120);
+      const workAfter = await mainThreadWork(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      flingWork.ms += workAfter - workBefore;
+      flingWork.frames += slow.frames;
       fling.at4x.frames += slow.frames;
       fling.at4x.dropped += slow.dropped;
       await switchFilter(cold, 'Ενεργές');
@@ -166,6 +181,7 @@ async function measure(appUrl: string, size: number) {
       frameP95: percentile(frames, 95),
       droppedAt1x: (100 * fling.at1x.dropped) / fling.at1x.frames,
       droppedAt4x: (100 * fling.at4x.dropped) / fling.at4x.frames,
+      workPerFrameAt4x: flingWork.ms / flingWork.frames,
       droppedDetail: `1×: ${fling.at1x.dropped} of ${fling.at1x.frames} frames; 4×: ${fling.at4x.dropped} of ${fling.at4x.frames}`,
     };
   } finally {
@@ -220,9 +236,17 @@ export default async function (): Promise<BenchFigure[]> {
           detail: m.droppedDetail,
         },
         {
+          name: `home list: main-thread work per frame while flinging, 4× CPU, ${at}`,
+          value: m.workPerFrameAt4x,
+          unit: 'ms',
+          detail: 'the page thread’s task time over the fling, by the frames it should have painted',
+        },
+        {
           name: `home list: dropped frames while flinging, by frame timestamps, 4× CPU, ${at}`,
           value: m.droppedAt4x,
           unit: '%',
+          goal: '≤ 1 %',
+          met: m.droppedAt4x <= 1,
           detail: m.droppedDetail,
         },
       );

@@ -175,8 +175,8 @@ function figures(
       name: 'first frame of a plate to accepted registration, median',
       value: median(latencies),
       unit: 'ms',
-      goal: '≤ 1500 ms',
-      met: median(latencies) <= 1500,
+      goal: '≤ 1000 ms',
+      met: median(latencies) <= 1000,
       detail: `p90 ${Math.round(percentile(latencies, 90))} ms; ${detail}`,
     },
     {

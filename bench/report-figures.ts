@@ -1,7 +1,7 @@
 // The report figures over a year of a busy site's entries: how long each report's grouped queries take, and how
 // long an open report takes to show one new entry, and one write to an entry it has already counted. Shared by
 // the Node and browser runs.
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../src/data/db/app-database';
 import { dclEntries } from '../src/data/db/tables';
 import { DclRepository } from '../src/data/repositories/dcl-repository';
@@ -123,4 +123,24 @@ export async function measureReports(
     subscription.unsubscribe();
   }
   return { readMs, updateMs, countedUpdateMs };
+}
+
+/**
+ * `count` entries of `reportRows`' spread, written by SQLite itself (a million through the query builder would
+ * take the bench minutes), so that reads can be timed at sizes no test builds row by row.
+ */
+export async function insertManyReportRows(db: AppDatabase, tenantId: number, count: number, now: Date) {
+  const end = Math.floor(now.getTime() / 1000);
+  const span = 365 * 86_400;
+  await db.read(
+    db.orm.run(
+      sql.raw(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count}),
+        statuses(k, name) AS (SELECT key, value FROM json_each('${JSON.stringify(STATUSES)}'))
+      INSERT INTO dcl_entries (tenant_id, status, client_service_type, use_case_element,
+        vehicle_registration_number, created_at, updated_at)
+      SELECT ${tenantId}, statuses.name, 1 + (i * 13) % 3, 'garage', 'ΙΚΡ' || (1000 + i % 9000),
+        ${end} - (i * ${span}) / ${count} - (i * 7919) % 3600, ${end}
+      FROM n JOIN statuses ON statuses.k = (i * 31) % ${STATUSES.length}`),
+    ),
+  );
 }

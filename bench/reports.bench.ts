@@ -7,13 +7,23 @@ import { signInAsDemo } from '../e2e/support/demo-business';
 import { seedDatabase, startStack } from '../e2e/support/stack';
 import { DEMO_AADE_USER } from '../sandbox';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
+import { ReportRepository } from '../src/data/repositories/report-repository';
 import { onDbHarnessPage } from './db-harness-page';
 import { median, type BenchFigure } from './figure';
-import { measureReports, reportRows, type ReportTimes } from './report-figures';
+import {
+  insertManyReportRows,
+  measureReports,
+  REPORT_FIGURES,
+  reportRows,
+  type ReportTimes,
+} from './report-figures';
 
 const ENTRIES = 100_000;
 const RUNS = 15;
 const OPENS = 7;
+/** The reads that the database's own counts keep constant in the entries, timed again at ten times the size. */
+const LARGE = 1_000_000;
+const COUNTED_REPORTS = ['status', 'heatmap'];
 
 const SCREENS: ReadonlyArray<readonly [card: string, drawn: string]> = [
   ['Καταχωρήσεις ανά ημέρα', 'main svg[role="img"] path'],
@@ -27,6 +37,25 @@ async function inNode(): Promise<ReportTimes> {
   const db = await openNodeDatabase();
   const tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Bench', aadeUserId: 'bench' });
   const times = await measureReports(db, tenantId, ENTRIES, RUNS);
+  await db.close();
+  return times;
+}
+
+/** Per counted report, the time of each read over `LARGE` entries (Node: the same wasm build as the worker). */
+async function largeInNode(): Promise<Record<string, number[]>> {
+  const db = await openNodeDatabase();
+  const tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Bench', aadeUserId: 'bench' });
+  await insertManyReportRows(db, tenantId, LARGE, new Date());
+  const reports = new ReportRepository(db);
+  const times: Record<string, number[]> = {};
+  for (const [name, figure] of REPORT_FIGURES.filter(([name]) => COUNTED_REPORTS.includes(name))) {
+    times[name] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const started = performance.now();
+      await figure.read(reports, tenantId);
+      times[name].push(performance.now() - started);
+    }
+  }
   await db.close();
   return times;
 }
@@ -110,6 +139,7 @@ const each = (times: Record<string, number[]>) =>
 
 export default async function (): Promise<BenchFigure[]> {
   const node = await inNode();
+  const large = await largeInNode();
   const chromium = await inChromium();
   const opened = await opening();
   const firstOpens = Object.fromEntries(Object.entries(opened).map(([name, ms]) => [name, ms.slice(0, 1)]));
@@ -119,7 +149,27 @@ export default async function (): Promise<BenchFigure[]> {
   const update = worst(chromium.updateMs);
   const countedUpdate = worst(chromium.countedUpdateMs);
   const open = median(Object.values(laterOpens).flat());
+  // Every report's own figure, the worst first: a median of the five would hide the slowest.
+  const ownFigures = Object.entries(chromium.readMs)
+    .map(([name, ms]) => ({ name, ms: median(ms) }))
+    .sort((a, b) => b.ms - a.ms)
+    .map(({ name, ms }): BenchFigure => ({
+      name: `report figures: ${name}, ${ENTRIES} entries, Chromium (median of ${RUNS})`,
+      value: ms,
+      unit: 'ms',
+      goal: '≤ 20 ms',
+      met: ms <= 20,
+    }));
+  const largeFigures = Object.entries(large).map(([name, ms]): BenchFigure => ({
+    name: `report figures: ${name}, ${LARGE} entries, Node (median of ${RUNS})`,
+    value: median(ms),
+    unit: 'ms',
+    goal: '≤ 50 ms',
+    met: median(ms) <= 50,
+  }));
   return [
+    ...ownFigures,
+    ...largeFigures,
     {
       name: `report figures, ${ENTRIES} entries, Chromium (median of the five reports' medians)`,
       value: figures,

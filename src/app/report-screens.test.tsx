@@ -60,10 +60,11 @@ describe('an open report', () => {
   it('says in Greek when its figures cannot be read', async () => {
     await showAt('/reports/heatmap');
     await screen.findByText('Δεν υπάρχουν ακόμη καταχωρήσεις για ανάλυση.');
-    // The entries' table loses the columns the report reads, and a write to it (not by id, which would read
-    // those columns for the report's difference) makes the report read its figures again.
+    // The entries' table loses the columns the report reads and its counts are gone, and a write to it (not by
+    // id, which would read those columns for the report's difference) makes the report read its figures again.
     const db = container.session.database;
     await db.orm.run(sql.raw('DROP TABLE dcl_entries'));
+    await db.orm.run(sql.raw('DROP TABLE dcl_entry_hours'));
     await db.orm.run(sql.raw('CREATE TABLE dcl_entries (id INTEGER PRIMARY KEY, tenant_id INTEGER)'));
     await db.orm.run(sql.raw('INSERT INTO dcl_entries (id, tenant_id) VALUES (1, 0)'));
     await db.update('dcl_entries', { tenantId: 1 }, sql`1`);

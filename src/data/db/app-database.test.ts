@@ -17,6 +17,8 @@ import {
   CREATE_SYNC_QUEUE,
   CREATE_TENANTS,
   CREATION_HOUR_EXPRESSION,
+  CREATE_ENTRY_HOURS,
+  CREATE_ENTRY_STATUSES,
   migrationSteps,
   PLATE_KEY_EXPRESSION,
   SCHEMA_VERSION,
@@ -34,8 +36,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 11 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(11);
+  it('creates a new file at version 12 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(12);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -430,10 +432,14 @@ describe('migrations', () => {
   // A version-9 file: its plate key kept invisible characters (a stand-in for that key: its capitals), and its
   // amounts index lacked the documents.
   const v9Key = 'upper(coalesce("vehicle_registration_number", "foreign_vehicle_registration_number"))';
-  // A version-10 file: the current schema before the plate number.
-  const v10Steps = migrationSteps(0)
-    .map((statement) => (statement === CREATE_DCL_ENTRIES ? v10Entries : statement))
-    .filter((statement) => !statement.includes('"plate_number"'));
+  // A version-10 file: the current schema before the plate number and the counts, with schema 8's index of the
+  // hours the counts replaced.
+  const v10Steps = [
+    ...migrationSteps(0)
+      .map((statement) => (statement === CREATE_DCL_ENTRIES ? v10Entries : statement))
+      .filter((statement) => !/"plate_number"|"dcl_entry_(hours|statuses)"/.test(statement)),
+    `CREATE INDEX "dcl_entries_tenant_hour" ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`,
+  ];
   const v9Steps = v10Steps.map((statement) =>
     statement
       .replace(PLATE_KEY_EXPRESSION, v9Key)
@@ -512,12 +518,44 @@ describe('migrations', () => {
       correlatedInvoiceNumber: null,
       correlatedMark: null,
     });
-    // The heatmap's hour index, in every upgraded file.
-    const [plan] = await upgraded.orm.all<unknown[]>(
-      sql.raw(`EXPLAIN QUERY PLAN SELECT ${CREATION_HOUR_EXPRESSION}, COUNT(*) FROM dcl_entries
-        WHERE tenant_id = 1 GROUP BY ${CREATION_HOUR_EXPRESSION}`),
+    // The entries counted per hour and status in every upgraded file, and counted on from there.
+    const counts = () =>
+      Promise.all(
+        [
+          `SELECT tenant_id, hour, entries FROM dcl_entry_hours`,
+          `SELECT tenant_id, status, entries FROM dcl_entry_statuses ORDER BY status`,
+        ].map((query) => upgraded.orm.all<unknown[]>(sql.raw(query))),
+      );
+    const [hour] = await upgraded.orm.all<[number]>(
+      sql.raw(`SELECT ${CREATION_HOUR_EXPRESSION} FROM dcl_entries`),
     );
-    expect(String(plan?.[3])).toContain('COVERING INDEX dcl_entries_tenant_hour');
+    expect(await counts()).toEqual([[[1, hour?.[0], 1]], [[1, 'sent', 1]]]);
+    const added = await upgraded.insert('dcl_entries', {
+      tenantId: 1,
+      clientServiceType: 3,
+      useCaseElement: 'garage',
+      status: 'draft',
+      createdAt: new Date(((hour?.[0] ?? 0) * 3600 - 60480000000000) * 1000),
+    });
+    expect(await counts()).toEqual([
+      [[1, hour?.[0], 2]],
+      [
+        [1, 'draft', 1],
+        [1, 'sent', 1],
+      ],
+    ]);
+    await upgraded.orm.delete(dclEntries).where(eq(dclEntries.id, added));
+    expect(await counts()).toEqual([
+      [[1, hour?.[0], 1]],
+      [
+        [1, 'draft', 0],
+        [1, 'sent', 1],
+      ],
+    ]);
+    const indexes = await upgraded.orm.all<[string]>(
+      sql.raw(`SELECT name FROM sqlite_master WHERE type = 'index'`),
+    );
+    expect(indexes.map(([name]) => name)).not.toContain('dcl_entries_tenant_hour');
     // The search by number's index, in every upgraded file.
     const [byNumber] = await upgraded.orm.all<unknown[]>(
       sql.raw(`EXPLAIN QUERY PLAN SELECT id FROM dcl_entries WHERE tenant_id = 1 AND plate_number >= '12'
@@ -531,7 +569,7 @@ describe('migrations', () => {
     await again.close();
   });
 
-  it('adds only indexes, four columns, the log and the correlations to a version-3 file: its rows stay as they were', async () => {
+  it('adds only indexes, four columns, the log, the correlations and the counts to a version-3 file: its rows stay as they were', async () => {
     const file = await fileAt(3, v5Entries);
     const dump = async () => {
       const connection = await openNodeSqlite({ file });
@@ -555,7 +593,13 @@ describe('migrations', () => {
     const [entriesBefore, ...othersBefore] = entriesFirst(before.tables);
     const [entriesAfter, ...othersAfter] = entriesFirst(after.tables);
     expect(othersAfter.map(String).sort()).toEqual(
-      [...othersBefore.map(String), CREATE_DIAGNOSTICS_LOG, CREATE_DCL_CORRELATIONS]
+      [
+        ...othersBefore.map(String),
+        CREATE_DIAGNOSTICS_LOG,
+        CREATE_DCL_CORRELATIONS,
+        CREATE_ENTRY_HOURS,
+        CREATE_ENTRY_STATUSES,
+      ]
         .map((ddl) => String(ddl).replace(' IF NOT EXISTS', ''))
         .sort(),
     );
@@ -570,7 +614,6 @@ describe('migrations', () => {
       'dcl_entries_amounts',
       'dcl_entries_tenant_created',
       'dcl_entries_tenant_dcl',
-      'dcl_entries_tenant_hour',
       'dcl_entries_tenant_plate',
       'dcl_entries_tenant_plate_number',
       'dcl_entries_tenant_service_type',

@@ -156,10 +156,11 @@ export abstract class DatabaseScope {
       });
     });
     const names = keys.map((key) => `"${columns[key]?.name}"`).join(', ');
+    // Each row's array as JSONB, parsed once: its fields are then read without parsing its text again per field.
     const fields = keys.map((_, i) => `value ->> '$[${i}]'`).join(', ');
     const inserted = await this.read(
       this.orm.all<[number]>(
-        sql`INSERT INTO ${sql.raw(`"${table}" (${names})`)} SELECT ${sql.raw(fields)} FROM json_each(${JSON.stringify(records)}) RETURNING "id"`,
+        sql`INSERT INTO ${sql.raw(`"${table}" (${names})`)} SELECT ${sql.raw(fields)} FROM jsonb_each(${JSON.stringify(records)}) RETURNING "id"`,
       ),
     );
     const ids = inserted.map((row) => Number(row[0]));

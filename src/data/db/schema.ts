@@ -1,9 +1,9 @@
-// The schema of karvossa.sqlite (version 11) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 12) and the migrations from older files, by PRAGMA user_version.
 import { INVISIBLE_CODE_POINTS } from '../../core/invisible-characters';
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 import { PLATE_KEY_LETTERS } from '../../domain/plate-search';
 
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -200,16 +200,13 @@ const CREATE_AMOUNTS_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_amounts"
  * The UTC hour an entry was made in, counted from 00:00 UTC a whole number of weeks before 1970 (a Thursday, some
  * 1.9 million years ago), so that the
  * division (which truncates towards zero) floors for any time; the heatmap groups by it, and a query must write
- * it exactly so for SQLite to read it from the index below.
+ * it exactly so (the counts per hour below are kept by it).
  */
-export const CREATION_HOUR_EXPRESSION = `("created_at" + 60480000000000) / 3600`;
+export const CREATION_HOUR_EXPRESSION = creationHourOf('"created_at"');
 
-/**
- * A business's entries by their hour of creation, in order: the heatmap counts a year's entries per hour from the
- * index alone without sorting them, and then folds the few thousand hours into the week's 168.
- */
-const CREATE_ENTRIES_BY_HOUR_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_hour"
-  ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`;
+function creationHourOf(createdAt: string): string {
+  return `(${createdAt} + 60480000000000) / 3600`;
+}
 
 /**
  * Every correlation AADE accepted for an entry: a further invoice, a corrective one or a cash-register receipt
@@ -246,6 +243,59 @@ const COPY_ENTRY_CORRELATIONS = `INSERT INTO "dcl_correlations"
     OR "correlated_invoice_number" IS NOT NULL OR "correlated_amount" IS NOT NULL
   ORDER BY "id"`;
 
+/**
+ * Each business's entries per UTC hour of creation (as CREATION_HOUR_EXPRESSION) and per stored status, kept by
+ * the triggers below in the statement that writes the entry: the heatmap and the status report read a few
+ * thousand counts instead of every entry. A count that fell to 0 stays as a row of 0.
+ */
+export const CREATE_ENTRY_HOURS = `CREATE TABLE IF NOT EXISTS "dcl_entry_hours" (
+  "tenant_id" INTEGER NOT NULL,
+  "hour" INTEGER NOT NULL,
+  "entries" INTEGER NOT NULL,
+  PRIMARY KEY ("tenant_id", "hour")
+) WITHOUT ROWID`;
+
+export const CREATE_ENTRY_STATUSES = `CREATE TABLE IF NOT EXISTS "dcl_entry_statuses" (
+  "tenant_id" INTEGER NOT NULL,
+  "status" TEXT NOT NULL,
+  "entries" INTEGER NOT NULL,
+  PRIMARY KEY ("tenant_id", "status")
+) WITHOUT ROWID`;
+
+const FILL_ENTRY_HOURS = `INSERT INTO "dcl_entry_hours" ("tenant_id", "hour", "entries")
+  SELECT "tenant_id", ${CREATION_HOUR_EXPRESSION}, COUNT(*) FROM "dcl_entries"
+  GROUP BY "tenant_id", ${CREATION_HOUR_EXPRESSION}`;
+
+const FILL_ENTRY_STATUSES = `INSERT INTO "dcl_entry_statuses" ("tenant_id", "status", "entries")
+  SELECT "tenant_id", "status", COUNT(*) FROM "dcl_entries" GROUP BY "tenant_id", "status"`;
+
+/** The statements of a trigger body that count the entry `row` ('new' or 'old') in (1) or out (-1). */
+function countEntry(row: 'new' | 'old', by: 1 | -1): string {
+  const hour = creationHourOf(`${row}."created_at"`);
+  return `INSERT INTO "dcl_entry_hours" ("tenant_id", "hour", "entries") VALUES (${row}."tenant_id", ${hour}, ${by})
+    ON CONFLICT DO UPDATE SET "entries" = "entries" + ${by};
+  INSERT INTO "dcl_entry_statuses" ("tenant_id", "status", "entries") VALUES (${row}."tenant_id", ${row}."status", ${by})
+    ON CONFLICT DO UPDATE SET "entries" = "entries" + ${by};`;
+}
+
+export const CREATE_ENTRY_COUNT_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_in" AFTER INSERT ON "dcl_entries" BEGIN
+  ${countEntry('new', 1)}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_out" AFTER DELETE ON "dcl_entries" BEGIN
+  ${countEntry('old', -1)}
+END`,
+  // Only a write that moves the entry to another business, hour or status counts it again.
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_again" AFTER UPDATE OF "tenant_id", "created_at", "status"
+  ON "dcl_entries"
+  WHEN old."tenant_id" IS NOT new."tenant_id" OR old."created_at" IS NOT new."created_at"
+    OR old."status" IS NOT new."status"
+BEGIN
+  ${countEntry('old', -1)}
+  ${countEntry('new', 1)}
+END`,
+];
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -262,10 +312,12 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_DIAGNOSTICS_LOG,
       CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
-      CREATE_ENTRIES_BY_HOUR_INDEX,
       CREATE_DCL_CORRELATIONS,
       CREATE_CORRELATIONS_BY_ENTRY_INDEX,
       CREATE_ENTRIES_BY_PLATE_NUMBER_INDEX,
+      CREATE_ENTRY_HOURS,
+      CREATE_ENTRY_STATUSES,
+      ...CREATE_ENTRY_COUNT_TRIGGERS,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -291,7 +343,6 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
     );
-  if (fromVersion < 8) steps.push(CREATE_ENTRIES_BY_HOUR_INDEX);
   if (fromVersion < 9)
     steps.push(CREATE_DCL_CORRELATIONS, COPY_ENTRY_CORRELATIONS, CREATE_CORRELATIONS_BY_ENTRY_INDEX);
   // The plate key of an older file kept invisible characters: a generated column cannot be altered, so it is
@@ -312,6 +363,16 @@ export function migrationSteps(fromVersion: number): string[] {
     steps.push(
       `ALTER TABLE "dcl_entries" ADD COLUMN ${PLATE_NUMBER_COLUMN}`,
       CREATE_ENTRIES_BY_PLATE_NUMBER_INDEX,
+    );
+  // Schema 8's index of the hours gives way to the counts per hour.
+  if (fromVersion >= 8 && fromVersion < 12) steps.push('DROP INDEX IF EXISTS "dcl_entries_tenant_hour"');
+  if (fromVersion < 12)
+    steps.push(
+      CREATE_ENTRY_HOURS,
+      CREATE_ENTRY_STATUSES,
+      FILL_ENTRY_HOURS,
+      FILL_ENTRY_STATUSES,
+      ...CREATE_ENTRY_COUNT_TRIGGERS,
     );
   return steps;
 }

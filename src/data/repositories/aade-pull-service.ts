@@ -46,8 +46,6 @@ export type AadePull =
  * (the list on screen included) for seconds.
  */
 const RECORDS_PER_TRANSACTION = 2000;
-/** Rows written per statement. */
-const ROWS_PER_STATEMENT = 100;
 const IDS_PER_STATEMENT = 500;
 
 /** A local status that holds a change AADE has not taken (a queued or refused operation): never overwritten. */
@@ -205,7 +203,8 @@ export class AadePullService {
         }
       }
 
-      for (const rows of chunks(adopted, ROWS_PER_STATEMENT)) await tx.insertMany('dcl_entries', rows);
+      // One statement for the transaction's new entries: the rows cross to the worker once, as one text.
+      await tx.insertMany('dcl_entries', adopted);
       for (const ids of chunks(completed, IDS_PER_STATEMENT))
         await tx.updateByIds('dcl_entries', ids, {
           status: DclStatus.completed.name,

@@ -1,8 +1,9 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { plannedReads } from '../db/query-plan.fixture';
+import { CREATION_HOUR_EXPRESSION } from '../db/schema';
 import { dclEntries, type DclEntriesCompanion } from '../db/tables';
 import { ReportData } from './report-data';
 import { LIVE_REPORTS, type LiveFigure } from './report-deltas';
@@ -186,8 +187,8 @@ describe('ReportRepository', () => {
     ['byServiceType', /COVERING INDEX dcl_entries_tenant_service_type/],
     ['turnover', /COVERING INDEX dcl_entries_amounts/],
     ['correlatedDocuments', /COVERING INDEX dcl_entries_amounts/],
-    ['heatmap', /COVERING INDEX dcl_entries_tenant_hour/],
-  ] as const)('reads %s from an index alone, never the table', async (name, index) => {
+    ['heatmap', /SEARCH dcl_entry_hours USING PRIMARY KEY/],
+  ] as const)('reads %s from an index or the counts alone, never the table', async (name, index) => {
     for (const [i, status] of STATUSES.entries())
       await db.insert('dcl_entries', entry({ status, correlatedAmount: i % 2 === 0 ? i : null }));
     const reports = new ReportRepository(db);
@@ -196,9 +197,12 @@ describe('ReportRepository', () => {
     });
     expect(reads.length).toBeGreaterThan(0);
     for (const { plan } of reads) {
-      const steps = plan.split('; ').filter((step) => /\bdcl_entries\b/.test(step));
+      const steps = plan.split('; ').filter((step) => /\bdcl_entr(ies|y_hours|y_statuses)\b/.test(step));
       expect(steps.length).toBeGreaterThan(0);
-      for (const step of steps) expect(step).toMatch(/^SEARCH dcl_entries USING COVERING INDEX/);
+      for (const step of steps)
+        expect(step).toMatch(
+          /^SEARCH (dcl_entries USING COVERING INDEX|dcl_entry_(hours|statuses) USING PRIMARY KEY)/,
+        );
     }
     expect(reads.at(-1)?.plan).toMatch(index);
   });
@@ -215,6 +219,26 @@ describe('ReportRepository', () => {
     subscription.unsubscribe();
   });
 });
+
+/** The counts per business and hour, and per business and status, that the database keeps with each write. */
+async function countsKept(): Promise<unknown[][][]> {
+  return Promise.all(
+    [
+      `SELECT tenant_id, hour, entries FROM dcl_entry_hours WHERE entries > 0 ORDER BY 1, 2`,
+      `SELECT tenant_id, status, entries FROM dcl_entry_statuses WHERE entries > 0 ORDER BY 1, 2`,
+    ].map((query) => db.orm.all<unknown[]>(sql.raw(query))),
+  );
+}
+
+/** The same counts, counted from the entries themselves. */
+async function countsOfEntries(): Promise<unknown[][][]> {
+  return Promise.all(
+    [
+      `SELECT tenant_id, ${CREATION_HOUR_EXPRESSION} AS hour, COUNT(*) FROM dcl_entries GROUP BY 1, 2 ORDER BY 1, 2`,
+      `SELECT tenant_id, status, COUNT(*) FROM dcl_entries GROUP BY 1, 2 ORDER BY 1, 2`,
+    ].map((query) => db.orm.all<unknown[]>(sql.raw(query))),
+  );
+}
 
 describe('an open report', () => {
   const now = new Date(2026, 3, 5, 10, 30);
@@ -407,12 +431,14 @@ describe('an open report', () => {
       await open.settled();
       // Only the fresh reads that settled() compares with: no open report read its figures whole.
       expect(readsSoFar() - readsBefore, what).toBe(FIGURES.length);
+      expect(await countsKept(), what).toEqual(await countsOfEntries());
     }
 
     // A write not by id reads every figure whole.
     const readsBefore = readsSoFar();
     await db.update('dcl_entries', { status: 'sent' }, eq(dclEntries.status, 'queued'));
     await open.settled();
+    expect(await countsKept()).toEqual(await countsOfEntries());
     expect(readsSoFar() - readsBefore).toBe(2 * FIGURES.length);
     open.close();
   });

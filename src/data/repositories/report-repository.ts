@@ -9,7 +9,7 @@ import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
 import { altersNoted, type Change, type NotedValues } from '../db/database-scope';
-import { CORRELATED_DOCUMENT_EXPRESSION, CREATION_HOUR_EXPRESSION } from '../db/schema';
+import { CORRELATED_DOCUMENT_EXPRESSION } from '../db/schema';
 import { dclEntries } from '../db/tables';
 import { inWholeHours, localSeconds, offsetStretches, weekHour, type Stretch } from './local-time-sql';
 import type { LiveFigure, ReportedEntry } from './report-deltas';
@@ -226,9 +226,9 @@ export class ReportRepository {
 
   /** Each status's count and newest entry, from which the status report is drawn. */
   async statusGroups(tenantId: number): Promise<StatusGroups> {
+    // The counts the database keeps with every write (schema 12), a row per stored status.
     const rows = await this.rows(sql`
-      SELECT ${dclEntries.status}, COUNT(*) FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.status}`);
+      SELECT "status", "entries" FROM "dcl_entry_statuses" WHERE "tenant_id" = ${tenantId} AND "entries" > 0`);
     const counts = new Map<DclStatus, number>();
     // A stored name that is no status counts as a draft.
     for (const [name, count] of rows) {
@@ -332,12 +332,15 @@ export class ReportRepository {
 
   /** Entries per local weekday and hour of their creation. */
   async heatmap(tenantId: number): Promise<HeatCounts> {
+    // The first and last hours with entries, from the counts the database keeps per hour (schema 12).
     const [range] = await this.rows(sql`
-      SELECT MIN(${dclEntries.createdAt}), MAX(${dclEntries.createdAt}) FROM ${IN_CREATION_ORDER}
-      WHERE ${dclEntries.tenantId} = ${tenantId}`);
+      SELECT MIN("hour"), MAX("hour") FROM "dcl_entry_hours" WHERE "tenant_id" = ${tenantId} AND "entries" > 0`);
     const counts = Array.from({ length: 7 }, () => new Array<number>(24).fill(0));
     if (!range || range[0] === null) return counts;
-    const stretches = offsetStretches(Number(range[0]), Number(range[1]));
+    const stretches = offsetStretches(
+      Number(range[0]) * HOUR_SECONDS - HOURS_FROM,
+      (Number(range[1]) + 1) * HOUR_SECONDS - HOURS_FROM - 1,
+    );
     const rows = await this.rows(
       stretches.every(inWholeHours)
         ? this.cellsByHour(tenantId, stretches)
@@ -352,15 +355,14 @@ export class ReportRepository {
 
   /**
    * Where the zone's offsets and their changes fall on whole hours (almost every zone, Greece's too), every
-   * entry of one UTC hour has the same local hour: the entries are counted per hour in the hour index's order
-   * and only the hours are placed in the week.
+   * entry of one UTC hour has the same local hour: only the hours' counts, which the database keeps, are placed
+   * in the week.
    */
   private cellsByHour(tenantId: number, stretches: readonly Stretch[]): SQL {
     const hourStart = sql`("hour" * ${HOUR_SECONDS} - ${HOURS_FROM})`;
     return sql`
-      SELECT ${weekHour(localSeconds(hourStart, stretches))} AS cell, SUM("n") FROM (
-        SELECT ${sql.raw(CREATION_HOUR_EXPRESSION)} AS "hour", COUNT(*) AS "n" FROM ${dclEntries}
-        WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${sql.raw(CREATION_HOUR_EXPRESSION)})
+      SELECT ${weekHour(localSeconds(hourStart, stretches))} AS cell, SUM("entries") FROM "dcl_entry_hours"
+      WHERE "tenant_id" = ${tenantId} AND "entries" > 0
       GROUP BY cell`;
   }
 

@@ -20,7 +20,7 @@ import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 import { gapText, nextTryText, OFFLINE_TEXT, TEST_SERVICE_TEXT } from './compliance-text';
-import { EntryTile, entryTilesStyle } from './entry-tile';
+import { EntryTile, EntryTileStyles } from './entry-tile';
 import { useConnected, useNow, useRegistrationSummary, useUnregistered } from './use-compliance';
 import { usePending } from './use-home';
 
@@ -90,9 +90,10 @@ function UnregisteredDialog({
     <Dialog open onClose={onClose} scroll="paper" fullWidth aria-labelledby="unregistered-title">
       <DialogTitle id="unregistered-title">Δεν έχουν καταχωρηθεί στην ΑΑΔΕ</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
+        <EntryTileStyles />
         <LiveView value={entries}>
           {(list) => (
-            <List disablePadding aria-label="Μη καταχωρημένα οχήματα" sx={entryTilesStyle}>
+            <List disablePadding aria-label="Μη καταχωρημένα οχήματα">
               {list.map((entry) => (
                 <li key={entry.id}>
                   <EntryTile entry={entry} onOpen={(id) => void navigate(paths.entry(id))} />

@@ -1,4 +1,6 @@
 import { decomposeColor, getContrastRatio } from '@mui/material/styles';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { LiveValue } from '../../core/live/live-value';
 import { DclStatus, EntryFilter } from '../../domain/enums';
@@ -84,6 +86,16 @@ describe('an entry row', () => {
     expect(StatusStyle.of(DclStatus.draft).Icon).toBe(StatusStyle.of(DclStatus.queued).Icon);
     expect(new Set(DclStatus.values.map((s) => StatusStyle.of(s).Icon)).size).toBe(6);
   });
+
+  // The list draws the outline in a plain svg; the detail and the report draw the icon itself.
+  it.each(DclStatus.values.map((status) => [status.name, status] as const))(
+    'a %s row draws its status icon’s own outline',
+    (_, status) => {
+      const { Icon, iconPath } = StatusStyle.of(status);
+      const drawn = renderToStaticMarkup(createElement(Icon)).match(/ d="([^"]+)"/)?.[1];
+      expect(drawn).toBe(iconPath);
+    },
+  );
 
   // A pie's slices and the list's badges: two statuses in one hue would read as one.
   it.each(

@@ -2,19 +2,21 @@
 // pages are read, so a year of entries scrolls and updates like a day's.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../core/routing/router';
 import type { EntryFilter } from '../../domain/enums';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
-import { EntryWindow } from '../shared/rows';
+import { EntryWindow, type Entry } from '../shared/rows';
 import { emptyListText } from './entries-list';
-import { EntryTile, entryTilesStyle } from './entry-tile';
+import { EntryTile, EntryTileStyles } from './entry-tile';
 import { ListPosition } from './list-position';
 import { noMatchText } from './plate-search-field';
+import { RowSlots } from './row-slots';
 import { useEntryWindow, useFirstDownload, useFirstRowsShown, type EntryWindowView } from './use-home';
 
 /** Rows above and below the screen that are kept in the page, for a smooth fling. */
@@ -25,16 +27,28 @@ const END_SPACE = 140;
 const FIRST_SCREEN = 12;
 
 /**
- * One style for the list and all its rows, the same on every scroll step: a height or a divider styled per row
- * would have the toolkit work out (and the page insert) styles while the list moves. Rows after the first have
- * the toolkit's divider line above them.
+ * The list's one stylesheet, the same on every scroll step: a style worked out by the toolkit per render (the
+ * list's, its scroller's, a row's) would be worked out again on every frame of a fling. Rows after the first
+ * have the toolkit's divider line above them.
  */
-const LIST_STYLE = {
-  position: 'relative',
-  ...entryTilesStyle,
-  '& > li:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
-  '& .entry-row-pending': { height: 88 },
-} as const;
+function listStyles(theme: Theme) {
+  return theme.unstable_sx({
+    '.entry-list-scroller': { flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' },
+    '.entry-list': { position: 'relative', listStyle: 'none', m: 0, p: 0 },
+    '.entry-list > li': { position: 'absolute', top: 0, left: 0, width: '100%' },
+    '.entry-list > li:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
+    '.entry-row-pending': { height: 88 },
+  });
+}
+
+const ListStyles = memo(function ListStyles() {
+  return (
+    <>
+      <GlobalStyles styles={listStyles} />
+      <EntryTileStyles />
+    </>
+  );
+});
 
 /**
  * A row's height as the resize observer reports it, after layout. A row just put in the page keeps the height
@@ -112,6 +126,7 @@ function WindowedRows({
   const navigate = useNavigate();
   const open = useCallback((id: number) => void navigate(paths.entry(id)), [navigate]);
   const scroller = useRef<HTMLDivElement>(null);
+  const [rowSlots] = useState(() => new RowSlots());
   // The virtualizer's object stays the same while its answers change, so the compiler leaves this component
   // unmemoised (which it must be: it re-renders on every scroll step).
   const kept = searching ? TOP : ListPosition.of(filter);
@@ -150,39 +165,61 @@ function WindowedRows({
     },
     [filter, virtualizer, searching],
   );
+  const items = virtualizer.getVirtualItems();
+  const slots = rowSlots.assign(items.map((item) => item.index));
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
-      <List
-        disablePadding
-        aria-label="Εγγραφές"
-        sx={LIST_STYLE}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = EntryWindow.rowAt(window, item.index);
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {/* A row whose page is still being read keeps its place at a tile's height. */}
-              {entry ? (
-                <EntryTile entry={entry} onOpen={open} />
-              ) : (
-                <div aria-hidden className="entry-row-pending" />
-              )}
-            </li>
-          );
-        })}
-      </List>
-    </Box>
+    <div ref={scroller} className="entry-list-scroller">
+      <ListStyles />
+      <ul aria-label="Εγγραφές" className="entry-list" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item, i) => (
+          <ListRow
+            key={slots[i]}
+            index={item.index}
+            start={item.start}
+            entry={EntryWindow.rowAt(window, item.index)}
+            onOpen={open}
+            measure={virtualizer.measureElement}
+          />
+        ))}
+      </ul>
+    </div>
   );
 }
+
+/**
+ * One of the list's row elements, showing row `index`. An element taken over by another row is measured again
+ * (the virtualizer observes it anew, and hears its height after the next layout), as the new row may be of
+ * another height than the row it showed.
+ */
+const ListRow = memo(function ListRow({
+  index,
+  start,
+  entry,
+  onOpen,
+  measure,
+}: {
+  index: number;
+  start: number;
+  entry: Entry | undefined;
+  onOpen: (id: number) => void;
+  measure: (node: Element | null) => void;
+}) {
+  const measured = useCallback(
+    (node: HTMLLIElement | null) => {
+      if (node) measure(node);
+    },
+    // The row's number is what makes a new measurement due.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [measure, index],
+  );
+  return (
+    <li ref={measured} data-index={index} style={{ transform: `translateY(${start}px)` }}>
+      {/* A row whose page is still being read keeps its place at a tile's height. */}
+      {entry ? (
+        <EntryTile entry={entry} onOpen={onOpen} />
+      ) : (
+        <div aria-hidden className="entry-row-pending" />
+      )}
+    </li>
+  );
+});

@@ -203,6 +203,38 @@ describe('frames', () => {
     expect(ocr.seen.frames).toBe(2);
   });
 
+  // Each case: frames at these times (a plate in each, or none), and which of them were read.
+  it.each([
+    ['a plate read: the next after 200 ms, not 199', [0, 199, 200], ['ABE1234'], [0, 200]],
+    ['nothing read: 600 ms as ever', [0, 200, 599, 600], [undefined], [0, 600]],
+    [
+      'the vote decided at the third read: 600 ms again',
+      [0, 200, 400, 600, 999, 1000],
+      ['ABE1234'],
+      [0, 200, 400, 1000],
+    ],
+    [
+      'a plate read again within its 20 s: 600 ms, its vote already decided',
+      [0, 200, 400, 1000, 1200, 1599, 1600],
+      ['ABE1234'],
+      [0, 200, 400, 1000, 1600],
+    ],
+    [
+      'a plate read once 2.5 s ago: 600 ms again',
+      [0, 2700, 2900, 3300],
+      ['ABE1234', undefined],
+      [0, 2700, 3300],
+    ],
+  ])('reads sooner while a vote is open: %s', async (_case, times, texts, read) => {
+    const readAt: number[] = [];
+    for (const [i, ms] of times.entries()) {
+      const before = ocr.seen.frames;
+      await frameAt(ms, texts[Math.min(i, texts.length - 1)]);
+      if (ocr.seen.frames > before) readAt.push(ms);
+    }
+    expect(readAt).toEqual(read);
+  });
+
   it.each([
     ['0, 700 and 1400 ms: handled at the third', [0, 700, 1400], 3],
     ['0, 1300 and 2600 ms: the first is then older than 2.5 s', [0, 1300, 2600], 2],

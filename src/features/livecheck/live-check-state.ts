@@ -1,5 +1,5 @@
 // What the live plate check keeps and does between frames: the camera, the throttle of one frame at a time and
-// at most one every 600 ms, the vote of three reads within 2.5 s, the handling of a seen plate with its 20 s
+// at most one every 600 ms (every 200 ms while a plate's vote is open), the vote of three reads within 2.5 s, the handling of a seen plate with its 20 s
 // repeat suppression, and the log. At the entrance a new vehicle is registered; at the exit a vehicle with an
 // active entry (made on any device of the business) is completed. The screen only draws `view$`. Nobody taps
 // for what the check does, so every failure it meets is noted in the diagnostic log too.
@@ -30,6 +30,11 @@ import type { Lane, LaneStore } from './lane-store';
 import { liveOutcome, type LiveOperation } from './live-check-outcome';
 
 const THROTTLE_MS = 600;
+/**
+ * While a frame has shown a plate whose vote is open, the next reads come sooner, so the vote is decided while
+ * the vehicle is still at the gate; an empty gate (or a plate handled already) is read at the idle pace.
+ */
+const CANDIDATE_THROTTLE_MS = 200;
 const VOTE_WINDOW_MS = 2500;
 export const VOTES_NEEDED = 3;
 const REPEAT_SECONDS = 20;
@@ -195,7 +200,8 @@ export class LiveCheckState {
   _onFrame(frame: CameraFrame): void {
     if (this.busy || !this.shown) return;
     const now = this.parts.clock.now();
-    if (now.getTime() - this.lastProcessed.getTime() < THROTTLE_MS) return;
+    const pace = this._voteOpen(now) ? CANDIDATE_THROTTLE_MS : THROTTLE_MS;
+    if (now.getTime() - this.lastProcessed.getTime() < pace) return;
     this.busy = true;
     this.lastProcessed = now;
     void this._process(frame).finally(() => (this.busy = false));
@@ -238,11 +244,21 @@ export class LiveCheckState {
     }
   }
 
+  /** A plate read within the vote's window is still to be decided (one handled in the last 20 s is not). */
+  private _voteOpen(now: Date): boolean {
+    return this.votes.some(
+      (vote) => now.getTime() - vote.at.getTime() <= VOTE_WINDOW_MS && !this._handledLately(vote.plate, now),
+    );
+  }
+
+  private _handledLately(plate: string, now: Date): boolean {
+    const handled = this.handledAt.get(plate);
+    return handled !== undefined && Math.trunc((now.getTime() - handled.getTime()) / 1000) < REPEAT_SECONDS;
+  }
+
   async _handlePlate(plate: string): Promise<void> {
     const now = this.parts.clock.now();
-    const handled = this.handledAt.get(plate);
-    if (handled !== undefined && Math.trunc((now.getTime() - handled.getTime()) / 1000) < REPEAT_SECONDS)
-      return;
+    if (this._handledLately(plate, now)) return;
     this.handledAt.set(plate, now);
     const tenant = this.tenant;
     if (tenant === undefined) return;
