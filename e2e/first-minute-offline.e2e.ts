@@ -44,8 +44,8 @@ interface Watched {
   documentLoads(): number;
 }
 
-/** Signed in on a phone whose service worker never takes control, once the network is quiet. */
-async function signedIn(): Promise<Watched> {
+/** A phone whose service worker never takes control, and the requests it has in flight. */
+async function watchedPhone(): Promise<{ context: BrowserContext; page: Page; inFlight: Set<unknown> }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
@@ -58,6 +58,12 @@ async function signedIn(): Promise<Watched> {
   page.on('request', (r) => inFlight.add(r));
   page.on('requestfinished', (r) => inFlight.delete(r));
   page.on('requestfailed', (r) => inFlight.delete(r));
+  return { context, page, inFlight };
+}
+
+/** Signed in on a phone whose service worker never takes control, once the network is quiet. */
+async function signedIn(): Promise<Watched> {
+  const { page, inFlight } = await watchedPhone();
   await page.goto(app.url + '/login');
   await signInAsDemo(page);
   // What sign-in starts fetching has arrived.
@@ -101,18 +107,7 @@ test('signed in and at once offline: "Νέα εγγραφή" opens the form, the
 });
 
 test('offline the moment the sign-in is answered: home opens, a vehicle registered then is queued and sent once back online', async () => {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  const inFlight = new Set<unknown>();
-  page.on('request', (r) => inFlight.add(r));
-  page.on('requestfinished', (r) => inFlight.delete(r));
-  page.on('requestfailed', (r) => inFlight.delete(r));
+  const { context, page, inFlight } = await watchedPhone();
   const arrived = (chunk: string) =>
     page.waitForEvent('requestfinished', {
       predicate: (r) => new URL(r.url()).pathname.startsWith(`/assets/${chunk}-`),

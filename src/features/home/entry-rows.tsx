@@ -1,6 +1,5 @@
 // The home list itself, windowed: only the rows in view and a few either side are in the page, and only their
 // pages are read, so a year of entries scrolls and updates like a day's.
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
@@ -8,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../core/routing/router';
+import { ScreenNotice } from '../../core/widgets/screen-notice';
 import type { EntryFilter } from '../../domain/enums';
 import { LiveView } from '../shared/live-view';
 import { paths } from '../shared/paths';
@@ -79,25 +79,14 @@ export function EntryRows({ filter, typed }: { filter: EntryFilter; typed: strin
     <LiveView value={view.window}>
       {(window) =>
         window.length === 0 ? (
-          <Box
-            role="status"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 3,
-            }}
-          >
+          <ScreenNotice role="status">
             {downloading && EntryWindow.total(window) === 0 && <CircularProgress aria-hidden />}
             <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
               {searched === undefined
                 ? emptyListText(EntryWindow.total(window), filter, downloading)
                 : noMatchText(searched, EntryWindow.total(window), filter)}
             </Typography>
-          </Box>
+          </ScreenNotice>
         ) : (
           <WindowedRows
             key={`${filter.name}:${searched ?? ''}`}
