@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -412,6 +413,25 @@ describe('live row by id', () => {
     await db.update('dcl_entries', { status: 'error' }, eq(dclEntries.tenantId, tenantId));
     await until(() => runs === 3);
     subscription.unsubscribe();
+  });
+});
+
+describe('the stored plate key', () => {
+  // Every stored row's key was computed by this expression. It changed last with this schema version, whose
+  // migration rebuilds the keys of older files. A change of the folds, the separators or the invisible characters
+  // changes the hash: it needs a schema version of its own that rebuilds the keys, recorded here, or stored keys
+  // go stale and the active-vehicle look-up misses the vehicle.
+  const KEY_LAST_CHANGED = {
+    version: 10,
+    sha256: 'f19130fae222fcf469543f479ae83696beaee3bf1a48ff9c1a3f5374c615f330',
+  };
+  const rebuildsKeys = (fromVersion: number) =>
+    migrationSteps(fromVersion).includes('ALTER TABLE "dcl_entries" DROP COLUMN "plate_key"');
+
+  it('changes only with a schema version whose migration rebuilds the stored keys', () => {
+    expect(createHash('sha256').update(PLATE_KEY_EXPRESSION).digest('hex')).toBe(KEY_LAST_CHANGED.sha256);
+    expect(rebuildsKeys(KEY_LAST_CHANGED.version - 1)).toBe(true);
+    expect(rebuildsKeys(KEY_LAST_CHANGED.version)).toBe(false);
   });
 });
 
