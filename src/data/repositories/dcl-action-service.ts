@@ -746,10 +746,8 @@ function bulkCompletion(
 
 /** The category an earlier update of the entry declared, when its type allows it. */
 function earlierCategory(entry: DclEntry, type: ClientServiceType): BulkCategory | undefined {
-  const category = ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory);
-  if (category === undefined || !ProvidedServiceCategory.allowedFor(type).includes(category))
-    return undefined;
-  return { category, other: entry.providedServiceCategoryOther ?? undefined };
+  const category = ProvidedServiceCategory.validFor(type, entry.providedServiceCategory);
+  return category && { category, other: entry.providedServiceCategoryOther ?? undefined };
 }
 
 /** The category columns of an update, as stored with an accepted bulk completion. */
