@@ -54,7 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serve
     }
     const url = URL.canParse(text) ? new URL(text) : undefined;
     if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:'))
-      problems.push(`${name} must be an http(s) address, not "${text}"`);
+      // The value itself is not echoed: an address can carry a password or a key.
+      problems.push(`${name} must be an http(s) address`);
     else upstreams[key] = url.href.replace(/\/$/, '');
   }
   const settings: ServerSettings = {
