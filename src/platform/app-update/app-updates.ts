@@ -3,6 +3,7 @@
 // own version (with its own files from its own cache) until the clerk asks for the new one. Left waiting, the new
 // version takes over on the next start, when no window of the old one is left.
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { logFailure } from '../diagnostics/diagnostic-logger';
 
 const UPDATE_CHECK_MS = Number(import.meta.env.VITE_UPDATE_CHECK_MS) || 15 * 60 * 1000;
 /** What the generated worker (vite-plugin-pwa, registerType "prompt") takes as the word to take over. */
@@ -46,8 +47,8 @@ export function appUpdates(): AppUpdates {
       });
       window.addEventListener('online', check);
     },
-    // Without a worker (a private window that refuses it) the app runs from the network.
-    () => undefined,
+    // Without a worker (a private window that refuses it) the app runs from the network; support reads why.
+    logFailure('app-update', 'Η εγκατάσταση του service worker απέτυχε', 'warn'),
   );
   const apply = () => {
     const next = registration?.waiting;
