@@ -29,3 +29,8 @@ export function nameLookup<M extends { name: string }>(
 ): (name: string) => M {
   return (name) => values.find((m) => m.name === name) ?? fallback;
 }
+
+/** A coded member as a list shows it: its code, then its label ("5 — Λοιπά (περιγραφή)"). */
+export function codeAndLabel(member: { readonly code: number; readonly label: string }): string {
+  return `${member.code} — ${member.label}`;
+}

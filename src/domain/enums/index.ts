@@ -7,3 +7,4 @@ export { OffSiteProvidedService } from './off-site-provided-service';
 export { ProvidedServiceCategory } from './provided-service-category';
 export { ReasonNonIssue } from './reason-non-issue';
 export { VehicleMovementPurpose } from './vehicle-movement-purpose';
+export { codeAndLabel } from './define-enum';

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import { useState } from 'react';
 import type { BulkCategories, BulkCategory } from '../../data/repositories/dcl-action-service';
-import { ProvidedServiceCategory, type ClientServiceType } from '../../domain/enums';
+import { codeAndLabel, ProvidedServiceCategory, type ClientServiceType } from '../../domain/enums';
 import { CATEGORY_OTHER_MAX } from '../clients/completion-model';
 import { fieldId, SelectInput, TextInput } from '../clients/form-parts';
 
@@ -65,7 +65,7 @@ export function BulkCompletionDialog({
             const current = chosen.get(type);
             const choices = ProvidedServiceCategory.allowedFor(type).map((value) => ({
               value,
-              label: `${value.code} — ${value.label}`,
+              label: codeAndLabel(value),
             }));
             return (
               <Stack key={type.code} spacing={1}>

@@ -5,6 +5,7 @@ import { useParams } from '../../core/routing/router';
 import { DclError, err, type Result } from '../../core/result';
 import {
   ClientServiceType,
+  codeAndLabel,
   DclStatus,
   InvoiceKind,
   OffSiteProvidedService,
@@ -124,7 +125,7 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
       : form.category
         ? [form.category]
         : []
-  ).map((value) => ({ value, label: `${value.code} — ${value.label}` }));
+  ).map((value) => ({ value, label: codeAndLabel(value) }));
   const businessDocument = InvoiceKind.isBusinessDocument(form.invoiceKind) && !form.nonIssue;
   const counterparty = Completion.showsCounterparty(form) && (
     <>

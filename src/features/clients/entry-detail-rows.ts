@@ -2,7 +2,13 @@
 import { displayPlate, displayText } from '../../core/display-text';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import { euroText } from '../../core/utils/money';
-import { DclStatus, InvoiceKind, ProvidedServiceCategory, VehicleMovementPurpose } from '../../domain/enums';
+import {
+  codeAndLabel,
+  DclStatus,
+  InvoiceKind,
+  ProvidedServiceCategory,
+  VehicleMovementPurpose,
+} from '../../domain/enums';
 import type { Correlation, Entry } from '../shared/rows';
 
 interface DetailRow {
@@ -11,11 +17,10 @@ interface DetailRow {
 }
 
 const decimal = (value: number | null) => (value === null ? undefined : String(value));
-const codeAndLabel = (member: { code: number; label: string } | undefined) =>
-  member && `${member.code} — ${member.label}`;
 
 /** The rows in their order; a row without a value is left out. */
 export function detailRows(entry: Entry): DetailRow[] {
+  const category = ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory);
   const rows: Array<readonly [string, string | null | undefined]> = [
     ['idDcl', decimal(entry.idDcl)],
     ['Προέλευση', entry.madeElsewhere ? 'Από άλλη συσκευή' : undefined],
@@ -35,7 +40,7 @@ export function detailRows(entry: Entry): DetailRow[] {
     ['ΑΦΜ πελάτη', entry.customerVatNumber],
     ['Ποσό', entry.amount === null ? undefined : euroText(entry.amount)],
     ['Ολοκλήρωση', entry.entryCompletion === true ? 'Ναι' : undefined],
-    ['Κατηγορία υπηρεσιών', codeAndLabel(ProvidedServiceCategory.tryFromCode(entry.providedServiceCategory))],
+    ['Κατηγορία υπηρεσιών', category && codeAndLabel(category)],
     ['Περιγραφή «Λοιπά»', entry.providedServiceCategoryOther],
     ['Είδος παραστατικού', InvoiceKind.tryFromCode(entry.invoiceKind)?.label],
     ['Μη έκδοση παραστατικού', entry.nonIssueInvoice === true ? 'Ναι' : undefined],

@@ -19,7 +19,12 @@ import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { ClientServiceType, ProvidedServiceCategory, type InvoiceKind } from '../../domain/enums';
+import {
+  ClientServiceType,
+  codeAndLabel,
+  ProvidedServiceCategory,
+  type InvoiceKind,
+} from '../../domain/enums';
 import { AadeAccessGate } from '../shared/aade-access-gate';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
@@ -238,7 +243,7 @@ function ExitCategorySelector({
         </MenuItem>
         {ProvidedServiceCategory.values.map((category) => (
           <MenuItem key={category.code} value={String(category.code)} sx={{ minHeight: 48 }}>
-            {`${category.code} — ${category.label}`}
+            {codeAndLabel(category)}
           </MenuItem>
         ))}
       </TextField>

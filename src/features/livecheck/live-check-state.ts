@@ -20,11 +20,10 @@ import {
   type LiveCamera,
 } from '../../platform/camera/live-camera';
 import type { Clock } from '../../platform/clock/clock';
-import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app-lifecycle';
 import type { TextRecognizer } from '../../platform/text-recognition/text-recognizer';
 import { startingServiceType } from '../../domain/starting-service-type';
-import { logFailure } from '../../platform/diagnostics/diagnostic-logger';
+import { diagnostics, logFailure } from '../../platform/diagnostics/diagnostic-logger';
 import type { DclEntry, Tenant } from '../shared/rows';
 import type { Lane, LaneStore } from './lane-store';
 import { liveOutcome, type LiveOperation } from './live-check-outcome';
