@@ -184,6 +184,8 @@ describe('amounts as a Greek clerk types them', () => {
     // AADE refuses cancelling a completed entry (209), so the entry, still completed, offers none.
     await page.goto(suite.stack.app.url + detail);
     await page.getByText('Ολοκληρώθηκε', { exact: true }).waitFor();
+    // The entry's actions come with its row: the one it keeps is there first.
+    await button(page, 'Συσχέτιση με παραστατικό').waitFor();
     expect(await button(page, 'Ακύρωση (CancelClient)').count()).toBe(0);
     expect(await rowValue(page, 'Ποσό').innerText()).toBe('1.234,56\u00a0€');
     await shot(page, 'completed-refused');

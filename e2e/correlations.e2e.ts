@@ -375,13 +375,14 @@ describe('the bulk screen', () => {
     await dialog.getByText(/^Θα ολοκληρωθούν \(έξοδος\) 4 οχήματα στην ΑΑΔΕ\./).waitFor();
     // Nothing goes without the categories: the question says which it still needs.
     await dialog.getByRole('button', { name: 'Ολοκλήρωση' }).click();
-    expect(await dialog.getByText('Υποχρεωτικό για την ΑΑΔΕ.').count()).toBe(2);
+    await expect.poll(() => dialog.getByText('Υποχρεωτικό για την ΑΑΔΕ.').count()).toBe(2);
     await dialog.getByRole('combobox', { name: /Κατηγορία — Στάθμευση \/ Πλυντήριο/ }).click();
     await page.getByRole('option', { name: '7 — Κατηγορία 7' }).click();
     await dialog.getByRole('combobox', { name: /Κατηγορία — Συνεργείο/ }).click();
     await page.getByRole('option', { name: '2 — Κατηγορία 2' }).click();
     await page.screenshot({ path: `${SHOTS}/bulk-categories.png`, animations: 'disabled' });
     expect(await smallControls(page)).toEqual([]);
+    const updatesBefore = stack.sandboxes.aade.requests.length;
     await dialog.getByRole('button', { name: 'Ολοκλήρωση' }).click();
     await page.getByText('Ολοκληρώθηκαν 4 οχήματα.').waitFor();
     await page.getByText('Δεν υπάρχουν ενεργά οχήματα (με idDcl) προς σύνδεση ή έξοδο.').waitFor();
@@ -392,6 +393,7 @@ describe('the bulk screen', () => {
       ['completed', null],
     ]);
     const categories = stack.sandboxes.aade.requests
+      .slice(updatesBefore)
       .filter((r) => r.path === '/DCL/UpdateClient')
       .map((r) => /providedServiceCategory>(\d)</.exec(r.body)?.[1]);
     expect(categories.sort()).toEqual(['2', '2', '7', undefined]);

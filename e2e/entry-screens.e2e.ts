@@ -349,6 +349,7 @@ describe('the detail and the completion', () => {
     });
 
     // AADE refuses every further update and the cancellation of a completed entry, so neither is offered.
+    await button(page, 'Συσχέτιση με παραστατικό').waitFor();
     expect(await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').count()).toBe(0);
     expect(await button(page, 'Ακύρωση (CancelClient)').count()).toBe(0);
 

@@ -205,6 +205,8 @@ test('a gateway that answers 502 while the network works reads as AADE not answe
   });
   expect(await logLine(page, 'χωρίς δίκτυο').count()).toBe(0);
   await page.screenshot({ path: join(SHOTS, 'live-check-gateway.png') });
+  // Its queued send would repeat by itself during the flows after it.
+  await page.context().close();
 }, 180_000);
 
 test('a recogniser that cannot download says so, and reads plates once it can', async () => {
