@@ -218,7 +218,6 @@ export function describeMainRoad(name: EngineName): void {
       await page.goto(stack.url + '/');
       await waitFor(page, 'the app open', appOpen);
       expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
-      console.log('DIAG', await page.run(() => sessionStorage.getItem('DIAG')));
       // WebKit keeps pages of this app in its cache; in Gecko the value written at pagehide is not read back
       // here, so the restored page's own state shows it below.
       if (name === 'webkit') expect(await page.run(() => sessionStorage.getItem('cached'))).toBe('true');

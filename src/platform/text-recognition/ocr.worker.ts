@@ -36,7 +36,7 @@ async function fetchKept(url: string): Promise<Response> {
   return response;
 }
 
-const THREADS = engineThreads(self.crossOriginIsolated, navigator.hardwareConcurrency);
+const THREADS = engineThreads(self.crossOriginIsolated, navigator.hardwareConcurrency, navigator.userAgent);
 
 async function loadEngine(): Promise<OcrEngine> {
   ort.env.wasm.numThreads = THREADS;

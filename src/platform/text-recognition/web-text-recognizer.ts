@@ -25,7 +25,7 @@ interface RecognizerDeadlines {
 
 /**
  * A first start downloads about 30 MB; a read takes a second or two on a phone. Past these, the engine has hung
- * (a threaded start in Gecko was seen now and then never to settle) and the worker is replaced.
+ * and the worker is replaced.
  */
 const RECOGNIZER_DEADLINES: RecognizerDeadlines = { loadMs: 90_000, readMs: 20_000 };
 
