@@ -158,15 +158,22 @@ describe('AadePullSchedule against the AADE stand-in', () => {
   }
 
   it.each([
-    ['AADE answers 503', { kind: 'status', status: 503 } as const, 'Failure:refused:503'],
-    ['AADE drops the connection', { kind: 'drop' } as const, 'Failure:unknownOutcome:other'],
+    ['AADE answers 503', { kind: 'status', status: 503 } as const, 'Failure:refused:503', 'refused'],
+    [
+      'AADE drops the connection',
+      { kind: 'drop' } as const,
+      'Failure:unknownOutcome:other',
+      'unknownOutcome',
+    ],
   ])(
-    'a failed automatic pull leaves a line with its kind and code (%s), and no key',
-    async (_, fault, failure) => {
+    'a failed automatic pull gives its failure and leaves a line with its kind and code (%s), and no key',
+    async (_, fault, failure, kind) => {
       const phone = await device();
       try {
         aade.faults.add({ path: '/DCL/RequestClients', fault });
         phone.start();
+        const outcome = await phone.pulling.whenIdle();
+        expect(outcome?.ok === false && outcome.error.kind).toBe(kind);
         await expect.poll(async () => (await phone.lines()).length).toBe(1);
         const [line] = await phone.lines();
         expect(line).toMatchObject({
@@ -188,7 +195,7 @@ describe('AadePullSchedule against the AADE stand-in', () => {
       const seen: boolean[] = [];
       const watching = phone.pulling.firstDownload.subscribe((running) => seen.push(running));
       phone.start();
-      await phone.pulling.whenIdle();
+      expect(await phone.pulling.whenIdle()).toMatchObject({ ok: true, value: { kind: 'pulled', added: 0 } });
       await phone.pulling.pullAll(phone.tenant);
       watching.unsubscribe();
       expect(seen).toEqual([false, true, false]);

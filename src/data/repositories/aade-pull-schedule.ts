@@ -40,7 +40,8 @@ export class AadePullSchedule {
   private readonly subscriptions: Subscription[] = [];
   private readonly stopObserving: () => void;
   private cancelTimer?: () => void;
-  private last: Promise<unknown> = Promise.resolve();
+  /** The pulls started so far, resolving with the newest one's outcome. */
+  private last: Promise<Result<AadePull> | undefined> = Promise.resolve(undefined);
   /** Full pulls under way of a business this device has never taken the whole list of. */
   private readonly firstPulls = new BehaviorSubject(0);
   /**
@@ -85,9 +86,12 @@ export class AadePullSchedule {
     this._startTimer();
   }
 
-  /** Resolves when the pulls started so far are over (tests). */
-  whenIdle(): Promise<void> {
-    return this.last.then(() => undefined);
+  /**
+   * Resolves when the pulls started so far are over, with the newest one's outcome: undefined when none was
+   * started (no business, offline) or it raised (both noted in the log).
+   */
+  whenIdle(): Promise<Result<AadePull> | undefined> {
+    return this.last;
   }
 
   /** The whole listing, from its first record, now: the synchronisation screen's download. */
@@ -115,10 +119,11 @@ export class AadePullSchedule {
     const run = this._run(tenant).catch(
       logFailure('aade-pull', `Η αυτόματη λήψη της επιχείρησης ${tenant.id} από την ΑΑΔΕ απέτυχε απρόσμενα`),
     );
-    this.last = Promise.all([this.last, run]);
+    this.last = Promise.all([this.last, run]).then(([, outcome]) => outcome);
   }
 
-  private async _run(tenant: Tenant): Promise<void> {
+  /** One automatic pull; a failed one is noted in the log (its kind and code, never its text). */
+  private async _run(tenant: Tenant): Promise<Result<AadePull>> {
     const last = await this._lastFull(tenant);
     const full = this._fullDue(last);
     const result = full ? await this._pullAll(tenant, last) : await this.pulls.pull(tenant, 'cursor');
@@ -128,6 +133,7 @@ export class AadePullSchedule {
         `Η αυτόματη λήψη (${full ? 'full' : 'cursor'}) της επιχείρησης ${tenant.id} από την ΑΑΔΕ (RequestClients) απέτυχε`,
         result.error,
       );
+    return result;
   }
 
   private async _pullAll(tenant: Tenant, last: number | undefined): Promise<Result<AadePull>> {

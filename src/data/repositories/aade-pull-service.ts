@@ -1,7 +1,8 @@
 // Takes AADE's records of a business in as this device's entries: records made on another device (or on AADE's
 // own site) become entries marked as made elsewhere, and entries whose record was completed or cancelled
 // elsewhere take that status. Every page is read before anything is written, so a pull whose listing fails
-// anywhere changes nothing; the records are then taken in a few thousand per transaction. One pull at a time.
+// anywhere changes nothing; the records are then taken in a few thousand per transaction, written by the
+// entries' repository. One pull at a time.
 import { and, asc, eq, gte, inArray, lte, isNotNull, max, not, or, sql, type SQL } from 'drizzle-orm';
 import { err, ok, type Result } from '../../core/result';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
@@ -12,6 +13,7 @@ import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type Tenant } from '../db/tables';
 import { listingFailure, readListing } from './aade-listing';
 import { defaultClientFactory, type DclClientFactory } from './dcl-action-service';
+import { DclRepository } from './dcl-repository';
 import { isRecordOf, type SendTrace } from './sent-record-finder';
 import type { SyncQueue } from './sync-queue';
 import type { TenantRepository } from './tenant-repository';
@@ -46,7 +48,6 @@ export type AadePull =
  * (the list on screen included) for seconds.
  */
 const RECORDS_PER_TRANSACTION = 2000;
-const IDS_PER_STATEMENT = 500;
 
 /** A local status that holds a change AADE has not taken (a queued or refused operation): never overwritten. */
 const UNSENT_CHANGE: readonly string[] = [DclStatus.queued.name, DclStatus.error.name];
@@ -203,28 +204,13 @@ export class AadePullService {
         }
       }
 
-      // One statement for the transaction's new entries: the rows cross to the worker once, as one text.
-      await tx.insertMany('dcl_entries', adopted);
-      for (const ids of chunks(completed, IDS_PER_STATEMENT))
-        await tx.updateByIds('dcl_entries', ids, {
-          status: DclStatus.completed.name,
-          entryCompletion: true,
-          aadeStatus: null,
-          updatedAt: now,
-        });
-      for (const ids of chunks(completedCorrelated, IDS_PER_STATEMENT))
-        await tx.updateByIds('dcl_entries', ids, { entryCompletion: true, aadeStatus: null, updatedAt: now });
-      for (const ids of chunks(cancelled, IDS_PER_STATEMENT))
-        await tx.updateByIds('dcl_entries', ids, {
-          status: DclStatus.cancelled.name,
-          aadeStatus: null,
-          updatedAt: now,
-        });
-      for (const [aadeStatus, list] of keptAs)
-        for (const ids of chunks(list, IDS_PER_STATEMENT))
-          await tx.updateByIds('dcl_entries', ids, { aadeStatus });
-      for (const ids of chunks(cleared, IDS_PER_STATEMENT))
-        await tx.updateByIds('dcl_entries', ids, { aadeStatus: null });
+      const entries = new DclRepository(tx, this.clock);
+      await entries.adoptAll(adopted);
+      await entries.markCompletedElsewhere(completed);
+      await entries.markCorrelatedCompletedElsewhere(completedCorrelated);
+      await entries.markCancelledElsewhere(cancelled);
+      for (const [aadeStatus, ids] of keptAs) await entries.noteAadeStatus(ids, aadeStatus);
+      await entries.noteAadeStatus(cleared, null);
       const kept = [...keptAs.values()].reduce((sum, list) => sum + list.length, 0);
       const updated = completed.length + completedCorrelated.length + cancelled.length;
       return { added: adopted.length, updated, kept };

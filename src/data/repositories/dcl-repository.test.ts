@@ -183,6 +183,22 @@ describe('DclRepository', () => {
     }
   });
 
+  // Keys written out, not computed: a change of a fold changes the stored keys of files made before it, which
+  // only a migration keys again, so a key of these must never change unnoticed.
+  it.each([
+    ['ηκυ-1234', 'HKY1234', 'HKY1234'],
+    ['ήζη 567', 'HZH567', 'HZH567'],
+    ['αβέ.1020', 'ABE1020', 'ABE1020'],
+    ['ιόν 8', 'ION8', 'ION8'],
+    ['ρτύ/42', 'PTY42', 'PTY42'],
+    ['μχκ 77', 'MXK77', 'MXK77'],
+    ['γδλ 12', 'ΓΔΛ12', 'γδλ12'],
+  ])('stores %j typed by a clerk as %j and finds it again from %j', async (typed, key, read) => {
+    const id = await repo.createDraft(tenantId, garage(typed));
+    expect((await repo.getById(id))?.plateKey).toBe(key);
+    expect((await repo.findActiveByPlate(tenantId, read))?.id).toBe(id);
+  });
+
   it.each([
     ['typed with invisible marks, read plainly', '\u200fΙΚΥ-1234\ufeff', 'iky 1234'],
     ['typed plainly, read with invisible marks', 'ΙΚΥ1234', '\u202eΙΚΥ\u200b1234\u202c'],

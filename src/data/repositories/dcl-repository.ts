@@ -1,6 +1,7 @@
 // Reads and writes client-list entries and the correlations AADE accepted for them, and moves entries through
-// their local statuses. Performs no AADE communication and no rule checks; every write is one statement on one
-// row, and writes that belong together run on a repository bound to one transaction (`within`).
+// their local statuses. Performs no AADE communication and no rule checks; every write is one statement (on one
+// row, but for what a pull of AADE's listing takes in), and writes that belong together run on a repository bound
+// to one transaction (`within`). Nothing else writes these tables.
 import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, type SQL } from 'drizzle-orm';
 import { PATCHED_ROWS_LIMIT, type DatabaseScope } from '../db/database-scope';
 import type { Observable } from 'rxjs';
@@ -24,6 +25,8 @@ import { watchEntryWindow, type EntryRange, type EntryWindow } from './entry-win
 
 /** A correlation AADE accepted, as it is kept beside the entry; null where it is not known. */
 export type CorrelationRecord = Omit<DclCorrelation, 'id' | 'entryId' | 'createdAt'>;
+
+const IDS_PER_STATEMENT = 500;
 
 export class DclRepository {
   constructor(
@@ -254,6 +257,46 @@ export class DclRepository {
     return this._setStatus(id, DclStatus.cancelled, { cancellationId: cancellationId ?? null });
   }
 
+  /**
+   * Entries adopted from AADE's listing, in one statement: the rows cross to the worker once, as one text (the
+   * query builder would spend milliseconds per row on the page's thread). Returns their ids.
+   */
+  adoptAll(rows: readonly DclEntriesCompanion[]): Promise<number[]> {
+    return this.db.insertMany('dcl_entries', rows);
+  }
+
+  /** Entries AADE lists as completed elsewhere. */
+  markCompletedElsewhere(ids: readonly number[]): Promise<void> {
+    return this._writeMany(ids, {
+      status: DclStatus.completed.name,
+      entryCompletion: true,
+      aadeStatus: null,
+      updatedAt: this.clock.now(),
+    });
+  }
+
+  /** Correlated entries AADE lists as completed elsewhere: both hold, and the correlation stays in view. */
+  markCorrelatedCompletedElsewhere(ids: readonly number[]): Promise<void> {
+    return this._writeMany(ids, { entryCompletion: true, aadeStatus: null, updatedAt: this.clock.now() });
+  }
+
+  /** Entries AADE lists as cancelled elsewhere. */
+  markCancelledElsewhere(ids: readonly number[]): Promise<void> {
+    return this._writeMany(ids, {
+      status: DclStatus.cancelled.name,
+      aadeStatus: null,
+      updatedAt: this.clock.now(),
+    });
+  }
+
+  /**
+   * Notes the status AADE holds for entries whose local change it has not taken (null: AADE agrees again); the
+   * entries' own status and times stay.
+   */
+  noteAadeStatus(ids: readonly number[], aadeStatus: string | null): Promise<void> {
+    return this._writeMany(ids, { aadeStatus });
+  }
+
   /** Writes these completion columns only (a bulk completion's, which names no others); the status stays. */
   saveCompletionColumns(id: number, fields: DclEntriesCompanion): Promise<number> {
     return this._write(id, { ...fields, updatedAt: this.clock.now() });
@@ -313,5 +356,11 @@ export class DclRepository {
 
   private _write(id: number, row: DclEntriesCompanion): Promise<number> {
     return this.db.updateById('dcl_entries', id, row);
+  }
+
+  /** One statement per `IDS_PER_STATEMENT` ids, well inside SQLite's limit of bound values. */
+  private async _writeMany(ids: readonly number[], row: DclEntriesCompanion): Promise<void> {
+    for (let at = 0; at < ids.length; at += IDS_PER_STATEMENT)
+      await this.db.updateByIds('dcl_entries', ids.slice(at, at + IDS_PER_STATEMENT), row);
   }
 }

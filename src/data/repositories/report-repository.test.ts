@@ -218,6 +218,37 @@ describe('ReportRepository', () => {
     await expect.poll(() => seen).toEqual([0, 1]);
     subscription.unsubscribe();
   });
+
+  it('reads whole again after a write that landed while it read whole, which that read may have counted', async () => {
+    const reports = new ReportRepository(db);
+    let reading = () => undefined as void;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (reading = resolve));
+    const serviceType = LIVE_REPORTS.serviceType;
+    let reads = 0;
+    // The first whole read waits before its query, so that a write lands in it and the read then sees it.
+    const slowFirstRead: typeof serviceType = {
+      ...serviceType,
+      read: async (repository, tenant) => {
+        if (reads++ === 0) {
+          reading();
+          await held;
+        }
+        return serviceType.read(repository, tenant);
+      },
+    };
+    const seen: number[] = [];
+    const subscription = reports
+      .watchFigure(slowFirstRead, tenantId)
+      .subscribe((value) => value.state === 'data' && seen.push(value.value.total));
+    await started;
+    await db.insert('dcl_entries', entry({}));
+    release();
+    await expect.poll(() => seen).toEqual([1, 1]);
+    expect(reads).toBe(2);
+    subscription.unsubscribe();
+  });
 });
 
 /** The counts per business and hour, and per business and status, that the database keeps with each write. */

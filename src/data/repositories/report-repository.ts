@@ -3,7 +3,8 @@
 // the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
 // An open report reads its figures whole once and then takes in each later write to entries as a difference.
 import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
-import { Observable } from 'rxjs';
+import { defer, startWith, type Observable } from 'rxjs';
+import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
 import { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -35,6 +36,14 @@ export interface TurnoverFigures {
   readonly byServiceType: ServiceTypeTotals;
   readonly byMonth: readonly MonthAmount[];
 }
+
+/** What the next run of a live figure does: read it whole, or take these writes in. */
+interface FigureWork {
+  readonly whole: boolean;
+  readonly changes: Change[];
+}
+
+const READ_WHOLE: FigureWork = Object.freeze({ whole: true, changes: [] });
 
 interface StatusGroup {
   readonly count: number;
@@ -106,48 +115,43 @@ export class ReportRepository {
    * reads the figures whole again. Runs never overlap; writes during a run are taken in by the next.
    */
   watchFigure<S, T>(figure: LiveFigure<S, T>, tenantId: number): Observable<LiveValue<T>> {
-    return new Observable<LiveValue<T>>((subscriber) => {
+    return defer(() => {
+      /** As last read or taken in; none after a failure, so that the next write reads the figures whole. */
       let figures: S | undefined;
       /** The entries taken in since the figures were read, as they were counted (null: not counted). */
       const counted = new Map<number, ReportedEntry | null>();
-      let readWhole = true;
       let readingWhole = false;
-      let pending: Change[] = [];
-      let running = false;
-      const run = async () => {
-        running = true;
-        while ((readWhole || pending.length > 0) && !subscriber.closed) {
-          const changes = pending;
-          const whole = readWhole || figures === undefined;
-          pending = [];
-          readWhole = false;
-          try {
-            let next = whole
-              ? undefined
-              : await this.takeIn(figure, tenantId, figures as S, changes, counted);
-            if (next === undefined) {
-              counted.clear();
-              readingWhole = true;
-              next = await figure.read(this, tenantId).finally(() => (readingWhole = false));
+      return this.db.writesTo('dcl_entries').pipe(
+        rerunWhileDirty({
+          initial: READ_WHOLE,
+          gather: (waiting: FigureWork | undefined, change: Change): FigureWork => {
+            // The whole read in progress may or may not have seen this write.
+            if (waiting?.whole === true || readingWhole || change.ids === undefined) return READ_WHOLE;
+            const changes = waiting?.changes ?? [];
+            changes.push(change);
+            return { whole: false, changes };
+          },
+          run: async ({ whole, changes }): Promise<LiveValue<T>> => {
+            try {
+              let next =
+                whole || figures === undefined
+                  ? undefined
+                  : await this.takeIn(figure, tenantId, figures, changes, counted);
+              if (next === undefined) {
+                counted.clear();
+                readingWhole = true;
+                next = await figure.read(this, tenantId).finally(() => (readingWhole = false));
+              }
+              figures = next;
+              return LiveValue.data(figure.view(next));
+            } catch (error) {
+              figures = undefined;
+              return LiveValue.error(error);
             }
-            figures = next;
-            if (!subscriber.closed) subscriber.next(LiveValue.data(figure.view(next)));
-          } catch (error) {
-            figures = undefined;
-            if (!subscriber.closed) subscriber.next(LiveValue.error(error));
-          }
-        }
-        running = false;
-      };
-      subscriber.next(LiveValue.loading);
-      const subscription = this.db.writesTo('dcl_entries').subscribe((change) => {
-        // The whole read in progress may or may not have seen this write.
-        if (readingWhole || change.ids === undefined) readWhole = true;
-        else pending.push(change);
-        if (!running) void run();
-      });
-      void run();
-      return () => subscription.unsubscribe();
+          },
+        }),
+        startWith(LiveValue.loading),
+      );
     });
   }
 
