@@ -107,6 +107,13 @@ export function describeMainRoad(name: EngineName): void {
       await waitForText(page, 'ΙΚΥ4821');
     });
 
+    test('the account screen names the store that keeps the data', async () => {
+      await tapOrFail(page, 'Λογαριασμός');
+      // WebKitGTK's workers have no OPFS sync access handles; Firefox's have.
+      await waitForText(page, `Αποθήκευση: στη συσκευή (${name === 'webkit' ? 'IndexedDB' : 'OPFS'})`);
+      await backToHome(page);
+    });
+
     test('an entry made without a network is queued, and sent once the network is back', async () => {
       // Offline, screens come from the offline copy: wait until the app's service worker holds the page.
       await waitFor(page, 'the service worker', () => navigator.serviceWorker.controller !== null);

@@ -3,10 +3,11 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CardHeader from '@mui/material/CardHeader';
 import Typography from '@mui/material/Typography';
+import { DatabaseStoreLine } from './database-store-line';
 import { storageLines } from './storage-texts';
 import { useStorageStatus } from './use-storage-status';
 
-/** Whether this device keeps the data for sure, and the room it takes. */
+/** Whether this device keeps the data for sure, where, and the room it takes. */
 export function StorageCard() {
   const status = useStorageStatus();
   if (status === undefined) return null;
@@ -19,11 +20,10 @@ export function StorageCard() {
         subheader={room}
         slotProps={{ title: { variant: 'body1', component: 'p' }, subheader: { variant: 'body1' } }}
       />
-      {advice !== undefined && (
-        <CardContent sx={{ pt: 0 }}>
-          <Typography color="text.secondary">{advice}</Typography>
-        </CardContent>
-      )}
+      <CardContent sx={{ pt: 0 }}>
+        <DatabaseStoreLine />
+        {advice !== undefined && <Typography color="text.secondary">{advice}</Typography>}
+      </CardContent>
     </Card>
   );
 }
