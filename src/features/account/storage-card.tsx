@@ -2,6 +2,7 @@ import StorageIcon from '@mui/icons-material/Storage';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CardHeader from '@mui/material/CardHeader';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { DatabaseStoreLine } from './database-store-line';
 import { storageLines } from './storage-texts';
@@ -21,8 +22,10 @@ export function StorageCard() {
         slotProps={{ title: { variant: 'body1', component: 'p' }, subheader: { variant: 'body1' } }}
       />
       <CardContent sx={{ pt: 0 }}>
-        <DatabaseStoreLine />
-        {advice !== undefined && <Typography color="text.secondary">{advice}</Typography>}
+        <Stack spacing={1.5}>
+          <DatabaseStoreLine />
+          {advice !== undefined && <Typography color="text.secondary">{advice}</Typography>}
+        </Stack>
       </CardContent>
     </Card>
   );
