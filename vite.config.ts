@@ -118,7 +118,16 @@ export default defineConfig({
         // used, and the recognition worker keeps them in its own cache for offline use from then on. Scripts,
         // the engine's small glue among them, are precached: a worker's script never passes through that cache.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,json,txt,svg,png,ico,woff2,webmanifest}'],
-        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*.wasm', 'version.json'],
+        // The IndexedDB store's engine (wa-sqlite, 2.2 MB) serves only engines without OPFS sync access handles:
+        // it is cached when such an engine first fetches it, never downloaded where OPFS works.
+        globIgnores: ['**/*.map', '**/*.onnx', '**/ort-wasm-*.wasm', '**/wa-sqlite-*.wasm', 'version.json'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/assets\/wa-sqlite-[^/]*\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'karvossa-indexeddb-engine', expiration: { maxEntries: 2 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The relayed services and the stand-ins' pages are never answered from the cache.

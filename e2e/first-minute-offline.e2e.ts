@@ -185,6 +185,8 @@ test('after sign-in the browser is asked to keep the data; the account screen sa
 
   await page.getByRole('button', { name: 'Λογαριασμός', exact: true }).click();
   await page.getByText(`Μόνιμη αποθήκευση: ${persisted ? 'ναι' : 'όχι'}`, { exact: true }).waitFor();
+  // Chromium has OPFS sync access handles in workers: the database is kept there, not in IndexedDB.
+  await page.getByText('Αποθήκευση: στη συσκευή (OPFS)', { exact: true }).waitFor();
   const room = await page.getByText(/^Χώρος: /).innerText();
   expect(room).toMatch(/^Χώρος: \d{1,3}(\.\d{3})*(,\d)? (B|kB|MB|GB)$/);
   if (SHOTS) await page.screenshot({ path: join(SHOTS, 'account-storage.png') });

@@ -10,9 +10,14 @@ import { measureImport } from '../../bench/import-measure';
 import { seedDevice, type PullFigures } from '../../bench/pull-measure';
 import { measureLiveRefresh, measureWindowRefresh } from '../../bench/live-refresh';
 import { measureReports } from '../../bench/report-figures';
+import { measureHomeQuery, measureStore } from '../../bench/store-measure';
 
 async function start() {
-  const db = await AppDatabase.open(await openWebSqlite());
+  const openStarted = performance.now();
+  const connection = await openWebSqlite();
+  const db = await AppDatabase.open(connection);
+  // From the page's script to a database ready for the app: the worker, the engine, the file and the migrations.
+  const openMs = performance.now() - openStarted;
   const repo = new DclRepository(db);
   const tenantId = async () => {
     const [first] = await db.read(db.orm.select().from(tenants).limit(1));
@@ -53,6 +58,16 @@ async function start() {
     },
     async reportMs(count: number, runs: number) {
       return measureReports(db, await tenantId(), count, runs);
+    },
+    /** Which store this engine opened, and how long it took. */
+    opened() {
+      return { store: connection.store, openMs };
+    },
+    async storeFigures(entries: number) {
+      return measureStore(db, await tenantId(), entries);
+    },
+    async homeQueryMs() {
+      return measureHomeQuery(db, await tenantId());
     },
     async windowRefreshMs(count: number, runs: number) {
       return measureWindowRefresh(db, await tenantId(), count, runs);

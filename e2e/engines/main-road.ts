@@ -1,7 +1,7 @@
 // The clerk's main road in Gecko (Firefox ESR) and WebKit (WebKitGTK): sign in, a new entry sent, still there
 // after a reload, an entry made offline queued and sent once back, a report drawn, a plate read from a photo,
 // and a page kept in the back/forward cache.
-// WebKitGTK here has no OPFS sync access handles, so it runs the test build with the database in memory.
+// WebKitGTK here has no OPFS sync access handles: the shipped build keeps its database in IndexedDB there.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_PASSWORD } from '../../sandbox/orvatta/demo-data';
 import { writeSceneFrame } from '../../scripts/plates/greek-set';
 import { DEMO_BUSINESS } from '../support/demo-business';
-import { buildWithMemoryDatabase, startEngineStack, type EngineStack } from './engine-stack';
+import { startEngineStack, type EngineStack } from './engine-stack';
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './engines';
 import {
   answerPhotoInput,
@@ -77,19 +77,10 @@ export function describeMainRoad(name: EngineName): void {
     let stack: EngineStack;
     let engine: Engine;
     let page: EnginePage;
-    let removeBuild: (() => void) | undefined;
     let photos: string;
-    // Only the file system of Firefox keeps the database across loads; WebKitGTK's test build keeps it in memory.
-    const persistent = name === 'firefox';
 
     beforeAll(async () => {
-      let dist: string | undefined;
-      if (!persistent) {
-        const built = await buildWithMemoryDatabase();
-        dist = built.dir;
-        removeBuild = built.remove;
-      }
-      stack = await startEngineStack(dist);
+      stack = await startEngineStack();
       engine = await launchEngine(name);
       page = await engine.newPage();
       photos = mkdtempSync(join(tmpdir(), 'engine-photos-'));
@@ -97,26 +88,8 @@ export function describeMainRoad(name: EngineName): void {
     afterAll(async () => {
       await engine?.close();
       await stack?.close();
-      removeBuild?.();
       if (photos) rmSync(photos, { recursive: true, force: true });
     });
-
-    test.runIf(!persistent)(
-      'the shipped build, without the memory database, shows the browser notice',
-      async () => {
-        // WebKitWebDriver runs one session at a time: the same window, on anpage origin.
-        const shipped = await startEngineStack();
-        try {
-          await page.goto(shipped.url + '/');
-          await waitFor(page, 'the notice', () => document.querySelector('[role="alert"]')?.textContent);
-          expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent)).toContain(
-            'Αυτός ο περιηγητής δεν επιτρέπει στην εφαρμογή να αποθηκεύει δεδομένα στη συσκευή.',
-          );
-        } finally {
-          await shipped.close();
-        }
-      },
-    );
 
     test('signs in and sends a new entry to AADE', async () => {
       await page.goto(stack.url + '/');
@@ -128,10 +101,17 @@ export function describeMainRoad(name: EngineName): void {
       expect(sendsOf(stack, 'ΙΚΥ4821')).toHaveLength(1);
     });
 
-    test.runIf(persistent)('after a reload the entry is still there', async () => {
+    test('after a reload the entry is still there', async () => {
       await page.goto(stack.url + '/');
       await waitForText(page, DEMO_BUSINESS);
       await waitForText(page, 'ΙΚΥ4821');
+    });
+
+    test('the account screen names the store that keeps the data', async () => {
+      await tapOrFail(page, 'Λογαριασμός');
+      // WebKitGTK's workers have no OPFS sync access handles; Firefox's have.
+      await waitForText(page, `Αποθήκευση: στη συσκευή (${name === 'webkit' ? 'IndexedDB' : 'OPFS'})`);
+      await backToHome(page);
     });
 
     test('an entry made without a network is queued, and sent once the network is back', async () => {
@@ -204,7 +184,6 @@ export function describeMainRoad(name: EngineName): void {
       expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(frame.plate);
     }, 120_000);
 
-    // Last: in WebKitGTK's memory build, a page that comes back from the cache starts afresh.
     test('a page in the back/forward cache lets go of the database: the app loads again, and back again', async () => {
       const typed = await page.run(valueOf, 'Αριθμός κυκλοφορίας');
       expect(typed).toMatch(/\S/);
@@ -222,7 +201,7 @@ export function describeMainRoad(name: EngineName): void {
       // here, so the restored page's own state shows it below.
       if (name === 'webkit') expect(await page.run(() => sessionStorage.getItem('cached'))).toBe('true');
       await page.run(() => history.go(-2));
-      // The first page, the form of the last test, is back (in WebKit's memory build loaded afresh) and not a notice.
+      // The first page, the form of the last test, is back and not a notice.
       await waitFor(
         page,
         'the form back',
@@ -231,17 +210,20 @@ export function describeMainRoad(name: EngineName): void {
           document.body.innerText.includes('Αριθμός κυκλοφορίας'),
       );
       expect(await page.run(() => document.querySelector('[role="alert"]')?.textContent ?? '')).toBe('');
-      if (persistent) {
-        // Back from the cache as it was left, the typed plate included, and its database open again.
-        expect(await page.run(() => 'keptInCache' in window)).toBe(true);
-        expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(typed);
-        // The restored page's statements reach the file opened again: the form is stored and listed.
-        await tapOrFail(page, 'Αποθήκευση πρόχειρου');
-        await waitForText(page, 'Αποστολή στην ΑΑΔΕ;');
-        await tapOrFail(page, 'Όχι, αργότερα');
-        await waitFor(page, 'home', atHome);
-        await waitForText(page, typed ?? '');
-      }
+      // Gecko brings the page back from the cache as it was left, the typed plate included. WebKitGTK (driven by
+      // WebDriver) says at pagehide that it keeps the page, yet loads it afresh on the way back, the store's lock
+      // let go or not; what it shows must then be the app on its database, with the form empty.
+      const restored = await page.run(() => 'keptInCache' in window);
+      if (name === 'firefox') expect(restored).toBe(true);
+      const plate = restored ? typed : 'ΒΚΧ5064';
+      if (restored) expect(await page.run(valueOf, 'Αριθμός κυκλοφορίας')).toBe(typed);
+      else await typeOrFail(page, 'Αριθμός κυκλοφορίας', plate ?? '');
+      // The page's statements reach the database opened again: the form is stored and listed.
+      await tapOrFail(page, 'Αποθήκευση πρόχειρου');
+      await waitForText(page, 'Αποστολή στην ΑΑΔΕ;');
+      await tapOrFail(page, 'Όχι, αργότερα');
+      await waitFor(page, 'home', atHome);
+      await waitForText(page, plate ?? '');
     });
   });
 }

@@ -19,6 +19,7 @@ import { HttpClient } from '../platform/http';
 import { diagnostics } from '../platform/diagnostics/diagnostic-logger';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { DatabaseStore } from '../platform/sqlite/store-choice';
 import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { LiveCamera } from '../platform/camera/live-camera';
 import type { Clock } from '../platform/clock/clock';
@@ -45,6 +46,8 @@ export interface AppPlatform {
   plateScanning?: () => Promise<PlateScannerPlatform>;
   /** Whether the browser keeps the data; the browser's storage manager by default. */
   storage?: DeviceStorage;
+  /** Where the browser's database keeps its file, for the account screen; absent for a database of the tests. */
+  databaseStore?: DatabaseStore;
 }
 
 export interface AppSettings {

@@ -15,7 +15,7 @@ export async function openSession(
   const connection = await opening;
   const database = await AppDatabase.open(connection);
   const container = createAppContainer(
-    { database, secureStore: new WebSecureStore(), connectivity },
+    { database, secureStore: new WebSecureStore(), connectivity, databaseStore: connection.store },
     {},
     shell,
   );

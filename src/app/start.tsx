@@ -189,9 +189,6 @@ function letGoWhileCached(
     else dispose();
   });
   window.addEventListener('pageshow', (event) => {
-    if (!event.persisted) return;
-    // A database kept in the worker's memory (test builds) went with it: only a fresh start has one again.
-    if (connection.persistent) connection.resume().catch(onReopenFailed);
-    else window.location.reload();
+    if (event.persisted) connection.resume().catch(onReopenFailed);
   });
 }

@@ -188,6 +188,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       diagnostics: session.diagnosticsRing,
       clock,
       storage: deviceStorage,
+      databaseStore: platform.databaseStore,
     },
     home: {
       entryWindow,

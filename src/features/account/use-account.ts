@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { firstValueFrom } from 'rxjs';
 import { err, ok, type Result } from '../../core/result';
 import type { Clock } from '../../platform/clock/clock';
+import type { DatabaseStore } from '../../platform/sqlite/store-choice';
 import type { DeviceStorage } from '../../platform/storage/device-storage';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
@@ -25,6 +26,8 @@ export interface AccountPort {
   readonly clock: Clock;
   /** Whether the browser keeps the app's data, and how much room it takes. */
   readonly storage: DeviceStorage;
+  /** Which of the browser's stores keeps the database; absent for a database of the tests. */
+  readonly databaseStore?: DatabaseStore;
 }
 
 interface Account {

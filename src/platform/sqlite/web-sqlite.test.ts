@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openNodeSqlite } from './node-sqlite';
 import { DatabaseOpenError, DatabaseUnavailableError, type SqliteConnection } from './sqlite-connection';
 import { openWebSqlite, type DatabaseWorker } from './web-sqlite';
+import type { DatabaseStore } from './store-choice';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 /**
@@ -18,9 +19,9 @@ class FileWorker implements DatabaseWorker {
   private inTransaction = false;
   private readonly connection: Promise<SqliteConnection>;
 
-  constructor(file: string, ready: boolean) {
+  constructor(file: string, ready: boolean, store: DatabaseStore = 'opfs') {
     this.connection = openNodeSqlite({ file });
-    if (ready) void this.connection.then(() => this.reply({ type: 'ready', persistent: true }));
+    if (ready) void this.connection.then(() => this.reply({ type: 'ready', store }));
   }
 
   postMessage(request: WorkerRequest): void {
@@ -57,6 +58,30 @@ class FileWorker implements DatabaseWorker {
   private reply(message: WorkerResponse): void {
     if (!this.terminated)
       this.onmessage?.call(this as unknown as Worker, new MessageEvent('message', { data: message }));
+  }
+}
+
+/** The OPFS worker of an engine without synchronous access handles: it sends the page on to IndexedDB's. */
+class SendingOnWorker implements DatabaseWorker {
+  onmessage: Worker['onmessage'] = null;
+  onerror: Worker['onerror'] = null;
+  terminated = false;
+
+  constructor() {
+    queueMicrotask(() =>
+      this.onmessage?.call(
+        this as unknown as Worker,
+        new MessageEvent('message', { data: { type: 'use-store', store: 'indexeddb' } }),
+      ),
+    );
+  }
+
+  postMessage(): void {
+    throw new Error('the OPFS worker was sent a statement after it sent the page on');
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 }
 
@@ -111,6 +136,34 @@ describe('a connection whose page goes into the back/forward cache', () => {
     await connection.execute('INSERT INTO cars VALUES (?)', ['ΙΚΥ2003'], 'run');
     expect(await plates(connection)).toEqual(['ΙΚΥ2003']);
   });
+});
+
+test('an OPFS worker that sends the page on gives way to the IndexedDB worker, which a resume starts again', async () => {
+  const opfs: SendingOnWorker[] = [];
+  const indexedDb: FileWorker[] = [];
+  const connection = await openWebSqlite({
+    createWorker: () => {
+      const worker = new SendingOnWorker();
+      opfs.push(worker);
+      return worker;
+    },
+    createIndexedDbWorker: () => {
+      const worker = new FileWorker(join(dir, 'db.sqlite'), true, 'indexeddb');
+      indexedDb.push(worker);
+      return worker;
+    },
+  });
+  expect(connection.store).toBe('indexeddb');
+  expect(opfs.map((worker) => worker.terminated)).toEqual([true]);
+  await connection.execute('CREATE TABLE cars (plate TEXT)', [], 'run');
+  await connection.execute('INSERT INTO cars VALUES (?)', ['ΙΚΥ3001'], 'run');
+  connection.suspend();
+  const waiting = connection.execute('INSERT INTO cars VALUES (?)', ['ΙΚΥ3002'], 'run');
+  await connection.resume();
+  await waiting;
+  expect(opfs).toHaveLength(1);
+  expect(indexedDb).toHaveLength(2);
+  expect(await plates(connection)).toEqual(['ΙΚΥ3001', 'ΙΚΥ3002']);
 });
 
 test('a worker that never gets ready is ended at the deadline, as a timeout', async () => {

@@ -1,6 +1,7 @@
-// The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS. The VFS's access
-// handles allow one open pool per origin: a worker opens it under a Web Lock, and another tab's worker, finding
-// the handles held, gets 'in-use'.
+// The browser's connection: a dedicated worker running sqlite-wasm on the opfs-sahpool VFS, or, where the
+// engine's workers lack OPFS synchronous access handles, one running wa-sqlite on IndexedDB. The OPFS worker
+// decides by trying the handles, and sends the page on to the other when they do not work. One page at a time
+// owns the database: another tab's worker gets 'in-use'.
 import {
   DatabaseOpenError,
   DatabaseUnavailableError,
@@ -9,6 +10,7 @@ import {
   type SqlParam,
   type SqlResult,
 } from './sqlite-connection';
+import type { DatabaseStore } from './store-choice';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 /**
@@ -26,8 +28,8 @@ export interface WebSqliteConnection extends SqliteConnection {
   suspend(): void;
   /** Opens the file again in a new worker; the waiting statements then run, in order. */
   resume(): Promise<void>;
-  /** False when the data lives in the worker's memory (test builds only) and does not outlive `suspend`. */
-  readonly persistent: boolean;
+  /** Where the data is kept. */
+  readonly store: DatabaseStore;
 }
 
 type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
@@ -35,16 +37,22 @@ type Waiter = { resolve: (r: SqlResult) => void; reject: (e: Error) => void };
 /** The part of a worker the connection uses, so that tests can stand in for it. */
 export type DatabaseWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
 
-const databaseWorker = (): DatabaseWorker =>
+const opfsWorker = (): DatabaseWorker =>
   new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karvossa-db' });
+
+const indexedDbWorker = (): DatabaseWorker =>
+  new Worker(new URL('./idb-sqlite.worker.ts', import.meta.url), { type: 'module', name: 'karvossa-db-idb' });
+
+/** A started worker with its database open, or the store the worker sent the page on to. */
+type Started = { worker: DatabaseWorker; store: DatabaseStore } | { sentTo: DatabaseStore };
 
 function startWorker(
   createWorker: () => DatabaseWorker,
   deadlineMs: number,
   onAnswer: (message: Extract<WorkerResponse, { id: number }>) => void,
-): Promise<{ worker: DatabaseWorker; persistent: boolean }> {
+): Promise<Started> {
   const worker = createWorker();
-  return new Promise<{ worker: DatabaseWorker; persistent: boolean }>((resolve, reject) => {
+  return new Promise<Started>((resolve, reject) => {
     // Ending the worker frees the lock it took, so the next try (or tab) can open the file.
     const timer = setTimeout(
       () => reject(new DatabaseOpenError('timeout', `no answer within ${deadlineMs} ms`)),
@@ -58,7 +66,12 @@ function startWorker(
       const message = event.data;
       if (message.type === 'ready') {
         clearTimeout(timer);
-        return resolve({ worker, persistent: message.persistent });
+        return resolve({ worker, store: message.store });
+      }
+      if (message.type === 'use-store') {
+        clearTimeout(timer);
+        worker.terminate();
+        return resolve({ sentTo: message.store });
       }
       if (message.type === 'open-failed') {
         clearTimeout(timer);
@@ -74,8 +87,13 @@ function startWorker(
 
 export async function openWebSqlite({
   deadlineMs = START_DEADLINE_MS,
-  createWorker = databaseWorker,
-}: { deadlineMs?: number; createWorker?: () => DatabaseWorker } = {}): Promise<WebSqliteConnection> {
+  createWorker = opfsWorker,
+  createIndexedDbWorker = indexedDbWorker,
+}: {
+  deadlineMs?: number;
+  createWorker?: () => DatabaseWorker;
+  createIndexedDbWorker?: () => DatabaseWorker;
+} = {}): Promise<WebSqliteConnection> {
   const pending = new Map<number, Waiter>();
   let nextId = 1;
   let worker: DatabaseWorker | undefined;
@@ -111,7 +129,14 @@ export async function openWebSqlite({
     };
   };
 
-  const first = await startWorker(createWorker, deadlineMs, onAnswer);
+  // The OPFS worker is always tried first: it decides which store works here.
+  let createStoreWorker = createWorker;
+  let first = await startWorker(createStoreWorker, deadlineMs, onAnswer);
+  if ('sentTo' in first) {
+    createStoreWorker = createIndexedDbWorker;
+    first = await startWorker(createStoreWorker, deadlineMs, onAnswer);
+    if ('sentTo' in first) throw new DatabaseOpenError('other', 'the IndexedDB worker sent the page on');
+  }
   attach(first.worker);
 
   const post = (request: WorkerRequest) => {
@@ -138,7 +163,7 @@ export async function openWebSqlite({
     });
 
   return {
-    persistent: first.persistent,
+    store: first.store,
     execute: (sql: string, params: readonly SqlParam[], method: SqlMethod) =>
       send({ id: nextId++, type: 'execute', sql, params: [...params], method }),
     async close() {
@@ -159,7 +184,9 @@ export async function openWebSqlite({
       const queued = waiting;
       if (gone || !queued) return;
       try {
-        attach((await startWorker(createWorker, deadlineMs, onAnswer)).worker);
+        const started = await startWorker(createStoreWorker, deadlineMs, onAnswer);
+        if ('sentTo' in started) throw new DatabaseOpenError('other', 'the worker sent the page on');
+        attach(started.worker);
       } catch (error) {
         gone = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
         failPending(gone);
