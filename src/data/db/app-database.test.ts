@@ -18,7 +18,11 @@ import {
   CREATE_SYNC_QUEUE,
   CREATE_TENANTS,
   CREATION_HOUR_EXPRESSION,
+  CREATE_ENTRY_DOCUMENT_COUNTS,
+  CREATE_ENTRY_DOCUMENTS,
+  CREATE_ENTRY_HOUR_AMOUNTS,
   CREATE_ENTRY_HOURS,
+  CREATE_ENTRY_SERVICE_TYPES,
   CREATE_ENTRY_STATUSES,
   migrationSteps,
   PLATE_KEY_EXPRESSION,
@@ -37,8 +41,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 12 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(12);
+  it('creates a new file at version 13 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(13);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -457,7 +461,7 @@ describe('migrations', () => {
   const v10Steps = [
     ...migrationSteps(0)
       .map((statement) => (statement === CREATE_DCL_ENTRIES ? v10Entries : statement))
-      .filter((statement) => !/"plate_number"|"dcl_entry_(hours|statuses)"/.test(statement)),
+      .filter((statement) => !/"plate_number"|"dcl_entry_\w+"/.test(statement)),
     `CREATE INDEX "dcl_entries_tenant_hour" ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`,
   ];
   const v9Steps = v10Steps.map((statement) =>
@@ -619,6 +623,10 @@ describe('migrations', () => {
         CREATE_DCL_CORRELATIONS,
         CREATE_ENTRY_HOURS,
         CREATE_ENTRY_STATUSES,
+        CREATE_ENTRY_SERVICE_TYPES,
+        CREATE_ENTRY_HOUR_AMOUNTS,
+        CREATE_ENTRY_DOCUMENTS,
+        CREATE_ENTRY_DOCUMENT_COUNTS,
       ]
         .map((ddl) => String(ddl).replace(' IF NOT EXISTS', ''))
         .sort(),
