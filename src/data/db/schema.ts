@@ -175,10 +175,6 @@ export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_l
   "failure" TEXT NULL
 )`;
 
-/** A business's entries by service type: the service-type report counts them from the index alone. */
-const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
-  ON "dcl_entries" ("tenant_id", "client_service_type")`;
-
 /**
  * The document an entry's correlated amount is part of: its MARK, else its number, else the entry alone. One
  * invoice shared by several vehicles is one document of the turnover report.
@@ -425,7 +421,6 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_PLATE_INDEX,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
       CREATE_DIAGNOSTICS_LOG,
-      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
       CREATE_DCL_CORRELATIONS,
       CREATE_CORRELATIONS_BY_ENTRY_INDEX,
@@ -460,7 +455,6 @@ export function migrationSteps(fromVersion: number): string[] {
       `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
       CREATE_DIAGNOSTICS_LOG,
-      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
     );
   if (fromVersion < 9)
@@ -494,6 +488,9 @@ export function migrationSteps(fromVersion: number): string[] {
       FILL_ENTRY_STATUSES,
       ...CREATE_ENTRY_COUNT_TRIGGERS,
     );
+  // Schema 7's index of the service types gives way to the counts per service type.
+  if (fromVersion >= 7 && fromVersion < 13)
+    steps.push('DROP INDEX IF EXISTS "dcl_entries_tenant_service_type"');
   if (fromVersion < 13)
     steps.push(
       CREATE_ENTRY_SERVICE_TYPES,

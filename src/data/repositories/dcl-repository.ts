@@ -1,7 +1,7 @@
 // Reads and writes client-list entries and the correlations AADE accepted for them, and moves entries through
 // their local statuses. Performs no AADE communication and no rule checks; every write is one statement on one
 // row, and writes that belong together run on a repository bound to one transaction (`within`).
-import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, sql, type SQL } from 'drizzle-orm';
 import { PATCHED_ROWS_LIMIT, type DatabaseScope } from '../db/database-scope';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
@@ -162,7 +162,7 @@ export class DclRepository {
 
   /**
    * The service types of the tenant's entries: its newest entry's (in the home list's order, over its index) and
-   * every type by use (over the index of tenant and type).
+   * every type by use (from the entries the database keeps per service type).
    */
   async serviceTypeHistory(tenantId: number): Promise<ServiceTypeHistory> {
     const [newest, used] = await Promise.all([
@@ -175,15 +175,12 @@ export class DclRepository {
           .limit(1),
       ),
       this.db.read(
-        this.db.orm
-          .select({ type: dclEntries.clientServiceType, n: count() })
-          .from(dclEntries)
-          .where(eq(dclEntries.tenantId, tenantId))
-          .groupBy(dclEntries.clientServiceType)
-          .orderBy(desc(count()), dclEntries.clientServiceType),
+        this.db.orm.all<[number]>(sql`
+          SELECT "client_service_type" FROM "dcl_entry_service_types"
+          WHERE "tenant_id" = ${tenantId} AND "entries" > 0 ORDER BY "entries" DESC, "client_service_type"`),
       ),
     ]);
-    return { newest: newest[0]?.type, byUse: used.map((row) => row.type) };
+    return { newest: newest[0]?.type, byUse: used.map(([type]) => Number(type)) };
   }
 
   markQueued(id: number): Promise<number> {
