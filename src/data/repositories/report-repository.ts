@@ -3,7 +3,7 @@
 // entries never travels to the screen. The results equal ReportData's over the business's list (its tests hold
 // the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
 // An open report reads its figures whole once and then takes in each later write to entries as a difference.
-import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, eq, gte, inArray, isNotNull, lt, sql, type SQL } from 'drizzle-orm';
 import { Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
@@ -104,6 +104,14 @@ function periodsByHour(table: string, value: string, tenantId: number, hours: re
   return sql`
     SELECT ${sql.join(reached, sql` + `)} AS period, SUM(${sql.identifier(value)}) FROM ${sql.identifier(table)}
     WHERE "tenant_id" = ${tenantId} AND "hour" >= ${hours[0]} AND "hour" < ${hours[hours.length - 1]}
+    GROUP BY period`;
+}
+
+/** Per period of `starts` (the last one ending at `end`), `aggregate` over the entries `where` keeps. */
+function periodsByEntry(aggregate: SQL, where: SQL | undefined, starts: readonly Date[], end: Date): SQL {
+  return sql`
+    SELECT ${periodIndex(starts)} AS period, ${aggregate} FROM ${dclEntries}
+    WHERE ${and(where, gte(dclEntries.createdAt, starts[0] as Date), lt(dclEntries.createdAt, end))}
     GROUP BY period`;
 }
 
@@ -247,11 +255,7 @@ export class ReportRepository {
     const rows = await this.rows(
       hours
         ? periodsByHour('dcl_entry_hours', 'entries', tenantId, hours)
-        : sql`
-          SELECT ${periodIndex(days)} AS period, COUNT(*) FROM ${dclEntries}
-          WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.createdAt} >= ${seconds(days[0] as Date)}
-            AND ${dclEntries.createdAt} < ${seconds(bounds[bounds.length - 1] as Date)}
-          GROUP BY period`,
+        : periodsByEntry(sql`COUNT(*)`, eq(dclEntries.tenantId, tenantId), days, bounds.at(-1) as Date),
     );
     const counts = periodSums(rows, days.length);
     return days.map((day, index) => ({ day, count: counts[index] as number }));
@@ -339,12 +343,12 @@ export class ReportRepository {
     const monthRows = await this.rows(
       hours
         ? periodsByHour('dcl_entry_hour_amounts', 'cents', tenantId, hours)
-        : sql`
-          SELECT ${periodIndex(months)} AS period, SUM(${sql.raw(CENTS_EXPRESSION)}) FROM ${dclEntries}
-          WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
-            AND ${dclEntries.createdAt} >= ${seconds(months[0] as Date)}
-            AND ${dclEntries.createdAt} < ${seconds(bounds[bounds.length - 1] as Date)}
-          GROUP BY period`,
+        : periodsByEntry(
+            sql`SUM(${sql.raw(CENTS_EXPRESSION)})`,
+            and(eq(dclEntries.tenantId, tenantId), isNotNull(dclEntries.correlatedAmount)),
+            months,
+            bounds.at(-1) as Date,
+          ),
     );
     const byMonth = periodSums(monthRows, months.length);
     // Summed in whole cents; euros only for the figures.
