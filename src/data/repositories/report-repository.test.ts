@@ -292,7 +292,10 @@ describe('a file of schema 12, upgraded', () => {
     db = await openNodeDatabase({ file });
     tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Α', aadeUserId: 'a' });
     otherTenantId = await db.insert('tenants', { vatNumber: '123456783', name: 'Β', aadeUserId: 'b' });
+    // One commit, so that the file is written once rather than after each entry.
+    await db.orm.run(sql`BEGIN`);
     await seedRandom(now, 23, new Date(2026, 2, 29, 3, 30));
+    await db.orm.run(sql`COMMIT`);
     await db.close();
     // Schema 12's file: this one without the tables and triggers that the step from 12 adds.
     const older = await openNodeSqlite({ file });
@@ -305,6 +308,7 @@ describe('a file of schema 12, upgraded', () => {
 
     db = await openNodeDatabase({ file });
     expect(await db.schemaVersion()).toBe(13);
+    expect((await listOf(tenantId)).length).toBeGreaterThan(1000);
     const reports = new ReportRepository(db, { now: () => now });
     const expectFiguresOfList = async () => {
       expect(await countsKept()).toEqual(await countsOfEntries());
