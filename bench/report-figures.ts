@@ -137,8 +137,9 @@ export async function insertManyReportRows(db: AppDatabase, tenantId: number, co
       sql.raw(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count}),
         statuses(k, name) AS (SELECT key, value FROM json_each('${JSON.stringify(STATUSES)}'))
       INSERT INTO dcl_entries (tenant_id, status, client_service_type, use_case_element,
-        vehicle_registration_number, created_at, updated_at)
+        vehicle_registration_number, correlated_amount, created_at, updated_at)
       SELECT ${tenantId}, statuses.name, 1 + (i * 13) % 3, 'garage', 'ΙΚΡ' || (1000 + i % 9000),
+        CASE WHEN statuses.name = 'correlated' THEN ((i * 37) % 20000) / 100.0 END,
         ${end} - (i * ${span}) / ${count} - (i * 7919) % 3600, ${end}
       FROM n JOIN statuses ON statuses.k = (i * 31) % ${STATUSES.length}`),
     ),

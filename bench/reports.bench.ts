@@ -21,9 +21,8 @@ import {
 const ENTRIES = 100_000;
 const RUNS = 15;
 const OPENS = 7;
-/** The reads that the database's own counts keep constant in the entries, timed again at ten times the size. */
+/** Every report read again at ten times the size: the database's own counts keep them constant in the entries. */
 const LARGE = 1_000_000;
-const COUNTED_REPORTS = ['status', 'heatmap'];
 
 const SCREENS: ReadonlyArray<readonly [card: string, drawn: string]> = [
   ['Καταχωρήσεις ανά ημέρα', 'main svg[role="img"] path'],
@@ -41,14 +40,14 @@ async function inNode(): Promise<ReportTimes> {
   return times;
 }
 
-/** Per counted report, the time of each read over `LARGE` entries (Node: the same wasm build as the worker). */
+/** Per report, the time of each read over `LARGE` entries (Node: the same wasm build as the worker). */
 async function largeInNode(): Promise<Record<string, number[]>> {
   const db = await openNodeDatabase();
   const tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Bench', aadeUserId: 'bench' });
   await insertManyReportRows(db, tenantId, LARGE, new Date());
   const reports = new ReportRepository(db);
   const times: Record<string, number[]> = {};
-  for (const [name, figure] of REPORT_FIGURES.filter(([name]) => COUNTED_REPORTS.includes(name))) {
+  for (const [name, figure] of REPORT_FIGURES) {
     times[name] = [];
     for (let run = 0; run < RUNS; run++) {
       const started = performance.now();
@@ -160,13 +159,16 @@ export default async function (): Promise<BenchFigure[]> {
       goal: '≤ 20 ms',
       met: ms <= 20,
     }));
-  const largeFigures = Object.entries(large).map(([name, ms]): BenchFigure => ({
-    name: `report figures: ${name}, ${LARGE} entries, Node (median of ${RUNS})`,
-    value: median(ms),
-    unit: 'ms',
-    goal: '≤ 50 ms',
-    met: median(ms) <= 50,
-  }));
+  const largeFigures = Object.entries(large)
+    .map(([name, ms]) => ({ name, ms: median(ms) }))
+    .sort((a, b) => b.ms - a.ms)
+    .map(({ name, ms }): BenchFigure => ({
+      name: `report figures: ${name}, ${LARGE} entries, Node (median of ${RUNS})`,
+      value: ms,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+      met: ms <= 50,
+    }));
   return [
     ...ownFigures,
     ...largeFigures,

@@ -7,6 +7,11 @@ export function euroText(value: number): string {
   return EUROS.format(value);
 }
 
+/** An amount in whole cents, half a cent away from zero: what the turnover report sums. */
+export function wholeCents(amount: number): number {
+  return Math.sign(amount) * Math.round(Math.abs(amount) * 100);
+}
+
 /**
  * `total` in `parts` shares of whole cents that add up to it: equal shares, the remainder cents one each on the
  * last ones (86.06 in three: 28.68, 28.69, 28.69). None for no parts.

@@ -18,7 +18,11 @@ import {
   CREATE_SYNC_QUEUE,
   CREATE_TENANTS,
   CREATION_HOUR_EXPRESSION,
+  CREATE_ENTRY_DOCUMENT_COUNTS,
+  CREATE_ENTRY_DOCUMENTS,
+  CREATE_ENTRY_HOUR_AMOUNTS,
   CREATE_ENTRY_HOURS,
+  CREATE_ENTRY_SERVICE_TYPES,
   CREATE_ENTRY_STATUSES,
   migrationSteps,
   PLATE_KEY_EXPRESSION,
@@ -37,8 +41,8 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates a new file at version 12 with the columns of the typed tables, in order', async () => {
-    expect(await db.schemaVersion()).toBe(12);
+  it('creates a new file at version 13 with the columns of the typed tables, in order', async () => {
+    expect(await db.schemaVersion()).toBe(13);
     for (const [name, table] of [
       ['tenants', tenants],
       ['dcl_entries', dclEntries],
@@ -453,12 +457,13 @@ describe('migrations', () => {
   // amounts index lacked the documents.
   const v9Key = 'upper(coalesce("vehicle_registration_number", "foreign_vehicle_registration_number"))';
   // A version-10 file: the current schema before the plate number and the counts, with schema 8's index of the
-  // hours the counts replaced.
+  // hours and schema 7's index of the service types that the counts replaced.
   const v10Steps = [
     ...migrationSteps(0)
       .map((statement) => (statement === CREATE_DCL_ENTRIES ? v10Entries : statement))
-      .filter((statement) => !/"plate_number"|"dcl_entry_(hours|statuses)"/.test(statement)),
+      .filter((statement) => !/"plate_number"|"dcl_entry_\w+"/.test(statement)),
     `CREATE INDEX "dcl_entries_tenant_hour" ON "dcl_entries" ("tenant_id", ${CREATION_HOUR_EXPRESSION}, "created_at")`,
+    `CREATE INDEX "dcl_entries_tenant_service_type" ON "dcl_entries" ("tenant_id", "client_service_type")`,
   ];
   const v9Steps = v10Steps.map((statement) =>
     statement
@@ -576,6 +581,7 @@ describe('migrations', () => {
       sql.raw(`SELECT name FROM sqlite_master WHERE type = 'index'`),
     );
     expect(indexes.map(([name]) => name)).not.toContain('dcl_entries_tenant_hour');
+    expect(indexes.map(([name]) => name)).not.toContain('dcl_entries_tenant_service_type');
     // The search by number's index, in every upgraded file.
     const [byNumber] = await upgraded.orm.all<unknown[]>(
       sql.raw(`EXPLAIN QUERY PLAN SELECT id FROM dcl_entries WHERE tenant_id = 1 AND plate_number >= '12'
@@ -619,6 +625,10 @@ describe('migrations', () => {
         CREATE_DCL_CORRELATIONS,
         CREATE_ENTRY_HOURS,
         CREATE_ENTRY_STATUSES,
+        CREATE_ENTRY_SERVICE_TYPES,
+        CREATE_ENTRY_HOUR_AMOUNTS,
+        CREATE_ENTRY_DOCUMENTS,
+        CREATE_ENTRY_DOCUMENT_COUNTS,
       ]
         .map((ddl) => String(ddl).replace(' IF NOT EXISTS', ''))
         .sort(),
@@ -636,7 +646,6 @@ describe('migrations', () => {
       'dcl_entries_tenant_dcl',
       'dcl_entries_tenant_plate',
       'dcl_entries_tenant_plate_number',
-      'dcl_entries_tenant_service_type',
       'dcl_entries_tenant_status',
       'dcl_entries_unregistered',
     ]);

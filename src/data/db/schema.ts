@@ -1,9 +1,9 @@
-// The schema of karvossa.sqlite (version 12) and the migrations from older files, by PRAGMA user_version.
+// The schema of karvossa.sqlite (version 13) and the migrations from older files, by PRAGMA user_version.
 import { INVISIBLE_CODE_POINTS } from '../../core/invisible-characters';
 import { PLATE_KEY_FOLDS, PLATE_SEPARATORS } from '../../domain/plate-key';
 import { PLATE_KEY_LETTERS } from '../../domain/plate-search';
 
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 const NOW = `(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`;
 const bool = (name: string) => `"${name}" INTEGER NULL CHECK ("${name}" IN (0, 1))`;
@@ -175,16 +175,24 @@ export const CREATE_DIAGNOSTICS_LOG = `CREATE TABLE IF NOT EXISTS "diagnostics_l
   "failure" TEXT NULL
 )`;
 
-/** A business's entries by service type: the service-type report counts them from the index alone. */
-const CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "dcl_entries_tenant_service_type"
-  ON "dcl_entries" ("tenant_id", "client_service_type")`;
-
 /**
  * The document an entry's correlated amount is part of: its MARK, else its number, else the entry alone. One
  * invoice shared by several vehicles is one document of the turnover report.
  */
-export const CORRELATED_DOCUMENT_EXPRESSION = `coalesce('MARK ' || "correlated_mark",
-  'αρ. ' || "correlated_invoice_number", 'εγγραφή ' || "id")`;
+function correlatedDocumentOf(row: string): string {
+  return `coalesce('MARK ' || ${row}"correlated_mark", 'αρ. ' || ${row}"correlated_invoice_number",
+    'εγγραφή ' || ${row}"id")`;
+}
+
+export const CORRELATED_DOCUMENT_EXPRESSION = correlatedDocumentOf('');
+
+/** An amount in whole cents, half a cent away from zero (as `splitAmount` shares one out). */
+function centsOf(amount: string): string {
+  return `CAST(round(${amount} * 100) AS INTEGER)`;
+}
+
+/** The correlated amount of an entry in whole cents: the turnover report sums these, never the amounts. */
+export const CENTS_EXPRESSION = centsOf('"correlated_amount"');
 
 /**
  * The amounts of a business's correlated entries, with what the turnover report groups them by and the document
@@ -296,6 +304,109 @@ BEGIN
 END`,
 ];
 
+/**
+ * Each business's entries and their amounts in cents per service type; the amounts in cents per UTC hour of
+ * creation; the entries with an amount per document (a row only while it has some) and the number of those
+ * documents. Kept by the triggers below in the statement that writes the entry, like the counts above: the
+ * service-type, daily and turnover reports read a few counts and sums instead of every entry.
+ */
+export const CREATE_ENTRY_SERVICE_TYPES = `CREATE TABLE IF NOT EXISTS "dcl_entry_service_types" (
+  "tenant_id" INTEGER NOT NULL,
+  "client_service_type" INTEGER NOT NULL,
+  "entries" INTEGER NOT NULL,
+  "cents" INTEGER NOT NULL,
+  PRIMARY KEY ("tenant_id", "client_service_type")
+) WITHOUT ROWID`;
+
+export const CREATE_ENTRY_HOUR_AMOUNTS = `CREATE TABLE IF NOT EXISTS "dcl_entry_hour_amounts" (
+  "tenant_id" INTEGER NOT NULL,
+  "hour" INTEGER NOT NULL,
+  "cents" INTEGER NOT NULL,
+  PRIMARY KEY ("tenant_id", "hour")
+) WITHOUT ROWID`;
+
+export const CREATE_ENTRY_DOCUMENTS = `CREATE TABLE IF NOT EXISTS "dcl_entry_documents" (
+  "tenant_id" INTEGER NOT NULL,
+  "document" TEXT NOT NULL,
+  "entries" INTEGER NOT NULL,
+  PRIMARY KEY ("tenant_id", "document")
+) WITHOUT ROWID`;
+
+export const CREATE_ENTRY_DOCUMENT_COUNTS = `CREATE TABLE IF NOT EXISTS "dcl_entry_document_counts" (
+  "tenant_id" INTEGER NOT NULL PRIMARY KEY,
+  "documents" INTEGER NOT NULL
+)`;
+
+const FILL_ENTRY_SERVICE_TYPES = `INSERT INTO "dcl_entry_service_types"
+  ("tenant_id", "client_service_type", "entries", "cents")
+  SELECT "tenant_id", "client_service_type", COUNT(*), coalesce(SUM(${CENTS_EXPRESSION}), 0) FROM "dcl_entries"
+  GROUP BY "tenant_id", "client_service_type"`;
+
+const FILL_ENTRY_HOUR_AMOUNTS = `INSERT INTO "dcl_entry_hour_amounts" ("tenant_id", "hour", "cents")
+  SELECT "tenant_id", ${CREATION_HOUR_EXPRESSION}, SUM(${CENTS_EXPRESSION}) FROM "dcl_entries"
+  WHERE "correlated_amount" IS NOT NULL GROUP BY "tenant_id", ${CREATION_HOUR_EXPRESSION}`;
+
+const FILL_ENTRY_DOCUMENTS = `INSERT INTO "dcl_entry_documents" ("tenant_id", "document", "entries")
+  SELECT "tenant_id", ${CORRELATED_DOCUMENT_EXPRESSION}, COUNT(*) FROM "dcl_entries"
+  WHERE "correlated_amount" IS NOT NULL GROUP BY 1, 2`;
+
+const FILL_ENTRY_DOCUMENT_COUNTS = `INSERT INTO "dcl_entry_document_counts" ("tenant_id", "documents")
+  SELECT "tenant_id", COUNT(*) FROM "dcl_entry_documents" GROUP BY "tenant_id"`;
+
+/** The statements of a trigger body that count the amount of the entry `row` in (1) or out (-1). */
+function countAmount(row: 'new' | 'old', by: 1 | -1): string {
+  const cents = centsOf(`${row}."correlated_amount"`);
+  const document = correlatedDocumentOf(`${row}.`);
+  const hasAmount = `${row}."correlated_amount" IS NOT NULL`;
+  const documentOut = `DELETE FROM "dcl_entry_documents"
+    WHERE "tenant_id" = ${row}."tenant_id" AND "document" = ${document} AND "entries" = 0;`;
+  return `INSERT INTO "dcl_entry_service_types" ("tenant_id", "client_service_type", "entries", "cents")
+    VALUES (${row}."tenant_id", ${row}."client_service_type", ${by}, ${by} * coalesce(${cents}, 0))
+    ON CONFLICT DO UPDATE SET "entries" = "entries" + ${by}, "cents" = "cents" + excluded."cents";
+  INSERT INTO "dcl_entry_hour_amounts" ("tenant_id", "hour", "cents")
+    SELECT ${row}."tenant_id", ${creationHourOf(`${row}."created_at"`)}, ${by} * ${cents} WHERE ${hasAmount}
+    ON CONFLICT DO UPDATE SET "cents" = "cents" + excluded."cents";
+  INSERT INTO "dcl_entry_documents" ("tenant_id", "document", "entries")
+    SELECT ${row}."tenant_id", ${document}, ${by} WHERE ${hasAmount}
+    ON CONFLICT DO UPDATE SET "entries" = "entries" + ${by};
+  ${by < 0 ? documentOut : ''}`;
+}
+
+/** Only a write that changes what an entry adds to the amounts or the service types counts it again. */
+const AMOUNT_COLUMNS = [
+  'tenant_id',
+  'client_service_type',
+  'created_at',
+  'id',
+  'correlated_amount',
+  'correlated_mark',
+  'correlated_invoice_number',
+];
+
+export const CREATE_AMOUNT_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_in" AFTER INSERT ON "dcl_entries" BEGIN
+  ${countAmount('new', 1)}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_out" AFTER DELETE ON "dcl_entries" BEGIN
+  ${countAmount('old', -1)}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_again"
+  AFTER UPDATE OF ${AMOUNT_COLUMNS.map((column) => `"${column}"`).join(', ')} ON "dcl_entries"
+  WHEN ${AMOUNT_COLUMNS.map((column) => `old."${column}" IS NOT new."${column}"`).join(' OR ')}
+BEGIN
+  ${countAmount('old', -1)}
+  ${countAmount('new', 1)}
+END`,
+  // A document is counted while it has a row, and its row lasts while some entry has an amount of it.
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entry_documents_in" AFTER INSERT ON "dcl_entry_documents" BEGIN
+  INSERT INTO "dcl_entry_document_counts" ("tenant_id", "documents") VALUES (new."tenant_id", 1)
+    ON CONFLICT DO UPDATE SET "documents" = "documents" + 1;
+END`,
+  `CREATE TRIGGER IF NOT EXISTS "dcl_entry_documents_out" AFTER DELETE ON "dcl_entry_documents" BEGIN
+  UPDATE "dcl_entry_document_counts" SET "documents" = "documents" - 1 WHERE "tenant_id" = old."tenant_id";
+END`,
+];
+
 /** The statements that bring a file from `fromVersion` to the current schema, in order. */
 export function migrationSteps(fromVersion: number): string[] {
   if (fromVersion >= SCHEMA_VERSION) return [];
@@ -310,7 +421,6 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRIES_BY_PLATE_INDEX,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
       CREATE_DIAGNOSTICS_LOG,
-      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
       CREATE_DCL_CORRELATIONS,
       CREATE_CORRELATIONS_BY_ENTRY_INDEX,
@@ -318,6 +428,11 @@ export function migrationSteps(fromVersion: number): string[] {
       CREATE_ENTRY_HOURS,
       CREATE_ENTRY_STATUSES,
       ...CREATE_ENTRY_COUNT_TRIGGERS,
+      CREATE_ENTRY_SERVICE_TYPES,
+      CREATE_ENTRY_HOUR_AMOUNTS,
+      CREATE_ENTRY_DOCUMENTS,
+      CREATE_ENTRY_DOCUMENT_COUNTS,
+      ...CREATE_AMOUNT_TRIGGERS,
     ];
   const steps: string[] = [];
   if (fromVersion < 2) {
@@ -340,7 +455,6 @@ export function migrationSteps(fromVersion: number): string[] {
       `ALTER TABLE "dcl_entries" ADD COLUMN ${AADE_STATUS_COLUMN}`,
       CREATE_ENTRIES_BY_DCL_ID_INDEX,
       CREATE_DIAGNOSTICS_LOG,
-      CREATE_ENTRIES_BY_SERVICE_TYPE_INDEX,
       CREATE_AMOUNTS_INDEX,
     );
   if (fromVersion < 9)
@@ -373,6 +487,21 @@ export function migrationSteps(fromVersion: number): string[] {
       FILL_ENTRY_HOURS,
       FILL_ENTRY_STATUSES,
       ...CREATE_ENTRY_COUNT_TRIGGERS,
+    );
+  // Schema 7's index of the service types gives way to the counts per service type.
+  if (fromVersion >= 7 && fromVersion < 13)
+    steps.push('DROP INDEX IF EXISTS "dcl_entries_tenant_service_type"');
+  if (fromVersion < 13)
+    steps.push(
+      CREATE_ENTRY_SERVICE_TYPES,
+      CREATE_ENTRY_HOUR_AMOUNTS,
+      CREATE_ENTRY_DOCUMENTS,
+      CREATE_ENTRY_DOCUMENT_COUNTS,
+      FILL_ENTRY_SERVICE_TYPES,
+      FILL_ENTRY_HOUR_AMOUNTS,
+      FILL_ENTRY_DOCUMENTS,
+      FILL_ENTRY_DOCUMENT_COUNTS,
+      ...CREATE_AMOUNT_TRIGGERS,
     );
   return steps;
 }

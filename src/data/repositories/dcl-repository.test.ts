@@ -406,10 +406,11 @@ describe('the service types a business uses', () => {
     expect(await repo.serviceTypeHistory(tenantId)).toEqual(expected);
   });
 
-  it('reads both over indexes, without sorting the business’s entries', async () => {
+  it('reads the newest over an index and the uses from the counts kept, without sorting the business’s entries', async () => {
     const reads = await plannedReads(db, () => repo.serviceTypeHistory(tenantId).then(() => undefined));
     expect(reads).toHaveLength(2);
-    for (const read of reads) expect(read.plan).toMatch(/USING (COVERING )?INDEX/);
+    expect(reads[0]?.plan).toMatch(/USING (COVERING )?INDEX/);
     expect(reads[0]?.plan).not.toMatch(/TEMP B-TREE/);
+    expect(reads[1]?.plan).toMatch(/^SEARCH dcl_entry_service_types USING PRIMARY KEY \(tenant_id=\?\)/);
   });
 });

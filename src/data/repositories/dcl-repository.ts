@@ -2,7 +2,7 @@
 // their local statuses. Performs no AADE communication and no rule checks; every write is one statement (on one
 // row, but for what a pull of AADE's listing takes in), and writes that belong together run on a repository bound
 // to one transaction (`within`). Nothing else writes these tables.
-import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, isNull, notInArray, sql, type SQL } from 'drizzle-orm';
 import { PATCHED_ROWS_LIMIT, type DatabaseScope } from '../db/database-scope';
 import type { Observable } from 'rxjs';
 import type { LiveValue } from '../../core/live/live-value';
@@ -165,7 +165,7 @@ export class DclRepository {
 
   /**
    * The service types of the tenant's entries: its newest entry's (in the home list's order, over its index) and
-   * every type by use (over the index of tenant and type).
+   * every type by use (from the entries the database keeps per service type).
    */
   async serviceTypeHistory(tenantId: number): Promise<ServiceTypeHistory> {
     const [newest, used] = await Promise.all([
@@ -178,15 +178,12 @@ export class DclRepository {
           .limit(1),
       ),
       this.db.read(
-        this.db.orm
-          .select({ type: dclEntries.clientServiceType, n: count() })
-          .from(dclEntries)
-          .where(eq(dclEntries.tenantId, tenantId))
-          .groupBy(dclEntries.clientServiceType)
-          .orderBy(desc(count()), dclEntries.clientServiceType),
+        this.db.orm.all<[number]>(sql`
+          SELECT "client_service_type" FROM "dcl_entry_service_types"
+          WHERE "tenant_id" = ${tenantId} AND "entries" > 0 ORDER BY "entries" DESC, "client_service_type"`),
       ),
     ]);
-    return { newest: newest[0]?.type, byUse: used.map((row) => row.type) };
+    return { newest: newest[0]?.type, byUse: used.map(([type]) => Number(type)) };
   }
 
   markQueued(id: number): Promise<number> {

@@ -213,17 +213,17 @@ describe('the entry window over 10,000 entries', () => {
     view.stop();
   });
 
-  it('reads its counts and pages from the index alone', async () => {
+  it('reads its counts from those the database keeps and its pages from the index alone', async () => {
     await seed(1000);
     const reads = await plannedReads(db, async () => {
       const view = observe(EntryFilter.active, { start: 400, end: 412 });
       await view.settles();
       view.stop();
     });
-    const counts = reads.find((read) => read.sql.includes('group by'));
+    const counts = reads.find((read) => read.sql.includes('dcl_entry_statuses'));
     const page = reads.find((read) => read.sql.includes('offset'));
-    expect(counts?.plan).toMatch(/USING COVERING INDEX dcl_entries_tenant_status/);
-    expect(counts?.plan).not.toMatch(/TEMP B-TREE/);
+    expect(counts?.plan).toMatch(/SEARCH dcl_entry_statuses USING PRIMARY KEY \(tenant_id=\?\)/);
+    expect(counts?.plan).not.toMatch(/SCAN|TEMP B-TREE/);
     expect(page?.plan).toMatch(/USING INDEX dcl_entries_tenant_created/);
     expect(page?.plan).not.toMatch(/TEMP B-TREE/);
   });

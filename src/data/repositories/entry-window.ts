@@ -2,7 +2,7 @@
 // in view, read page by page with the filter in SQL. A write by id patches what it touched (a row in place, the
 // counts by one); only a write that moves rows within the held pages reads them again. A search by plate narrows
 // the counts and the pages alike to the vehicles it finds, by a range of the key's or the number's index.
-import { and, count, desc, eq, gte, inArray, lt, max, notInArray, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, gte, inArray, lt, max, notInArray, sql, type SQL } from 'drizzle-orm';
 import { defer, map, merge, startWith, type Observable } from 'rxjs';
 import { LiveValue } from '../../core/live/live-value';
 import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
@@ -113,6 +113,13 @@ export function watchEntryWindow(
   });
 }
 
+/** How many of the counted entries have a status, and the largest id known when they were counted. */
+interface StatusCount {
+  readonly status: string;
+  readonly n: number;
+  readonly last: number | null;
+}
+
 /** The counts and the rows one observer of the window holds, and how each batch of work changes them. */
 class HeldWindow {
   /** Absent until read, and after a failed read: the next work reads everything again. */
@@ -178,14 +185,7 @@ class HeldWindow {
   }
 
   private async _recount(): Promise<void> {
-    const { db } = this;
-    const grouped = await db.read(
-      db.orm
-        .select({ status: dclEntries.status, n: count(), last: max(dclEntries.id) })
-        .from(dclEntries)
-        .where(this.found)
-        .groupBy(dclEntries.status),
-    );
+    const grouped = this.search ? await this._countFound() : await this._countKept();
     const counts = zeroCounts();
     this.maxId = 0;
     for (const { status, n, last } of grouped) {
@@ -193,6 +193,33 @@ class HeldWindow {
       this.maxId = Math.max(this.maxId, last ?? 0);
     }
     this.counts = counts;
+  }
+
+  /** The entries the search finds, per status, counted from the index of the range it reads. */
+  private _countFound(): Promise<StatusCount[]> {
+    const { db } = this;
+    return db.read(
+      db.orm
+        .select({ status: dclEntries.status, n: count(), last: max(dclEntries.id) })
+        .from(dclEntries)
+        .where(this.found)
+        .groupBy(dclEntries.status),
+    );
+  }
+
+  /**
+   * The business's entries per status, as the database keeps them with every write: a few rows however many
+   * entries there are. The largest id is the whole table's, read in the same statement: a larger one is still a
+   * new entry, and an older entry of another business written later costs a recount, as one of ours does.
+   */
+  private async _countKept(): Promise<StatusCount[]> {
+    const { db } = this;
+    const rows = await db.read(
+      db.orm.all<[string, number, number | null]>(sql`
+        SELECT "status", "entries", (SELECT MAX(${dclEntries.id}) FROM ${dclEntries})
+        FROM "dcl_entry_statuses" WHERE "tenant_id" = ${this.tenantId} AND "entries" > 0`),
+    );
+    return rows.map(([status, n, last]) => ({ status, n: Number(n), last }));
   }
 
   private async _reread(): Promise<void> {

@@ -3,6 +3,7 @@
 // since the figure was read) the answer is undefined and the report is read again whole; where it needs a
 // little more (the newest entry of a status gone) it says so and `complete` reads just that. Every function
 // returns new figures and leaves the ones it was given as they were.
+import { wholeCents } from '../../core/utils/money';
 import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { ReportData, type DayCount } from './report-data';
 import {
@@ -130,7 +131,8 @@ export const LIVE_REPORTS = Object.freeze({
       const months = ReportData.months(now);
       if (!sameStart(figures.byMonth[0]?.month, months)) return undefined;
       if (entry.correlatedAmount === null) return figures;
-      const amount = sign * entry.correlatedAmount;
+      // In whole cents, as the database sums them.
+      const amount = (sign * wholeCents(entry.correlatedAmount)) / 100;
       const last = months[months.length - 1] as Date;
       const index = periodOf(months, new Date(last.getFullYear(), last.getMonth() + 1, 1), entry.createdAt);
       const type = knownType(entry.clientServiceType);

@@ -1,9 +1,19 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { and, desc, eq, sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wholeCents } from '../../core/utils/money';
+import { openNodeSqlite } from '../../platform/sqlite/node-sqlite';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { plannedReads } from '../db/query-plan.fixture';
-import { CREATION_HOUR_EXPRESSION } from '../db/schema';
+import {
+  CENTS_EXPRESSION,
+  CORRELATED_DOCUMENT_EXPRESSION,
+  CREATION_HOUR_EXPRESSION,
+  migrationSteps,
+} from '../db/schema';
 import { dclEntries, type DclEntriesCompanion } from '../db/tables';
 import { ReportData } from './report-data';
 import { LIVE_REPORTS, type LiveFigure } from './report-deltas';
@@ -98,6 +108,13 @@ describe('ReportRepository', () => {
       new Date(2026, 9, 25, 3, 30),
       13,
     ],
+    // Athens kept its mean solar time (+1:34:52) until 28 July 1916: its midnights were no UTC hours then.
+    [
+      'days and months that begin off the UTC hours',
+      new Date(1916, 7, 5, 12),
+      new Date(1916, 6, 28, 0, 30),
+      17,
+    ],
   ])('equals the figures of the list: %s', async (_, now, dstNight, seed) => {
     await seedRandom(now, seed, dstNight);
     const reports = new ReportRepository(db, { now: () => now });
@@ -182,11 +199,11 @@ describe('ReportRepository', () => {
   });
 
   it.each([
-    ['perDay', /COVERING INDEX dcl_entries_tenant_created/],
+    ['perDay', /SEARCH dcl_entry_hours USING PRIMARY KEY \(tenant_id=\? AND hour>\? AND hour<\?\)/],
     ['statusGroups', /COVERING INDEX dcl_entries_tenant_status/],
-    ['byServiceType', /COVERING INDEX dcl_entries_tenant_service_type/],
-    ['turnover', /COVERING INDEX dcl_entries_amounts/],
-    ['correlatedDocuments', /COVERING INDEX dcl_entries_amounts/],
+    ['byServiceType', /SEARCH dcl_entry_service_types USING PRIMARY KEY/],
+    ['turnover', /SEARCH dcl_entry_hour_amounts USING PRIMARY KEY \(tenant_id=\? AND hour>\? AND hour<\?\)/],
+    ['correlatedDocuments', /SEARCH dcl_entry_document_counts USING INTEGER PRIMARY KEY/],
     ['heatmap', /SEARCH dcl_entry_hours USING PRIMARY KEY/],
   ] as const)('reads %s from an index or the counts alone, never the table', async (name, index) => {
     for (const [i, status] of STATUSES.entries())
@@ -197,15 +214,27 @@ describe('ReportRepository', () => {
     });
     expect(reads.length).toBeGreaterThan(0);
     for (const { plan } of reads) {
-      const steps = plan.split('; ').filter((step) => /\bdcl_entr(ies|y_hours|y_statuses)\b/.test(step));
+      const steps = plan.split('; ').filter((step) => /\bdcl_entr(ies|y_\w+)\b/.test(step));
       expect(steps.length).toBeGreaterThan(0);
       for (const step of steps)
         expect(step).toMatch(
-          /^SEARCH (dcl_entries USING COVERING INDEX|dcl_entry_(hours|statuses) USING PRIMARY KEY)/,
+          /^SEARCH (dcl_entries USING COVERING INDEX|dcl_entry_\w+ USING (INTEGER )?PRIMARY KEY)/,
         );
     }
-    expect(reads.at(-1)?.plan).toMatch(index);
+    expect(reads.map((read) => read.plan)).toContainEqual(expect.stringMatching(index));
   });
+
+  // The database sums cents and an open report adds an entry's cents: the two must round alike.
+  it.each([28.68, 0.125, -0.125, 1.005, -2.675, 86.065, 1e9 + 0.015])(
+    'rounds %d to the cents the database sums',
+    async (amount) => {
+      const id = await db.insert('dcl_entries', entry({ correlatedAmount: amount }));
+      const [row] = await db.orm.all<[number]>(
+        sql.raw(`SELECT ${CENTS_EXPRESSION} FROM dcl_entries WHERE id = ${id}`),
+      );
+      expect(row?.[0]).toBe(wholeCents(amount));
+    },
+  );
 
   it('hears of a new entry at once', async () => {
     const reports = new ReportRepository(db);
@@ -251,25 +280,87 @@ describe('ReportRepository', () => {
   });
 });
 
-/** The counts per business and hour, and per business and status, that the database keeps with each write. */
+/**
+ * The counts and sums that the database keeps with each write: per business and hour, status and service type,
+ * the cents per hour, the entries with an amount per document (a row only while it has some) and the documents.
+ */
 async function countsKept(): Promise<unknown[][][]> {
   return Promise.all(
     [
       `SELECT tenant_id, hour, entries FROM dcl_entry_hours WHERE entries > 0 ORDER BY 1, 2`,
       `SELECT tenant_id, status, entries FROM dcl_entry_statuses WHERE entries > 0 ORDER BY 1, 2`,
+      `SELECT tenant_id, client_service_type, entries, cents FROM dcl_entry_service_types
+        WHERE entries <> 0 OR cents <> 0 ORDER BY 1, 2`,
+      `SELECT tenant_id, hour, cents FROM dcl_entry_hour_amounts WHERE cents <> 0 ORDER BY 1, 2`,
+      `SELECT tenant_id, document, entries FROM dcl_entry_documents ORDER BY 1, 2`,
+      `SELECT tenant_id, documents FROM dcl_entry_document_counts WHERE documents <> 0 ORDER BY 1`,
     ].map((query) => db.orm.all<unknown[]>(sql.raw(query))),
   );
 }
 
 /** The same counts, counted from the entries themselves. */
 async function countsOfEntries(): Promise<unknown[][][]> {
+  const withAmount = `FROM dcl_entries WHERE correlated_amount IS NOT NULL`;
   return Promise.all(
     [
       `SELECT tenant_id, ${CREATION_HOUR_EXPRESSION} AS hour, COUNT(*) FROM dcl_entries GROUP BY 1, 2 ORDER BY 1, 2`,
       `SELECT tenant_id, status, COUNT(*) FROM dcl_entries GROUP BY 1, 2 ORDER BY 1, 2`,
+      `SELECT tenant_id, client_service_type, COUNT(*), coalesce(SUM(${CENTS_EXPRESSION}), 0) FROM dcl_entries
+        GROUP BY 1, 2 ORDER BY 1, 2`,
+      `SELECT tenant_id, ${CREATION_HOUR_EXPRESSION} AS hour, SUM(${CENTS_EXPRESSION}) ${withAmount}
+        GROUP BY 1, 2 HAVING SUM(${CENTS_EXPRESSION}) <> 0 ORDER BY 1, 2`,
+      `SELECT tenant_id, ${CORRELATED_DOCUMENT_EXPRESSION}, COUNT(*) ${withAmount} GROUP BY 1, 2 ORDER BY 1, 2`,
+      `SELECT tenant_id, COUNT(DISTINCT ${CORRELATED_DOCUMENT_EXPRESSION}) ${withAmount} GROUP BY 1 ORDER BY 1`,
     ].map((query) => db.orm.all<unknown[]>(sql.raw(query))),
   );
 }
+
+describe('a file of schema 12, upgraded', () => {
+  it('keeps its reports equal to the figures of its list and counts on from there', async () => {
+    const now = new Date(2026, 3, 5, 10, 30);
+    const file = join(mkdtempSync(join(tmpdir(), 'karvossa-')), 'karvossa.sqlite');
+    await db.close();
+    db = await openNodeDatabase({ file });
+    tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Α', aadeUserId: 'a' });
+    otherTenantId = await db.insert('tenants', { vatNumber: '123456783', name: 'Β', aadeUserId: 'b' });
+    // One commit, so that the file is written once rather than after each entry.
+    await db.orm.run(sql`BEGIN`);
+    await seedRandom(now, 23, new Date(2026, 2, 29, 3, 30));
+    await db.orm.run(sql`COMMIT`);
+    await db.close();
+    // Schema 12's file: this one without the tables and triggers that the step from 12 adds.
+    const older = await openNodeSqlite({ file });
+    for (const step of migrationSteps(12)) {
+      const [, kind, name] = /^CREATE (TABLE|TRIGGER) IF NOT EXISTS "(\w+)"/.exec(step) ?? [];
+      if (kind) await older.execute(`DROP ${kind} IF EXISTS "${name}"`, [], 'run');
+    }
+    await older.execute('PRAGMA user_version = 12', [], 'run');
+    await older.close();
+
+    db = await openNodeDatabase({ file });
+    expect(await db.schemaVersion()).toBe(13);
+    expect((await listOf(tenantId)).length).toBeGreaterThan(1000);
+    const reports = new ReportRepository(db, { now: () => now });
+    const expectFiguresOfList = async () => {
+      expect(await countsKept()).toEqual(await countsOfEntries());
+      const list = await listOf(tenantId);
+      expect(await reports.perDay(tenantId)).toEqual(ReportData.perDay(list, now));
+      expect([...(await reports.byServiceType(tenantId)).counts]).toEqual([
+        ...ReportData.byServiceType(list),
+      ]);
+      const turnover = await reports.turnover(tenantId);
+      expect(turnover.correlated).toBe(ReportData.correlatedDocuments(list));
+      expect(turnover.total).toBeCloseTo(ReportData.totalTurnover(list), 6);
+      const byMonth = ReportData.turnoverByMonth(list, now);
+      turnover.byMonth.forEach((m, i) => expect(m.amount).toBeCloseTo(byMonth[i]?.amount ?? Number.NaN, 6));
+    };
+    await expectFiguresOfList();
+    const [paid] = (await listOf(tenantId)).filter((e) => e.correlatedAmount !== null);
+    await db.updateById('dcl_entries', paid?.id ?? 0, { correlatedAmount: null });
+    await db.insert('dcl_entries', entry({ correlatedAmount: 7.5, createdAt: now }));
+    await expectFiguresOfList();
+  });
+});
 
 describe('an open report', () => {
   const now = new Date(2026, 3, 5, 10, 30);

@@ -1,8 +1,9 @@
-// The report figures of one business, computed by grouped queries over all its entries so that a year of
+// The report figures of one business, read from the counts and sums the database keeps with every write (the
+// entries themselves only where the zone's day or month starts are not whole UTC hours), so that a year of
 // entries never travels to the screen. The results equal ReportData's over the business's list (its tests hold
 // the two equal); local days, months and hours come from the device's zone through JS Date, never from SQLite.
 // An open report reads its figures whole once and then takes in each later write to entries as a difference.
-import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, eq, gte, inArray, isNotNull, lt, sql, type SQL } from 'drizzle-orm';
 import { defer, startWith, type Observable } from 'rxjs';
 import { rerunWhileDirty } from '../../core/live/rerun-while-dirty';
 import { LiveValue } from '../../core/live/live-value';
@@ -10,7 +11,7 @@ import { ClientServiceType, DclStatus } from '../../domain/enums';
 import { systemClock, type Clock } from '../../platform/clock/clock';
 import type { AppDatabase } from '../db/app-database';
 import { altersNoted, type Change, type NotedValues } from '../db/database-scope';
-import { CORRELATED_DOCUMENT_EXPRESSION } from '../db/schema';
+import { CENTS_EXPRESSION } from '../db/schema';
 import { dclEntries } from '../db/tables';
 import { inWholeHours, localSeconds, offsetStretches, weekHour, type Stretch } from './local-time-sql';
 import type { LiveFigure, ReportedEntry } from './report-deltas';
@@ -90,6 +91,47 @@ const seconds = (value: Date): number => Math.floor(value.getTime() / 1000);
 function periodIndex(starts: readonly Date[]): SQL {
   const reached = starts.slice(1).map((start) => sql`(${dclEntries.createdAt} >= ${seconds(start)})`);
   return sql.join(reached, sql` + `);
+}
+
+/**
+ * The hours (as CREATION_HOUR_EXPRESSION numbers them) at which `bounds` begin, when every one begins a UTC
+ * hour: then all entries of one hour fall in one period, and the counts kept per hour serve. Else undefined.
+ */
+function boundHours(bounds: readonly Date[]): number[] | undefined {
+  const found = bounds.map(seconds);
+  return found.every((at) => at % HOUR_SECONDS === 0)
+    ? found.map((at) => (at + HOURS_FROM) / HOUR_SECONDS)
+    : undefined;
+}
+
+/**
+ * Per period between consecutive `hours`, the sum of `value` over the rows a table kept per business and hour
+ * holds for them: a range of its key, a few thousand rows at most.
+ */
+function periodsByHour(table: string, value: string, tenantId: number, hours: readonly number[]): SQL {
+  const reached = hours.slice(1, -1).map((hour) => sql`("hour" >= ${hour})`);
+  return sql`
+    SELECT ${sql.join(reached, sql` + `)} AS period, SUM(${sql.identifier(value)}) FROM ${sql.identifier(table)}
+    WHERE "tenant_id" = ${tenantId} AND "hour" >= ${hours[0]} AND "hour" < ${hours[hours.length - 1]}
+    GROUP BY period`;
+}
+
+/** Per period of `starts` (the last one ending at `end`), `aggregate` over the entries `where` keeps. */
+function periodsByEntry(aggregate: SQL, where: SQL | undefined, starts: readonly Date[], end: Date): SQL {
+  return sql`
+    SELECT ${periodIndex(starts)} AS period, ${aggregate} FROM ${dclEntries}
+    WHERE ${and(where, gte(dclEntries.createdAt, starts[0] as Date), lt(dclEntries.createdAt, end))}
+    GROUP BY period`;
+}
+
+/** The periods' sums of `rows` (period index, sum), in order; 0 for a period without any. */
+function periodSums(rows: readonly Row[], periods: number): number[] {
+  const sums = new Array<number>(periods).fill(0);
+  for (const [index, sum] of rows) {
+    const period = Number(index);
+    if (period >= 0 && period < periods) sums[period] = Number(sum);
+  }
+  return sums;
 }
 
 /** The status report's figures: the statuses in the order of their newest entries (the list's order). */
@@ -210,18 +252,17 @@ export class ReportRepository {
   }
 
   async perDay(tenantId: number): Promise<DayCount[]> {
-    const now = this.clock.now();
-    const days = ReportData.days(now);
-    const first = days[0] as Date;
+    const days = ReportData.days(this.clock.now());
     const last = days[days.length - 1] as Date;
-    const end = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
-    const rows = await this.rows(sql`
-      SELECT ${periodIndex(days)} AS day, COUNT(*) FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId}
-        AND ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
-      GROUP BY day`);
-    const counts = new Map(rows.map(([index, count]) => [Number(index), Number(count)]));
-    return days.map((day, index) => ({ day, count: counts.get(index) ?? 0 }));
+    const bounds = [...days, new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1)];
+    const hours = boundHours(bounds);
+    const rows = await this.rows(
+      hours
+        ? periodsByHour('dcl_entry_hours', 'entries', tenantId, hours)
+        : periodsByEntry(sql`COUNT(*)`, eq(dclEntries.tenantId, tenantId), days, bounds.at(-1) as Date),
+    );
+    const counts = periodSums(rows, days.length);
+    return days.map((day, index) => ({ day, count: counts[index] as number }));
   }
 
   async byStatus(tenantId: number): Promise<StatusFigures> {
@@ -282,55 +323,54 @@ export class ReportRepository {
   }
 
   async byServiceType(tenantId: number): Promise<ServiceTypeFigures> {
-    // Counted from the service-type index alone, in its order: no table read and no sorting.
-    const rows = await this.rows(sql`
-      SELECT ${dclEntries.clientServiceType}, COUNT(*) FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId} GROUP BY ${dclEntries.clientServiceType}`);
-    const counts = new Map(rows.map(([code, count]) => [Number(code), Number(count)]));
+    const counts = await this.perServiceType(tenantId, 'entries');
     return {
       total: [...counts.values()].reduce((sum, count) => sum + count, 0),
       counts: new Map(ClientServiceType.values.map((type) => [type, counts.get(type.code) ?? 0])),
     };
   }
 
+  /** The business's entries, or their amounts in cents, per service type code: the few rows kept for them. */
+  private async perServiceType(tenantId: number, value: 'entries' | 'cents'): Promise<Map<number, number>> {
+    const rows = await this.rows(sql`
+      SELECT "client_service_type", ${sql.identifier(value)} FROM "dcl_entry_service_types"
+      WHERE "tenant_id" = ${tenantId}`);
+    return new Map(rows.map(([code, sum]) => [Number(code), Number(sum)]));
+  }
+
   async turnover(tenantId: number): Promise<TurnoverFigures> {
     const months = ReportData.months(this.clock.now());
-    const first = months[0] as Date;
     const last = months[months.length - 1] as Date;
-    const end = new Date(last.getFullYear(), last.getMonth() + 1, 1);
-    // One scan of the amounts index (only the entries that have one), grouped by service type and month; -1
-    // for a month outside the six.
-    const rows = await this.rows(sql`
-      SELECT ${dclEntries.clientServiceType},
-        CASE WHEN ${dclEntries.createdAt} >= ${seconds(first)} AND ${dclEntries.createdAt} < ${seconds(end)}
-          THEN ${periodIndex(months)} ELSE -1 END AS month,
-        TOTAL(${dclEntries.correlatedAmount})
-      FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL
-      GROUP BY ${dclEntries.clientServiceType}, month`);
-    const correlated = await this.correlatedDocuments(tenantId);
-    const byMonth = months.map((month) => ({ month, amount: 0 }));
-    const byType = new Map<unknown, number>();
-    let total = 0;
-    for (const [code, index, amount] of rows) {
-      total += Number(amount);
-      byType.set(code, (byType.get(code) ?? 0) + Number(amount));
-      const month = byMonth[Number(index)];
-      if (month) month.amount += Number(amount);
-    }
+    const bounds = [...months, new Date(last.getFullYear(), last.getMonth() + 1, 1)];
+    const hours = boundHours(bounds);
+    const byType = await this.perServiceType(tenantId, 'cents');
+    const monthRows = await this.rows(
+      hours
+        ? periodsByHour('dcl_entry_hour_amounts', 'cents', tenantId, hours)
+        : periodsByEntry(
+            sql`SUM(${sql.raw(CENTS_EXPRESSION)})`,
+            and(eq(dclEntries.tenantId, tenantId), isNotNull(dclEntries.correlatedAmount)),
+            months,
+            bounds.at(-1) as Date,
+          ),
+    );
+    const byMonth = periodSums(monthRows, months.length);
+    // Summed in whole cents; euros only for the figures.
+    const total = [...byType.values()].reduce((sum, cents) => sum + cents, 0);
     return {
-      total,
-      correlated,
-      byServiceType: new Map(ClientServiceType.values.map((type) => [type, byType.get(type.code) ?? 0])),
-      byMonth,
+      total: total / 100,
+      correlated: await this.correlatedDocuments(tenantId),
+      byServiceType: new Map(
+        ClientServiceType.values.map((type) => [type, (byType.get(type.code) ?? 0) / 100]),
+      ),
+      byMonth: months.map((month, index) => ({ month, amount: (byMonth[index] as number) / 100 })),
     };
   }
 
-  /** The documents the business's amounts come from, counted from the amounts index alone. */
+  /** The documents the business's amounts come from, as the database counts them. */
   async correlatedDocuments(tenantId: number): Promise<number> {
     const [row] = await this.rows(sql`
-      SELECT COUNT(DISTINCT ${sql.raw(CORRELATED_DOCUMENT_EXPRESSION)}) FROM ${dclEntries}
-      WHERE ${dclEntries.tenantId} = ${tenantId} AND ${dclEntries.correlatedAmount} IS NOT NULL`);
+      SELECT "documents" FROM "dcl_entry_document_counts" WHERE "tenant_id" = ${tenantId}`);
     return Number(row?.[0] ?? 0);
   }
 
