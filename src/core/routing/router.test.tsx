@@ -152,6 +152,7 @@ describe('an overlay', () => {
         <button onClick={() => picker.open({ title: 'Παραστατικά' })}>Επιλογή</button>
         {picker.shown && (
           <section aria-label={picker.shown.value.title}>
+            <p>{picker.shown.justOpened ? 'μόλις άνοιξε' : 'ξανά'}</p>
             <button
               onClick={() => {
                 picker.close();
@@ -180,12 +181,13 @@ describe('an overlay', () => {
     const history = shown();
     fireEvent.change(screen.getByLabelText('MARK'), { target: { value: '4000012' } });
     fireEvent.click(screen.getByRole('button', { name: 'Επιλογή' }));
-    expect(picker()).not.toBeNull();
+    expect(picker()?.textContent).toContain('μόλις άνοιξε');
     act(() => history.go(-1));
     expect(picker()).toBeNull();
     expect(screen.getByLabelText<HTMLInputElement>('MARK').value).toBe('4000012');
     act(() => history.go(1));
-    expect(picker()).not.toBeNull();
+    // What opening it started (the scanner's start) is not started again.
+    expect(picker()?.textContent).toContain('ξανά');
     act(() => history.go(-1));
     expect(picker()).toBeNull();
     expect(history.location.pathname).toBe('/entry/1/correlate');

@@ -140,8 +140,11 @@ export function useLeaveGuard(holds: () => boolean, ask: () => Promise<boolean>)
 
 /** A page on top of the screen, shown while the current entry holds it: forward after back shows it again. */
 interface OverlayControl<V> {
-  /** What it was opened with while it is shown; undefined while it is not. */
-  readonly shown: { readonly value: V } | undefined;
+  /**
+   * While it is shown: what it was opened with, and whether it is on top in the entry its `open` made (not one
+   * reached by back or forward, or a reload), which is when what opening it starts is to run.
+   */
+  readonly shown: { readonly value: V; readonly justOpened: boolean } | undefined;
   /** Shows it in a history entry of its own; the value is kept in the browser's history (plain data only). */
   open(...value: V extends undefined ? [] : [V]): void;
   /** Hides it at once and leaves its entry (and those of the pages above it), so that back does not land on it. */
@@ -162,7 +165,13 @@ export function useOverlay<V = undefined>(name: string): OverlayControl<V> {
     const depth = location.overlays.findIndex((overlay) => overlay.name === name);
     const overlay = location.overlays[depth];
     return {
-      shown: overlay && closedOn !== location ? { value: overlay.value as V } : undefined,
+      shown:
+        overlay && closedOn !== location
+          ? {
+              value: overlay.value as V,
+              justOpened: history.action === 'PUSH' && depth === location.overlays.length - 1,
+            }
+          : undefined,
       open: (...value) => history.openOverlay({ name, value: value[0] }),
       close() {
         if (!overlay) return;

@@ -231,7 +231,13 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
         </Button>
       </Stack>
       <BusyLayer action={action} />
-      {picker.shown && <InvoicePickerScreen autoScan={picker.shown.value.autoScan} onClose={pickedInvoice} />}
+      {/* Opened again by forward it shows the list: the scanner it opened has an entry of its own. */}
+      {picker.shown && (
+        <InvoicePickerScreen
+          autoScan={picker.shown.value.autoScan && picker.shown.justOpened}
+          onClose={pickedInvoice}
+        />
+      )}
       {fimPicker && (
         <Suspense fallback={null}>
           <FimPickerDialog picker={fimPicker} onClose={() => setFimPicker(undefined)} />

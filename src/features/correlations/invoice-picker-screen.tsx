@@ -97,8 +97,8 @@ function failureOf(
 
 /**
  * The back office's invoices of the last 30 days, on top of its caller (as its overlay); it hands back the
- * invoice tapped or found by a QR scan, or nothing when left by its own back button. With `autoScan` the scanner opens by itself after the first
- * successful load, once.
+ * invoice tapped or found by a QR scan, or nothing when left by its own back button. With `autoScan` the
+ * scanner opens by itself after the first successful load, once.
  */
 export function InvoicePickerScreen({
   autoScan = false,
@@ -124,8 +124,7 @@ export function InvoicePickerScreen({
   const failure = failureOf(answer);
 
   useEffect(() => {
-    // A page opened again at the scanner's entry (a reload) shows it already.
-    if (!autoScan || !listed || autoScanDone.current || scanner.shown) return;
+    if (!autoScan || !listed || autoScanDone.current) return;
     autoScanDone.current = true;
     requestAnimationFrame(() => stillShown() && scanner.open());
   }, [autoScan, listed, stillShown, scanner]);
