@@ -302,6 +302,19 @@ describe('pages on top of the correlation', () => {
       .getByRole('button', { name: 'Απόρριψη' })
       .click();
     await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+
+    // The bulk screen's picker too.
+    await page.goto(suite.stack.app.url + '/bulk');
+    await button(page, 'Επιλογή').click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await page.goForward();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/bulk');
   });
 
   test('a session the back office refuses offers "Σύνδεση ξανά", which signs out and keeps the entries', async () => {
