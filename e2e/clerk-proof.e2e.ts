@@ -246,6 +246,77 @@ describe('pages on top of the correlation', () => {
     expect(new URL(page.url()).pathname).toBe('/bulk');
   });
 
+  test('forward after back opens the page on top again, over the correlation as it was', async () => {
+    const [idDcl] = await registerAtStandIn(suite.stack, ['ΚΜΝ7005']);
+    const page = await signedInWith(await phone(), suite.stack, [
+      { plate: 'ΚΜΝ7005', status: 'sent', idDcl },
+    ]);
+    await page.goto(suite.stack.app.url + '/entry/1');
+    await button(page, 'Συσχέτιση με παραστατικό').click();
+    await page.getByLabel('MARK παραστατικού').fill('400001234567890');
+    const picker = page.getByRole('dialog', { name: 'Επιλογή παραστατικού' });
+    const scanner = page.getByRole('dialog', { name: 'Σάρωση QR παραστατικού' });
+    /** The correlation under no page, at its address, with the typed MARK. */
+    const correlationShown = async () => {
+      await picker.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/entry/1/correlate');
+      expect(await page.getByLabel('MARK παραστατικού').inputValue()).toBe('400001234567890');
+    };
+
+    await button(page, 'Από παραστατικά').click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await correlationShown();
+    await page.goForward();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await shot(page, 'picker-forward');
+    await page.goBack();
+    await correlationShown();
+
+    // Two pages: each back closes the one on top, each forward opens it again.
+    await button(page, 'Σάρωση QR').click();
+    await scanner.waitFor();
+    await page.goBack();
+    await scanner.waitFor({ state: 'detached' });
+    await page.goBack();
+    await correlationShown();
+    await page.goForward();
+    await picker.waitFor();
+    await page.goForward();
+    await scanner.waitFor();
+    await shot(page, 'scanner-forward');
+    await page.goBack();
+    await scanner.waitFor({ state: 'detached' });
+    await picker.waitFor();
+    await page.goBack();
+    await correlationShown();
+
+    // A page closed by its own back button leaves no entry: back leaves the correlation, once the MARK is let go.
+    await page.goForward();
+    await picker.getByRole('button', { name: 'Πίσω' }).click();
+    await correlationShown();
+    await page.goBack();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Απόρριψη αλλαγών;' })
+      .getByRole('button', { name: 'Απόρριψη' })
+      .click();
+    await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+
+    // The bulk screen's picker too.
+    await page.goto(suite.stack.app.url + '/bulk');
+    await button(page, 'Επιλογή').click();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await page.goForward();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/bulk');
+  });
+
   test('a session the back office refuses offers "Σύνδεση ξανά", which signs out and keeps the entries', async () => {
     const [idDcl] = await registerAtStandIn(suite.stack, ['ΚΜΝ7004']);
     const page = await signedInWith(await phone(), suite.stack, [

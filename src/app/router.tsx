@@ -182,6 +182,8 @@ function guardedHistory(base: History, redirect: ReturnType<typeof redirectRule>
     },
     replace: (to, state) => base.replace(to, state),
     go: (delta) => base.go(delta),
+    openOverlay: (overlay) => base.openOverlay(overlay),
+    closeOverlays: (keep) => base.closeOverlays(keep),
     block: (guard) => base.block(guard),
     listen(next) {
       listeners.add(next);

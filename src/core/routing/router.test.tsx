@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '../../platform/navigation/history';
-import { Router, Routes, useLeaveGuard, useNavigate, useParams } from './router';
+import { Router, Routes, useLeaveGuard, useNavigate, useOverlay, useParams } from './router';
 
 afterEach(cleanup);
 
@@ -136,5 +136,71 @@ describe('a leave guard', () => {
     act(() => held.replace('/sync'));
     expect(screen.getByText('συγχρονισμός')).toBeTruthy();
     expect(asked).toEqual([]);
+  });
+});
+
+describe('an overlay', () => {
+  /** A form whose picker is an overlay; what the picker hands back is shown. */
+  function Form() {
+    const picker = useOverlay<{ title: string }>('picker');
+    const [picked, setPicked] = useState('—');
+    const [typed, setTyped] = useState('');
+    return (
+      <>
+        <input aria-label="MARK" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        <p>{`επιλογή: ${picked}`}</p>
+        <button onClick={() => picker.open({ title: 'Παραστατικά' })}>Επιλογή</button>
+        {picker.shown && (
+          <section aria-label={picker.shown.value.title}>
+            <p>{picker.shown.justOpened ? 'μόλις άνοιξε' : 'ξανά'}</p>
+            <button
+              onClick={() => {
+                picker.close();
+                setPicked('Τιμολόγιο 7');
+              }}
+            >
+              Τιμολόγιο 7
+            </button>
+          </section>
+        )}
+      </>
+    );
+  }
+  const shown = () => {
+    const history = createMemoryHistory(['/', '/entry/1/correlate']);
+    render(
+      <Router history={history}>
+        <Routes routes={[{ path: '/entry/1/correlate', element: <Form /> }]} />
+      </Router>,
+    );
+    return history;
+  };
+  const picker = () => screen.queryByRole('region', { name: 'Παραστατικά' });
+
+  it('is closed by back with the screen under it as it was, and opened again by forward', () => {
+    const history = shown();
+    fireEvent.change(screen.getByLabelText('MARK'), { target: { value: '4000012' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Επιλογή' }));
+    expect(picker()?.textContent).toContain('μόλις άνοιξε');
+    act(() => history.go(-1));
+    expect(picker()).toBeNull();
+    expect(screen.getByLabelText<HTMLInputElement>('MARK').value).toBe('4000012');
+    act(() => history.go(1));
+    // What opening it started (the scanner's start) is not started again.
+    expect(picker()?.textContent).toContain('ξανά');
+    act(() => history.go(-1));
+    expect(picker()).toBeNull();
+    expect(history.location.pathname).toBe('/entry/1/correlate');
+  });
+
+  it('goes at once on a choice, and leaves its entry: back then leaves the screen', async () => {
+    const history = shown();
+    fireEvent.click(screen.getByRole('button', { name: 'Επιλογή' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Τιμολόγιο 7' }));
+    expect(picker()).toBeNull();
+    expect(screen.getByText('επιλογή: Τιμολόγιο 7')).toBeTruthy();
+    await waitFor(() => expect(history.location.overlays).toEqual([]));
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe('/');
   });
 });

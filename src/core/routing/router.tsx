@@ -138,6 +138,50 @@ export function useLeaveGuard(holds: () => boolean, ask: () => Promise<boolean>)
   );
 }
 
+/** A page on top of the screen, shown while the current entry holds it: forward after back shows it again. */
+interface OverlayControl<V> {
+  /**
+   * While it is shown: what it was opened with, and whether it is on top in the entry its `open` made (not one
+   * reached by back or forward, or a reload), which is when what opening it starts is to run.
+   */
+  readonly shown: { readonly value: V; readonly justOpened: boolean } | undefined;
+  /** Shows it in a history entry of its own; the value is kept in the browser's history (plain data only). */
+  open(...value: V extends undefined ? [] : [V]): void;
+  /** Hides it at once and leaves its entry (and those of the pages above it), so that back does not land on it. */
+  close(): void;
+}
+
+/**
+ * A page shown on top of the screen (not a route): back closes it and keeps the screen under it as it was, with
+ * everything typed there; `name` tells it from the screen's other overlays. The page's own ways out (a choice,
+ * its back button) call `close`; the back gesture needs no call.
+ */
+export function useOverlay<V = undefined>(name: string): OverlayControl<V> {
+  const { history } = useHistory();
+  const location = useLocation();
+  // The entry it was closed on, until the history has left it: it goes at once, not after the move.
+  const [closedOn, setClosedOn] = useState<Location>();
+  return useMemo(() => {
+    const depth = location.overlays.findIndex((overlay) => overlay.name === name);
+    const overlay = location.overlays[depth];
+    return {
+      shown:
+        overlay && closedOn !== location
+          ? {
+              value: overlay.value as V,
+              justOpened: history.action === 'PUSH' && depth === location.overlays.length - 1,
+            }
+          : undefined,
+      open: (...value) => history.openOverlay({ name, value: value[0] }),
+      close() {
+        if (!overlay) return;
+        setClosedOn(location);
+        history.closeOverlays(depth);
+      },
+    };
+  }, [history, location, closedOn, name]);
+}
+
 /** The parameters of the route being shown. */
 export function useParams(): RouteParams {
   return useContext(ParamsContext);

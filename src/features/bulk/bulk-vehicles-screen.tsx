@@ -15,6 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { useOverlay } from '../../core/routing/router';
 import { euroText } from '../../core/utils/money';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { useEntryActions } from '../clients/use-entry-actions';
@@ -124,7 +125,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
   const eligible = useMemo(() => eligibleEntries(entries), [entries]);
   const [selection, setSelection] = useState<ReadonlySet<number>>(new Set());
   const [invoice, setInvoice] = useState<OvInvoice | undefined>();
-  const [picking, setPicking] = useState(false);
+  const picker = useOverlay('invoice-picker');
   /** The service types the open completion question asks a category for. */
   const [asking, setAsking] = useState<readonly ClientServiceType[] | undefined>();
   const { completeMany, correlateMany } = useEntryActions();
@@ -192,7 +193,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
       {/* The invoice and the count scroll away with the list, the count staying on top, so that with large
           text the vehicles keep most of the screen. */}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <InvoiceCard invoice={invoice} onPick={() => setPicking(true)} />
+        <InvoiceCard invoice={invoice} onPick={() => picker.open()} />
         <Box
           sx={{
             position: 'sticky',
@@ -281,10 +282,10 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
           }}
         />
       )}
-      {picking && (
+      {picker.shown && (
         <InvoicePickerScreen
           onClose={(picked) => {
-            setPicking(false);
+            picker.close();
             if (picked) setInvoice(picked);
           }}
         />

@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
-import { useParams } from '../../core/routing/router';
+import { useOverlay, useParams } from '../../core/routing/router';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
 import { CorrelationList } from '../clients/correlation-list';
@@ -77,7 +77,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const [picked, setPicked] = useState<OvInvoice | undefined>();
   const changes = useUnsavedChanges({ fields, picked }, { fields: OPENING_FIELDS, picked: undefined });
   const [checked, setChecked] = useState(false);
-  const [picker, setPicker] = useState<{ autoScan: boolean } | undefined>();
+  const picker = useOverlay<{ autoScan: boolean }>('invoice-picker');
   const [fimPicker, setFimPicker] = useState<FimPicker | undefined>();
 
   const set = (change: Partial<CorrelationFields>) => setFields((f) => ({ ...f, ...change }));
@@ -86,7 +86,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const errorOf = (name: FieldName) => (blank.includes(name) ? REQUIRED : undefined);
 
   const pickedInvoice = (invoice?: OvInvoice) => {
-    setPicker(undefined);
+    picker.close();
     if (!invoice) return;
     setPicked(invoice);
     set({ markText: invoice.mark });
@@ -147,7 +147,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
               <Button
                 variant="outlined"
                 startIcon={<ReceiptLongIcon />}
-                onClick={() => setPicker({ autoScan: false })}
+                onClick={() => picker.open({ autoScan: false })}
                 sx={{ flex: '1 1 9em', minHeight: 48 }}
               >
                 Από παραστατικά
@@ -155,7 +155,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
               <Button
                 variant="contained"
                 startIcon={<QrCodeScannerIcon />}
-                onClick={() => setPicker({ autoScan: true })}
+                onClick={() => picker.open({ autoScan: true })}
                 sx={{ flex: '1 1 9em', minHeight: 48 }}
               >
                 Σάρωση QR
@@ -231,7 +231,13 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
         </Button>
       </Stack>
       <BusyLayer action={action} />
-      {picker && <InvoicePickerScreen autoScan={picker.autoScan} onClose={pickedInvoice} />}
+      {/* Opened again by forward it shows the list: the scanner it opened has an entry of its own. */}
+      {picker.shown && (
+        <InvoicePickerScreen
+          autoScan={picker.shown.value.autoScan && picker.shown.justOpened}
+          onClose={pickedInvoice}
+        />
+      )}
       {fimPicker && (
         <Suspense fallback={null}>
           <FimPickerDialog picker={fimPicker} onClose={() => setFimPicker(undefined)} />

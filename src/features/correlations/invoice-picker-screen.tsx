@@ -20,6 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../../core/failure-text';
+import { useOverlay } from '../../core/routing/router';
 import type { LiveValue } from '../../core/live/live-value';
 import type { Result } from '../../core/result';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
@@ -31,7 +32,6 @@ import { useAccount } from '../account/use-account';
 import { useFeedback } from '../shared/feedback';
 import { useAction } from '../shared/use-action';
 import { ScreenBar } from '../shared/screen-bar';
-import { useBackCloses } from '../shared/use-back-closes';
 import { useLoad } from '../shared/use-load';
 import { useStillShown } from '../shared/use-still-shown';
 import { filterInvoices, invoiceTitle } from './invoice-texts';
@@ -96,9 +96,9 @@ function failureOf(
 }
 
 /**
- * The back office's invoices of the last 30 days, on top of its caller; it hands back the invoice tapped or
- * found by a QR scan, or nothing when left. With `autoScan` the scanner opens by itself after the first
- * successful load, once.
+ * The back office's invoices of the last 30 days, on top of its caller (as its overlay); it hands back the
+ * invoice tapped or found by a QR scan, or nothing when left by its own back button. With `autoScan` the
+ * scanner opens by itself after the first successful load, once.
  */
 export function InvoicePickerScreen({
   autoScan = false,
@@ -116,9 +116,8 @@ export function InvoicePickerScreen({
   const [search, setSearch] = useState('');
   const { signOutQuestion, signOut } = useAccount();
   const signingOut = useAction('invoice-picker');
-  const [scanning, setScanning] = useState(false);
+  const scanner = useOverlay('qr-scan');
   const autoScanDone = useRef(false);
-  useBackCloses(() => onClose());
 
   const listed = answer.state === 'data' && answer.value.ok;
   const invoices = answer.state === 'data' && answer.value.ok ? answer.value.value : NONE;
@@ -127,8 +126,8 @@ export function InvoicePickerScreen({
   useEffect(() => {
     if (!autoScan || !listed || autoScanDone.current) return;
     autoScanDone.current = true;
-    requestAnimationFrame(() => stillShown() && setScanning(true));
-  }, [autoScan, listed, stillShown]);
+    requestAnimationFrame(() => stillShown() && scanner.open());
+  }, [autoScan, listed, stillShown, scanner]);
 
   // Signing out keeps every entry; the sign-in screen follows, and the question says what is not sent yet.
   const signInAgain = async () =>
@@ -140,7 +139,7 @@ export function InvoicePickerScreen({
   const shown = useMemo(() => filterInvoices(invoices, search), [invoices, search]);
 
   const scanned = (text?: string) => {
-    setScanning(false);
+    scanner.close();
     if (text === undefined) return;
     const match = QrMatch.matchByQr(invoices, text);
     if (match) onClose(match);
@@ -164,7 +163,7 @@ export function InvoicePickerScreen({
                 color="inherit"
                 sx={{ width: 48, height: 48 }}
                 aria-label="Σάρωση QR"
-                onClick={() => setScanning(true)}
+                onClick={() => scanner.open()}
               >
                 <QrCodeScannerIcon />
               </IconButton>
@@ -244,7 +243,7 @@ export function InvoicePickerScreen({
           )}
         </PullToRefresh>
       )}
-      {scanning && <QrScanScreen onClose={scanned} />}
+      {scanner.shown && <QrScanScreen onClose={scanned} />}
     </Dialog>
   );
 }

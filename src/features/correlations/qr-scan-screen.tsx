@@ -8,12 +8,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { ScreenBar } from '../shared/screen-bar';
-import { useBackCloses } from '../shared/use-back-closes';
 import { useQrScan } from './use-qr-scan';
 
 const HINT_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.8)';
 
-/** A full-screen QR scanner on top of its caller; it hands back the first code it reads, trimmed, once. */
+/**
+ * A full-screen QR scanner on top of its caller (as its overlay); it hands back the first code it reads, trimmed,
+ * once, or nothing when left by its own back button.
+ */
 export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) {
   const done = useRef(false);
   const close = (text?: string) => {
@@ -21,7 +23,6 @@ export function QrScanScreen({ onClose }: { onClose: (text?: string) => void }) 
     done.current = true;
     onClose(text);
   };
-  useBackCloses(() => close());
   const video = useRef<HTMLVideoElement>(null);
   const scan = useQrScan(video, (texts) => {
     const text = texts.find((t) => t.trim() !== '');
