@@ -12,13 +12,9 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/open-node-database';
 import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
 import { CredentialStore } from './credential-store';
-import {
-  ACCEPTED_NOT_STORED,
-  BULK_STEP,
-  DclActionService,
-  UNANSWERED_QUEUED,
-  UNREADABLE_ANSWER,
-} from './dcl-action-service';
+import { UNREADABLE_ANSWER } from './action-pipeline';
+import { BULK_STEP } from './bulk-completion';
+import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { readCorrelationPayload, SyncQueue } from './sync-queue';
 import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
@@ -617,7 +613,7 @@ describe('DclActionService.completeMany', () => {
     expect(result.messages).toEqual([
       'ABE1234: χωρίς idDcl (δεν έχει σταλεί).',
       // The connection dropped once the request was written: AADE may have completed it; the queue checks.
-      `ΙΚΥ1111: ${UNANSWERED_QUEUED}`,
+      `ΙΚΥ1111: ${FailureText.bulkUnanswered}`,
     ]);
     expect(clientsMade).toBe(1);
     expect(await reread(unsent)).toEqual(unsent);
@@ -656,7 +652,7 @@ describe('DclActionService.completeMany', () => {
       aade.faults.add({ path: '/DCL/UpdateClient', fault });
       const result = await actions.completeMany([entry], tenant);
       expect(result).toMatchObject({ succeeded: 0, queued: 1, failed: 0 });
-      expect(result.messages).toEqual([`ΙΚΥ1111: ${UNANSWERED_QUEUED}`]);
+      expect(result.messages).toEqual([`ΙΚΥ1111: ${FailureText.bulkUnanswered}`]);
       expect(await reread(entry)).toMatchObject({ status: 'queued', lastErrorMessage: null });
       const record = aade.service.record(entry.idDcl!);
       expect(record?.completed).toBe(heldAlready);
@@ -896,7 +892,7 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
     aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
     const error = errorOf(await actions.correlateMany([a, b], tenant, 'Α-1', 400001234567890, 10));
     expect(error.kind).toBe('unknownOutcome');
-    expect(error.message).toMatch(/Θα ελεγχθεί και θα σταλεί αυτόματα\.$/);
+    expect(error.message).toBe(FailureText.correlationResent);
     const rows = await queueRows();
     expect(rows).toMatchObject([
       { entryId: a.id, operation: 'correlate', status: 'pending' },
@@ -908,6 +904,22 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
       expect(fields(queued?.xml, 'correlatedDCLids')).toEqual([String(entry.idDcl)]);
       expect(queued?.invoice).toEqual({ docNumber: 'Α-1', mark: '400001234567890', amount: 5 });
     }
+  });
+
+  it('says a single correlation of unknown outcome goes again without a look-up, as the queue then does', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    aade.faults.add({
+      path: '/DCL/ClientCorrelations',
+      fault: { kind: 'afterHandling', then: { kind: 'drop' } },
+    });
+    const error = errorOf(await actions.correlate(entry, tenant, byMark([entry.idDcl!])));
+    expect(error).toMatchObject({ kind: 'unknownOutcome', message: FailureText.correlationResent });
+    const [row] = await queueRows();
+    aade.clearRequests();
+
+    const queued = readCorrelationPayload(row?.payloadXml ?? '')!;
+    expect((await actions.resendCorrelation(await reread(entry), tenant, queued)).ok).toBe(true);
+    expect(aade.requests.map((r) => r.path)).toEqual(['/DCL/ClientCorrelations']);
   });
 
   it('queues them when the connection never opened, and the queue’s repetition ties each', async () => {
@@ -940,7 +952,7 @@ describe('DclActionService when the local store fails', () => {
     aade.clearRequests();
     const first = await actions.send(entry, tenant);
     expect(errorOf(first)).toMatchObject({ kind: 'storage', reason: 'full' });
-    expect(errorOf(first).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(first).message).toContain(FailureText.acceptedNotStored);
     expect(errorOf(first).message).toContain(FailureText.storageFull);
     expect(await reread(entry)).toMatchObject({ status: 'draft', idDcl: null });
     await lift();
@@ -967,7 +979,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_completed', 'BEFORE UPDATE OF entry_completion ON dcl_entries');
     aade.clearRequests();
     const first = await actions.completeMany([entry], tenant);
-    expect(first.messages[0]).toContain(ACCEPTED_NOT_STORED);
+    expect(first.messages[0]).toContain(FailureText.acceptedNotStored);
     expect(await reread(entry)).toEqual(entry);
     await lift();
 
@@ -997,7 +1009,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_correlated', 'BEFORE UPDATE OF correlate_id ON dcl_entries');
     const correlation = byMark([entry.idDcl!]);
     const single = await actions.correlate(entry, tenant, correlation);
-    expect(errorOf(single).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(single).message).toContain(FailureText.acceptedNotStored);
     await lift();
     aade.clearRequests();
 
@@ -1019,7 +1031,7 @@ describe('DclActionService when the local store fails', () => {
     const [a, b] = [await sent('ΙΚΥ3333'), await sent('ΙΚΥ4444')];
     await failWrites('no_second', `BEFORE UPDATE OF correlated_amount ON dcl_entries WHEN NEW.id = ${b.id}`);
     const result = await actions.correlateMany([a, b], tenant, 'Α-17', 400001234567890, 10);
-    expect(errorOf(result).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(result).message).toContain(FailureText.acceptedNotStored);
     expect(await reread(a)).toEqual(a);
     expect(await reread(b)).toEqual(b);
     expect([...(await repo.correlationsOf(a.id)), ...(await repo.correlationsOf(b.id))]).toEqual([]);

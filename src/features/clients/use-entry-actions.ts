@@ -8,11 +8,8 @@ import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../do
 import { startingServiceType } from '../../domain/starting-service-type';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { LiveValue } from '../../core/live/live-value';
-import type {
-  BulkCategories,
-  BulkResult,
-  DclActionService,
-} from '../../data/repositories/dcl-action-service';
+import type { BulkCategories, BulkResult } from '../../data/repositories/bulk-completion';
+import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
 import { Entry as StoredEntry } from '../../data/repositories/entry';

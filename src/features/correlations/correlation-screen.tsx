@@ -113,7 +113,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
       operation: `Η συσχέτιση της εγγραφής ${entry.id} (ClientCorrelations)`,
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
-      queues: true,
+      queues: 'withoutLookUp',
       onDone: () => {
         changes.kept(typed);
         goBack();

@@ -27,9 +27,10 @@ export interface ActionFeedback<T, E = DclError> {
   onSuccess?: (value: T) => void;
   /**
    * The task hands a failure on the network to the outbound queue (the AADE operations do): it is told as
-   * queued, in a short message, and the action is done as after success.
+   * queued, in a short message, and the action is done as after success. A correlation says so, since the queue
+   * sends one of unknown outcome again without looking it up.
    */
-  queues?: boolean;
+  queues?: boolean | 'withoutLookUp';
   /**
    * Runs when the action is done while the screen is still shown: after success, a queued failure, or the
    * clerk's leaving the wait to the background. A screen that closes after its action closes here.
@@ -162,7 +163,11 @@ function toldOf<T, E>(
   // A screen's own words for a returned failure do not fit a thrown one.
   const instead = thrown ? undefined : options.failureMessage?.(error);
   if (options.queues && error instanceof DclError && error.isTransport)
-    return { text: instead ?? queuedText(error), done: true };
+    return {
+      text:
+        instead ?? queuedText(error, options.queues === 'withoutLookUp' ? 'withoutLookUp' : 'afterLookUp'),
+      done: true,
+    };
   if (instead !== undefined) return { text: instead, done: false };
   return { failure: failureText(error) };
 }
