@@ -79,9 +79,6 @@ export const ValidationText = Object.freeze({
     'Το προφίλ δεν έχει στοιχεία ΑΑΔΕ (mydata_user / mydata_pass / ΑΦΜ). Συμπληρώστε τα στη Orvatta.',
 });
 
-/** Far above any real business (a page holds many records); a listing that long is a fault, not data. */
-export const MAX_LISTING_PAGES = 10_000;
-
 /** A service's "no", kind `refused`, by the code the failure carries; AADE's own words are `DclErrorCodes`'. */
 export const RefusalText = Object.freeze({
   /** An answer with status 200 whose body is not XML: AADE's side failed, the operation may be in place. */
@@ -109,7 +106,8 @@ export const RefusalText = Object.freeze({
 export const DownloadFailure = Object.freeze({
   repeatedToken:
     'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.',
-  tooManyPages: `Η λίστα της ΑΑΔΕ ξεπέρασε τις ${MAX_LISTING_PAGES} σελίδες. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.`,
+  tooManyPages: (pages: number) =>
+    `Η λίστα της ΑΑΔΕ ξεπέρασε τις ${pages} σελίδες. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.`,
   unreadable: 'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
 });
 
