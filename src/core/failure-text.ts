@@ -66,12 +66,11 @@ export const ValidationText = Object.freeze({
   alreadyRegistered: (idDcl: number) =>
     `Η εγγραφή είναι ήδη καταχωρημένη στην ΑΑΔΕ και δεν στέλνεται ξανά (idDcl ${idDcl}).`,
   noIdDcl: Object.freeze({
-    cancel: 'Η εγγραφή δεν έχει idDcl.',
-    update: 'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).',
+    entry: 'Η εγγραφή δεν έχει idDcl.',
+    beforeUpdate: 'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).',
     /** Follows the vehicle's plate in a bulk summary. */
-    bulk: 'χωρίς idDcl (δεν έχει σταλεί).',
-    /** The live check's exit lane. */
-    exit: 'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.',
+    inBulk: 'χωρίς idDcl (δεν έχει σταλεί).',
+    exitLane: 'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.',
   }),
   noneEligible: 'Δεν υπάρχουν επιλέξιμες εγγραφές για σύνδεση (απαιτείται idDcl, μη ήδη συσχετισμένες).',
   noSession: 'Δεν υπάρχει ενεργή συνεδρία.',

@@ -106,7 +106,7 @@ export class EntryOperations {
       entryIds: [entry.id],
       noKey: FailureText.noKey,
       check: async () =>
-        idDcl === null ? err(DclError.validation(ValidationText.noIdDcl.cancel, 'noIdDcl')) : undefined,
+        idDcl === null ? err(DclError.validation(ValidationText.noIdDcl.entry, 'noIdDcl')) : undefined,
       request: (client) => client.cancelClient(idDcl ?? 0, tenant.vatNumber),
       accepted: (response) => ({
         value: undefined,
@@ -141,7 +141,9 @@ export class EntryOperations {
       noKey: FailureText.noKey,
       check: async () => {
         if (entry.idDcl === null)
-          return err(DclError.validation(ValidationText.noIdDcl[batch ? 'bulk' : 'update'], 'noIdDcl'));
+          return err(
+            DclError.validation(ValidationText.noIdDcl[batch ? 'inBulk' : 'beforeUpdate'], 'noIdDcl'),
+          );
         const { DclValidators } = await loadAadeProtocol();
         const messages = DclValidators.validateUpdate(payload);
         return messages.length > 0 ? err(DclError.validation(messages.join('\n'))) : undefined;

@@ -13,9 +13,9 @@ import type { BulkCategories, BulkResult } from '../../data/repositories/bulk-co
 import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
-import { Entry as StoredEntry } from '../../data/repositories/entry';
+import { Entry } from '../../data/repositories/entry';
 import { useWorkPort } from '../shared/container';
-import type { Correlation, DclEntry, Entry, Tenant } from '../shared/rows';
+import type { Correlation, DclEntry, Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
 
 export interface InvoiceCounterparty {
@@ -98,12 +98,12 @@ export function useEntryActions(): EntryActions {
     return {
       read: async (id) => {
         const row = await entries.getById(id);
-        return row === undefined ? undefined : StoredEntry.fromRow(row);
+        return row === undefined ? undefined : Entry.fromRow(row);
       },
       activeEntryOf: async (plate) => {
         if (tenant === undefined) return undefined;
         const row = await entries.findActiveByPlate(tenant.id, plate);
-        return row === undefined ? undefined : StoredEntry.fromRow(row);
+        return row === undefined ? undefined : Entry.fromRow(row);
       },
       usualServiceType: async (owner, fallback) =>
         startingServiceType(await entries.serviceTypeHistory(owner.id), fallback),

@@ -295,7 +295,7 @@ export class LiveCheckState {
       return;
     }
     if (active.idDcl === null) {
-      const failure = DclError.validation(ValidationText.noIdDcl.exit, 'noIdDcl');
+      const failure = DclError.validation(ValidationText.noIdDcl.exitLane, 'noIdDcl');
       diagnostics.warn('live-check', `Η έξοδος της εγγραφής ${active.id} (${plate}) απέτυχε`, failure);
       this._addLog(plate, 'error', 'Σφάλμα: ' + failure.message);
       return;
