@@ -124,6 +124,28 @@ describe('correlating one entry', () => {
     });
   });
 
+  test('a correlation whose answer is lost says it goes again without a look-up, and waits in the queue', async () => {
+    const [idDcl] = await registered(['ΙΚΥ1020']);
+    const page = await phoneWith([{ plate: 'ΙΚΥ1020', status: 'sent', idDcl }]);
+    await page.goto(stack.app.url + '/entry/1/correlate');
+    await button(page, 'Από παραστατικά').click();
+    await page.getByRole('list', { name: 'Παραστατικά' }).getByRole('button').first().click();
+    await page.getByLabel('MARK παραστατικού').waitFor();
+    // AADE correlates it and the connection drops before its answer: AADE's list shows no correlations.
+    stack.sandboxes.aade.faults.add({
+      path: '/DCL/ClientCorrelations',
+      fault: { kind: 'afterHandling', then: { kind: 'drop' } },
+    });
+    const before = correlationsPosted().length;
+    await button(page, 'Αποστολή συσχέτισης').click();
+    await page
+      .getByText('Δεν είναι βέβαιο ότι η ΑΑΔΕ καταχώρισε τη συσχέτιση· θα σταλεί ξανά αυτόματα.')
+      .waitFor();
+    expect(correlationsPosted().slice(before)).toHaveLength(1);
+    const [entry] = await readEntries(page, stack);
+    expect(entry).toMatchObject({ status: 'queued', correlateId: null });
+  });
+
   test('a picked invoice whose MARK is typed over leaves the screen, and only the typed MARK is recorded', async () => {
     const [idDcl] = await registered(['ΙΚΥ1010']);
     const page = await phoneWith([{ plate: 'ΙΚΥ1010', status: 'sent', idDcl }]);

@@ -9,8 +9,10 @@ import { DEMO_AADE_USER, type LoggedRequest } from '../sandbox';
 import { writeSceneFrame } from '../scripts/plates/greek-set';
 import { PHONE_VIEWPORT } from './support/browser';
 import { phoneSuite } from './support/phone-suite';
-import { signedInPhone as signedInPhoneOf } from './support/demo-business';
-import { smallControls } from './support/touch-targets';
+import { forgetStored, signedInPhone as signedInPhoneOf } from './support/demo-business';
+import { seriousAccessibilityFindings } from './support/axe';
+import { brokenWords, cutTexts } from './support/text-layout';
+import { overflowsSideways, smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
 
@@ -378,5 +380,74 @@ describe('the detail and the completion', () => {
     expect(cancelled).toEqual([await rowValue(page, 'idDcl').innerText()]);
     expect(await page.locator('main').getByRole('button').count()).toBe(0);
     await shot(page, 'detail-cancelled');
+  });
+});
+
+describe('without an active business', () => {
+  test('the form, the detail and the completion say so at a tap, store and send nothing, and lead to the account', async () => {
+    const page = await signedInPhone();
+    await openNewEntry(page);
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΗΜΠ7070');
+    await save(page, 'Αποστολή');
+    await page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ/).waitFor();
+    await openDetail(page, 'ΗΜΠ7070');
+    const detail = pathOf(page);
+    // The session's business is gone from the secure store, as a failed profile step leaves it.
+    await forgetStored(page, 'ov_active_tenant_id');
+    const aadeRequests = () => suite.stack.sandboxes.aade.requests;
+    const before = aadeRequests().length;
+    const noBusiness = async (name: string) => {
+      await dialog(page).getByText('Χωρίς ενεργή επιχείρηση').waitFor();
+      expect(await dialog(page).innerText()).toContain(
+        'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.',
+      );
+      // Read once the dialog has faded in; whole at 200 % text too.
+      expect(await seriousAccessibilityFindings(page)).toEqual([]);
+      expect(await smallControls(page)).toEqual([]);
+      await shot(page, name);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      expect(await brokenWords(page)).toEqual([]);
+      expect(await cutTexts(page)).toEqual([]);
+      expect(await overflowsSideways(page)).toBe(false);
+      expect(await smallControls(page)).toEqual([]);
+      await shot(page, name + '-200');
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    };
+
+    await page.goto(suite.stack.app.url + detail);
+    await button(page, 'Ακύρωση (CancelClient)').click();
+    await noBusiness('no-business-detail');
+    await dialog(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await button(page, 'Ολοκλήρωση / ενημέρωση (UpdateClient)').click();
+    await heading(page, 'Ενημέρωση / Ολοκλήρωση').waitFor();
+    await button(page, 'Αποστολή ενημέρωσης').click();
+    await noBusiness('no-business-completion');
+    await dialog(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await page.goto(suite.stack.app.url + '/entry/new');
+    await heading(page, 'Νέα εγγραφή').waitFor();
+    await field(page, 'Αριθμός κυκλοφορίας').fill('ΗΜΠ7071');
+    await button(page, 'Αποθήκευση πρόχειρου').click();
+    await noBusiness('no-business-form');
+    await dialog(page).getByRole('button', { name: 'Κλείσιμο' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    // The typed plate stays in the form.
+    expect(await field(page, 'Αριθμός κυκλοφορίας').inputValue()).toBe('ΗΜΠ7071');
+    await button(page, 'Αποθήκευση πρόχειρου').click();
+    await dialog(page).getByRole('button', { name: 'Λογαριασμός' }).click();
+    // Leaving a form with typed values asks first, as every way out of it does.
+    await dialog(page).getByText('Απόρριψη αλλαγών;').waitFor();
+    await dialog(page).getByRole('button', { name: 'Απόρριψη' }).click();
+    await page.waitForURL((url) => url.pathname === '/account');
+
+    const operations = ['/DCL/SendClient', '/DCL/UpdateClient', '/DCL/CancelClient'];
+    expect(
+      aadeRequests()
+        .slice(before)
+        .filter((r) => operations.includes(r.path)),
+    ).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   failureText,
   queuedText,
   transportFailure,
+  type Repetition,
   type Service,
 } from './failure-text';
 import { DclError } from './result';
@@ -129,17 +130,47 @@ describe('queuedText', () => {
     'serverError',
     '503',
   );
-  it.each<[string, DclError, string]>([
+  it.each<[string, DclError, Repetition, string]>([
     [
       'nothing left the device',
       DclError.network('Αδυναμία σύνδεσης.', 'connectionFailure'),
+      'afterLookUp',
       FailureText.queuedOffline,
     ],
-    ['no answer in time', DclError.unknownOutcome('Λήξη χρόνου.', 'timeout'), FailureText.aadeUnanswered],
-    ['a gateway', DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'), FailureText.aadeUnanswered],
-    ['AADE’s own failure', serverFailure, serverFailure.message],
-  ])('tells a queued operation whose %s', (_, failure, text) => {
-    expect(queuedText(failure)).toBe(text);
+    [
+      'no answer in time',
+      DclError.unknownOutcome('Λήξη χρόνου.', 'timeout'),
+      'afterLookUp',
+      FailureText.aadeUnanswered,
+    ],
+    [
+      'a gateway',
+      DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'),
+      'afterLookUp',
+      FailureText.aadeUnanswered,
+    ],
+    ['AADE’s own failure', serverFailure, 'afterLookUp', serverFailure.message],
+    // A correlation: AADE's list shows none, so nothing is looked up and nothing promises it.
+    [
+      'gateway, when it goes again without a look-up',
+      DclError.unknownOutcome(FailureText.aadeUnanswered, 'gateway'),
+      'withoutLookUp',
+      FailureText.correlationResent,
+    ],
+    [
+      'AADE’s own failure, when it goes again without a look-up',
+      serverFailure,
+      'withoutLookUp',
+      FailureText.correlationResent,
+    ],
+    [
+      'nothing left the device, when it goes again without a look-up',
+      DclError.network('Αδυναμία σύνδεσης.', 'connectionFailure'),
+      'withoutLookUp',
+      FailureText.queuedOffline,
+    ],
+  ])('tells a queued operation whose %s', (_, failure, repetition, text) => {
+    expect(queuedText(failure, repetition)).toBe(text);
   });
 });
 

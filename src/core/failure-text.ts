@@ -34,6 +34,80 @@ export const FailureText = Object.freeze({
   noKeyForBusiness: 'Λείπει το subscription key για την επιχείρηση.',
   noKey: 'Λείπει το subscription key.',
   cameraFailed: 'Σφάλμα κάμερας: ',
+  /** AADE holds the operation but this device could not store that; the store's own failure text follows. */
+  acceptedNotStored:
+    'Η ΑΑΔΕ δέχτηκε την ενέργεια, αλλά η αποθήκευση στη συσκευή απέτυχε. Δεν θα σταλεί ξανά στην ΑΑΔΕ· ' +
+    'θα αποθηκευτεί με την επόμενη προσπάθεια.',
+  /** The look-up of a send whose answer was lost could not read AADE's list; the listing's failure follows. */
+  sentCheckFailed:
+    'Δεν ήταν δυνατό να ελεγχθεί αν η ΑΑΔΕ έλαβε την προηγούμενη αποστολή· η εγγραφή δεν ξαναστάλθηκε και ' +
+    'θα ελεγχθεί με την επόμενη προσπάθεια.',
+  /** A vehicle of a bulk completion AADE may have completed without answering: the queue checks and repeats it. */
+  bulkUnanswered: 'Η ΑΑΔΕ δεν απάντησε· θα ελεγχθεί και θα σταλεί αυτόματα.',
+  /**
+   * A correlation AADE may hold without answering: AADE's list shows no correlations, so the queue sends it
+   * again without a look-up.
+   */
+  correlationResent: 'Δεν είναι βέβαιο ότι η ΑΑΔΕ καταχώρισε τη συσχέτιση· θα σταλεί ξανά αυτόματα.',
+  /** AADE failed on its side (an HTTP 5xx, or its TechnicalError): `what` names the answer. */
+  aadeServerError: (what: string) =>
+    `Η ΑΑΔΕ απάντησε με σφάλμα (${what}). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
+});
+
+/** Refusals on the device, kind `validation`, by reason; a reason told on several roads has a text for each. */
+export const ValidationText = Object.freeze({
+  noActiveBusiness: 'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.',
+  noAadeKey:
+    'Λείπει το subscription key της ΑΑΔΕ για την επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.',
+  entryGone: 'Η εγγραφή δεν υπάρχει πια.',
+  /** AADE refuses every update of a completed entry (209); nothing is stored over what it holds, nothing sent. */
+  alreadyCompleted: 'Η εγγραφή έχει ήδη ολοκληρωθεί στην ΑΑΔΕ· η ΑΑΔΕ δεν δέχεται άλλη ενημέρωσή της.',
+  /** A second SendClient of an entry AADE holds would register the vehicle twice. */
+  alreadyRegistered: (idDcl: number) =>
+    `Η εγγραφή είναι ήδη καταχωρημένη στην ΑΑΔΕ και δεν στέλνεται ξανά (idDcl ${idDcl}).`,
+  noIdDcl: Object.freeze({
+    entry: 'Η εγγραφή δεν έχει idDcl.',
+    beforeUpdate: 'Η εγγραφή δεν έχει idDcl — απαιτείται πρώτα αποστολή (SendClient).',
+    /** Follows the vehicle's plate in a bulk summary. */
+    inBulk: 'χωρίς idDcl (δεν έχει σταλεί).',
+    exitLane: 'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.',
+  }),
+  noneEligible: 'Δεν υπάρχουν επιλέξιμες εγγραφές για σύνδεση (απαιτείται idDcl, μη ήδη συσχετισμένες).',
+  noSession: 'Δεν υπάρχει ενεργή συνεδρία.',
+  noAadeData:
+    'Το προφίλ δεν έχει στοιχεία ΑΑΔΕ (mydata_user / mydata_pass / ΑΦΜ). Συμπληρώστε τα στη Orvatta.',
+});
+
+/** A service's "no", kind `refused`, by the code the failure carries; AADE's own words are `DclErrorCodes`'. */
+export const RefusalText = Object.freeze({
+  /** An answer with status 200 whose body is not XML: AADE's side failed, the operation may be in place. */
+  InvalidXml:
+    'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δεν είναι βέβαιο ότι η ενέργεια καταχωρήθηκε.',
+  /** The client's own guard against a listing that loops. */
+  RepeatedToken: 'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
+  /** An HTTP status AADE's table does not word. */
+  httpStatus: (status: number) => `Σφάλμα HTTP ${status} κατά την κλήση στην ΑΑΔΕ.`,
+  /** An answer that is no success and names no error: its status as AADE wrote it. */
+  aadeStatus: (raw: string) => `Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`,
+  NoProfile: 'Δεν βρέθηκε προφίλ χρήστη.',
+  /** The back office's refusals without words of its own, by request. */
+  backOffice: Object.freeze({
+    login: 'Λάθος όνομα χρήστη ή κωδικός.',
+    loginWithoutToken: 'Μη έγκυρη απόκριση σύνδεσης.',
+    refresh: 'Η συνεδρία έληξε. Συνδεθείτε ξανά.',
+    refreshWithoutToken: 'Αποτυχία ανανέωσης συνεδρίας.',
+    profile: 'Αποτυχία λήψης προφίλ.',
+    invoices: 'Αποτυχία λήψης παραστατικών.',
+  }),
+});
+
+/** The download of AADE's whole list, by the code its failure carries. */
+export const DownloadFailure = Object.freeze({
+  repeatedToken:
+    'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.',
+  tooManyPages: (pages: number) =>
+    `Η λίστα της ΑΑΔΕ ξεπέρασε τις ${pages} σελίδες. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.`,
+  unreadable: 'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
 });
 
 const GREEK = /[\u0370-\u03ff\u1f00-\u1fff]/;
@@ -56,11 +130,18 @@ export function failureText(failure: unknown): string {
 }
 
 /**
+ * How the queue repeats an operation of unknown outcome: a send is looked for among AADE's records first; a
+ * correlation, which AADE's list does not show, goes again as it is.
+ */
+export type Repetition = 'afterLookUp' | 'withoutLookUp';
+
+/**
  * What the clerk reads of an operation the queue took over after a failure on the network: one that may have
  * reached AADE is looked up there first, one that never left is sent once the network is back.
  */
-export function queuedText(failure: DclError): string {
+export function queuedText(failure: DclError, repetition: Repetition = 'afterLookUp'): string {
   if (failure.kind !== 'unknownOutcome') return FailureText.queuedOffline;
+  if (repetition === 'withoutLookUp') return FailureText.correlationResent;
   // AADE answered with its own failure: its words say so, and what follows.
   return failure.reason === 'serverError' ? failure.message : FailureText.aadeUnanswered;
 }

@@ -2,7 +2,7 @@
 // DclError whose kind tells the caller whether to retry later (network, unknown outcome) or not (refused). An
 // answer that is not
 // well-formed XML is not an outcome AADE defines; it raises XmlParseError to the caller.
-import { FailureText, transportFailure } from '../../core/failure-text';
+import { FailureText, RefusalText, transportFailure } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import {
@@ -32,16 +32,9 @@ const GATEWAY_STATUSES = new Set([502, 504]);
  * which it may hold or not, so the operation is looked up and repeated like one it did not answer.
  */
 const serverFailure = (what: string, code: string) =>
-  DclError.unknownOutcome(
-    `Η ΑΑΔΕ απάντησε με σφάλμα (${what}). Θα ελεγχθεί και θα σταλεί αυτόματα.`,
-    'serverError',
-    code,
-  );
+  DclError.unknownOutcome(FailureText.aadeServerError(what), 'serverError', code);
 
-const REPEATED_TOKEN = DclError.refused(
-  'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας εγγραφών· η λήψη διακόπηκε.',
-  'RepeatedToken',
-);
+const REPEATED_TOKEN = DclError.refused(RefusalText.RepeatedToken, 'RepeatedToken');
 
 /** A listing page's answer before it is parsed. */
 export interface ListingAnswer {
@@ -186,10 +179,7 @@ export class DclApiClient {
     const status = response.status;
     if (status === 200) return undefined;
     const code = String(status);
-    return DclError.refused(
-      DclErrorCodes.messageFor(code) ?? `Σφάλμα HTTP ${status} κατά την κλήση στην ΑΑΔΕ.`,
-      code,
-    );
+    return DclError.refused(DclErrorCodes.messageFor(code) ?? RefusalText.httpStatus(status), code);
   }
 
   private _aadeError(response: DclResponse): DclError {
@@ -197,7 +187,7 @@ export class DclApiClient {
     if (first !== undefined)
       return DclError.refused(DclErrorCodes.refusalText(first.code, first.message), first.code);
     const raw = response.statusCode.raw;
-    return DclError.refused(`Η ΑΑΔΕ επέστρεψε κατάσταση: ${raw}`, raw);
+    return DclError.refused(RefusalText.aadeStatus(raw), raw);
   }
 
   /** Runs one request; transport failures become network errors, anything else is raised as it is. */

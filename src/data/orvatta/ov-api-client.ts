@@ -1,10 +1,12 @@
 // The application's only door to the back office: sessions, the signed-in user's profile and the invoice
 // report. Every answer is read leniently and every failure comes back as a Result.
-import { transportFailure } from '../../core/failure-text';
+import { RefusalText, transportFailure } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { HttpClient, HttpTransportError, type HttpRequest } from '../../platform/http';
 import { OvInvoice, sortInvoicesNewestFirst } from './ov-invoice';
 import { asMap, OvProfile, OvSession, textOf, type JsonObject } from './ov-models';
+
+const BACK_OFFICE = RefusalText.backOffice;
 
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
 /** The back office's API on the app's own origin (relayed by the app's server) unless the build names a host. */
@@ -32,7 +34,7 @@ export class OvApiClient {
         headers: JSON_HEADERS,
         body: JSON.stringify({ username, password }),
       });
-      return this._session(answer, 'Λάθος όνομα χρήστη ή κωδικός.', 'Μη έγκυρη απόκριση σύνδεσης.');
+      return this._session(answer, BACK_OFFICE.login, BACK_OFFICE.loginWithoutToken);
     });
   }
 
@@ -44,7 +46,7 @@ export class OvApiClient {
         headers: JSON_HEADERS,
         body: JSON.stringify({ refresh_token: refreshToken }),
       });
-      return this._session(answer, 'Η συνεδρία έληξε. Συνδεθείτε ξανά.', 'Αποτυχία ανανέωσης συνεδρίας.');
+      return this._session(answer, BACK_OFFICE.refresh, BACK_OFFICE.refreshWithoutToken);
     });
   }
 
@@ -55,10 +57,9 @@ export class OvApiClient {
         path: '/settings_new1/device/0',
         headers: { Authorization: accessToken },
       });
-      if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης προφίλ.'));
+      if (answer.status !== 200) return err(_messageError(answer, BACK_OFFICE.profile));
       const profile = asMap(asMap(asMap(answer.body['data'])['settings'])['profile']);
-      if (Object.keys(profile).length === 0)
-        return err(DclError.refused('Δεν βρέθηκε προφίλ χρήστη.', 'NoProfile'));
+      if (Object.keys(profile).length === 0) return err(DclError.refused(RefusalText.NoProfile, 'NoProfile'));
       return ok(OvProfile.fromProfile(profile));
     });
   }
@@ -72,7 +73,7 @@ export class OvApiClient {
         headers: { ...JSON_HEADERS, Authorization: accessToken },
         body: JSON.stringify({ reportName: 'InvoicesForTransform', fromDate, toDate }),
       });
-      if (answer.status !== 200) return err(_messageError(answer, 'Αποτυχία λήψης παραστατικών.'));
+      if (answer.status !== 200) return err(_messageError(answer, BACK_OFFICE.invoices));
       const rows = asMap(answer.body['data'])['Data'];
       if (!Array.isArray(rows)) return ok([]);
       const invoices = rows

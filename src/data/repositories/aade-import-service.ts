@@ -23,8 +23,6 @@ export type AadeDownload =
       readonly taken?: PullCounts;
     };
 
-export { DownloadFailure } from './aade-listing';
-
 export class AadeImportService {
   /** The download under way per business: a second request while it runs shares it. */
   private readonly running = new Map<number, Promise<Result<AadeDownload>>>();

@@ -1,7 +1,7 @@
 // Reading a business's listing at AADE (RequestClients) page after page, however many pages it has. A page that
 // fails ends it with that page's failure; so do a continuation token seen before and a listing past MAX_PAGES.
 // Pages are kept in order: a read-ahead answer is taken only where the parsed token matches the one asked for.
-import { failureOf } from '../../core/failure-text';
+import { DownloadFailure, failureOf } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { loadAadeProtocol } from '../aade/load-aade-protocol';
 import type { ListingAnswer } from '../aade/dcl-api-client';
@@ -9,13 +9,6 @@ import type { RemoteClient } from '../aade/models/requested-clients';
 
 /** Far above any real business (a page holds many records); a listing that long is a fault, not data. */
 const MAX_PAGES = 10_000;
-
-export const DownloadFailure = Object.freeze({
-  repeatedToken:
-    'Η ΑΑΔΕ επέστρεψε ξανά την ίδια σελίδα της λίστας. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.',
-  tooManyPages: `Η λίστα της ΑΑΔΕ ξεπέρασε τις ${MAX_PAGES} σελίδες. Η λήψη σταμάτησε· δοκιμάστε ξανά αργότερα.`,
-  unreadable: 'Η ΑΑΔΕ απάντησε με μη αναγνώσιμο μήνυμα (όχι έγκυρο XML). Δοκιμάστε ξανά αργότερα.',
-});
 
 interface Listing {
   readonly clients: RemoteClient[];
@@ -44,7 +37,8 @@ export async function readListing(
     if (!parsed.hasMore) return ok({ clients, pages });
     const token = parsed.continuationToken ?? '';
     if (seen.has(token)) return err(DclError.refused(DownloadFailure.repeatedToken, 'RepeatedToken'));
-    if (pages >= MAX_PAGES) return err(DclError.refused(DownloadFailure.tooManyPages, 'TooManyPages'));
+    if (pages >= MAX_PAGES)
+      return err(DclError.refused(DownloadFailure.tooManyPages(MAX_PAGES), 'TooManyPages'));
     seen.add(token);
     pending = ahead !== undefined && scanned === token ? ahead : ask(page, token);
   }

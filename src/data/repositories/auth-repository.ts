@@ -1,5 +1,6 @@
 // Sign-in to the back office, profile refresh, token refresh and sign-out. Every sign-in or profile refresh turns
 // the profile into the business it describes, with the back office's current AADE user, key and environment.
+import { ValidationText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
 import type { OvApiClient } from '../orvatta/ov-api-client';
@@ -10,10 +11,6 @@ interface AuthResult {
   /** The business that the profile describes. */
   tenantId: number;
 }
-
-export const NO_SESSION_MESSAGE = 'Δεν υπάρχει ενεργή συνεδρία.';
-const NO_AADE_DATA_MESSAGE =
-  'Το προφίλ δεν έχει στοιχεία ΑΑΔΕ (mydata_user / mydata_pass / ΑΦΜ). Συμπληρώστε τα στη Orvatta.';
 
 export class AuthRepository {
   constructor(
@@ -34,7 +31,7 @@ export class AuthRepository {
   /** Reloads the profile; a refusal that is not a network failure renews the tokens once and tries again. */
   async refreshProfile(): Promise<Result<AuthResult>> {
     const token = await this.sessions.accessToken();
-    if (!token) return err(DclError.validation(NO_SESSION_MESSAGE, 'noSession'));
+    if (!token) return err(DclError.validation(ValidationText.noSession, 'noSession'));
     let result = await this._loadProfileAndUpsert(token);
     if (!result.ok && !result.error.isTransport) {
       const renewed = await this.tryRefresh();
@@ -55,7 +52,7 @@ export class AuthRepository {
     const result = await this.api.fetchProfile(accessToken);
     if (!result.ok) return err(result.error);
     const profile = result.value;
-    if (!profile.hasAadeCredentials) return err(DclError.validation(NO_AADE_DATA_MESSAGE, 'noAadeData'));
+    if (!profile.hasAadeCredentials) return err(DclError.validation(ValidationText.noAadeData, 'noAadeData'));
     const tenantId = await this.tenants.upsertFromProfile(profile);
     await this.sessions.saveActiveTenantId(tenantId);
     return ok({ tenantId });

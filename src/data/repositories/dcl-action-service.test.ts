@@ -1,34 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withAadeStandIn } from '../../../sandbox/aade/test-hooks';
-import { type AadeStandIn, type Fault } from '../../../sandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AadeStandIn, Fault } from '../../../sandbox';
 import { responseDocument } from '../../../sandbox/aade/response-documents';
+import { refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
 import { FailureText } from '../../core/failure-text';
-import type { Result } from '../../core/result';
-import { ClientServiceType, ProvidedServiceCategory } from '../../domain/enums';
-import type { ClientCorrelation, NewDigitalClient } from '../../domain/models';
-import type { Clock } from '../../platform/clock/clock';
-import { testSecureStore } from '../../platform/secure-store/test-secure-store';
 import type { AppDatabase } from '../db/app-database';
-import { openNodeDatabase } from '../db/open-node-database';
-import { syncQueue, type DclEntry, type Tenant } from '../db/tables';
-import { CredentialStore } from './credential-store';
-import {
-  ACCEPTED_NOT_STORED,
-  BULK_STEP,
-  DclActionService,
-  UNANSWERED_QUEUED,
-  UNREADABLE_ANSWER,
-} from './dcl-action-service';
+import type { Clock } from '../../platform/clock/clock';
+import type { DclEntry, Tenant } from '../db/tables';
+import { UNREADABLE_ANSWER } from './action-pipeline';
+import { actionServiceSetup, actionTestHelpers, NOW } from '../../../sandbox/aade/action-service-setup';
+import { DclActionService } from './dcl-action-service';
 import { DclRepository } from './dcl-repository';
 import { readCorrelationPayload, SyncQueue } from './sync-queue';
-import { SHORT_TIMEOUTS, refusingBaseUrl, standInClients } from '../../../sandbox/aade/stand-in-clients';
-import { createDemoTenant } from '../../../sandbox/aade/demo-tenant';
-import { TenantRepository } from './tenant-repository';
 import { rental } from './rental.fixture';
+import type { TenantRepository } from './tenant-repository';
 
-const NOW = new Date(Date.UTC(2025, 2, 1, 8, 30, 15));
-const clock: Clock = { now: () => NOW };
-
+const setup = actionServiceSetup();
+const { draft, sent, reread, queueRows, requestsTo, byMark, offlineActions, fields, errorOf, aadeRefusal } =
+  actionTestHelpers(setup);
 let aade: AadeStandIn;
 let db: AppDatabase;
 let repo: DclRepository;
@@ -36,85 +24,7 @@ let actions: DclActionService;
 let tenant: Tenant;
 let keyless: Tenant;
 let tenants: TenantRepository;
-let clientsMade: number;
-
-withAadeStandIn((started) => (aade = started));
-
-beforeEach(async () => {
-  db = await openNodeDatabase();
-  repo = new DclRepository(db);
-  tenants = new TenantRepository(db, new CredentialStore(testSecureStore()));
-  tenant = await createDemoTenant(tenants);
-  const keylessId = await db.insert('tenants', {
-    vatNumber: '094019245',
-    name: 'Χωρίς κλειδί',
-    aadeUserId: 'x',
-  });
-  keyless = (await tenants.getById(keylessId))!;
-  clientsMade = 0;
-  const makeClient = standInClients(aade.baseUrl, SHORT_TIMEOUTS);
-  actions = new DclActionService(
-    db,
-    repo,
-    new SyncQueue(db, clock),
-    tenants,
-    (credentials) => {
-      clientsMade += 1;
-      return makeClient(credentials);
-    },
-    clock,
-  );
-});
-afterEach(() => db.close());
-
-async function draft(
-  plate?: string,
-  fields: Partial<NewDigitalClient> = {},
-  owner = tenant,
-): Promise<DclEntry> {
-  return (await repo.getById(await repo.createDraft(owner.id, rental(plate, fields))))!;
-}
-
-async function sent(plate: string): Promise<DclEntry> {
-  const entry = await draft(plate);
-  expect((await actions.send(entry, tenant)).ok).toBe(true);
-  return (await repo.getById(entry.id))!;
-}
-
-const reread = async (entry: DclEntry) => (await repo.getById(entry.id))!;
-const queueRows = () => db.read(db.orm.select().from(syncQueue).orderBy(syncQueue.id));
-const requestsTo = (operation: string) => aade.requests.filter((r) => r.path === `/DCL/${operation}`);
-const byMark = (correlatedDCLids: number[]): ClientCorrelation => ({
-  entityVatNumber: tenant.vatNumber,
-  mark: 400001234567890,
-  correlatedDCLids,
-});
-
-/** Actions whose requests find no server: the connection never opens. */
-const offlineActions = async () =>
-  new DclActionService(
-    db,
-    repo,
-    new SyncQueue(db, clock),
-    tenants,
-    standInClients(await refusingBaseUrl()),
-    clock,
-  );
-
-/** The texts of every element with this local name in a request document. */
-const fields = (body: string | undefined, name: string) =>
-  [...(body ?? '').matchAll(new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`, 'g'))].map((m) => m[1]);
-
-function errorOf(result: Result<unknown>) {
-  if (result.ok) throw new Error('expected Err');
-  return result.error;
-}
-
-const aadeRefusal = (code: string, message: string): Fault => ({
-  kind: 'status',
-  status: 200,
-  body: responseDocument({ statusCode: 'ValidationError', errors: [{ code, message }] }),
-});
+beforeEach(() => void ({ aade, db, repo, actions, tenant, keyless, tenants } = setup));
 
 describe('DclActionService.send', () => {
   it('registers the entry and stores its idDcl', async () => {
@@ -124,7 +34,7 @@ describe('DclActionService.send', () => {
     expect(idDcl).toBeGreaterThan(0);
     expect(await reread(entry)).toMatchObject({ status: 'sent', idDcl, lastErrorCode: null });
     expect(fields(requestsTo('SendClient')[0]?.body, 'entityVatNumber')).toEqual([tenant.vatNumber]);
-    expect(clientsMade).toBe(1);
+    expect(setup.clientsMade).toBe(1);
   });
 
   it('stores 0 when a Success answer carries no newClientDclID', async () => {
@@ -159,7 +69,7 @@ describe('DclActionService.send', () => {
       message: 'Λείπει το subscription key για την επιχείρηση.',
     });
     expect(await reread(entry)).toEqual(entry);
-    expect(clientsMade).toBe(0);
+    expect(setup.clientsMade).toBe(0);
   });
 
   it('on a timeout stamps the attempt time (UTC) and transmission failure 1 and queues one send row', async () => {
@@ -601,226 +511,6 @@ describe('DclActionService correlating an entry again', () => {
   );
 });
 
-describe('DclActionService.completeMany', () => {
-  it('completes what it can, queues the one whose request was lost, and names each entry not completed', async () => {
-    const unsent = await draft('ABE1234');
-    const failing = await sent('ΙΚΥ1111');
-    const completing = await sent('ΙΚΥ2222');
-    await db.updateById('dcl_entries', completing.id, { correlatedAmount: 12.5 });
-    aade.clearRequests();
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
-    clientsMade = 0;
-
-    const result = await actions.completeMany([unsent, failing, await reread(completing)], tenant);
-
-    expect(result).toMatchObject({ succeeded: 1, queued: 1, failed: 1 });
-    expect(result.messages).toEqual([
-      'ABE1234: χωρίς idDcl (δεν έχει σταλεί).',
-      // The connection dropped once the request was written: AADE may have completed it; the queue checks.
-      `ΙΚΥ1111: ${UNANSWERED_QUEUED}`,
-    ]);
-    expect(clientsMade).toBe(1);
-    expect(await reread(unsent)).toEqual(unsent);
-    expect(await reread(failing)).toMatchObject({
-      status: 'queued',
-      entryCompletion: true,
-      completionDateTime: NOW,
-      lastErrorCode: null,
-    });
-    expect(await reread(completing)).toMatchObject({ status: 'completed', entryCompletion: true });
-    expect(await queueRows()).toMatchObject([
-      { entryId: failing.id, operation: 'update', status: 'pending' },
-    ]);
-
-    // Both requests carry the one batch time; the stored amount share goes with the completed entry.
-    const bodies = requestsTo('UpdateClient').map((r) => r.body);
-    expect(bodies).toHaveLength(2);
-    expect(bodies.map((b) => fields(b, 'completionDateTime'))).toEqual([
-      ['2025-03-01T08:30:15Z'],
-      ['2025-03-01T08:30:15Z'],
-    ]);
-    expect(fields(bodies[0], 'amount')).toEqual([]);
-    expect(fields(bodies[1], 'amount')).toEqual(['12.50']);
-    expect(fields(bodies[1], 'entryCompletion')).toEqual(['true']);
-  });
-
-  it.each<[string, Fault, boolean]>([
-    ['AADE completed it and its answer was lost', { kind: 'afterHandling', then: { kind: 'drop' } }, true],
-    ['a gateway’s 504 after AADE completed it', { kind: 'afterHandling', then: { kind: 'hang' } }, true],
-    ['AADE’s 503', { kind: 'status', status: 503 }, false],
-    ['a dropped connection before AADE', { kind: 'drop' }, false],
-  ])(
-    'queues a vehicle whose outcome is unknown (%s); the queue’s repetition completes it once',
-    async (_case, fault, heldAlready) => {
-      const entry = await sent('ΙΚΥ1111');
-      aade.faults.add({ path: '/DCL/UpdateClient', fault });
-      const result = await actions.completeMany([entry], tenant);
-      expect(result).toMatchObject({ succeeded: 0, queued: 1, failed: 0 });
-      expect(result.messages).toEqual([`ΙΚΥ1111: ${UNANSWERED_QUEUED}`]);
-      expect(await reread(entry)).toMatchObject({ status: 'queued', lastErrorMessage: null });
-      const record = aade.service.record(entry.idDcl!);
-      expect(record?.completed).toBe(heldAlready);
-      const firstUpdate = record?.updatedClientDclID;
-
-      // What a queue pass does with the row: the same completion, which AADE takes or knows already (209).
-      expect((await actions.update(await reread(entry), tenant)).ok).toBe(true);
-      expect(await reread(entry)).toMatchObject({ status: 'completed', completionDateTime: NOW });
-      expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
-      expect(record?.completed).toBe(true);
-      if (heldAlready) expect(record?.updatedClientDclID).toBe(firstUpdate);
-      const bodies = requestsTo('UpdateClient').map((r) => r.body);
-      expect(bodies.map((b) => fields(b, 'completionDateTime'))).toEqual([
-        ['2025-03-01T08:30:15Z'],
-        ['2025-03-01T08:30:15Z'],
-      ]);
-    },
-  );
-
-  it('without a key fails every entry with one message', async () => {
-    const entry = await draft('ΙΚΥ1234', {}, keyless);
-    expect(await actions.completeMany([entry, entry, entry], keyless)).toEqual({
-      succeeded: 0,
-      queued: 0,
-      failed: 3,
-      messages: ['Λείπει το subscription key.'],
-    });
-  });
-
-  it('leaves a correlated entry correlated when AADE refuses its completion', async () => {
-    const entry = await sent('ΙΚΥ1111');
-    expect((await actions.correlate(entry, tenant, byMark([entry.idDcl!]))).ok).toBe(true);
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: aadeRefusal('206', 'Άγνωστο idDcl.') });
-    const result = await actions.completeMany([await reread(entry)], tenant);
-    expect(result).toMatchObject({ succeeded: 0, failed: 1 });
-    expect(await reread(entry)).toMatchObject({ status: 'correlated', lastErrorCode: '206' });
-  });
-
-  it('completes an entry whose lost update waits in the queue, and the queue lets that row go', async () => {
-    const [queued, plain] = [await sent('ΙΚΥ1111'), await sent('ΙΚΥ2222')];
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'drop' } });
-    expect(errorOf(await actions.update({ ...queued, entryCompletion: true }, tenant)).kind).toBe(
-      'unknownOutcome',
-    );
-    const result = await actions.completeMany([await reread(queued), plain], tenant);
-    expect(result).toMatchObject({ succeeded: 2, failed: 0 });
-    for (const entry of [queued, plain])
-      expect(await reread(entry)).toMatchObject({ status: 'completed', entryCompletion: true });
-    expect((await queueRows()).map((r) => r.status)).toEqual(['done']);
-  });
-
-  it('records an answer that is not XML as that entry’s error and goes on', async () => {
-    const first = await sent('ΙΚΥ1111');
-    const second = await sent('ΙΚΥ2222');
-    aade.faults.add({ path: '/DCL/UpdateClient', fault: { kind: 'malformed' } });
-    const result = await actions.completeMany([first, second], tenant);
-    expect(result).toMatchObject({
-      succeeded: 1,
-      failed: 1,
-      messages: [`ΙΚΥ1111: ${UNREADABLE_ANSWER.message}`],
-    });
-    expect((await reread(first)).lastErrorCode).toBe(UNREADABLE_ANSWER.code);
-    expect((await reread(second)).status).toBe('completed');
-  });
-});
-
-describe('DclActionService.completeMany with the categories AADE asks for', () => {
-  const typed = async (plate: string, type: ClientServiceType, stored?: ProvidedServiceCategory) => {
-    const kind = type.useCaseElement;
-    const entry = await draft(plate, {
-      clientServiceType: type,
-      useCase: { kind, vehicleRegistrationNumber: plate },
-    });
-    expect((await actions.send(entry, tenant)).ok).toBe(true);
-    if (stored) await db.updateById('dcl_entries', entry.id, { providedServiceCategory: stored.code });
-    return reread(entry);
-  };
-
-  it('declares each type its category, an earlier one first, and none for a rental', async () => {
-    const garage = await typed('ΙΚΥ1111', ClientServiceType.garage);
-    const wash = await typed('ΙΚΥ2222', ClientServiceType.parkingCarWash);
-    const washedBefore = await typed('ΙΚΥ3333', ClientServiceType.parkingCarWash, ProvidedServiceCategory.c8);
-    const rented = await typed('ΙΚΥ4444', ClientServiceType.rental);
-    aade.clearRequests();
-    const categories = new Map([
-      [ClientServiceType.garage.code, { category: ProvidedServiceCategory.c2 }],
-      [ClientServiceType.parkingCarWash.code, { category: ProvidedServiceCategory.c5, other: 'Γυάλισμα' }],
-    ]);
-
-    const result = await actions.completeMany([garage, wash, washedBefore, rented], tenant, categories);
-
-    expect(result).toEqual({ succeeded: 4, queued: 0, failed: 0, messages: [] });
-    const sentFields = requestsTo('UpdateClient').map((r) => [
-      fields(r.body, 'providedServiceCategory'),
-      fields(r.body, 'providedServiceCategoryOther'),
-    ]);
-    expect(sentFields).toEqual([
-      [['2'], []],
-      [['5'], ['Γυάλισμα']],
-      [['8'], []],
-      [[], []],
-    ]);
-    expect(await reread(wash)).toMatchObject({
-      status: 'completed',
-      providedServiceCategory: 5,
-      providedServiceCategoryOther: 'Γυάλισμα',
-    });
-  });
-
-  it('refuses on the device a garage without a category, and sends nothing for it', async () => {
-    const garage = await typed('ΙΚΥ1111', ClientServiceType.garage);
-    aade.clearRequests();
-    const result = await actions.completeMany([garage], tenant);
-    expect(result.messages).toEqual([
-      'ΙΚΥ1111: Για «Συνεργείο» απαιτείται «Κατηγορία παρεχόμενων υπηρεσιών».',
-    ]);
-    expect(requestsTo('UpdateClient')).toHaveLength(0);
-  });
-});
-
-describe('DclActionService.completeMany on the road of an update', () => {
-  it.each([
-    ['a negative invoice share', -1, 'Το ποσό δεν μπορεί να είναι αρνητικό.'],
-    ['an invoice share past what AADE takes', 1e20, 'Το ποσό υπερβαίνει το επιτρεπτό μέγεθος.'],
-  ])(
-    'refuses on the device what an update refuses (%s), and sends nothing',
-    async (_case, share, message) => {
-      const entry = await sent('ΙΚΥ1234');
-      const refused = { ...entry, correlatedAmount: share };
-      aade.clearRequests();
-      expect(
-        errorOf(await actions.update({ ...refused, entryCompletion: true, amount: share }, tenant)),
-      ).toMatchObject({
-        kind: 'validation',
-        message,
-      });
-      expect(await actions.completeMany([refused], tenant)).toEqual({
-        succeeded: 0,
-        queued: 0,
-        failed: 1,
-        messages: [`ΙΚΥ1234: ${message}`],
-      });
-      expect(aade.requests).toHaveLength(0);
-      expect(await reread(entry)).toEqual(entry);
-    },
-  );
-
-  it('tells the live lists of each step of vehicles once, with every row it stored', async () => {
-    const plates = Array.from({ length: BULK_STEP + 2 }, (_, i) => `ΙΚΥ${1000 + i}`);
-    const vehicles: DclEntry[] = [];
-    for (const plate of plates) vehicles.push(await sent(plate));
-    const heard: Array<readonly number[] | undefined> = [];
-    const listening = db.changesOf('dcl_entries').subscribe((ids) => heard.push(ids));
-    const result = await actions.completeMany(vehicles, tenant);
-    listening.unsubscribe();
-    expect(result).toMatchObject({ succeeded: plates.length, failed: 0 });
-    expect(heard.map((ids) => [...(ids ?? [])].sort((a, b) => a - b))).toEqual([
-      vehicles.slice(0, BULK_STEP).map((v) => v.id),
-      vehicles.slice(BULK_STEP).map((v) => v.id),
-    ]);
-    expect(requestsTo('UpdateClient')).toHaveLength(plates.length);
-  });
-});
-
 describe('DclActionService.correlateMany', () => {
   it('correlates the eligible entries with one request and shares the invoice total between them, to the cent', async () => {
     const already = await sent('ΙΚΥ1111');
@@ -896,7 +586,7 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
     aade.faults.add({ path: '/DCL/ClientCorrelations', fault });
     const error = errorOf(await actions.correlateMany([a, b], tenant, 'Α-1', 400001234567890, 10));
     expect(error.kind).toBe('unknownOutcome');
-    expect(error.message).toMatch(/Θα ελεγχθεί και θα σταλεί αυτόματα\.$/);
+    expect(error.message).toBe(FailureText.correlationResent);
     const rows = await queueRows();
     expect(rows).toMatchObject([
       { entryId: a.id, operation: 'correlate', status: 'pending' },
@@ -908,6 +598,22 @@ describe('DclActionService.correlateMany when AADE does not answer', () => {
       expect(fields(queued?.xml, 'correlatedDCLids')).toEqual([String(entry.idDcl)]);
       expect(queued?.invoice).toEqual({ docNumber: 'Α-1', mark: '400001234567890', amount: 5 });
     }
+  });
+
+  it('says a single correlation of unknown outcome goes again without a look-up, as the queue then does', async () => {
+    const entry = await sent('ΙΚΥ1234');
+    aade.faults.add({
+      path: '/DCL/ClientCorrelations',
+      fault: { kind: 'afterHandling', then: { kind: 'drop' } },
+    });
+    const error = errorOf(await actions.correlate(entry, tenant, byMark([entry.idDcl!])));
+    expect(error).toMatchObject({ kind: 'unknownOutcome', message: FailureText.correlationResent });
+    const [row] = await queueRows();
+    aade.clearRequests();
+
+    const queued = readCorrelationPayload(row?.payloadXml ?? '')!;
+    expect((await actions.resendCorrelation(await reread(entry), tenant, queued)).ok).toBe(true);
+    expect(aade.requests.map((r) => r.path)).toEqual(['/DCL/ClientCorrelations']);
   });
 
   it('queues them when the connection never opened, and the queue’s repetition ties each', async () => {
@@ -940,7 +646,7 @@ describe('DclActionService when the local store fails', () => {
     aade.clearRequests();
     const first = await actions.send(entry, tenant);
     expect(errorOf(first)).toMatchObject({ kind: 'storage', reason: 'full' });
-    expect(errorOf(first).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(first).message).toContain(FailureText.acceptedNotStored);
     expect(errorOf(first).message).toContain(FailureText.storageFull);
     expect(await reread(entry)).toMatchObject({ status: 'draft', idDcl: null });
     await lift();
@@ -967,7 +673,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_completed', 'BEFORE UPDATE OF entry_completion ON dcl_entries');
     aade.clearRequests();
     const first = await actions.completeMany([entry], tenant);
-    expect(first.messages[0]).toContain(ACCEPTED_NOT_STORED);
+    expect(first.messages[0]).toContain(FailureText.acceptedNotStored);
     expect(await reread(entry)).toEqual(entry);
     await lift();
 
@@ -997,7 +703,7 @@ describe('DclActionService when the local store fails', () => {
     const lift = await failWrites('no_correlated', 'BEFORE UPDATE OF correlate_id ON dcl_entries');
     const correlation = byMark([entry.idDcl!]);
     const single = await actions.correlate(entry, tenant, correlation);
-    expect(errorOf(single).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(single).message).toContain(FailureText.acceptedNotStored);
     await lift();
     aade.clearRequests();
 
@@ -1019,7 +725,7 @@ describe('DclActionService when the local store fails', () => {
     const [a, b] = [await sent('ΙΚΥ3333'), await sent('ΙΚΥ4444')];
     await failWrites('no_second', `BEFORE UPDATE OF correlated_amount ON dcl_entries WHEN NEW.id = ${b.id}`);
     const result = await actions.correlateMany([a, b], tenant, 'Α-17', 400001234567890, 10);
-    expect(errorOf(result).message).toContain(ACCEPTED_NOT_STORED);
+    expect(errorOf(result).message).toContain(FailureText.acceptedNotStored);
     expect(await reread(a)).toEqual(a);
     expect(await reread(b)).toEqual(b);
     expect([...(await repo.correlationsOf(a.id)), ...(await repo.correlationsOf(b.id))]).toEqual([]);

@@ -184,6 +184,27 @@ describe('sends whose outcome is unknown', () => {
     expect(await reread(second)).toMatchObject({ status: 'sent', idDcl: b?.idDcl });
   });
 
+  it('gives one record to one of two unknown sends of the same plate; the other is sent', async () => {
+    // Only the first send reached AADE; neither carried a creation time, so both look for a stamp in their window.
+    const first = await draft('ΙΚΥ1234');
+    const second = await draft('ΙΚΥ1234');
+    aade.faults.add({ path: '/DCL/SendClient', fault: lostAnswer({ kind: 'drop' }) });
+    aade.faults.add({ path: '/DCL/SendClient', fault: { kind: 'drop' } });
+    expect((await actions.send(first, tenant)).ok).toBe(false);
+    expect((await actions.send(second, tenant)).ok).toBe(false);
+    expect(recordsOf('ΙΚΥ1234')).toHaveLength(1);
+    aade.clearRequests();
+
+    expect(await sync.processAll()).toBe(2);
+
+    expect(requestsTo('SendClient')).toHaveLength(1);
+    const records = recordsOf('ΙΚΥ1234');
+    expect(records).toHaveLength(2);
+    const held = [(await reread(first)).idDcl, (await reread(second)).idDcl];
+    expect(held.sort()).toEqual(records.map((r) => r.idDcl).sort());
+    expect((await queueRows()).filter((r) => r.status !== 'done')).toEqual([]);
+  });
+
   it('stores the record AADE holds even when the entry no longer passes the checks', async () => {
     const entry = await draft('ΙΚΥ1234');
     aade.faults.add({ path: '/DCL/SendClient', fault: lostAnswer({ kind: 'drop' }) });
@@ -317,6 +338,13 @@ describe('isRecordOf', () => {
       record({ creationDateTime: new Date(since.getTime() - allowance - 1000) }),
       { sent: { vehicleRegistrationNumber: 'ΙΚΥ1234' }, since },
       false,
+    ],
+    [
+      // AADE's clock ahead of the device's: the record is stamped after the device's "now".
+      'a stamp after now, inside the clock allowance',
+      record({ creationDateTime: new Date(now.getTime() + allowance / 2) }),
+      { sent: { vehicleRegistrationNumber: 'ΙΚΥ1234' }, since },
+      true,
     ],
     [
       'a stamp past now and its allowance',

@@ -26,6 +26,12 @@ describe('isLastingRefusal', () => {
       DclError.refused('Λείπει το aade-user-id', '401'),
       false,
     ],
+    ['HTTP 408', DclError.refused('Σφάλμα HTTP 408', '408'), false],
+    [
+      'HTTP 425 (too early: the same request goes again later)',
+      DclError.refused('Σφάλμα HTTP 425', '425'),
+      false,
+    ],
     ['HTTP 429', DclError.refused('Σφάλμα HTTP 429', '429'), false],
     ['HTTP 500', DclError.refused('Σφάλμα HTTP 500', '500'), false],
     ['HTTP 503', DclError.refused('Σφάλμα HTTP 503', '503'), false],

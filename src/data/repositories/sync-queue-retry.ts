@@ -12,7 +12,7 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** doublings, MAX_RETRY_MS);
 }
 
-// HTTP statuses that say "not now" rather than "never": a server failure, a rate limit, a request timeout, or
+// HTTP statuses that say "not now" rather than "never": a rate limit, a request timeout or one sent too early, or
 // credentials that a later profile refresh may replace.
 const PASSING_STATUSES = new Set([401, 403, 408, 425, 429]);
 /** AADE's answers without an error code that say its request was wrong, not that it failed on its side. */

@@ -181,6 +181,8 @@ describe('SyncService.processAll', () => {
       { kind: 'status', status: 503 } as const,
       'Η ΑΑΔΕ απάντησε με σφάλμα (HTTP 503). Θα ελεγχθεί και θα σταλεί αυτόματα.',
     ],
+    ['HTTP 425', { kind: 'status', status: 425 } as const, undefined],
+    ['HTTP 429', { kind: 'status', status: 429 } as const, undefined],
     ['a dropped connection', { kind: 'drop' } as const, undefined],
   ])(
     'keeps a send that failed with %s pending, due again after a wait that doubles',

@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import { useState } from 'react';
-import type { BulkCategories, BulkCategory } from '../../data/repositories/dcl-action-service';
+import type { BulkCategories, BulkCategory } from '../../data/repositories/bulk-completion';
 import { codeAndLabel, ProvidedServiceCategory, type ClientServiceType } from '../../domain/enums';
 import { CATEGORY_OTHER_MAX } from '../clients/completion-model';
 import { fieldId, SelectInput, TextInput } from '../clients/form-parts';

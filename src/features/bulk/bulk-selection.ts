@@ -1,7 +1,7 @@
 // Which vehicles the bulk screen offers, how ticks are counted, and what its outcomes say.
 import { displayPlate } from '../../core/display-text';
 import { ClientServiceType, DclStatus, ProvidedServiceCategory } from '../../domain/enums';
-import type { BulkResult } from '../../data/repositories/dcl-action-service';
+import type { BulkResult } from '../../data/repositories/bulk-completion';
 import type { Entry } from '../shared/rows';
 
 /** At most this many lines of vehicles not completed are shown in the "Αποτέλεσμα" dialog. */

@@ -42,7 +42,7 @@ import {
   typesNeedingCategory,
 } from './bulk-selection';
 import { BulkCompletionDialog } from './bulk-completion-dialog';
-import type { BulkCategories } from '../../data/repositories/dcl-action-service';
+import type { BulkCategories } from '../../data/repositories/bulk-completion';
 import type { ClientServiceType } from '../../domain/enums';
 
 function InvoiceCard({ invoice, onPick }: { invoice?: OvInvoice; onPick: () => void }) {
@@ -183,7 +183,7 @@ function BulkBody({ entries }: { entries: readonly Entry[] }) {
       operation: `Η μαζική σύνδεση ${chosen.length} εγγραφών με παραστατικό (ClientCorrelations)`,
       success: (n) => `Συνδέθηκαν ${n} οχήματα με το παραστατικό ${docNumber}.`,
       failureTitle: 'Σφάλμα σύνδεσης',
-      queues: true,
+      queues: 'withoutLookUp',
       onDone: () => setSelection(new Set()),
     });
   };

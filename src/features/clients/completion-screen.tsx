@@ -2,24 +2,21 @@ import SendIcon from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import { useCallback, useState } from 'react';
 import { useParams } from '../../core/routing/router';
-import { DclError, err, type Result } from '../../core/result';
 import {
   ClientServiceType,
   codeAndLabel,
-  DclStatus,
   InvoiceKind,
   OffSiteProvidedService,
   ProvidedServiceCategory,
   ReasonNonIssue,
 } from '../../domain/enums';
-import type { UpdateClient } from '../../domain/models';
 import { DclValidators } from '../../domain/validators/dcl-validators';
 import { useGoBack } from '../shared/navigation';
 import { parseEntryId } from '../shared/paths';
 import type { Entry } from '../shared/rows';
 import { useAction } from '../shared/use-action';
+import { useBusinessRequired } from '../shared/use-business-required';
 import { useSingleRun } from '../shared/use-single-run';
-import { useActiveTenant } from '../shared/use-session';
 import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import {
   CATEGORY_OTHER_MAX,
@@ -31,13 +28,12 @@ import {
 import { BusyLayer, fieldId, SelectInput, SwitchRow, TextInput } from './form-parts';
 import { FormScreen, FormStart } from './form-screen';
 import { useCheck } from './use-check';
-import { ENTRY_GONE, useEntryActions } from './use-entry-actions';
+import { useCompletionSend } from './use-completion-send';
+import { useEntryActions } from './use-entry-actions';
 import { useFormStart } from './use-form-start';
 import { useFormValues } from './use-form-values';
 
 const TITLE = 'Ενημέρωση / Ολοκλήρωση';
-/** AADE refuses every update of a completed entry (209); nothing is stored over what it holds, nothing sent. */
-const ALREADY_COMPLETED = 'Η εγγραφή έχει ήδη ολοκληρωθεί στην ΑΑΔΕ· η ΑΑΔΕ δεν δέχεται άλλη ενημέρωσή της.';
 const idOf = (field: CompletionField) => fieldId('completion', field);
 const labelled = <T extends { label: string }>(values: readonly T[]) =>
   values.map((value) => ({ value, label: value.label }));
@@ -64,8 +60,8 @@ export function CompletionScreen() {
 function CompletionView({ id, initial }: { id: number; initial: CompletionValues }) {
   const { form, text, flag, choice } = useFormValues(initial, idOf);
   const changes = useUnsavedChanges(form, initial);
-  const tenant = useActiveTenant();
-  const { read, saveUpdateFields, update } = useEntryActions();
+  const businessRequired = useBusinessRequired();
+  const storeAndSend = useCompletionSend();
   const check = useCheck();
   const action = useAction('completion');
   const { busy, run } = action;
@@ -81,21 +77,8 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
       }
     : {};
 
-  // The fields are stored before the send, so that a failed send loses none of them.
-  const storeAndSend = async (values: CompletionValues, model: UpdateClient): Promise<Result<void>> => {
-    const current = await read(id);
-    if (current === undefined) return err(DclError.validation(ENTRY_GONE, 'entryGone'));
-    if (current.status === DclStatus.completed)
-      return err(DclError.validation(ALREADY_COMPLETED, 'alreadyCompleted'));
-    const stored = await saveUpdateFields(id, model);
-    if (!stored.ok) return stored;
-    // Stored, whatever becomes of the send (a send lost for want of network is queued).
-    changes.kept(values);
-    const entry = await read(id);
-    return entry === undefined ? err(DclError.validation(ENTRY_GONE, 'entryGone')) : update(entry);
-  };
-
   const submit = async () => {
+    if (!(await businessRequired())) return;
     setSubmitted(true);
     const model = Completion.build(form, new Date());
     const messages = [
@@ -106,9 +89,10 @@ function CompletionView({ id, initial }: { id: number; initial: CompletionValues
       const field = Completion.firstFieldOf(messages);
       return field === undefined ? undefined : idOf(field);
     });
-    if (!fine || tenant === undefined) return;
+    if (!fine) return;
+    const values = form;
     // Queued or left to the background, the update goes on by itself and the form closes as after it.
-    await run(() => storeAndSend(form, model), {
+    await run(() => storeAndSend(id, model, () => changes.kept(values)), {
       operation: `Η ολοκλήρωση της εγγραφής ${id} (UpdateClient)`,
       success: 'Η ενημέρωση στάλθηκε.',
       failureTitle: 'Σφάλμα',

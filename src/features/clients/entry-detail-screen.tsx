@@ -23,7 +23,7 @@ import { parseEntryId, paths } from '../shared/paths';
 import type { Entry } from '../shared/rows';
 import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
-import { useActiveTenant } from '../shared/use-session';
+import { useBusinessRequired } from '../shared/use-business-required';
 import { CorrelationList } from './correlation-list';
 import { detailActions, detailRows, type DetailAction } from './entry-detail-rows';
 import { BusyLayer } from './form-parts';
@@ -135,23 +135,23 @@ function EntryDetail({
   onDelete: () => void;
   deleting: boolean;
 }) {
-  const tenant = useActiveTenant();
+  const businessRequired = useBusinessRequired();
   const { send, cancel } = useEntryActions();
   const acting = useAction('entry-detail');
   const navigate = useNavigate();
 
-  const sendEntry = () => {
-    if (tenant === undefined) return;
-    void acting.run(() => send(entry), {
+  const sendEntry = async () => {
+    if (!(await businessRequired())) return;
+    await acting.run(() => send(entry), {
       operation: `Η αποστολή της εγγραφής ${entry.id} (SendClient)`,
       success: 'Η εγγραφή καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
       queues: true,
     });
   };
-  const cancelEntry = () => {
-    if (tenant === undefined) return;
-    void acting.run(() => cancel(entry), {
+  const cancelEntry = async () => {
+    if (!(await businessRequired())) return;
+    await acting.run(() => cancel(entry), {
       operation: `Η ακύρωση της εγγραφής ${entry.id} (CancelClient)`,
       // The buttons say what they do: "Άκυρο" under "Ακύρωση εγγραφής;" would read as "cancel it".
       confirm: {
@@ -171,7 +171,7 @@ function EntryDetail({
       label: 'Αποστολή στην ΑΑΔΕ (SendClient)',
       icon: <UploadIcon />,
       filled: true,
-      onClick: sendEntry,
+      onClick: () => void sendEntry(),
     },
     edit: { label: 'Επεξεργασία', icon: <EditIcon />, onClick: open(paths.editEntry(entry.id)) },
     delete: { label: 'Διαγραφή πρόχειρου', icon: <DeleteIcon />, onClick: onDelete },
@@ -186,7 +186,12 @@ function EntryDetail({
       icon: <LinkIcon />,
       onClick: open(paths.correlateEntry(entry.id)),
     },
-    cancel: { label: 'Ακύρωση (CancelClient)', icon: <CancelIcon />, danger: true, onClick: cancelEntry },
+    cancel: {
+      label: 'Ακύρωση (CancelClient)',
+      icon: <CancelIcon />,
+      danger: true,
+      onClick: () => void cancelEntry(),
+    },
   };
 
   return (

@@ -17,7 +17,7 @@ import { parseEntryId, paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
 import { useAction } from '../shared/use-action';
 import { useSingleRun } from '../shared/use-single-run';
-import { useActiveTenant } from '../shared/use-session';
+import { useBusinessRequired } from '../shared/use-business-required';
 import { useUnsavedChanges } from '../shared/use-unsaved-changes';
 import { useStillShown } from '../shared/use-still-shown';
 import { useEntryFilter } from '../home/use-home';
@@ -71,7 +71,7 @@ const titleOf = (id: number | undefined) => (id === undefined ? 'Νέα εγγρ
 function EntryFormView({ id, initial }: { id: number | undefined; initial: EntryFormValues }) {
   const { form, set, text, flag, choice } = useFormValues(initial, idOf);
   const changes = useUnsavedChanges(form, initial);
-  const tenant = useActiveTenant();
+  const businessRequired = useBusinessRequired();
   const { read, activeEntryOf, createDraft, updateDraft, send } = useEntryActions();
   const [, setFilter] = useEntryFilter();
   const feedback = useFeedback();
@@ -108,7 +108,7 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
       confirmLabel: 'Αποστολή',
       cancelLabel: 'Όχι, αργότερα',
     });
-    if (!yes || tenant === undefined) return;
+    if (!yes || !(await businessRequired())) return;
     // Queued or left to the background, the send goes on by itself and the form is left as after it.
     await sending.run(() => send(entry), {
       operation: `Η αποστολή της εγγραφής ${entryId} (SendClient)`,
@@ -146,13 +146,14 @@ function EntryFormView({ id, initial }: { id: number | undefined; initial: Entry
   };
 
   const save = async () => {
+    if (!(await businessRequired())) return;
     setSubmitted(true);
     const model = EntryForm.build(form);
     const fine = await check('Έλεγχος εγγραφής', DclValidators.validateNew(model), (messages) => {
       const field = EntryForm.firstFieldOf(messages);
       return field === undefined ? undefined : idOf(field);
     });
-    if (!fine || tenant === undefined || !(await noActiveEntry(model))) return;
+    if (!fine || !(await noActiveEntry(model))) return;
     const saved = await saving.run(() => store(model), {
       operation: id === undefined ? 'Η αποθήκευση νέας εγγραφής' : `Η αποθήκευση της εγγραφής ${id}`,
       failureTitle: 'Σφάλμα αποθήκευσης',

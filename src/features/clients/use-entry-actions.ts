@@ -2,26 +2,21 @@
 // stored row afresh, so that AADE always receives what is stored now, not what a screen showed a moment ago.
 import { useMemo } from 'react';
 import type { Observable } from 'rxjs';
+import { ValidationText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { ClientServiceType } from '../../domain/enums';
 import type { ClientCorrelation, NewDigitalClient, UpdateClient } from '../../domain/models';
 import { startingServiceType } from '../../domain/starting-service-type';
 import type { PlateScanner } from '../../core/services/plate-scanner';
 import type { LiveValue } from '../../core/live/live-value';
-import type {
-  BulkCategories,
-  BulkResult,
-  DclActionService,
-} from '../../data/repositories/dcl-action-service';
+import type { BulkCategories, BulkResult } from '../../data/repositories/bulk-completion';
+import type { DclActionService } from '../../data/repositories/dcl-action-service';
 import type { DclRepository } from '../../data/repositories/dcl-repository';
 import type { CorrelatedInvoice } from '../../data/repositories/sync-queue';
-import { Entry as StoredEntry } from '../../data/repositories/entry';
+import { Entry } from '../../data/repositories/entry';
 import { useWorkPort } from '../shared/container';
-import type { Correlation, DclEntry, Entry, Tenant } from '../shared/rows';
-import { NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
+import type { Correlation, DclEntry, Tenant } from '../shared/rows';
 import { useActiveTenant } from '../shared/use-session';
-
-export const ENTRY_GONE = 'Η εγγραφή δεν υπάρχει πια.';
 
 export interface InvoiceCounterparty {
   readonly vat: string;
@@ -89,22 +84,26 @@ export function useEntryActions(): EntryActions {
   const tenant = useActiveTenant();
   return useMemo(() => {
     const withTenant = async <T>(work: (owner: Tenant) => Promise<Result<T>>): Promise<Result<T>> =>
-      tenant === undefined ? err(DclError.validation(NO_ACTIVE_BUSINESS, 'noActiveBusiness')) : work(tenant);
+      tenant === undefined
+        ? err(DclError.validation(ValidationText.noActiveBusiness, 'noActiveBusiness'))
+        : work(tenant);
     const withRow = <T>(entry: Entry, work: (row: DclEntry, owner: Tenant) => Promise<Result<T>>) =>
       withTenant(async (owner) => {
         const row = await entries.getById(entry.id);
-        return row === undefined ? err<T>(DclError.validation(ENTRY_GONE, 'entryGone')) : work(row, owner);
+        return row === undefined
+          ? err<T>(DclError.validation(ValidationText.entryGone, 'entryGone'))
+          : work(row, owner);
       });
     const rowsOf = (list: readonly Entry[]) => entries.getByIds(list.map((entry) => entry.id));
     return {
       read: async (id) => {
         const row = await entries.getById(id);
-        return row === undefined ? undefined : StoredEntry.fromRow(row);
+        return row === undefined ? undefined : Entry.fromRow(row);
       },
       activeEntryOf: async (plate) => {
         if (tenant === undefined) return undefined;
         const row = await entries.findActiveByPlate(tenant.id, plate);
-        return row === undefined ? undefined : StoredEntry.fromRow(row);
+        return row === undefined ? undefined : Entry.fromRow(row);
       },
       usualServiceType: async (owner, fallback) =>
         startingServiceType(await entries.serviceTypeHistory(owner.id), fallback),
@@ -112,7 +111,7 @@ export function useEntryActions(): EntryActions {
       updateDraft: (id, payload) =>
         withTenant(async (owner) => {
           const changed = await entries.updateDraft(id, owner.id, payload);
-          return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE, 'entryGone'));
+          return changed > 0 ? ok() : err(DclError.validation(ValidationText.entryGone, 'entryGone'));
         }),
       invoiceCounterpartyOf: async (id) => {
         const named = (await entries.correlationsOf(id)).find((c) => c.counterpartyVat !== null);
@@ -126,7 +125,7 @@ export function useEntryActions(): EntryActions {
       },
       saveUpdateFields: async (id, payload) => {
         const changed = await entries.saveUpdateFields(id, payload);
-        return changed > 0 ? ok() : err(DclError.validation(ENTRY_GONE, 'entryGone'));
+        return changed > 0 ? ok() : err(DclError.validation(ValidationText.entryGone, 'entryGone'));
       },
       send: (entry) => withRow(entry, (row, owner) => actions.send(row, owner)),
       update: (entry) => withRow(entry, (row, owner) => actions.update(row, owner)),

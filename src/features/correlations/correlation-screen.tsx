@@ -9,6 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
+import { ValidationText } from '../../core/failure-text';
 import { useOverlay, useParams } from '../../core/routing/router';
 import { DclDateTime } from '../../core/utils/dcl-date-time';
 import type { OvInvoice } from '../../data/orvatta/ov-invoice';
@@ -95,7 +96,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
   const submit = async () => {
     setChecked(true);
     if (blankFields(fields).length > 0) return;
-    if (idDcl === undefined) return feedback.showFailure('Σφάλμα', 'Η εγγραφή δεν έχει idDcl.');
+    if (idDcl === undefined) return feedback.showFailure('Σφάλμα', ValidationText.noIdDcl.entry);
     const correlation = buildCorrelation(idDcl, fields);
     if (correlation === 'noDateTime')
       return feedback.showFailure('Έλεγχος', 'Συμπληρώστε ημερομηνία και ώρα έκδοσης ΦΗΜ.');
@@ -113,7 +114,7 @@ function CorrelationForm({ entry }: { entry: Entry | undefined }) {
       operation: `Η συσχέτιση της εγγραφής ${entry.id} (ClientCorrelations)`,
       success: 'Η συσχέτιση καταχωρήθηκε.',
       failureTitle: 'Σφάλμα',
-      queues: true,
+      queues: 'withoutLookUp',
       onDone: () => {
         changes.kept(typed);
         goBack();

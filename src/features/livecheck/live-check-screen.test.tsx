@@ -9,7 +9,7 @@ import { PortsProvider, type FeaturePorts } from '../shared/container';
 import { FeedbackProvider } from '../shared/feedback';
 import { paths } from '../shared/paths';
 import type { Tenant } from '../shared/rows';
-import { NO_AADE_KEY, NO_ACTIVE_BUSINESS } from '../shared/use-aade-access';
+import { ValidationText } from '../../core/failure-text';
 import { LiveCheckScreen } from './live-check-screen';
 
 afterEach(cleanup);
@@ -70,8 +70,8 @@ function show(ports: FeaturePorts) {
 
 describe('LiveCheckScreen', () => {
   it.each([
-    { what: 'no active business', active: undefined, keyed: [], text: NO_ACTIVE_BUSINESS },
-    { what: 'no key for the active business', active: business, keyed: [], text: NO_AADE_KEY },
+    { what: 'no active business', active: undefined, keyed: [], text: ValidationText.noActiveBusiness },
+    { what: 'no key for the active business', active: business, keyed: [], text: ValidationText.noAadeKey },
   ])(
     'with $what says so under its bar, leaves the camera off and leads to the account',
     async ({ active, keyed, text }) => {

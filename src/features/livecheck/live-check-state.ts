@@ -4,7 +4,7 @@
 // active entry (made on any device of the business) is completed. The screen only draws `view$`. Nobody taps
 // for what the check does, so every failure it meets is noted in the diagnostic log too.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { FailureText, failureOf, failureText } from '../../core/failure-text';
+import { FailureText, ValidationText, failureOf, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import { plateSearchRegion } from '../../core/services/plate-localizer';
 import { bestStrictPlate } from '../../core/services/plate-localizer-strict';
@@ -50,8 +50,6 @@ export const NOT_FOUND = 'Δεν βρέθηκε ενεργή εγγραφή';
 export const EXIT_INVOICE_KINDS: readonly InvoiceKind[] = InvoiceKind.values.filter(
   (kind) => !InvoiceKind.isBusinessDocument(kind),
 );
-const NOT_YET_REGISTERED =
-  'Η εγγραφή δεν έχει καταχωρηθεί ακόμη στην ΑΑΔΕ· ολοκληρώστε την από την εγγραφή μόλις σταλεί.';
 
 export type LiveEventKind = 'exists' | 'registered' | 'completed' | 'missing' | 'queued' | 'error';
 
@@ -297,7 +295,7 @@ export class LiveCheckState {
       return;
     }
     if (active.idDcl === null) {
-      const failure = DclError.validation(NOT_YET_REGISTERED, 'noIdDcl');
+      const failure = DclError.validation(ValidationText.noIdDcl.exitLane, 'noIdDcl');
       diagnostics.warn('live-check', `Η έξοδος της εγγραφής ${active.id} (${plate}) απέτυχε`, failure);
       this._addLog(plate, 'error', 'Σφάλμα: ' + failure.message);
       return;

@@ -8,7 +8,7 @@ import { AadeAccessGate } from './aade-access-gate';
 import { PortsProvider, type FeaturePorts } from './container';
 import { paths } from './paths';
 import type { Tenant } from './rows';
-import { NO_AADE_KEY, NO_ACTIVE_BUSINESS } from './use-aade-access';
+import { ValidationText } from '../../core/failure-text';
 
 afterEach(cleanup);
 
@@ -64,8 +64,8 @@ async function shown(ports: FeaturePorts) {
 
 describe('AadeAccessGate', () => {
   it.each([
-    { what: 'no active business', active: undefined, keyed: [], text: NO_ACTIVE_BUSINESS },
-    { what: 'no key for the active business', active: business, keyed: [4], text: NO_AADE_KEY },
+    { what: 'no active business', active: undefined, keyed: [], text: ValidationText.noActiveBusiness },
+    { what: 'no key for the active business', active: business, keyed: [4], text: ValidationText.noAadeKey },
   ])(
     'says what is missing when there is $what, and leads to the account',
     async ({ active, keyed, text }) => {

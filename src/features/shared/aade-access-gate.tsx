@@ -7,11 +7,12 @@ import { useNavigate } from '../../core/routing/router';
 import { ScreenNotice } from '../../core/widgets/screen-notice';
 import { LiveView } from './live-view';
 import { paths } from './paths';
-import { NO_AADE_KEY, NO_ACTIVE_BUSINESS, useAadeAccess, type AadeAccess } from './use-aade-access';
+import { ValidationText } from '../../core/failure-text';
+import { useAadeAccess, type AadeAccess } from './use-aade-access';
 
 const MISSING: Readonly<Record<Exclude<AadeAccess, 'ready'>, string>> = {
-  noBusiness: NO_ACTIVE_BUSINESS,
-  noKey: NO_AADE_KEY,
+  noBusiness: ValidationText.noActiveBusiness,
+  noKey: ValidationText.noAadeKey,
 };
 
 /**

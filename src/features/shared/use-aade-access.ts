@@ -7,10 +7,6 @@ import { useSessionPort } from './container';
 import { useLoad } from './use-load';
 import { useActiveTenant } from './use-session';
 
-export const NO_ACTIVE_BUSINESS = 'Δεν υπάρχει ενεργή επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
-export const NO_AADE_KEY =
-  'Λείπει το subscription key της ΑΑΔΕ για την επιχείρηση. Ανανεώστε το προφίλ από τον λογαριασμό.';
-
 export type AadeAccess = 'ready' | 'noBusiness' | 'noKey';
 
 /** Loading until the businesses are read and the active one's key has been looked for. */

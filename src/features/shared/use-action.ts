@@ -27,9 +27,10 @@ export interface ActionFeedback<T, E = DclError> {
   onSuccess?: (value: T) => void;
   /**
    * The task hands a failure on the network to the outbound queue (the AADE operations do): it is told as
-   * queued, in a short message, and the action is done as after success.
+   * queued, in a short message, and the action is done as after success. A correlation says so, since the queue
+   * sends one of unknown outcome again without looking it up.
    */
-  queues?: boolean;
+  queues?: boolean | 'withoutLookUp';
   /**
    * Runs when the action is done while the screen is still shown: after success, a queued failure, or the
    * clerk's leaving the wait to the background. A screen that closes after its action closes here.
@@ -93,8 +94,8 @@ export function useAction(source: string): ScreenAction {
           // The screen is the clerk's again; what the task comes to is only told.
           void settled.then((later) => {
             if (!later.result.ok) noteFailure(source, options.operation, later.result.error);
-            const told = toldOf(later, options);
-            const text = 'text' in told ? told.text : told.failure;
+            const shown = feedbackFor(later, options);
+            const text = 'text' in shown ? shown.text : shown.failure;
             if (text !== undefined) feedback.showMessage(text);
           });
         }
@@ -112,15 +113,15 @@ export function useAction(source: string): ScreenAction {
       if (!stillShown()) return result;
       setBusy(false);
       setSlow(false);
-      const told = toldOf(outcome, options);
-      if ('text' in told) {
-        if (told.text !== undefined) feedback.showMessage(told.text);
+      const shown = feedbackFor(outcome, options);
+      if ('text' in shown) {
+        if (shown.text !== undefined) feedback.showMessage(shown.text);
         if (result.ok) options.onSuccess?.(result.value);
-        if (told.done) options.onDone?.();
+        if (shown.done) options.onDone?.();
       } else if (options.failureTitle !== undefined) {
-        await feedback.showFailure(options.failureTitle, told.failure);
+        await feedback.showFailure(options.failureTitle, shown.failure);
       } else {
-        feedback.showMessage(told.failure);
+        feedback.showMessage(shown.failure);
       }
       return result;
     },
@@ -150,7 +151,7 @@ async function outcomeOf<T, E>(task: () => Promise<Result<T, E>>): Promise<Outco
  * What the clerk is told of an outcome: a short message (none when the screen gives none for a success), and
  * whether the action is done; or a failure's text, for a dialog when the screen has a title for it.
  */
-function toldOf<T, E>(
+function feedbackFor<T, E>(
   { result, thrown }: Outcome<T, E>,
   options: ActionFeedback<T, E>,
 ): { text: string | undefined; done: boolean } | { failure: string } {
@@ -162,7 +163,11 @@ function toldOf<T, E>(
   // A screen's own words for a returned failure do not fit a thrown one.
   const instead = thrown ? undefined : options.failureMessage?.(error);
   if (options.queues && error instanceof DclError && error.isTransport)
-    return { text: instead ?? queuedText(error), done: true };
+    return {
+      text:
+        instead ?? queuedText(error, options.queues === 'withoutLookUp' ? 'withoutLookUp' : 'afterLookUp'),
+      done: true,
+    };
   if (instead !== undefined) return { text: instead, done: false };
   return { failure: failureText(error) };
 }
