@@ -8,7 +8,7 @@ import { dclEntries, type Tenant } from '../db/tables';
 import { listingFailure, readListing } from './aade-listing';
 import type { PullCounts } from './aade-pull-service';
 import { reconcile, type LocalRegistration, type Reconciliation } from './aade-reconciliation';
-import { defaultClientFactory, type DclClientFactory } from './dcl-action-service';
+import { defaultClientFactory, type DclClientFactory } from './action-pipeline';
 import type { TenantRepository } from './tenant-repository';
 
 export type AadeDownload =

@@ -12,7 +12,7 @@ import type { RemoteClient } from '../aade/models/requested-clients';
 import type { DatabaseScope } from '../db/database-scope';
 import { dclEntries, type DclEntriesCompanion, type Tenant } from '../db/tables';
 import { listingFailure, readListing } from './aade-listing';
-import { defaultClientFactory, type DclClientFactory } from './dcl-action-service';
+import { defaultClientFactory, type DclClientFactory } from './action-pipeline';
 import { DclRepository } from './dcl-repository';
 import { isRecordOf, type SendTrace } from './sent-record-finder';
 import type { SyncQueue } from './sync-queue';

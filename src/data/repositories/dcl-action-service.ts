@@ -17,9 +17,6 @@ import type { CorrelatedInvoice, QueuedCorrelation, SyncQueue } from './sync-que
 import type { QueueActions } from './sync-service';
 import type { TenantRepository } from './tenant-repository';
 
-// The AADE pull and download make their clients as the actions do.
-export { defaultClientFactory, type DclClientFactory };
-
 export class DclActionService implements QueueActions {
   private readonly pipeline: ActionPipeline;
   private readonly operations: EntryOperations;
