@@ -40,6 +40,38 @@ const rowValue = (page: Page, label: string): Locator =>
 const calls = (operation: string, text = ''): LoggedRequest[] =>
   suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/' + operation && r.body.includes(text));
 
+/** Back from a correlation with a typed MARK asks first; «Απόρριψη» leaves for the entry's detail. */
+async function leaveCorrelationDiscarding(page: Page): Promise<void> {
+  await page.goBack();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Απόρριψη αλλαγών;' })
+    .getByRole('button', { name: 'Απόρριψη' })
+    .click();
+  await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
+}
+
+/** The bulk screen's invoice picker, closed by back (after a forward that opened it again, if asked). */
+async function bulkPickerClosedByBack(
+  page: Page,
+  picker: Locator,
+  { reopenedByForward }: { reopenedByForward: boolean },
+): Promise<void> {
+  await page.goto(suite.stack.app.url + '/bulk');
+  await button(page, 'Επιλογή').click();
+  await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+  await page.goBack();
+  await picker.waitFor({ state: 'detached' });
+  if (reopenedByForward) {
+    await page.goForward();
+    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+  }
+  await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/bulk');
+}
+
 function elements(xml: string): Record<string, string> {
   return Object.fromEntries([...xml.matchAll(/<(?:\w+:)?(\w+)>([^<]*)<\//g)].map((m) => [m[1], m[2]]));
 }
@@ -228,22 +260,8 @@ describe('pages on top of the correlation', () => {
     await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
     await picker.getByRole('button', { name: 'Πίσω' }).click();
     await picker.waitFor({ state: 'detached' });
-    await page.goBack();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Απόρριψη αλλαγών;' })
-      .getByRole('button', { name: 'Απόρριψη' })
-      .click();
-    await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
-
-    // The bulk screen's picker too.
-    await page.goto(suite.stack.app.url + '/bulk');
-    await button(page, 'Επιλογή').click();
-    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
-    await page.goBack();
-    await picker.waitFor({ state: 'detached' });
-    await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/bulk');
+    await leaveCorrelationDiscarding(page);
+    await bulkPickerClosedByBack(page, picker, { reopenedByForward: false });
   });
 
   test('forward after back opens the page on top again, over the correlation as it was', async () => {
@@ -295,26 +313,8 @@ describe('pages on top of the correlation', () => {
     await page.goForward();
     await picker.getByRole('button', { name: 'Πίσω' }).click();
     await correlationShown();
-    await page.goBack();
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: 'Απόρριψη αλλαγών;' })
-      .getByRole('button', { name: 'Απόρριψη' })
-      .click();
-    await heading(page, 'Εγγραφή Πελατολογίου').waitFor();
-
-    // The bulk screen's picker too.
-    await page.goto(suite.stack.app.url + '/bulk');
-    await button(page, 'Επιλογή').click();
-    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
-    await page.goBack();
-    await picker.waitFor({ state: 'detached' });
-    await page.goForward();
-    await picker.getByRole('list', { name: 'Παραστατικά' }).waitFor();
-    await page.goBack();
-    await picker.waitFor({ state: 'detached' });
-    await heading(page, 'Μαζική σύνδεση / έξοδος').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/bulk');
+    await leaveCorrelationDiscarding(page);
+    await bulkPickerClosedByBack(page, picker, { reopenedByForward: true });
   });
 
   test('a session the back office refuses offers "Σύνδεση ξανά", which signs out and keeps the entries', async () => {

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium, launchPersistent, PHONE_VIEWPORT } from './support/browser';
+import { openSecondTab } from './support/second-tab';
 import { HARNESS_OUT_DIR } from './db-harness/vite.config';
 
 type Harness = Awaited<Window['dbHarness']>;
@@ -51,18 +52,7 @@ describe('the app with its database', () => {
   test('a second tab says the app is open elsewhere and leaves the database alone', async () => {
     const browser = await launchChromium();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const first = await context.newPage();
-    await first.goto(app.url + '/');
-    // The sign-in screen shows only once this tab has opened the database.
-    await first.getByRole('button', { name: 'Σύνδεση' }).waitFor({ timeout: 15_000 });
-
-    const second = await context.newPage();
-    await second.goto(app.url + '/');
-    const alert = second.getByRole('alert');
-    await alert.waitFor({ timeout: 10_000 });
-    expect(await alert.textContent()).toContain(
-      'Η εφαρμογή είναι ήδη ανοιχτή σε άλλη καρτέλα. Κλείστε την άλλη καρτέλα και ανανεώστε τη σελίδα.',
-    );
+    const { first, second, alert } = await openSecondTab(context, app.url);
     // The notice wears the app's theme: its font, and the button's label as written, at least 48 px high.
     const retry = alert.getByRole('button', { name: 'Ανανέωση' });
     expect(await retry.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');

@@ -11,6 +11,7 @@ import { startSandboxes, type Sandboxes } from '../sandbox';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium, PHONE_VIEWPORT } from './support/browser';
 import { signInAsDemo } from './support/demo-business';
+import { openSecondTab } from './support/second-tab';
 import { smallControls } from './support/touch-targets';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -78,17 +79,7 @@ describe('the IndexedDB store (forced by the test build)', () => {
 
   test('a second tab is told the app is open elsewhere, and opens it once the first tab is closed', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const first = await context.newPage();
-    await first.goto(app.url + '/');
-    // The sign-in screen shows only once this tab has opened the database.
-    await first.getByRole('button', { name: 'Σύνδεση' }).waitFor({ timeout: 15_000 });
-
-    const second = await context.newPage();
-    await second.goto(app.url + '/');
-    const alert = second.getByRole('alert');
-    await alert.waitFor({ timeout: 10_000 });
-    expect(await alert.textContent()).toContain('Η εφαρμογή είναι ήδη ανοιχτή σε άλλη καρτέλα.');
-    expect(await first.getByRole('alert').count()).toBe(0);
+    const { first, second, alert } = await openSecondTab(context, app.url);
 
     await first.close();
     await alert.getByRole('button', { name: 'Ανανέωση' }).click();
