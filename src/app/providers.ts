@@ -23,6 +23,7 @@ import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { LiveCamera } from '../platform/camera/live-camera';
 import type { Clock } from '../platform/clock/clock';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import type { OfflineReading } from '../platform/text-recognition/offline-reading';
 import type { TextRecognizer } from '../platform/text-recognition/text-recognizer';
 import { createAppShell, type AppShell } from './app-shell';
 import type { AppRouter } from './router';
@@ -45,6 +46,8 @@ export interface AppPlatform {
   plateScanning?: () => Promise<PlateScannerPlatform>;
   /** Whether the browser keeps the data; the browser's storage manager by default. */
   storage?: DeviceStorage;
+  /** The recogniser's files kept for offline reading; the page's cache by default. */
+  offlineReading?: OfflineReading;
 }
 
 export interface AppSettings {

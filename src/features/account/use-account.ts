@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { err, ok, type Result } from '../../core/result';
 import type { Clock } from '../../platform/clock/clock';
 import type { DeviceStorage } from '../../platform/storage/device-storage';
+import type { OfflineReading } from '../../platform/text-recognition/offline-reading';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -25,6 +26,8 @@ export interface AccountPort {
   readonly clock: Clock;
   /** Whether the browser keeps the app's data, and how much room it takes. */
   readonly storage: DeviceStorage;
+  /** Whether plates can be read without a network. */
+  readonly offlineReading: Pick<OfflineReading, 'state'>;
 }
 
 interface Account {
