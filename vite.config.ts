@@ -37,9 +37,11 @@ function preloadFirstScreen(): Plugin {
           preloaded.add(name);
           pending.push(...(byName.get(name)?.imports ?? []));
         }
+        // After the head's own tags: the character set must stay within the page's first 1,024 bytes.
         return [...preloaded].map((name) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${name}` },
+          injectTo: 'head' as const,
         }));
       },
     },
