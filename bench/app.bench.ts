@@ -90,6 +90,12 @@ async function signedInHomeScores(): Promise<{ scores: Scores; runs: Scores[] }>
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
     });
+    // A device signed in on Wi-Fi has the recogniser's files too: their download is not the home screen's.
+    await page.waitForFunction(
+      async () => (await (await caches.open('text-recognition-v1')).keys()).length === 4,
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    );
     await device.close();
     return await medianScores(() => lighthouseScores(stack.app.url + '/', profile));
   } finally {
