@@ -7,22 +7,42 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+/** The modules whose chunks the page preloads from its HTML: the app's start and the sign-in screen. */
+const FIRST_SCREEN_MODULES = ['/src/app/start.tsx', '/src/features/auth/login-screen.tsx'];
+
 /**
- * The entry only starts the database worker and then imports the app (src/app/start.tsx); the page asks for the
- * app's chunk at once, beside the entry's, so that import finds it fetched instead of starting a second round trip.
+ * The page asks for the first screen's chunks at once, beside the entry's, from the HTML: the entry's and the
+ * app's static imports and the sign-in screen's (the screen nobody signed in sees first; a signed-in start finds
+ * most of its chunks used by its own screens). Nothing else is preloaded: the signed-in screens' chunks are
+ * fetched by their own imports, off the first screen's path.
  */
-function preloadApp(): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'preload-app',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const app = Object.values(bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/app/start.tsx'),
+        const chunks = Object.values(bundle ?? {}).filter((chunk) => chunk.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const roots = chunks.filter(
+          (chunk) =>
+            chunk.isEntry ||
+            FIRST_SCREEN_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module) === true),
         );
-        if (!app) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` } }];
+        const preloaded = new Set<string>();
+        const pending = roots.flatMap((chunk) => (chunk.isEntry ? chunk.imports : [chunk.fileName]));
+        for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+          if (preloaded.has(name)) continue;
+          preloaded.add(name);
+          pending.push(...(byName.get(name)?.imports ?? []));
+        }
+        // After the head's own tags: the character set must stay within the page's first 1,024 bytes.
+        return [...preloaded].map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${name}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -84,7 +104,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(`${BUILD.version} (${BUILD.commit})`) },
   plugins: [
     react(),
-    preloadApp(),
+    preloadFirstScreen(),
     versionFile(),
     VitePWA({
       // A new version waits until the clerk takes it or the app next starts (platform/app-update/app-updates.ts).
@@ -140,6 +160,9 @@ export default defineConfig({
   // No source maps: they would publish the sources, and nothing here reads them (`vite build --sourcemap` to debug).
   build: {
     target: 'es2022',
+    // No preload helper: its work of inserting preload tags before each dynamic import sat on the first screen's
+    // path on a slow phone. What the first screen needs is preloaded by the page itself (preloadFirstScreen).
+    modulePreload: false,
     sourcemap: false,
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: sharedChunk }] } } },
   },

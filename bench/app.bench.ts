@@ -1,93 +1,21 @@
-// The first screen: how much JavaScript the sign-in screen costs (gzip), and Lighthouse's performance and
-// accessibility scores with its mobile preset, in Debian's Chromium, against `dist/` (npm run bench builds it
-// first): of the sign-in route, and of the home screen of a signed-in device with the app installed (the service
-// worker and its caches kept from the sign-in).
+// Lighthouse's performance and accessibility scores with its mobile preset, in Debian's Chromium, against `dist/`
+// (npm run bench builds it first): of the sign-in route, and of the home screen of a signed-in device with the
+// app installed (the service worker and its caches kept from the sign-in). The sign-in screen's JavaScript is
+// first-screen.bench.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
-import type { Response } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startApp } from '../e2e/support/app';
-import { CHROMIUM_ARGS, launchChromium, launchPersistent, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { CHROMIUM_ARGS, launchPersistent } from '../e2e/support/browser';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { requireChromium } from '../scripts/chromium';
 import type { BenchFigure } from './figure';
 
-const KIB = 1024;
 const LIGHTHOUSE_RUNS = 3;
-const isWorkerCode = (url: string) => /sqlite\.worker|opfs-async-proxy|\.worker[-.]/.test(url);
-
-declare global {
-  interface Window {
-    /** When the sign-in button was first in the page (the page's clock). */
-    signInShownAt?: number;
-  }
-}
-
-/** Records, in the page, when the sign-in button is first in a frame about to be painted. */
-const NOTE_SIGN_IN_SHOWN = `(() => {
-  const check = () => {
-    const shown = [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Σύνδεση');
-    if (shown) window.signInShownAt = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-/**
- * Every script the page asks for until the sign-in button shows, gzipped as a server would send it (by the
- * page's own resource timing: what it asks for once the button is on the screen comes after it). `answered` is
- * what had answered by the time the browser driver saw the button, which is later.
- */
-async function firstScreenJs(
-  url: string,
-): Promise<{ page: number; worker: number; files: number; answered: number }> {
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    await page.addInitScript({ content: NOTE_SIGN_IN_SHOWN });
-    const bodies = new Map<string, Promise<{ url: string; size: number }>>();
-    const record = (response: Response) => {
-      const path = new URL(response.url()).pathname;
-      if (!path.endsWith('.js') || path === '/sw.js' || path.startsWith('/workbox-') || bodies.has(path))
-        return;
-      bodies.set(
-        path,
-        response.body().then((body) => ({ url: path, size: gzipSync(body).length })),
-      );
-    };
-    page.on('response', record);
-    await page.goto(url + '/login');
-    await page.getByRole('button', { name: 'Σύνδεση', exact: true }).waitFor();
-    await page.waitForFunction(() => window.signInShownAt !== undefined);
-    const askedBefore = new Set(
-      await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= (window.signInShownAt ?? 0))
-          .map((entry) => new URL(entry.name).pathname),
-      ),
-    );
-    // What the sign-in screen fetches while it waits (the signed-in screens' code) keeps arriving: the files
-    // answered so far are read, and no later one is, so that none is read after the browser has closed.
-    page.off('response', record);
-    const answered = await Promise.all(bodies.values());
-    const files = answered.filter((f) => askedBefore.has(f.url));
-    const sum = (list: typeof files) => list.reduce((total, f) => total + f.size, 0);
-    return {
-      page: sum(files.filter((f) => !isWorkerCode(f.url))),
-      worker: sum(files.filter((f) => isWorkerCode(f.url))),
-      files: files.length,
-      answered: sum(answered.filter((f) => !isWorkerCode(f.url))),
-    };
-  } finally {
-    await browser.close();
-  }
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -162,6 +90,12 @@ async function signedInHomeScores(): Promise<{ scores: Scores; runs: Scores[] }>
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
     });
+    // A device signed in on Wi-Fi has the recogniser's files too: their download is not the home screen's.
+    await page.waitForFunction(
+      async () => (await (await caches.open('text-recognition-v1')).keys()).length === 4,
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    );
     await device.close();
     return await medianScores(() => lighthouseScores(stack.app.url + '/', profile));
   } finally {
@@ -173,21 +107,9 @@ async function signedInHomeScores(): Promise<{ scores: Scores; runs: Scores[] }>
 export default async function (): Promise<BenchFigure[]> {
   const app = await startApp();
   try {
-    const js = await firstScreenJs(app.url);
     const { scores, runs } = await medianScores(() => lighthouseScores(app.url + '/login'));
     const home = await signedInHomeScores();
     return [
-      {
-        name: 'first screen JavaScript (gzip)',
-        value: js.page / KIB,
-        unit: 'KiB',
-        goal: '≤ 150 KiB',
-        met: js.page / KIB <= 150,
-        detail:
-          `${js.files} files asked for before the sign-in screen showed; the database worker adds ` +
-          `${(js.worker / KIB).toFixed(1)} KiB; answered by the time the driver saw the button: ` +
-          `${(js.answered / KIB).toFixed(1)} KiB`,
-      },
       {
         name: 'Lighthouse performance, sign-in (mobile)',
         value: scores.performance,

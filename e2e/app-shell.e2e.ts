@@ -119,6 +119,31 @@ describe('start-up and sign-in', () => {
     expect(pathOf(page)).toBe('/');
   });
 
+  test('nobody signed in: the database worker is asked for only once the sign-in screen is painted, and opens for the sign-in', async () => {
+    const page = await newPhone();
+    await page.addInitScript(() => {
+      const note = () => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Σύνδεση');
+        if (button) sessionStorage.setItem('sign-in-painted', String(performance.now()));
+        else requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await page.goto(suite.stack.app.url + '/login');
+    await signIn(page);
+    await page.getByRole('banner').getByText(DEMO_BUSINESS).waitFor();
+    const { painted, worker } = await page.evaluate(() => ({
+      painted: Number(sessionStorage.getItem('sign-in-painted')),
+      worker: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.includes('sqlite.worker'))
+        .map((entry) => entry.startTime),
+    }));
+    expect(painted).toBeGreaterThan(0);
+    expect(worker).toHaveLength(1);
+    expect(worker[0]).toBeGreaterThan(painted);
+  });
+
   test('a session kept by a version that left no hint waits on the splash for the session, never showing sign-in', async () => {
     // The page's own fetches, not the offline copy's, so that the session's code can be held back.
     const page = await suite.phone({ serviceWorkers: 'block' });

@@ -24,6 +24,7 @@ import type { DeviceStorage } from '../platform/storage/device-storage';
 import type { LiveCamera } from '../platform/camera/live-camera';
 import type { Clock } from '../platform/clock/clock';
 import type { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import type { OfflineReading } from '../platform/text-recognition/offline-reading';
 import type { TextRecognizer } from '../platform/text-recognition/text-recognizer';
 import { createAppShell, type AppShell } from './app-shell';
 import type { AppRouter } from './router';
@@ -48,6 +49,8 @@ export interface AppPlatform {
   storage?: DeviceStorage;
   /** Where the browser's database keeps its file, for the account screen; absent for a database of the tests. */
   databaseStore?: DatabaseStore;
+  /** The recogniser's files kept for offline reading; the page's cache by default. */
+  offlineReading?: OfflineReading;
 }
 
 export interface AppSettings {

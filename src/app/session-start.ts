@@ -1,4 +1,4 @@
-// The session's services in the browser, on the database the entry has been opening: fetched after the first
+// The session's services in the browser, on the database the start has begun to open: fetched after the first
 // screen when nobody was signed in, at once otherwise.
 import { AppDatabase } from '../data/db/app-database';
 import type { Connectivity } from '../platform/connectivity/connectivity';

@@ -1,6 +1,7 @@
 // The app's start in the browser: the splash at once, then the first screen. When nobody was signed in last
 // time that is the sign-in screen, shown before the session's services (and the database layer under them) are
-// fetched; else the session's services come at once and the splash waits for their answer.
+// fetched and before the database worker starts; else the session's services come at once and the splash waits
+// for their answer.
 import { StrictMode, type ReactNode } from 'react';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { createRoot } from 'react-dom/client';
@@ -19,6 +20,7 @@ import { ROUTES } from '../features/shared/paths';
 import { appUpdates } from '../platform/app-update/app-updates';
 import { browserEnvironment, webConnectivity } from '../platform/connectivity/web-connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
+import { readSignedInHint, writeSignedInHint } from '../platform/session-hint/signed-in-hint';
 import { SECURE_STORE_DB } from '../platform/secure-store/web-secure-store-name';
 import { DatabaseOpenError } from '../platform/sqlite/sqlite-connection';
 import type { WebSqliteConnection } from '../platform/sqlite/web-sqlite';
@@ -26,7 +28,8 @@ import type { WebSqliteConnection } from '../platform/sqlite/web-sqlite';
 /** How long the session's services wait for the sign-in screen before they are fetched anyway. */
 const SESSION_FALLBACK_MS = 3000;
 
-export function start(opening: Promise<WebSqliteConnection>): void {
+/** `openDatabase` starts the database worker (once; it may have been started already) and answers its opening. */
+export function start(openDatabase: () => Promise<WebSqliteConnection>): void {
   const element = document.getElementById('root');
   if (!element) return;
   const updates = appUpdates();
@@ -54,7 +57,7 @@ export function start(opening: Promise<WebSqliteConnection>): void {
       </Themed>,
     );
   };
-  const hint = readHint();
+  const hint = readSignedInHint();
   const assumed = assumedStatus(hint);
   prefetchFirstScreen(hint);
   // While the browser says offline, the server is asked on the queue's own back-off.
@@ -65,6 +68,7 @@ export function start(opening: Promise<WebSqliteConnection>): void {
     const openSession = () => {
       if (started) return;
       started = true;
+      const opening = openDatabase();
       if (status === 'unauthenticated') prefetchSignedInCode(shell.connected);
       sessionCode(shell.connected).then(
         ({ openSession }) =>
@@ -121,27 +125,8 @@ function prefetchSignedInCode(connected: Observable<boolean>): void {
   void codeCanArrive(connected).then(() => whenIdle(fetchClerkCode));
 }
 
-/**
- * Whether the last run ended signed in: a hint, no secret, read without waiting ("1" signed in, "0" not). The
- * session itself is in the secure store, whose read (a database and a decryption) would come too late to decide
- * what to show and fetch first.
- */
-const SIGNED_IN_HINT = 'karvossa-signed-in';
-
 function noteSignedIn(status: AuthStatus): void {
-  try {
-    if (status !== 'unknown') localStorage.setItem(SIGNED_IN_HINT, status === 'authenticated' ? '1' : '0');
-  } catch {
-    // Without storage there is no hint: the next start waits for the session's answer on the splash.
-  }
-}
-
-function readHint(): string | null {
-  try {
-    return localStorage.getItem(SIGNED_IN_HINT);
-  } catch {
-    return null;
-  }
+  if (status !== 'unknown') writeSignedInHint(status === 'authenticated');
 }
 
 /**
@@ -149,9 +134,9 @@ function readHint(): string | null {
  * all: a first visit); "unknown", to wait for the session's answer, when someone was or it cannot be told (an
  * earlier version left no hint).
  */
-async function assumedStatus(hint: string | null): Promise<AuthStatus> {
-  if (hint === '1') return 'unknown';
-  if (hint === '0') return 'unauthenticated';
+async function assumedStatus(hint: boolean | undefined): Promise<AuthStatus> {
+  if (hint === true) return 'unknown';
+  if (hint === false) return 'unauthenticated';
   try {
     const stores = await indexedDB.databases();
     return stores.some((store) => store.name === SECURE_STORE_DB) ? 'unknown' : 'unauthenticated';
@@ -165,8 +150,8 @@ async function assumedStatus(hint: string | null): Promise<AuthStatus> {
  * the signed-in screens' services) when the last run ended signed in, else the sign-in screen's. Nobody signed
  * in never fetches the home screen.
  */
-function prefetchFirstScreen(hint: string | null): void {
-  if (hint !== '1') return prefetchScreenFor(ROUTES.login);
+function prefetchFirstScreen(hint: boolean | undefined): void {
+  if (hint !== true) return prefetchScreenFor(ROUTES.login);
   prefetchScreenFor(window.location.pathname);
   // A failed fetch is not an error here: the route fetches again when it is matched, and reports it then.
   import('./work-services').catch(

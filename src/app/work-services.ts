@@ -38,9 +38,11 @@ import { EntryFilterNotifier } from '../features/home/entry-filter-notifier';
 import type { WorkPorts } from '../features/shared/container';
 import { WebLiveCamera } from '../platform/camera/web-live-camera';
 import { systemClock } from '../platform/clock/clock';
+import { isOffline } from '../platform/connectivity/connectivity';
 import { logFailure } from '../platform/diagnostics/diagnostic-logger';
 import { webLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { webDeviceStorage } from '../platform/storage/web-device-storage';
+import { webOfflineReading } from '../platform/text-recognition/offline-reading';
 import { WebTextRecognizer } from '../platform/text-recognition/web-text-recognizer';
 import type { AppPlatform, AppSettings, SessionServices } from './providers';
 
@@ -160,6 +162,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
   const camera = platform.camera ?? new WebLiveCamera();
   const createRecognizer = platform.createTextRecognizer ?? (() => new WebTextRecognizer());
   const deviceStorage = platform.storage ?? webDeviceStorage();
+  const offlineReading = platform.offlineReading ?? webOfflineReading();
 
   let autoSync: AutoSyncService | undefined;
   let ended = false;
@@ -175,6 +178,9 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       enabled: authStatus.value$.pipe(map((status) => status === 'authenticated')),
     });
     backgroundStarted.next();
+    // The recogniser's files, so that plates are read offline from the first day (on a connection that costs
+    // nothing; else they come with the live check's first opening).
+    if (!isOffline(platform.connectivity.current())) offlineReading.keepIfUnmetered();
   };
   // A signed-in screen other than home never says so: the work starts a moment after it all the same.
   const fallback = setTimeout(startBackground, BACKGROUND_FALLBACK_MS);
@@ -190,6 +196,7 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       clock,
       storage: deviceStorage,
       databaseStore: platform.databaseStore,
+      offlineReading,
     },
     home: {
       entryWindow,
@@ -220,7 +227,11 @@ export function createWorkServices(session: SessionServices, platform: AppPlatfo
       clock,
       camera,
       lifecycle,
-      createRecognizer,
+      createRecognizer: () => {
+        // Opened once, the live check has the files fetched for good, even if it closes before its first read.
+        void offlineReading.keep();
+        return createRecognizer();
+      },
       // Only what a seen plate leads to: the state never holds the repository or the action service.
       entries: {
         findActiveByPlate: (tenantId, plate) => dclRepository.findActiveByPlate(tenantId, plate),

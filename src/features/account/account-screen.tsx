@@ -22,6 +22,7 @@ import { ScreenBar } from '../shared/screen-bar';
 import { useAction } from '../shared/use-action';
 import { useActiveTenant } from '../shared/use-session';
 import { DiagnosticsView } from './diagnostics-view';
+import { OfflineReadingLine } from './offline-reading-line';
 import { StorageCard } from './storage-card';
 import { useAccount } from './use-account';
 
@@ -100,6 +101,7 @@ export function AccountScreen() {
         <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
           {tenant ? <TenantCard tenant={tenant} /> : <NoTenantCard />}
           <StorageCard />
+          <OfflineReadingLine />
           <Button
             variant="outlined"
             startIcon={<RefreshIcon />}

@@ -5,6 +5,7 @@ import { err, ok, type Result } from '../../core/result';
 import type { Clock } from '../../platform/clock/clock';
 import type { DatabaseStore } from '../../platform/sqlite/store-choice';
 import type { DeviceStorage } from '../../platform/storage/device-storage';
+import type { OfflineReading } from '../../platform/text-recognition/offline-reading';
 import type { ActiveTenantNotifier } from '../../data/repositories/active-tenant-notifier';
 import type { AuthNotifier } from '../../data/repositories/auth-notifier';
 import type { AuthRepository } from '../../data/repositories/auth-repository';
@@ -28,6 +29,8 @@ export interface AccountPort {
   readonly storage: DeviceStorage;
   /** Which of the browser's stores keeps the database; absent for a database of the tests. */
   readonly databaseStore?: DatabaseStore;
+  /** Whether plates can be read without a network. */
+  readonly offlineReading: Pick<OfflineReading, 'state'>;
 }
 
 interface Account {

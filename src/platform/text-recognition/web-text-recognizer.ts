@@ -1,6 +1,7 @@
 import type { OcrRequest, OcrResponse } from './ocr-protocol';
 import type { RecognizedText, RecognizeOptions, RecognizerInput, TextRecognizer } from './text-recognizer';
 import { logFailure } from '../diagnostics/diagnostic-logger';
+import { webOfflineReading } from './offline-reading';
 
 function transferable(image: RecognizerInput): Transferable[] {
   if (image instanceof Blob) return [];
@@ -49,9 +50,12 @@ export class WebTextRecognizer implements TextRecognizer {
   constructor(
     private readonly deadlines: RecognizerDeadlines = RECOGNIZER_DEADLINES,
     private readonly createWorker: () => RecognitionWorker = startWorker,
+    /** Fetches the engine's files into its cache; settles, never rejects. */
+    private readonly keepFiles: () => Promise<void> = () => webOfflineReading().keep(),
   ) {}
 
   async recognize(image: RecognizerInput, options: RecognizeOptions = {}): Promise<RecognizedText> {
+    if (!this.worker) await this._filesKept();
     const result = await this._send({ id: this.nextId++, type: 'recognize', image, region: options.region });
     if (!result) throw new Error('Η αναγνώριση κειμένου δεν έδωσε αποτέλεσμα');
     return result;
@@ -64,6 +68,18 @@ export class WebTextRecognizer implements TextRecognizer {
       logFailure('text-recognition', 'Ο αναγνώστης κειμένου δεν έκλεισε ομαλά', 'warn'),
     );
     this._end(worker, undefined);
+  }
+
+  /**
+   * A worker starts once the files are in the cache, so that they are downloaded once for the page (a download in
+   * the background may be under way) and stay for offline use whatever becomes of this recogniser. A download
+   * slower than the engine's load deadline is left to the worker, which fetches what is still missing itself.
+   */
+  private async _filesKept(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.deadlines.loadMs)));
+    await Promise.race([this.keepFiles(), late]);
+    clearTimeout(timer);
   }
 
   private _send(request: OcrRequest): Promise<RecognizedText | undefined> {
