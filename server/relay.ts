@@ -75,13 +75,6 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   upstreamDeadlineMs: 190_000,
 };
 
-/**
- * Kept-alive connections to the upstreams spare a handshake per call; after a burst only a few stay, and none
- * for long, since each holds buffers (over TLS a session too) that would otherwise stay with the process.
- */
-const UPSTREAM_AGENT = { keepAlive: true, maxFreeSockets: 16, timeout: 10_000 } as const;
-const agents = { 'http:': new http.Agent(UPSTREAM_AGENT), 'https:': new https.Agent(UPSTREAM_AGENT) };
-
 type Refusal = (status: number, text: string, extra?: http.OutgoingHttpHeaders) => void;
 
 /** How a relayed call ended, for the log: the upstream's status, or why there was none. */
@@ -108,9 +101,8 @@ export function relay(
     report({ failed: 'body-too-large' });
     return refuse(413, 'Request body too large', { Connection: 'close' });
   }
-  const secure = target.protocol === 'https:';
-  const upstreamReq = (secure ? https : http).request(target, {
-    agent: agents[secure ? 'https:' : 'http:'],
+  const transport = target.protocol === 'https:' ? https : http;
+  const upstreamReq = transport.request(target, {
     method: route.method,
     headers: { ...requestHeaders(req, route), 'x-request-id': requestId },
   });
