@@ -1,7 +1,7 @@
 // Sends a file as the answer through one reused buffer. A read stream allocates a new 64 KiB buffer for every
-// piece it reads, and the build's models and wasm are megabytes each: a burst of downloads then leaves hundreds
-// of MB of dead buffers that V8 frees only at its next collection, and an idle server makes none. Here each
-// answer in progress holds one buffer, taken from a few kept spare.
+// piece it reads, and the build's models and wasm are megabytes each: a burst of downloads then leaves tens of MB
+// of dead buffers that V8 frees only at its next collection, and an idle server makes none. Here each answer in
+// progress holds one buffer, taken from a few kept spare.
 import type http from 'node:http';
 import { open } from 'node:fs/promises';
 
