@@ -125,17 +125,17 @@ describe('two versions behind one balancer', () => {
     const ports = await instances(true);
     const balancer = await roundRobin(ports);
     const starts = [];
-    // Four starts, the page of each from the other instance than the one before; the chunks of every start come
-    // from both instances in turn.
+    // Four starts of four requests each; the balancer is turned on by one after each, so that the pages come from
+    // the two instances in turn, and the chunks of every start from both.
     for (let i = 0; i < 4; i++) {
       starts.push(await startApp(balancer.port));
-      if (balancer.seen().length % 2 === 0) balancer.skip();
+      balancer.skip();
     }
 
     expect(new Set(starts.map((start) => start.page))).toEqual(new Set(['old', 'new']));
     for (const start of starts) {
-      expect(Object.keys(start.statuses)).toHaveLength(4);
-      expect(Object.values(start.statuses).every((status) => status === 200)).toBe(true);
+      // The page, its start chunk, the screen it loads and the chunk both name: each answered.
+      expect(Object.values(start.statuses)).toEqual([200, 200, 200, 200]);
     }
     const oldStart = starts.find((start) => start.page === 'old');
     expect(oldStart?.statuses).toMatchObject({
@@ -151,7 +151,7 @@ describe('two versions behind one balancer', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
       statuses.push(...Object.values((await startApp(balancer.port)).statuses));
-      if (balancer.seen().length % 2 === 0) balancer.skip();
+      balancer.skip();
     }
     expect(statuses).toContain(404);
   });
