@@ -9,8 +9,10 @@ import http from 'node:http';
 import type net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants as zlibConstants, createBrotliCompress, createGzip } from 'node:zlib';
+import { sendFile } from './file-stream.js';
 import { clientAddress, isTrusted, plainAddress } from './client-address.js';
 import { DEFAULT_CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connection-guard.js';
 import {
@@ -362,15 +364,17 @@ async function serveStatic(
     ? chooseEncoding(req.headers['accept-encoding'])
     : undefined;
   if (encoding) {
-    const body = await compressed(file, info, encoding)?.catch(() => undefined);
-    if (body) {
-      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
-      return void res.end(req.method === 'HEAD' ? undefined : body);
+    const chunks = await compressed(file, info, encoding)?.catch(() => undefined);
+    if (chunks) {
+      const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': length });
+      if (req.method === 'HEAD') return void res.end();
+      return void Readable.from(chunks, { objectMode: false }).pipe(res);
     }
   }
   res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  await sendFile(file, res);
 }
 
 /** A conditional request whose copy is current: If-None-Match decides when it is there (RFC 9110 13.2.2). */
@@ -461,34 +465,77 @@ function chooseEncoding(accept: string | undefined): Encoding | undefined {
   return undefined;
 }
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-/** Each built file is compressed once per version of it (path, size and time of change). */
-const compressedCache = new Map<string, Promise<Buffer>>();
+/**
+ * The compressed copies kept, in all: the build's text and wasm come to a few MB compressed, so this holds the
+ * current build and the previous one; a file asked for beyond it is compressed again when it is asked for again.
+ */
+const MAX_CACHED_COMPRESSED_BYTES = 48 * 1024 * 1024;
 
+interface CompressedCopy {
+  /** The file's size and time of change when it was compressed: a new build's file replaces the copy. */
+  version: string;
+  /** The copy in the pieces the compressor gave: a large file is never held in one allocation, raw or packed. */
+  chunks: Promise<Buffer[]>;
+  bytes: number;
+}
+
+/** One copy per file and encoding, least recently used first (a Map keeps order). */
+const compressedCache = new Map<string, CompressedCopy>();
+let cachedCompressedBytes = 0;
+
+function forgetCompressed(key: string, copy: CompressedCopy): void {
+  if (compressedCache.get(key) !== copy) return;
+  compressedCache.delete(key);
+  cachedCompressedBytes -= copy.bytes;
+}
+
+/** The file compressed with `encoding`, streamed from the disk through the compressor. */
 function compressed(
   file: string,
   info: { size: number; mtimeMs: number },
   encoding: Encoding,
-): Promise<Buffer> | undefined {
+): Promise<Buffer[]> | undefined {
   if (info.size > MAX_COMPRESSED_SOURCE) return undefined;
-  const key = `${encoding}:${file}:${info.size}:${info.mtimeMs}`;
-  let body = compressedCache.get(key);
-  if (!body) {
-    body = readFile(file).then((raw) =>
-      encoding === 'br'
-        ? brotli(raw, {
-            params: {
-              [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
-              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-            },
-          })
-        : gzipped(raw, { level: 9 }),
-    );
-    body.catch(() => compressedCache.delete(key));
-    compressedCache.set(key, body);
+  const key = `${encoding}:${file}`;
+  const version = `${info.size}:${info.mtimeMs}`;
+  const kept = compressedCache.get(key);
+  if (kept?.version === version) {
+    compressedCache.delete(key);
+    compressedCache.set(key, kept);
+    return kept.chunks;
   }
-  return body;
+  if (kept) forgetCompressed(key, kept);
+  const compressor =
+    encoding === 'br'
+      ? createBrotliCompress({
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: info.size,
+          },
+        })
+      : createGzip({ level: 9 });
+  const copy: CompressedCopy = { version, chunks: Promise.resolve([]), bytes: 0 };
+  copy.chunks = (async () => {
+    const chunks: Buffer[] = [];
+    await pipeline(createReadStream(file), compressor, async (packed: AsyncIterable<Buffer>) => {
+      for await (const chunk of packed) chunks.push(chunk);
+    });
+    return chunks;
+  })();
+  compressedCache.set(key, copy);
+  copy.chunks.then(
+    (chunks) => {
+      if (compressedCache.get(key) !== copy) return;
+      copy.bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      cachedCompressedBytes += copy.bytes;
+      for (const [oldKey, oldCopy] of compressedCache) {
+        if (cachedCompressedBytes <= MAX_CACHED_COMPRESSED_BYTES) break;
+        forgetCompressed(oldKey, oldCopy);
+      }
+    },
+    () => forgetCompressed(key, copy),
+  );
+  return copy.chunks;
 }
 
 function sendText(
