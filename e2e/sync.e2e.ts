@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { standInClient } from '../sandbox/aade/stand-in-clients';
 import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
+import { animationsSettled } from './support/animations';
 import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, type SeedPlan } from './support/stack';
@@ -58,11 +59,7 @@ async function registerElsewhere(plates: readonly string[], at: (i: number) => D
 
 /** Screenshots wait for the dialogs' and lists' transitions to end. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `/tmp/wt20-${name}.png` });
 }
 
