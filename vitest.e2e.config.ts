@@ -7,6 +7,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     env: { TZ: 'Europe/Athens' },
     testTimeout: 60_000,
+    // A poll of what the stand-ins saw waits as long as a locator does (30 s): a loaded machine's page and
+    // stand-ins answer in seconds, not within the default second.
+    expect: { poll: { timeout: 30_000 } },
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,

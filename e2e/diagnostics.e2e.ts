@@ -10,6 +10,7 @@ import { DEMO_AADE_USER } from '../sandbox';
 import { responseDocument } from '../sandbox/aade/response-documents';
 import { DEMO_PASSWORD } from '../sandbox/orvatta/demo-data';
 import { phoneSuite } from './support/phone-suite';
+import { animationsSettled } from './support/animations';
 import { DEMO_BUSINESS, sendRepairFromForm, signInAsDemo } from './support/demo-business';
 import { seedDatabase } from './support/stack';
 import { overflowsSideways, touchTargetProblems } from './support/touch-targets';
@@ -18,16 +19,9 @@ const suite = phoneSuite({ seeding: true });
 
 const minute = (n: number) => new Date(Date.UTC(2026, 11, 21, 9, n));
 const SHOTS = process.env.SCREENSHOTS_DIR;
-/** Views fade in: the picture waits for their transitions to end. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
@@ -60,11 +54,7 @@ async function accountWithLog(): Promise<Page> {
   await page.getByRole('button', { name: 'Διαγνωστικά' }).click();
   await page.getByRole('list', { name: 'Καταγραφές διαγνωστικών' }).waitFor();
   // The view fades in over the account screen.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   return page;
 }
 

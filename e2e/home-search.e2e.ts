@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { writeSceneFrame } from '../scripts/plates/greek-set';
+import { animationsSettled } from './support/animations';
 import { PHONE_VIEWPORT } from './support/browser';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { phoneSuite } from './support/phone-suite';
@@ -104,11 +105,7 @@ test('among a year of entries, part of a plate typed in Latin letters or read fr
 
   // Twice the text: the field's label and its buttons stay whole, nothing runs off the side.
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await animationsSettled(page);
   await shot(page, 'search-200');
   expect(await faultyLabels(page)).toEqual([]);
   expect(await brokenWords(page)).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
+import { animationsSettled } from './support/animations';
 import { PHONE_VIEWPORT } from './support/browser';
 import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signedInWith, signInAsDemo } from './support/demo-business';
@@ -22,11 +23,7 @@ async function checked(page: Page, name: string): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   // Measured once every field and label has settled at the new size.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await animationsSettled(page);
   if (SHOTS)
     await page.screenshot({ path: join(SHOTS, `${name}-200.png`), fullPage: true, animations: 'disabled' });
   expect.soft(await brokenWords(page), `${name}: words split over lines`).toEqual([]);

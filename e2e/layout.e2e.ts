@@ -25,6 +25,7 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 test('a tap on "Νέα εγγραφή" right after a send opens the form, the message showing above the button', async () => {
   const page = await suite.phone();
+  await page.clock.install();
   await page.goto(suite.stack.app.url + '/login');
   await signInAsDemo(page);
   for (const plate of ['ΚΛΒ4040', 'ΚΛΒ4041', 'ΚΛΒ4042']) {
@@ -33,7 +34,14 @@ test('a tap on "Νέα εγγραφή" right after a send opens the form, the me
     await tap(page, button(page, 'Συνεργείο'));
     await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(plate);
     await tap(page, button(page, 'Αποθήκευση πρόχειρου'));
-    await tap(page, page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' }));
+    const send = page.getByRole('dialog').getByRole('button', { name: 'Αποστολή' });
+    await send.waitFor();
+    // The message's four seconds are the flow's: the page's clock stands still from the question (a jump while
+    // it waits for its answer, clear of the page's own time) to the next tap, moving only for its closing.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
+    await tap(page, send);
+    await page.clock.runFor(1000);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     const message = page.getByText(/^Καταχωρήθηκε στην ΑΑΔΕ \(idDcl \d+\)\.$/);
     await message.waitFor();
     await page.getByRole('heading', { name: 'Ψηφιακό Πελατολόγιο' }).waitFor();
@@ -49,6 +57,7 @@ test('a tap on "Νέα εγγραφή" right after a send opens the form, the me
     await tap(page, next);
     expect(await message.isVisible()).toBe(true);
     await page.getByRole('heading', { name: 'Νέα εγγραφή' }).waitFor();
+    await page.clock.resume();
     await page.goBack();
     await page.getByRole('heading', { name: 'Ψηφιακό Πελατολόγιο' }).waitFor();
   }

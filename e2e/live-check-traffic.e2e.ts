@@ -139,10 +139,13 @@ test('foreign cars register nothing; each Greek plate is registered once', async
       { timeout: 240_000, polling: 500 },
     );
     const log = page.getByRole('list', { name: 'Καταγραφή' });
-    for (const plate of greek)
-      await log.getByRole('listitem').filter({ hasText: plate }).filter({ hasText: 'Καταχωρήθηκε' }).waitFor({
-        timeout: 120_000,
-      });
+    // The row of its registration: a plate seen again later adds "Ήδη στο σύστημα (Καταχωρήθηκε (idDcl))".
+    const registered = (plate: string) =>
+      log
+        .getByRole('listitem')
+        .filter({ hasText: plate })
+        .filter({ hasText: /Καταχωρήθηκε \(idDcl \d+\)/ });
+    for (const plate of greek) await registered(plate).waitFor({ timeout: 120_000 });
 
     expect(sentPlates().sort()).toEqual([...greek].sort());
     const labels = (await page.evaluate(() => window.traffic.labels)).map((l) => l.split(' ')[0]);

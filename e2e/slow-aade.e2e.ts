@@ -148,8 +148,11 @@ describe('offline', () => {
     const [idDcl] = await registerAtStandIn(stack, ['ΚΜΝ5201']);
     const page = await phoneWith([{ plate: 'ΚΜΝ5201', status: 'sent', idDcl }]);
     await page.goto(stack.app.url + '/entry/1');
+    // The network goes once the entry is on screen: its screen's code comes over it on a first visit.
+    const cancel = button(page, 'Ακύρωση (CancelClient)');
+    await cancel.waitFor();
     await page.context().setOffline(true);
-    await button(page, 'Ακύρωση (CancelClient)').click();
+    await cancel.click();
     await dialog(page).getByRole('button', { name: 'Ακύρωση εγγραφής' }).click();
     await page.getByText('Χωρίς δίκτυο — θα σταλεί αυτόματα.').waitFor();
     expect(await dialog(page).count()).toBe(0);

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { DEMO_AADE_USER } from '../sandbox';
 import { standInClient } from '../sandbox/aade/stand-in-clients';
 import { AadeEnvironment, ClientServiceType } from '../src/domain/enums';
+import { animationsSettled } from './support/animations';
 import { phoneSuite } from './support/phone-suite';
 import { DEMO_BUSINESS, signInAsDemo } from './support/demo-business';
 import { seedDatabase, type SeedPlan } from './support/stack';
@@ -58,11 +59,7 @@ async function registerElsewhere(plates: readonly string[], at: (i: number) => D
 
 /** Screenshots wait for the dialogs' and lists' transitions to end. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `/tmp/wt20-${name}.png` });
 }
 
@@ -74,6 +71,15 @@ const rowsOf = (page: Page) =>
 const strip = (page: Page) => page.getByRole('region', { name: 'Κατάσταση καταχώρησης' });
 const download = (page: Page) => page.getByRole('button', { name: 'Λήψη από ΑΑΔΕ (RequestClients)' });
 const listings = () => suite.stack.sandboxes.aade.requests.filter((r) => r.path === '/DCL/RequestClients');
+
+/**
+ * Waits until the pull that sign-in starts has asked for all its `pages` (the log cleared before sign-in), then
+ * forgets them: pulls run one at a time, so the listings from here on are the flow's own.
+ */
+async function signInPullRead(pages: number): Promise<void> {
+  await expect.poll(() => listings().length).toBe(pages);
+  suite.stack.sandboxes.aade.clearRequests();
+}
 
 describe('queue and compliance strip', () => {
   test('queued vehicles show on the strip; a pass with two failures reports 1; a clean pass clears the strip', async () => {
@@ -144,6 +150,7 @@ describe('queue and compliance strip', () => {
 describe('download from AADE', () => {
   test('two pages of 15: the summary lists 20 of 30, what differs is taken in, and the comparison counts the rest', async () => {
     suite.stack.sandboxes.aade.service.reset();
+    suite.stack.sandboxes.aade.clearRequests();
     const start = Date.now() - 3 * 3600_000;
     const plates = Array.from({ length: 28 }, (_, i) => `ΙΚΥ${2000 + i}`);
     const ids = await registerElsewhere(plates, (i) => new Date(start + i * 600_000));
@@ -157,8 +164,8 @@ describe('download from AADE', () => {
         { plate: 'ΧΧΧ9999', status: 'sent', idDcl: 987_654 },
       ],
     });
+    await signInPullRead(2);
     await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
-    suite.stack.sandboxes.aade.clearRequests();
     await download(page).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Λήψη από ΑΑΔΕ', { exact: true }).waitFor();
@@ -170,11 +177,9 @@ describe('download from AADE', () => {
     expect(summary.at(-1)).toBe('…');
 
     const group = (title: string) => dialog.getByRole('button', { name: new RegExp(`^${title}: `) });
-    // The 27 records made elsewhere are this device's entries now (taken in at sign-in already, or here).
+    // The 27 records made elsewhere are this device's entries since the sign-in pull took them in.
     await dialog.getByText('Στην ΑΑΔΕ, όχι σε αυτή τη συσκευή: 0', { exact: true }).waitFor();
-    expect(await dialog.getByRole('status').innerText()).toMatch(
-      /^Σε αυτή τη συσκευή(: 27 νέες εγγραφές| δεν άλλαξε τίποτα)\.$/,
-    );
+    expect(await dialog.getByRole('status').innerText()).toBe('Σε αυτή τη συσκευή δεν άλλαξε τίποτα.');
     expect(await group('Πιθανές διπλές καταχωρήσεις').innerText()).toContain(': 1');
     await group('Πιθανές διπλές καταχωρήσεις').click();
     await dialog.getByText(`• idDcl ${twice[1]} ZKT5555`, { exact: false }).waitFor();
@@ -191,9 +196,15 @@ describe('download from AADE', () => {
   });
 
   test('a second page that times out ends in "Σφάλμα λήψης" with the timeout text', async () => {
-    const page = await seededPhone({ entries: [] }, (p) => p.clock.install());
-    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
+    suite.stack.sandboxes.aade.service.reset();
     suite.stack.sandboxes.aade.clearRequests();
+    await registerElsewhere(
+      Array.from({ length: PAGE + 1 }, (_, i) => `ΙΚΧ${3000 + i}`),
+      (i) => new Date(Date.now() - i * 600_000),
+    );
+    const page = await seededPhone({ entries: [] }, (p) => p.clock.install());
+    await signInPullRead(2);
+    await page.getByRole('button', { name: 'Συγχρονισμός' }).click();
     suite.stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'delay', ms: 0 } });
     suite.stack.sandboxes.aade.faults.add({ path: '/DCL/RequestClients', fault: { kind: 'hang' } });
     await download(page).click();

@@ -10,7 +10,7 @@ import { SyncService } from '../src/data/repositories/sync-service';
 import { TenantRepository } from '../src/data/repositories/tenant-repository';
 import { testSecureStore } from '../src/platform/secure-store/test-secure-store';
 import { DEMO_AADE_USER } from './aade/demo-users';
-import { SHORT_TIMEOUTS, standInClients } from './aade/stand-in-clients';
+import { standInClients } from './aade/stand-in-clients';
 
 async function main(file: string, baseUrl: string): Promise<void> {
   const db = await openNodeDatabase({ file });
@@ -22,7 +22,8 @@ async function main(file: string, baseUrl: string): Promise<void> {
   await credentials.setSubscriptionKey(tenant.id, DEMO_AADE_USER.subscriptionKey);
   const queue = new SyncQueue(db);
   const entries = new DclRepository(db);
-  const actions = new DclActionService(db, entries, queue, tenants, standInClients(baseUrl, SHORT_TIMEOUTS));
+  // The app's own waits: a prompt answer read late by a process kept waiting for the CPU is still an answer.
+  const actions = new DclActionService(db, entries, queue, tenants, standInClients(baseUrl));
   const sync = new SyncService(queue, entries, tenants, actions);
   await sync.recoverInterrupted();
   const drained = await sync.processAll();

@@ -128,6 +128,9 @@ export async function startAadeStandIn(options: AadeStandInOptions = {}): Promis
       else res.destroy();
     });
   });
+  // An idle connection outlives any pause between a test's requests. Closed here after Node's 5 s, one that a
+  // client slowed by a busy machine takes again is reset under its next request: a send that never arrived.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

@@ -3,8 +3,12 @@ import net from 'node:net';
 import { DclApiClient, type DclHttpOverrides } from '../../src/data/aade/dcl-api-client';
 import type { DclCredentials } from '../../src/data/aade/dcl-credentials';
 
-/** Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off. */
-export const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 500, receiveTimeoutMs: 1000 };
+/**
+ * Short enough that a hang ends quickly, long enough that a prompt answer on a busy machine is never cut off: with
+ * every core taken, a test's process can wait over a second for its turn, and an answer read late is taken for
+ * none.
+ */
+export const SHORT_TIMEOUTS: DclHttpOverrides = { connectTimeoutMs: 2000, receiveTimeoutMs: 3000 };
 
 /** A client sending to the stand-in at `baseUrl`. */
 export function standInClient(

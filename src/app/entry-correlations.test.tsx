@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The documents an entry is tied to, on its screens and the real SQLite build: every one, newest first, kept up
 // to date as a further one is stored, and the way to tie another to an entry already correlated.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
@@ -10,9 +11,14 @@ import { BLANK_CORRELATION } from '../data/repositories/correlation.fixture';
 import { ClientServiceType } from '../domain/enums';
 import type { AppContainer } from './providers';
 import { renderSignedInApp } from './signed-in-app.fixture';
+import type { AadeStandIn } from '../../sandbox';
+import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
 
 let database: AppDatabase;
 let container: AppContainer | undefined;
+let aade: AadeStandIn;
+
+withAadeStandIn((started) => (aade = started));
 let entries: DclRepository;
 let tenantId: number;
 let entryId: number;
@@ -55,9 +61,11 @@ afterEach(async () => {
   container = undefined;
 });
 
-/** The signed-in app at `location`, its business with an AADE key; nothing listens at the services' addresses. */
+/** The signed-in app at `location`, its business with an AADE key the stand-in refuses. */
 function showAt(location: string): void {
-  container = renderSignedInApp(database, tenantId, location, { [`tenant_${tenantId}`]: 'key' });
+  container = renderSignedInApp(database, tenantId, location, aade.baseUrl, {
+    [`tenant_${tenantId}`]: 'key',
+  });
 }
 
 /** The titles of the documents a section lists, in order. */

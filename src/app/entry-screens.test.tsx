@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The entry screens when the local store refuses a write, on the real SQLite build: the failure is told in
 // Greek, the screen keeps what was typed, and nothing half-written is left.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
@@ -12,9 +13,14 @@ import { DclRepository } from '../data/repositories/dcl-repository';
 import { ClientServiceType } from '../domain/enums';
 import type { AppContainer } from './providers';
 import { renderSignedInApp } from './signed-in-app.fixture';
+import type { AadeStandIn } from '../../sandbox';
+import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
 
 let database: AppDatabase;
 let container: AppContainer | undefined;
+let aade: AadeStandIn;
+
+withAadeStandIn((started) => (aade = started));
 let sentId: number;
 
 // The screens' code is loaded (and, here, compiled) once before the tests wait for what they show.
@@ -55,7 +61,7 @@ afterEach(async () => {
 
 /** The signed-in app at `location`; nothing listens at the back office's address, which these screens never call. */
 function showAt(location: string): void {
-  container = renderSignedInApp(database, tenantId, location);
+  container = renderSignedInApp(database, tenantId, location, aade.baseUrl);
 }
 
 /** From now on the store refuses this kind of write to the entries, as a full device does. */

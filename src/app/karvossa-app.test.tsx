@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AadeStandIn } from '../../sandbox';
+import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
 import { KarvossaApp } from './karvossa-app';
 import { createAppContainer, type AppContainer } from './providers';
 import { openNodeDatabase } from '../data/db/open-node-database';
@@ -11,6 +14,11 @@ import { testSecureStore, type TestSecureStore } from '../platform/secure-store/
 let container: AppContainer;
 let store: TestSecureStore;
 let connectivity: TestConnectivity;
+let aade: AadeStandIn;
+
+// A business made active is pulled from AADE in the background: the pulls go to a stand-in of this file's own,
+// which refuses these made-up keys.
+withAadeStandIn((started) => (aade = started));
 
 beforeEach(async () => {
   store = testSecureStore({ initial: { ov_access_token: 'token' } });
@@ -18,7 +26,11 @@ beforeEach(async () => {
   container = createAppContainer(
     { database: await openNodeDatabase(), secureStore: store, connectivity },
     // Nothing listens here: a refresh in these tests would fail, which they do not exercise.
-    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: '/account' },
+    {
+      orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1',
+      aadeBaseUrls: { dev: aade.baseUrl, prod: aade.baseUrl },
+      initialLocation: '/account',
+    },
   );
 });
 afterEach(async () => {

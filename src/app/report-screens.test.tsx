@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { sql } from 'drizzle-orm';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AadeStandIn } from '../../sandbox';
+import { withAadeStandIn } from '../../sandbox/aade/test-hooks';
 import { KarvossaApp } from './karvossa-app';
 import { createAppContainer, type AppContainer } from './providers';
 import { openNodeDatabase } from '../data/db/open-node-database';
@@ -10,6 +13,11 @@ import { testConnectivity } from '../platform/connectivity/test-connectivity';
 import { testSecureStore } from '../platform/secure-store/test-secure-store';
 
 let container: AppContainer;
+let aade: AadeStandIn;
+
+// The active business is pulled from AADE in the background: the pulls go to a stand-in of this file's own, which
+// refuses the made-up key.
+withAadeStandIn((started) => (aade = started));
 
 async function showAt(location: string): Promise<number> {
   container = createAppContainer(
@@ -18,7 +26,11 @@ async function showAt(location: string): Promise<number> {
       secureStore: testSecureStore({ initial: { ov_access_token: 'token' } }),
       connectivity: testConnectivity(),
     },
-    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },
+    {
+      orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1',
+      aadeBaseUrls: { dev: aade.baseUrl, prod: aade.baseUrl },
+      initialLocation: location,
+    },
   );
   const tenantId = await container.session.tenantRepository.create({
     aadeUserId: 'user',

@@ -8,12 +8,14 @@ import { createAppContainer, type AppContainer } from './providers';
 
 /**
  * A signed-in session and the business its profile named, with `stored` added to the secure store; nothing
- * listens at the back office's address, which the screens under test never call.
+ * listens at the back office's address, which the screens under test never call. The background pulls of the
+ * business go to the AADE stand-in at `aadeBaseUrl`.
  */
 export function renderSignedInApp(
   database: AppDatabase,
   tenantId: number,
   location: string,
+  aadeBaseUrl: string,
   stored: Record<string, string> = {},
 ): AppContainer {
   const container = createAppContainer(
@@ -24,7 +26,11 @@ export function renderSignedInApp(
       }),
       connectivity: testConnectivity(),
     },
-    { orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1', initialLocation: location },
+    {
+      orvattaBaseUrl: 'http://127.0.0.1:9/orvatta/api/v1',
+      aadeBaseUrls: { dev: aadeBaseUrl, prod: aadeBaseUrl },
+      initialLocation: location,
+    },
   );
   render(<KarvossaApp container={container} />);
   return container;

@@ -109,12 +109,18 @@ function observe(filter: EntryFilter, range: EntryRange) {
   // The table is read again only when the window has changed since the last look.
   const settles = async () => {
     let looked: EntryWindow | undefined;
-    const same = async () => {
-      if (windowNow() === looked) return false;
-      looked = windowNow();
-      return JSON.stringify(actual()) === JSON.stringify(await want());
-    };
-    await vi.waitUntil(same, { timeout: 3000, interval: 2 }).catch(() => undefined);
+    let same = false;
+    await expect
+      .poll(
+        async () => {
+          if (windowNow() === looked) return same;
+          looked = windowNow();
+          same = JSON.stringify(actual()) === JSON.stringify(await want());
+          return same;
+        },
+        { interval: 2, message: 'the window equals a fresh read of the table' },
+      )
+      .toBe(true);
     expect(actual()).toEqual(await want());
   };
   return { ranges, windowNow, settles, stop: () => subscription.unsubscribe() };
@@ -192,7 +198,7 @@ describe('the entry window over 10,000 entries', () => {
       }).length;
     const shown = view.windowNow()!.rows[3]!;
     await repo.markSent(shown.id, 4242);
-    await vi.waitUntil(() => view.windowNow()?.rows[3]?.idDcl === 4242);
+    await expect.poll(() => view.windowNow()?.rows[3]?.idDcl).toBe(4242);
     expect(selects()).toBe(1);
     const held = view.windowNow();
     view.ranges.next({ start: 20, end: 32 });
@@ -296,12 +302,12 @@ describe('the entry window searched by plate', () => {
       return held && { counts: held.counts, length: held.length, ids: held.rows.map((row) => row.id) };
     };
     const settles = async () => {
-      await vi
-        .waitUntil(async () => JSON.stringify(shown()) === JSON.stringify(await expected(typed, filter)), {
-          timeout: 3000,
+      await expect
+        .poll(async () => JSON.stringify(shown()) === JSON.stringify(await expected(typed, filter)), {
           interval: 5,
+          message: 'the search equals a fresh read of the table',
         })
-        .catch(() => undefined);
+        .toBe(true);
       expect(shown()).toEqual(await expected(typed, filter));
     };
     return { shown, settles, stop: () => subscription.unsubscribe() };

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { setPriority, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_AADE_USER, startAadeStandIn, type AadeStandIn, type Fault } from '../../../sandbox';
@@ -53,8 +53,6 @@ function drain(): { child: ChildProcess; exited: Promise<{ code: number | null; 
   const child = spawn(process.execPath, ['--import', 'tsx', DRAIN, file, aade.baseUrl], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // Below the other test files running meanwhile, whose waits it would otherwise slow down.
-  if (child.pid !== undefined) setPriority(child.pid, 10);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -69,7 +69,8 @@ const lostAnswer = (then: Exclude<Fault, { kind: 'afterHandling' }>): Fault => (
   then,
 });
 
-describe('sends whose outcome is unknown', () => {
+// A hundred sends and their pass are two hundred round trips and as many writes: with every core taken, a minute.
+describe('sends whose outcome is unknown', { timeout: 60_000 }, () => {
   it('registers 100 queued sends whose answers were dropped once: one listing, no second SendClient', async () => {
     const entries: DclEntry[] = [];
     aade.faults.add({ path: '/DCL/SendClient', count: 100, fault: lostAnswer({ kind: 'drop' }) });

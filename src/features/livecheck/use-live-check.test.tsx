@@ -87,7 +87,7 @@ describe('useLiveCheck', () => {
   it('opens no camera in a render that is thrown away, and one once the screen commits', async () => {
     const { seen, ports } = countedParts();
     const { Suspends, release } = suspender();
-    render(
+    const view = render(
       <PortsProvider ports={ports}>
         <Suspense fallback={<p>περιμένει</p>}>
           <Probe />
@@ -96,11 +96,13 @@ describe('useLiveCheck', () => {
       </PortsProvider>,
     );
     await screen.findByText('περιμένει');
-    // Long enough for a subscription left by the thrown-away render to have started the camera.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(seen).toMatchObject({ opened: 0, recognizers: 0 });
     await release();
     await screen.findByText('κάμερα');
-    expect(seen.opened).toBe(1);
+    expect(seen).toMatchObject({ opened: 1, recognizers: 1 });
+    // Once the screen has gone, a camera the thrown-away render had kept would still be open.
+    view.unmount();
+    await waitFor(() => expect(seen).toMatchObject({ disposed: 1, closed: 1 }));
+    expect(seen).toMatchObject({ opened: 1, recognizers: 1 });
   });
 });

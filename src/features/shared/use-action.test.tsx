@@ -6,7 +6,7 @@ import { FailureText, failureText } from '../../core/failure-text';
 import { DclError, err, ok, type Result } from '../../core/result';
 import type { DiagnosticLine } from '../../platform/diagnostics/diagnostic-log';
 import { diagnostics } from '../../platform/diagnostics/diagnostic-logger';
-import { FeedbackProvider } from './feedback';
+import { FeedbackProvider, loadViews } from './feedback';
 import { useAction, WAIT_NOTICE_MS, type ActionFeedback } from './use-action';
 
 afterEach(() => {
@@ -164,8 +164,8 @@ describe('useAction', () => {
     show(task, { confirm: { title: 'Ακύρωση;', text: 'Σίγουρα;', confirmLabel: 'Συνέχεια' } });
     fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
     const question = await screen.findByRole('dialog');
+    // The tap is handled within its event: had it answered the question, the dialog would be gone by now.
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
-    for (let turn = 0; turn < 5; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByRole('dialog')).toBe(question);
     fireEvent.keyDown(question, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -215,14 +215,17 @@ describe('useAction', () => {
   });
 
   it('shows nothing once the screen has gone', async () => {
+    const outcomes: Array<Result<void> | undefined> = [];
     const { held, task } = heldTask<void>();
-    const view = show(task, { failureTitle: 'Σφάλμα' });
+    const view = show(task, { failureTitle: 'Σφάλμα' }, (outcome) => outcomes.push(outcome));
     fireEvent.click(screen.getByRole('button', { name: 'Ενέργεια' }));
     view.rerender(<FeedbackProvider>{null}</FeedbackProvider>);
-    // The dialog's code is at hand, so a dialog that was going to open would open within these turns.
-    await import('./feedback-views');
     act(() => held.settle(err(DclError.validation('Κάτι πήγε στραβά.'))));
-    for (let turn = 0; turn < 10; turn++) await act(() => new Promise((r) => setTimeout(r, 0)));
+    // A failure dialog would hold the action until closed: its end says none was opened.
+    await waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(outcomes[0]).toMatchObject({ ok: false, error: { kind: 'validation' } });
+    // And a dialog asked for on the way would be drawn once its code is in.
+    await act(() => loadViews());
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
