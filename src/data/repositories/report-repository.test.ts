@@ -97,7 +97,8 @@ function listOf(tenant: number) {
   );
 }
 
-describe('ReportRepository', () => {
+// 1,500 entries written one by one with their triggers: seconds normally, over 20 s with every core busy.
+describe('ReportRepository', { timeout: 60_000 }, () => {
   // Greek local time: summer time begins on 29 March 2026 and ends on 25 October 2026, both inside the periods.
   it.each([
     ['spring change inside the 14 days', new Date(2026, 3, 5, 10, 30), new Date(2026, 2, 29, 3, 30), 7],
@@ -362,7 +363,7 @@ describe('a file of schema 12, upgraded', () => {
   });
 });
 
-describe('an open report', () => {
+describe('an open report', { timeout: 60_000 }, () => {
   const now = new Date(2026, 3, 5, 10, 30);
   const hoursAgo = (hours: number) => new Date(now.getTime() - hours * HOUR * 1000);
   /**
