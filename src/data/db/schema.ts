@@ -286,13 +286,20 @@ function countEntry(row: 'new' | 'old', by: 1 | -1): string {
     ON CONFLICT DO UPDATE SET "entries" = "entries" + ${by};`;
 }
 
+/** An entry counted in when written and out when deleted, by `count` for that row. */
+function countedInAndOut(name: string, count: (row: 'new' | 'old', by: 1 | -1) => string): string[] {
+  return [
+    `CREATE TRIGGER IF NOT EXISTS "dcl_entries_${name}_in" AFTER INSERT ON "dcl_entries" BEGIN
+  ${count('new', 1)}
+END`,
+    `CREATE TRIGGER IF NOT EXISTS "dcl_entries_${name}_out" AFTER DELETE ON "dcl_entries" BEGIN
+  ${count('old', -1)}
+END`,
+  ];
+}
+
 export const CREATE_ENTRY_COUNT_TRIGGERS = [
-  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_in" AFTER INSERT ON "dcl_entries" BEGIN
-  ${countEntry('new', 1)}
-END`,
-  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_out" AFTER DELETE ON "dcl_entries" BEGIN
-  ${countEntry('old', -1)}
-END`,
+  ...countedInAndOut('counted', countEntry),
   // Only a write that moves the entry to another business, hour or status counts it again.
   `CREATE TRIGGER IF NOT EXISTS "dcl_entries_counted_again" AFTER UPDATE OF "tenant_id", "created_at", "status"
   ON "dcl_entries"
@@ -384,12 +391,7 @@ const AMOUNT_COLUMNS = [
 ];
 
 export const CREATE_AMOUNT_TRIGGERS = [
-  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_in" AFTER INSERT ON "dcl_entries" BEGIN
-  ${countAmount('new', 1)}
-END`,
-  `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_out" AFTER DELETE ON "dcl_entries" BEGIN
-  ${countAmount('old', -1)}
-END`,
+  ...countedInAndOut('amount', countAmount),
   `CREATE TRIGGER IF NOT EXISTS "dcl_entries_amount_again"
   AFTER UPDATE OF ${AMOUNT_COLUMNS.map((column) => `"${column}"`).join(', ')} ON "dcl_entries"
   WHEN ${AMOUNT_COLUMNS.map((column) => `old."${column}" IS NOT new."${column}"`).join(' OR ')}
