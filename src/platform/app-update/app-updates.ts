@@ -27,10 +27,9 @@ export function appUpdates(): AppUpdates {
   const noteWaiting = () => {
     if (registration?.waiting && navigator.serviceWorker.controller) waiting.next(true);
   };
-  const check = () => {
-    // Offline or with the server away the check fails; the next one tries again.
-    if (navigator.onLine) registration?.update().catch(() => undefined);
-  };
+  // Offline or with the server away the check fails, and the next one tries again; `navigator.onLine` is not
+  // asked first, since Gecko can go on saying offline after the network is back.
+  const check = () => void registration?.update().catch(() => undefined);
   navigator.serviceWorker?.register('/sw.js', { scope: '/' }).then(
     (registered) => {
       registration = registered;
