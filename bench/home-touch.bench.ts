@@ -15,7 +15,7 @@ import { ROWS, seedYear, startSeedableApp } from './seed-year';
 
 const SIZE = Number(process.env.HOME_TOUCH_SIZE ?? 100_000);
 const TAP_ROUNDS = 8;
-const FLINGS = 6;
+const FLINGS = 20;
 
 declare global {
   interface Window {
@@ -221,7 +221,14 @@ export default async function (): Promise<BenchFigure[]> {
     const expected = gaps.length + missed;
     const dropped = (100 * missed) / expected;
     const p95 = percentile(gaps, 95);
-    const intervals = flings.map((f) => f.interval.toFixed(1)).join(', ');
+    const intervals = [...new Set(flings.map((f) => f.interval.toFixed(1)))].join(', ');
+    // Where in its fling each late frame came (frame k of n), to tell the finger's first move from the momentum.
+    const late = flings
+      .flatMap((f) =>
+        f.gaps.map((gap, k) => (gap > 1.5 * f.interval ? `${k + 1}/${f.gaps.length} ${gap.toFixed(0)}` : '')),
+      )
+      .filter(Boolean)
+      .join(', ');
     return [
       {
         name: `home list: INP of touch taps (row, back, filters), ${at} (98th percentile)`,
@@ -239,7 +246,7 @@ export default async function (): Promise<BenchFigure[]> {
         unit: '%',
         goal: '≤ 1 %',
         met: dropped <= 1,
-        detail: `${missed} of ${expected} frames over ${FLINGS} flings; frame interval (ms) ${intervals}`,
+        detail: `${missed} of ${expected} frames over ${FLINGS} flings; frame interval (ms) ${intervals}; late frames (frame/of, ms) ${late}`,
       },
       {
         name: `home list: frame p95 in touch flings, painted frames, ${at}`,
