@@ -1,7 +1,8 @@
 // The home list at a year of entries, in Chromium on the real worker and OPFS: cold start to the first rows
 // painted, the JS heap then, switching the filter, and the frames while scrolling the list (how late the frame
 // callback runs, and the frames dropped by the frames' own timestamps, at full speed and with the page's CPU
-// slowed 4×), at 1,000, 10,000 and 100,000 entries of the business (a year's mix of statuses).
+// slowed 4×; a harder scroll than a finger's, a screen a frame: `home-touch` flings it by touch), at 1,000,
+// 10,000 and 100,000 entries of the business (a year's mix of statuses).
 // HOME_LIST_DIST serves another build (an older one, to compare) and HOME_LIST_SIZES limits the sizes
 // (comma-separated).
 import { resolve } from 'node:path';
@@ -228,7 +229,7 @@ export default async function (): Promise<BenchFigure[]> {
           met: m.frameP95 <= 17,
         },
         {
-          name: `home list: dropped frames while flinging, by frame timestamps, 1× CPU, ${at}`,
+          name: `home list: dropped frames scrolling a screen a frame by script, by frame timestamps, 1× CPU, ${at}`,
           value: m.droppedAt1x,
           unit: '%',
           goal: '≤ 1 %',
@@ -236,13 +237,13 @@ export default async function (): Promise<BenchFigure[]> {
           detail: m.droppedDetail,
         },
         {
-          name: `home list: main-thread work per frame while flinging, 4× CPU, ${at}`,
+          name: `home list: main-thread work per frame scrolling a screen a frame by script, 4× CPU, ${at}`,
           value: m.workPerFrameAt4x,
           unit: 'ms',
           detail: 'the page thread’s task time over the fling, by the frames it should have painted',
         },
         {
-          name: `home list: dropped frames while flinging, by frame timestamps, 4× CPU, ${at}`,
+          name: `home list: dropped frames scrolling a screen a frame by script, by frame timestamps, 4× CPU, ${at}`,
           value: m.droppedAt4x,
           unit: '%',
           goal: '≤ 1 %',

@@ -7,13 +7,15 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signInAsDemo } from '../e2e/support/demo-business';
-import { launchDevice } from './device';
+import { launchDevice, pinnedCores } from './device';
 import { median, type BenchFigure } from './figure';
 import { ROWS, seedYear, startSeedableApp } from './seed-year';
 
 const SIZES = (process.env.INSTALLED_START_SIZES ?? '10000,100000').split(',').map(Number);
 const DIST = process.env.INSTALLED_START_DIST ?? resolve('dist');
 const RUNS = 5;
+/** The goals, in ms: a phone with one slow core is given more time than one with two or more. */
+const GOALS = pinnedCores() === 1 ? { firstRow: 1500, tap: 1800 } : { firstRow: 1000, tap: 1200 };
 
 declare global {
   interface Window {
@@ -94,16 +96,16 @@ export default async function (): Promise<BenchFigure[]> {
           name: `installed app → first row painted, ${at} (median of ${RUNS})`,
           value: median(m.firstRow),
           unit: 'ms',
-          goal: '≤ 1000 ms',
-          met: median(m.firstRow) <= 1000,
+          goal: `≤ ${GOALS.firstRow} ms`,
+          met: median(m.firstRow) <= GOALS.firstRow,
           detail: `runs ${runs(m.firstRow)}`,
         },
         {
           name: `installed app → a tap at the first row answered, ${at} (median of ${RUNS})`,
           value: median(m.tap),
           unit: 'ms',
-          goal: '≤ 1200 ms',
-          met: median(m.tap) <= 1200,
+          goal: `≤ ${GOALS.tap} ms`,
+          met: median(m.tap) <= GOALS.tap,
           detail: `runs ${runs(m.tap)}`,
         },
       );

@@ -145,3 +145,24 @@ export async function insertManyReportRows(db: AppDatabase, tenantId: number, co
     ),
   );
 }
+
+/**
+ * Per report, the time of each of `runs` reads after `count` entries are written by `insertManyReportRows`, and
+ * how long that write took (the seeding is not a figure of the app, but says what a size costs to build).
+ */
+export async function measureLargeReports(db: AppDatabase, tenantId: number, count: number, runs: number) {
+  const seedStarted = performance.now();
+  await insertManyReportRows(db, tenantId, count, new Date());
+  const seedMs = performance.now() - seedStarted;
+  const reports = new ReportRepository(db);
+  const readMs: Record<string, number[]> = {};
+  for (const [name, figure] of REPORT_FIGURES) {
+    readMs[name] = [];
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      await figure.read(reports, tenantId);
+      readMs[name].push(performance.now() - started);
+    }
+  }
+  return { seedMs, readMs };
+}

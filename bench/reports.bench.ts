@@ -1,22 +1,16 @@
 // Reports with 100,000 entries of one business: each report's figures and the live update after one new entry
-// and after a write to an entry already counted (the app's worker database in Chromium, and Node for comparison), and opening each report screen in the built
-// app until its chart is drawn.
+// and after a write to an entry already counted (the app's worker database in Chromium, and Node for
+// comparison), every report read again at a million entries (in both), and opening each report screen in the
+// built app until its chart is drawn.
 import type { Page } from 'playwright-core';
 import { launchDevice } from './device';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { seedDatabase, startStack } from '../e2e/support/stack';
 import { DEMO_AADE_USER } from '../sandbox';
 import { openNodeDatabase } from '../src/data/db/open-node-database';
-import { ReportRepository } from '../src/data/repositories/report-repository';
 import { onDbHarnessPage } from './db-harness-page';
 import { median, type BenchFigure } from './figure';
-import {
-  insertManyReportRows,
-  measureReports,
-  REPORT_FIGURES,
-  reportRows,
-  type ReportTimes,
-} from './report-figures';
+import { measureLargeReports, measureReports, reportRows, type ReportTimes } from './report-figures';
 
 const ENTRIES = 100_000;
 const RUNS = 15;
@@ -44,19 +38,19 @@ async function inNode(): Promise<ReportTimes> {
 async function largeInNode(): Promise<Record<string, number[]>> {
   const db = await openNodeDatabase();
   const tenantId = await db.insert('tenants', { vatNumber: '094019245', name: 'Bench', aadeUserId: 'bench' });
-  await insertManyReportRows(db, tenantId, LARGE, new Date());
-  const reports = new ReportRepository(db);
-  const times: Record<string, number[]> = {};
-  for (const [name, figure] of REPORT_FIGURES) {
-    times[name] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const started = performance.now();
-      await figure.read(reports, tenantId);
-      times[name].push(performance.now() - started);
-    }
-  }
+  const { readMs } = await measureLargeReports(db, tenantId, LARGE, RUNS);
   await db.close();
-  return times;
+  return readMs;
+}
+
+/** The same in the app's worker database on OPFS, with how long writing the entries took there. */
+async function largeInChromium(): Promise<{ seedMs: number; readMs: Record<string, number[]> }> {
+  return onDbHarnessPage((page) =>
+    page.evaluate(async ([count, runs]) => (await window.dbHarness).largeReportMs(count, runs), [
+      LARGE,
+      RUNS,
+    ] as const),
+  );
 }
 
 async function inChromium(): Promise<ReportTimes> {
@@ -139,6 +133,7 @@ const each = (times: Record<string, number[]>) =>
 export default async function (): Promise<BenchFigure[]> {
   const node = await inNode();
   const large = await largeInNode();
+  const largeChromium = await largeInChromium();
   const chromium = await inChromium();
   const opened = await opening();
   const firstOpens = Object.fromEntries(Object.entries(opened).map(([name, ms]) => [name, ms.slice(0, 1)]));
@@ -159,19 +154,23 @@ export default async function (): Promise<BenchFigure[]> {
       goal: '≤ 20 ms',
       met: ms <= 20,
     }));
-  const largeFigures = Object.entries(large)
-    .map(([name, ms]) => ({ name, ms: median(ms) }))
-    .sort((a, b) => b.ms - a.ms)
-    .map(({ name, ms }): BenchFigure => ({
-      name: `report figures: ${name}, ${LARGE} entries, Node (median of ${RUNS})`,
-      value: ms,
-      unit: 'ms',
-      goal: '≤ 50 ms',
-      met: ms <= 50,
-    }));
+  const largeFigures = (where: string, times: Record<string, number[]>, detail?: string) =>
+    Object.entries(times)
+      .map(([name, ms]) => ({ name, ms: median(ms) }))
+      .sort((a, b) => b.ms - a.ms)
+      .map(({ name, ms }): BenchFigure => ({
+        name: `report figures: ${name}, ${LARGE} entries, ${where} (median of ${RUNS})`,
+        value: ms,
+        unit: 'ms',
+        goal: '≤ 50 ms',
+        met: ms <= 50,
+        ...(detail === undefined ? {} : { detail }),
+      }));
+  const chromiumSeed = `the ${LARGE} entries written in the worker in ${(largeChromium.seedMs / 1000).toFixed(1)} s`;
   return [
     ...ownFigures,
-    ...largeFigures,
+    ...largeFigures('Chromium', largeChromium.readMs, chromiumSeed),
+    ...largeFigures('Node', large),
     {
       name: `report figures, ${ENTRIES} entries, Chromium (median of the five reports' medians)`,
       value: figures,

@@ -9,7 +9,7 @@ import { openWebSqlite } from '../../src/platform/sqlite/web-sqlite';
 import { measureImport } from '../../bench/import-measure';
 import { seedDevice, type PullFigures } from '../../bench/pull-measure';
 import { measureLiveRefresh, measureWindowRefresh } from '../../bench/live-refresh';
-import { measureReports } from '../../bench/report-figures';
+import { measureLargeReports, measureReports } from '../../bench/report-figures';
 import { measureHomeQuery, measureStore } from '../../bench/store-measure';
 
 async function start() {
@@ -58,6 +58,9 @@ async function start() {
     },
     async reportMs(count: number, runs: number) {
       return measureReports(db, await tenantId(), count, runs);
+    },
+    async largeReportMs(count: number, runs: number) {
+      return measureLargeReports(db, await tenantId(), count, runs);
     },
     /** Which store this engine opened, and how long it took. */
     opened() {
