@@ -5,7 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../sandbox';
 import { phoneSuite } from './support/phone-suite';
-import { registerAtStandIn, signedInWith, signInAsDemo } from './support/demo-business';
+import {
+  registerAtStandIn,
+  signedInPhone as signedInPhoneOf,
+  signedInWith,
+  signInAsDemo,
+} from './support/demo-business';
 import { readEntries } from './support/stack';
 
 const SHOTS = process.env.SCREENSHOTS_DIR;
@@ -17,12 +22,7 @@ async function phone(): Promise<Page> {
   return suite.phone();
 }
 
-async function signedInPhone(): Promise<Page> {
-  const page = await phone();
-  await page.goto(suite.stack.app.url + '/login');
-  await signInAsDemo(page);
-  return page;
-}
+const signedInPhone = () => signedInPhoneOf(suite);
 
 /** Screenshots go to SCREENSHOTS_DIR when it is set, never into the repository. */
 async function shot(page: Page, name: string): Promise<void> {
