@@ -11,6 +11,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { launchDevice } from './device';
 import { percentile, type BenchFigure } from './figure';
+import { RECORD_INTERACTIONS } from './interaction-timing';
 import { ROWS, seedYear, startSeedableApp } from './seed-year';
 
 const SIZE = Number(process.env.HOME_TOUCH_SIZE ?? 100_000);
@@ -19,25 +20,10 @@ const FLINGS = 20;
 
 declare global {
   interface Window {
-    touchInteractions?: Array<{ start: number; duration: number }>;
     flingFrames?: Array<{ at: number; top: number }>;
     flingFraming?: boolean;
   }
 }
-
-/** Every interaction's longest event, from the page's start. A string: the page has no helpers of the compiler. */
-const RECORD_INTERACTIONS = `
-  window.__name = (fn) => fn;
-  window.touchInteractions = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      const seen = window.touchInteractions.find((i) => i.id === entry.interactionId);
-      if (seen) seen.duration = Math.max(seen.duration, entry.duration);
-      else window.touchInteractions.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
-`;
 
 /** A finger's tap at the centre of `target`, as the touch screen reports it. */
 async function touchTap(cdp: CDPSession, target: Locator): Promise<void> {
@@ -75,7 +61,7 @@ async function tapRounds(page: Page, cdp: CDPSession): Promise<Taps> {
     await page.locator(ROWS).first().waitFor();
   }
   // The last interaction's entry arrives after its frame.
-  await page.waitForFunction((count) => (window.touchInteractions?.length ?? 0) >= count, taps.made.length, {
+  await page.waitForFunction((count) => (window.interactions?.length ?? 0) >= count, taps.made.length, {
     timeout: 60_000,
   });
   return taps;
@@ -83,7 +69,7 @@ async function tapRounds(page: Page, cdp: CDPSession): Promise<Taps> {
 
 /** Each tap's interaction durations, by the name of the tap made last before the interaction started. */
 async function durationsByTap(page: Page, taps: Taps): Promise<Map<string, number[]>> {
-  const interactions = await page.evaluate(() => window.touchInteractions ?? []);
+  const interactions = await page.evaluate(() => window.interactions ?? []);
   const byTap = new Map<string, number[]>();
   for (const { start, duration } of interactions) {
     const made = taps.made.filter((t) => t.at <= start).at(-1);

@@ -7,27 +7,9 @@ import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { launchDevice } from './device';
 import { percentile, type BenchFigure } from './figure';
+import { RECORD_INTERACTIONS } from './interaction-timing';
 
 const RUNS = 10;
-
-declare global {
-  interface Window {
-    interactions?: Array<{ start: number; duration: number }>;
-  }
-}
-
-/** Every interaction's longest event, from the page's start. A string: the page has no helpers of the compiler. */
-const RECORD_INTERACTIONS = `
-  window.interactions = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      const seen = window.interactions.find((i) => i.id === entry.interactionId);
-      if (seen) seen.duration = Math.max(seen.duration, entry.duration);
-      else window.interactions.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
-`;
 
 /** Taps the button named `name` and notes, in the page's clock, when. */
 async function tap(page: Page, name: string, taps: Array<{ name: string; at: number }>): Promise<void> {

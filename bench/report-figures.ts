@@ -87,12 +87,7 @@ export async function measureReports(
   const updateMs: Record<string, number[]> = {};
   const countedUpdateMs: Record<string, number[]> = {};
   for (const [name, figure] of REPORT_FIGURES) {
-    readMs[name] = [];
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
-      await figure.read(reports, tenantId);
-      readMs[name].push(performance.now() - started);
-    }
+    readMs[name] = await timedReads(reports, figure, tenantId, runs);
     let onFigures: (() => void) | undefined;
     const subscription = reports
       .watchFigure(figure, tenantId)
@@ -157,12 +152,23 @@ export async function measureLargeReports(db: AppDatabase, tenantId: number, cou
   const reports = new ReportRepository(db);
   const readMs: Record<string, number[]> = {};
   for (const [name, figure] of REPORT_FIGURES) {
-    readMs[name] = [];
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
-      await figure.read(reports, tenantId);
-      readMs[name].push(performance.now() - started);
-    }
+    readMs[name] = await timedReads(reports, figure, tenantId, runs);
   }
   return { seedMs, readMs };
+}
+
+/** How long each of `runs` reads of one report takes. */
+async function timedReads(
+  reports: ReportRepository,
+  figure: LiveFigure<unknown, unknown>,
+  tenantId: number,
+  runs: number,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    await figure.read(reports, tenantId);
+    times.push(performance.now() - started);
+  }
+  return times;
 }
