@@ -11,7 +11,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { launchDevice } from './device';
 import { percentile, type BenchFigure } from './figure';
-import { RECORD_INTERACTIONS } from './interaction-timing';
+import { durationsByTap, inpFigure, RECORD_INTERACTIONS } from './interaction-timing';
 import { ROWS, seedYear, startSeedableApp } from './seed-year';
 
 const SIZE = Number(process.env.HOME_TOUCH_SIZE ?? 100_000);
@@ -65,18 +65,6 @@ async function tapRounds(page: Page, cdp: CDPSession): Promise<Taps> {
     timeout: 60_000,
   });
   return taps;
-}
-
-/** Each tap's interaction durations, by the name of the tap made last before the interaction started. */
-async function durationsByTap(page: Page, taps: Taps): Promise<Map<string, number[]>> {
-  const interactions = await page.evaluate(() => window.interactions ?? []);
-  const byTap = new Map<string, number[]>();
-  for (const { start, duration } of interactions) {
-    const made = taps.made.filter((t) => t.at <= start).at(-1);
-    if (!made) continue;
-    byTap.set(made.name, [...(byTap.get(made.name) ?? []), duration]);
-  }
-  return byTap;
 }
 
 /** A touch screen's report rate: a finger's moves arrive one every 16 ms. */
@@ -186,7 +174,7 @@ async function measure(appUrl: string) {
     const flings: Fling[] = [];
     for (let run = 0; run < FLINGS; run++) flings.push(await fling(page, cdp));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { byTap: await durationsByTap(page, taps), flings };
+    return { byTap: await durationsByTap(page, taps.made), flings };
   } finally {
     await device.close();
   }
@@ -197,7 +185,6 @@ export default async function (): Promise<BenchFigure[]> {
   try {
     const { byTap, flings } = await measure(app.url);
     const at = `${SIZE.toLocaleString('en')} entries, CPU 4×`;
-    const inp = percentile([...byTap.values()].flat(), 98);
     const gaps = flings.flatMap((f) => f.gaps);
     // A gap of n frame intervals is n - 1 frames the user did not see.
     const missed = flings.reduce(
@@ -216,16 +203,7 @@ export default async function (): Promise<BenchFigure[]> {
       .filter(Boolean)
       .join(', ');
     return [
-      {
-        name: `home list: INP of touch taps (row, back, filters), ${at} (98th percentile)`,
-        value: inp,
-        unit: 'ms',
-        goal: '≤ 200 ms',
-        met: inp <= 200,
-        detail: [...byTap]
-          .map(([name, d]) => `${name}: median ${percentile(d, 50)}, worst ${Math.max(...d)} (${d.length})`)
-          .join('; '),
-      },
+      inpFigure(`home list: INP of touch taps (row, back, filters), ${at} (98th percentile)`, byTap),
       {
         name: `home list: dropped frames in touch flings, painted frames, ${at}`,
         value: dropped,

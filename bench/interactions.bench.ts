@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import { signInAsDemo } from '../e2e/support/demo-business';
 import { startStack } from '../e2e/support/stack';
 import { launchDevice } from './device';
-import { percentile, type BenchFigure } from './figure';
-import { RECORD_INTERACTIONS } from './interaction-timing';
+import type { BenchFigure } from './figure';
+import { durationsByTap, inpFigure, RECORD_INTERACTIONS, type MadeTap } from './interaction-timing';
 
 const RUNS = 10;
 
 /** Taps the button named `name` and notes, in the page's clock, when. */
-async function tap(page: Page, name: string, taps: Array<{ name: string; at: number }>): Promise<void> {
+async function tap(page: Page, name: string, taps: MadeTap[]): Promise<void> {
   taps.push({ name, at: await page.evaluate(() => performance.now()) });
   await page.getByRole('button', { name, exact: true }).click();
 }
@@ -28,7 +28,7 @@ export default async function (): Promise<BenchFigure[]> {
     await page.getByRole('button', { name: 'Νέα εγγραφή' }).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const taps: Array<{ name: string; at: number }> = [];
+    const taps: MadeTap[] = [];
     for (let i = 0; i < RUNS; i++) {
       await tap(page, 'Νέα εγγραφή', taps);
       await page.getByLabel('Αριθμός κυκλοφορίας', { exact: true }).fill(`ΙΚΥ${2000 + i}`);
@@ -47,27 +47,8 @@ export default async function (): Promise<BenchFigure[]> {
       timeout: 30_000,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const interactions = await page.evaluate(() => window.interactions ?? []);
-    // Each interaction belongs to the last tap made before it started.
-    const byTap = new Map<string, number[]>();
-    for (const { start, duration } of interactions) {
-      const made = taps.filter((t) => t.at <= start).at(-1);
-      if (!made) continue;
-      byTap.set(made.name, [...(byTap.get(made.name) ?? []), duration]);
-    }
-    const all = [...byTap.values()].flat();
-    const inp = percentile(all, 98);
     return [
-      {
-        name: 'INP of the main taps, CPU 4× slower (98th percentile)',
-        value: inp,
-        unit: 'ms',
-        goal: '≤ 200 ms',
-        met: inp <= 200,
-        detail: [...byTap]
-          .map(([name, d]) => `${name}: median ${percentile(d, 50)}, worst ${Math.max(...d)} (${d.length})`)
-          .join('; '),
-      },
+      inpFigure('INP of the main taps, CPU 4× slower (98th percentile)', await durationsByTap(page, taps)),
     ];
   } finally {
     await device.close();
